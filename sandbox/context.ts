@@ -1,0 +1,31 @@
+import type { FastifyRequest } from 'fastify'
+import type { FaultList, RequestLog } from './control'
+import { notSignedIn } from './envelope'
+import type { SandboxAccount } from './seed'
+import type { SandboxState } from './state'
+
+/** What every part of the sandbox shares; one per `buildSandbox`. */
+export interface SandboxContext {
+  state: SandboxState
+  requests: RequestLog
+  faults: FaultList
+  /** lines for the person running the sandbox (the SMS codes) */
+  print: (line: string) => void
+  sleep: (ms: number) => Promise<void>
+  /** back to the seed: data, sessions, codes, the request log and the faults */
+  reset: () => void
+}
+
+/** The account the request's `token` header names; anything else is not signed in. */
+export function currentAccount(ctx: SandboxContext, request: FastifyRequest): SandboxAccount {
+  const token = request.headers.token
+  if (typeof token !== 'string' || token === '') throw notSignedIn()
+  const account = ctx.state.accountByToken(token)
+  if (!account) throw notSignedIn()
+  return account
+}
+
+export function requestToken(request: FastifyRequest): string {
+  const token = request.headers.token
+  return typeof token === 'string' ? token : ''
+}

@@ -1,0 +1,239 @@
+/**
+ * What tests and testers steer the sandbox with: the log of requests to the services, the
+ * injected faults, and the control API under /__sandbox/ (never logged, never faulted).
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import {
+  badRequest,
+  envelope,
+  fieldsOf,
+  ok,
+  optionalInteger,
+  optionalText,
+  requirePhone,
+  requireText,
+  SandboxError,
+} from './envelope'
+import type { SandboxContext } from './context'
+
+export const CONTROL_PREFIX = '/__sandbox'
+/** Requests under these bases are the services' traffic: logged and open to faults. */
+export const SERVICE_BASES = ['/api', '/kestro', '/feed', '/oss', '/amap']
+
+const MAX_LOGGED = 2000
+/** header values that are never written to the log, only whether they were sent */
+const SECRET_HEADERS = new Set(['token', 'authorization', 'cookie', 'x-sign'])
+const SECRET_FIELD = /^(code|msg_code|user_code|sign|signature)$|password|pwd|secret|token|credential/i
+
+export interface RecordedRequest {
+  seq: number
+  method: string
+  path: string
+  query: unknown
+  body: unknown
+  headers: Record<string, string>
+}
+
+export interface Fault {
+  path: string
+  method?: string
+  delayMs?: number
+  code?: number
+  msg?: string
+  status?: number
+  malformed?: boolean
+  drop?: boolean
+  /** how many matching requests it still applies to; absent: all of them */
+  times?: number
+}
+
+export function pathOf(url: string): string {
+  const end = url.indexOf('?')
+  return end === -1 ? url : url.slice(0, end)
+}
+
+export function isServicePath(path: string): boolean {
+  return SERVICE_BASES.some((base) => path === base || path.startsWith(`${base}/`))
+}
+
+export function redact(value: unknown, depth = 0): unknown {
+  if (depth > 20) return '[deep]'
+  if (Array.isArray(value)) return value.map((item) => redact(item, depth + 1))
+  if (typeof value !== 'object' || value === null) return value
+  return Object.fromEntries(
+    Object.entries(value).map(([key, item]) => [key, SECRET_FIELD.test(key) ? '***' : redact(item, depth + 1)]),
+  )
+}
+
+function loggedHeaders(request: FastifyRequest): Record<string, string> {
+  const headers: Record<string, string> = { token: 'absent' }
+  for (const [name, value] of Object.entries(request.headers)) {
+    if (value === undefined) continue
+    headers[name] = SECRET_HEADERS.has(name) ? 'present' : Array.isArray(value) ? value.join(', ') : value
+  }
+  return headers
+}
+
+export class RequestLog {
+  private entries: RecordedRequest[] = []
+  private seq = 0
+  private readonly byRequest = new WeakMap<FastifyRequest, RecordedRequest>()
+
+  start(request: FastifyRequest): void {
+    const entry: RecordedRequest = {
+      seq: ++this.seq,
+      method: request.method,
+      path: pathOf(request.url),
+      query: redact(request.query),
+      body: null,
+      headers: loggedHeaders(request),
+    }
+    this.entries.push(entry)
+    if (this.entries.length > MAX_LOGGED) this.entries.shift()
+    this.byRequest.set(request, entry)
+  }
+
+  /** The body is known only once it is parsed, after the request was logged. */
+  addBody(request: FastifyRequest): void {
+    const entry = this.byRequest.get(request)
+    if (entry) entry.body = redact(request.body ?? null)
+  }
+
+  list(): RecordedRequest[] {
+    return this.entries.map((entry) => structuredClone(entry))
+  }
+
+  clear(): void {
+    this.entries = []
+  }
+}
+
+export class FaultList {
+  private faults: Fault[] = []
+
+  add(fault: Fault): void {
+    this.faults.push(fault)
+  }
+
+  list(): Fault[] {
+    return this.faults.map((fault) => ({ ...fault }))
+  }
+
+  clear(): void {
+    this.faults = []
+  }
+
+  /** The first fault for this request, counted as used. */
+  take(method: string, path: string): Fault | undefined {
+    const index = this.faults.findIndex((fault) => matches(fault, method, path))
+    if (index === -1) return undefined
+    const fault = this.faults[index]
+    if (fault.times !== undefined) {
+      fault.times -= 1
+      if (fault.times <= 0) this.faults.splice(index, 1)
+    }
+    return fault
+  }
+}
+
+function matches(fault: Fault, method: string, path: string): boolean {
+  if (fault.method && fault.method !== method) return false
+  return fault.path.endsWith('*') ? path.startsWith(fault.path.slice(0, -1)) : fault.path === path
+}
+
+const METHODS = new Set(['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'HEAD', 'OPTIONS'])
+
+function optionalFlag(fields: Record<string, unknown>, name: string): boolean | undefined {
+  const value = fields[name]
+  if (value === undefined || value === null) return undefined
+  if (typeof value !== 'boolean') throw badRequest(`参数 ${name} 格式错误`)
+  return value
+}
+
+function inRange(value: number | undefined, name: string, min: number, max: number): number | undefined {
+  if (value !== undefined && (value < min || value > max)) throw badRequest(`参数 ${name} 超出范围 ${min}–${max}`)
+  return value
+}
+
+export function readFault(body: unknown): Fault {
+  const fields = fieldsOf(body)
+  const path = requireText(fields, 'path', 500)
+  if (!path.startsWith('/')) throw badRequest('参数 path 须以 / 开头')
+  const method = optionalText(fields, 'method', 10).toUpperCase()
+  if (method && !METHODS.has(method)) throw badRequest('参数 method 格式错误')
+  const fault: Fault = {
+    path,
+    method: method || undefined,
+    delayMs: inRange(optionalInteger(fields, 'delayMs'), 'delayMs', 0, 60_000),
+    code: inRange(optionalInteger(fields, 'code'), 'code', -999_999, 999_999),
+    msg: fields.msg === undefined ? undefined : optionalText(fields, 'msg', 500),
+    status: inRange(optionalInteger(fields, 'status'), 'status', 200, 599),
+    malformed: optionalFlag(fields, 'malformed'),
+    drop: optionalFlag(fields, 'drop'),
+    times: inRange(optionalInteger(fields, 'times'), 'times', 1, 1_000_000),
+  }
+  const effective = fault.delayMs !== undefined || fault.code !== undefined || fault.status !== undefined || fault.malformed || fault.drop
+  if (!effective) throw badRequest('请至少指定 delayMs、code、status、malformed 或 drop 之一')
+  return fault
+}
+
+/**
+ * Plays a fault on a request: the delay first, then the replacement answer. Returns true when
+ * the request is answered (or dropped) here and its handler must not run.
+ */
+export async function playFault(ctx: SandboxContext, fault: Fault, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+  if (fault.delayMs) await ctx.sleep(fault.delayMs)
+  if (fault.drop) {
+    reply.hijack()
+    request.raw.socket.destroy()
+    return true
+  }
+  if (fault.malformed) {
+    await reply.code(fault.status ?? 200).type('application/json; charset=utf-8').send('{"code":200,"msg":"ok","data":{"list":[')
+    return true
+  }
+  if (fault.status !== undefined || fault.code !== undefined) {
+    const status = fault.status ?? 200
+    await reply.code(status).send(envelope(fault.code ?? status, fault.msg ?? ''))
+    return true
+  }
+  return false
+}
+
+export async function registerControlApi(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
+  app.post('/reset', async () => {
+    ctx.reset()
+    return ok(null, '已重置')
+  })
+
+  app.get('/sms', async (request) => {
+    const phone = requirePhone(fieldsOf(request.query), 'phone')
+    const record = ctx.state.sms.get(phone)
+    if (!record) throw new SandboxError(404, '该手机号没有发送过验证码')
+    return ok({ phone: record.phone, code: record.code })
+  })
+
+  app.get('/requests', async () => ok(ctx.requests.list()))
+  app.delete('/requests', async () => {
+    ctx.requests.clear()
+    return ok(null, '已清空')
+  })
+
+  app.get('/faults', async () => ok(ctx.faults.list()))
+  app.post('/faults', async (request) => {
+    const fault = readFault(request.body)
+    ctx.faults.add(fault)
+    return ok(fault, '已添加')
+  })
+  app.delete('/faults', async () => {
+    ctx.faults.clear()
+    return ok(null, '已清空')
+  })
+
+  app.post('/clock', async (request) => {
+    const advanceMs = inRange(optionalInteger(fieldsOf(request.body), 'advanceMs'), 'advanceMs', 0, 366 * 24 * 3600_000)
+    if (advanceMs === undefined) throw badRequest('缺少参数 advanceMs')
+    ctx.state.clockOffsetMs += advanceMs
+    return ok({ now: ctx.state.nowText() })
+  })
+}

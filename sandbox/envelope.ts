@@ -1,0 +1,80 @@
+/**
+ * The answer envelope and the checks of what a caller sends. Every outcome the operator's
+ * services report travels in the envelope's `code` with HTTP 200; only a missing session
+ * (401), an unknown path (404) and a crash (500) also set the HTTP status.
+ */
+import type { ResponseEnvelope } from '../src/api/types'
+
+export function ok<T>(data: T, msg = 'success'): ResponseEnvelope<T> {
+  return { code: 200, msg, data }
+}
+
+export function envelope(code: number, msg: string, data: unknown = null): ResponseEnvelope {
+  return { code, msg, data }
+}
+
+/** An outcome other than success, thrown from a handler and answered by the error handler. */
+export class SandboxError extends Error {
+  constructor(
+    readonly code: number,
+    msg: string,
+    readonly httpStatus = 200,
+  ) {
+    super(msg)
+    this.name = 'SandboxError'
+  }
+}
+
+export const notSignedIn = () => new SandboxError(401, '请先登录', 401)
+export const badRequest = (msg: string) => new SandboxError(400, msg)
+
+const MAX_TEXT = 200
+
+/** The body or query as a record of fields; anything else (an array, a bare value) has no fields. */
+export function fieldsOf(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+}
+
+function isMissing(value: unknown): boolean {
+  return value === undefined || value === null || value === ''
+}
+
+/** A required text field: absent or empty → "缺少参数 …", anything but a short text → "参数 … 格式错误". */
+export function requireText(fields: Record<string, unknown>, name: string, max = MAX_TEXT): string {
+  const value = fields[name]
+  if (isMissing(value)) throw badRequest(`缺少参数 ${name}`)
+  if (typeof value !== 'string' || value.length > max) throw badRequest(`参数 ${name} 格式错误`)
+  return value
+}
+
+/** An optional text field: absent gives "", present must be a short text. */
+export function optionalText(fields: Record<string, unknown>, name: string, max = MAX_TEXT): string {
+  const value = fields[name]
+  if (value === undefined || value === null) return ''
+  if (typeof value !== 'string' || value.length > max) throw badRequest(`参数 ${name} 格式错误`)
+  return value
+}
+
+/** An optional whole number, given as a number or as a text of digits. */
+export function optionalInteger(fields: Record<string, unknown>, name: string): number | undefined {
+  const value = fields[name]
+  if (isMissing(value)) return undefined
+  const number = typeof value === 'string' && /^-?\d{1,15}$/.test(value) ? Number(value) : value
+  if (typeof number !== 'number' || !Number.isSafeInteger(number)) throw badRequest(`参数 ${name} 格式错误`)
+  return number
+}
+
+export function requireInteger(fields: Record<string, unknown>, name: string): number {
+  const value = optionalInteger(fields, name)
+  if (value === undefined) throw badRequest(`缺少参数 ${name}`)
+  return value
+}
+
+const PHONE = /^1\d{10}$/
+
+/** A mainland mobile number: the digit 1 and ten more digits. */
+export function requirePhone(fields: Record<string, unknown>, name: string): string {
+  const value = requireText(fields, name)
+  if (!PHONE.test(value)) throw badRequest('请输入正确的手机号')
+  return value
+}

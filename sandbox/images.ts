@@ -1,0 +1,204 @@
+/**
+ * Operator pictures: generated SVG, the same picture for the same name, so the local run looks
+ * finished without shipping image files. Any picture extension the app asks for gets SVG.
+ */
+import QRCode from 'qrcode'
+
+const NAME = /^[a-z0-9][a-z0-9_-]*(?:\.[a-z0-9_-]+)*\.(svg|png|jpe?g|gif|webp)$/
+const MAX_NAME = 80
+const FONT = `'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',sans-serif`
+
+/** Pleasant gradient pairs; a name picks one by its hash. */
+const PALETTES: [string, string][] = [
+  ['#62AE77', '#2F8F6B'],
+  ['#FF9A6B', '#FF5E62'],
+  ['#7FB6FF', '#4F6BFF'],
+  ['#FFCF6B', '#FF8046'],
+  ['#A18CFF', '#6A5BE2'],
+  ['#5ED6C4', '#2A9DB8'],
+  ['#FF8FB1', '#E0567F'],
+  ['#9BE28B', '#3FAF6A'],
+]
+
+const LABELS: Record<string, string> = {
+  'banner-life': '生活服务 · 天天省',
+  'banner-nearby': '附近好店 · 到店更优惠',
+  'banner-shop': '省钱商城 · 领券再下单',
+  'banner-join': '成为推广合伙人',
+  'guide-newer-baodan': '新人霸王餐攻略',
+  kefu: '扫码添加客服',
+  'kefu-work': '企业微信客服',
+  logo: 'Zunbi',
+  'logo-anim': 'Zunbi',
+}
+
+const KEFU_LINK = 'https://work.weixin.qq.com/kfid/kfcsandbox000001'
+
+export function isImageName(name: string): boolean {
+  return name.length <= MAX_NAME && NAME.test(name)
+}
+
+/** The picture for a valid name; undefined for any other name. */
+export function imageSvg(name: string): string | undefined {
+  if (!isImageName(name)) return undefined
+  const stem = name.slice(0, name.lastIndexOf('.'))
+  const [from, to] = PALETTES[hash(stem) % PALETTES.length] ?? PALETTES[0]
+  const label = LABELS[stem] ?? labelOf(stem)
+  const kind = stem.split(/[-_]/)[0]
+  switch (kind) {
+    case 'avatar':
+      return avatar(from, to)
+    case 'banner':
+      return banner(stem, label, from, to)
+    case 'bg':
+      return background(label, from, to)
+    case 'logo':
+      return logo(stem.includes('anim'))
+    case 'kefu':
+      return qrCard(KEFU_LINK, label)
+    case 'qrcode':
+      return qrCard(`https://zunbi.example/invite?code=${stem.slice('qrcode-'.length)}`, '扫码加入Zunbi')
+    default:
+      return card(label, from, to)
+  }
+}
+
+function hash(text: string): number {
+  let h = 0x811c9dc5
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i)
+    h = Math.imul(h, 0x01000193)
+  }
+  return h >>> 0
+}
+
+const KINDS = new Set(['avatar', 'banner', 'bg', 'guide', 'logo', 'kefu', 'qrcode'])
+
+function labelOf(stem: string): string {
+  const words = stem.split(/[-_.]+/).filter(Boolean)
+  const rest = words.length > 1 && KINDS.has(words[0]) ? words.slice(1) : words
+  return rest.join(' ').toUpperCase()
+}
+
+/** a rounded panel whose decorations stay inside its corners */
+function panel(width: number, height: number, radius: number, decorations: string): string {
+  return (
+    `<clipPath id="c"><rect width="${width}" height="${height}" rx="${radius}"/></clipPath>` +
+    `<g clip-path="url(#c)"><rect width="${width}" height="${height}" fill="url(#g)"/>${decorations}</g>`
+  )
+}
+
+function escapeXml(text: string): string {
+  return text.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+function svg(width: number, height: number, body: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
+}
+
+function gradient(id: string, from: string, to: string, vertical = false): string {
+  const end = vertical ? 'x2="0" y2="1"' : 'x2="1" y2="1"'
+  return `<defs><linearGradient id="${id}" x1="0" y1="0" ${end}><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>`
+}
+
+interface TextStyle {
+  fill?: string
+  opacity?: number
+  weight?: number
+  family?: string
+}
+
+function text(x: number, y: number, size: number, content: string, style: TextStyle = {}): string {
+  const { fill = '#fff', opacity = 1, weight = 600, family = FONT } = style
+  return (
+    `<text x="${x}" y="${y}" font-family="${family}" font-size="${size}" font-weight="${weight}" fill="${fill}" ` +
+    `fill-opacity="${opacity}" text-anchor="middle" dominant-baseline="middle">${escapeXml(content)}</text>`
+  )
+}
+
+function avatar(from: string, to: string): string {
+  return svg(
+    200,
+    200,
+    gradient('g', from, to) +
+      '<rect width="200" height="200" fill="url(#g)"/>' +
+      '<circle cx="100" cy="80" r="36" fill="#fff" fill-opacity="0.92"/>' +
+      '<path d="M36 200c6-44 32-68 64-68s58 24 64 68z" fill="#fff" fill-opacity="0.92"/>',
+  )
+}
+
+function banner(stem: string, label: string, from: string, to: string): string {
+  const sub = stem === 'banner-join' ? '分享好物，轻松赚佣金' : '精选优惠 每日更新'
+  return svg(
+    750,
+    300,
+    gradient('g', from, to) +
+      panel(
+        750,
+        300,
+        24,
+        '<circle cx="650" cy="40" r="120" fill="#fff" fill-opacity="0.12"/>' +
+          '<circle cx="90" cy="280" r="90" fill="#fff" fill-opacity="0.10"/>',
+      ) +
+      text(375, 130, 52, label) +
+      text(375, 200, 28, sub, { opacity: 0.85, weight: 400 }),
+  )
+}
+
+function background(label: string, from: string, to: string): string {
+  return svg(
+    750,
+    1334,
+    gradient('g', from, to, true) +
+      '<rect width="750" height="1334" fill="url(#g)"/>' +
+      '<circle cx="680" cy="120" r="220" fill="#fff" fill-opacity="0.10"/>' +
+      '<circle cx="60" cy="900" r="260" fill="#fff" fill-opacity="0.08"/>' +
+      '<circle cx="600" cy="1250" r="180" fill="#fff" fill-opacity="0.06"/>' +
+      text(375, 260, 40, label, { opacity: 0.5 }),
+  )
+}
+
+function logo(animated: boolean): string {
+  const pulse = animated
+    ? '<animateTransform attributeName="transform" type="scale" values="1;1.06;1" dur="1.6s" repeatCount="indefinite" additive="sum"/>'
+    : ''
+  return svg(
+    240,
+    240,
+    gradient('g', '#7CC68F', '#62AE77') +
+      `<g transform-origin="120 120"><rect x="12" y="12" width="216" height="216" rx="52" fill="url(#g)"/>${pulse}</g>` +
+      text(120, 128, 128, 'Z', { family: 'Georgia,serif', weight: 700 }),
+  )
+}
+
+function qrCard(content: string, label: string): string {
+  const matrix = QRCode.create(content, { errorCorrectionLevel: 'M' }).modules
+  const cell = 8
+  const size = matrix.size * cell
+  const offset = 40
+  let dots = ''
+  for (let row = 0; row < matrix.size; row++) {
+    for (let col = 0; col < matrix.size; col++) {
+      if (matrix.get(row, col)) dots += `M${offset + col * cell} ${offset + row * cell}h${cell}v${cell}h-${cell}z`
+    }
+  }
+  const width = size + offset * 2
+  const height = width + 70
+  return svg(
+    width,
+    height,
+    `<rect width="${width}" height="${height}" rx="20" fill="#fff"/>` +
+      `<path d="${dots}" fill="#1f2d3d"/>` +
+      text(width / 2, width + 24, 26, label, { fill: '#62AE77' }),
+  )
+}
+
+function card(label: string, from: string, to: string): string {
+  return svg(
+    600,
+    400,
+    gradient('g', from, to) +
+      panel(600, 400, 20, '<circle cx="520" cy="60" r="110" fill="#fff" fill-opacity="0.12"/>') +
+      text(300, 200, 44, label),
+  )
+}

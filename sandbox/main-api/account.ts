@@ -1,0 +1,72 @@
+/** The accounts of one person: listing, switching, binding or changing the phone, closing. */
+import type { FastifyInstance } from 'fastify'
+import type { AccountListItem } from '../../src/api/types'
+import { currentAccount, type SandboxContext } from '../context'
+import { badRequest, fieldsOf, ok, requireInteger, requirePhone, requireText, SandboxError } from '../envelope'
+import type { SandboxAccount } from '../seed'
+import { loginResult } from './user'
+
+function listItemOf(account: SandboxAccount): AccountListItem {
+  const item: AccountListItem = {
+    user_sn: account.user_sn,
+    nick_name: account.nick_name,
+    user_portrait: account.user_portrait,
+    role_vo: { ...account.role_vo },
+  }
+  if (account.last_login_time) item.last_login_time = account.last_login_time
+  return item
+}
+
+function requireType(fields: Record<string, unknown>, expected: number): void {
+  if (requireInteger(fields, 'type') !== expected) throw badRequest('参数 type 格式错误')
+}
+
+export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
+  const { state } = ctx
+
+  const phoneTaken = (phone: string) => state.openAccounts().some((a) => a.phone_number === phone)
+
+  app.get('/user/info/list', async (request) => ok(state.accountsOfPerson(currentAccount(ctx, request)).map(listItemOf)))
+
+  app.post('/user/mini/login_sn', async (request) => {
+    const account = currentAccount(ctx, request)
+    const userSn = requireText(fieldsOf(request.body), 'user_sn', 32)
+    // Someone else's account answers exactly like one that does not exist.
+    const target = state.accountsOfPerson(account).find((a) => a.user_sn === userSn)
+    if (!target) throw new SandboxError(404, '账号不存在')
+    return ok(loginResult(ctx, target))
+  })
+
+  app.post('/user/update_phone', async (request) => {
+    const account = currentAccount(ctx, request)
+    const fields = fieldsOf(request.body)
+    const phone = requirePhone(fields, 'phone')
+    const code = requireText(fields, 'code', 20)
+    requireType(fields, 200)
+    if (account.phone_number) throw new SandboxError(400, '当前账号已绑定手机号')
+    if (phoneTaken(phone)) throw new SandboxError(400, '该手机号已被其他账号绑定')
+    state.useSms(phone, code)
+    account.phone_number = phone
+    return ok(null, '绑定成功')
+  })
+
+  app.post('/user/changePhone', async (request) => {
+    const account = currentAccount(ctx, request)
+    const fields = fieldsOf(request.body)
+    const phone = requirePhone(fields, 'phone')
+    const code = requireText(fields, 'code', 20)
+    requireType(fields, 1)
+    if (!account.phone_number) throw new SandboxError(400, '当前账号未绑定手机号')
+    if (phone === account.phone_number) throw new SandboxError(400, '新手机号与当前手机号相同')
+    if (phoneTaken(phone)) throw new SandboxError(400, '该手机号已被其他账号绑定')
+    state.useSms(phone, code)
+    // The number belongs to the person, so every account of theirs moves with it.
+    for (const own of state.accountsOfPerson(account)) own.phone_number = phone
+    return ok(null, '换绑成功')
+  })
+
+  app.post('/user/logout_user', async (request) => {
+    state.closeAccount(currentAccount(ctx, request))
+    return ok(null, '注销成功')
+  })
+}

@@ -1,0 +1,103 @@
+/** The signed-in user's records, WeChat and SMS sign-in, the session and the push client id. */
+import type { FastifyInstance } from 'fastify'
+import type { CommissionSetting, LoginResult, PromotionInfo, UserInfo } from '../../src/api/types'
+import { currentAccount, requestToken, type SandboxContext } from '../context'
+import { fieldsOf, ok, optionalInteger, optionalText, requirePhone, requireText, SandboxError } from '../envelope'
+import { IMAGE_BASE, type SandboxAccount } from '../seed'
+
+/** what the simulated phone's WeChat hands out: "simwx.{account}.{n}" */
+const WECHAT_CODE = /^simwx\.([A-Za-z0-9_-]{1,64})\.(\d{1,9})$/
+
+export function userInfoOf(ctx: SandboxContext, account: SandboxAccount): UserInfo {
+  return {
+    nick_name: account.nick_name,
+    user_sn: account.user_sn,
+    phone_number: account.phone_number,
+    is_many_account: ctx.state.isManyAccount(account),
+    role_vo: { ...account.role_vo },
+    user_portrait: account.user_portrait,
+    third_user_id: account.third_user_id,
+    has_open_id: account.has_open_id,
+    is_join_check: account.is_join_check,
+    is_look_video: account.is_look_video,
+  }
+}
+
+export function loginResult(ctx: SandboxContext, account: SandboxAccount): LoginResult {
+  return { token: ctx.state.issueToken(account), is_many_account: ctx.state.isManyAccount(account) }
+}
+
+export function registerUserRoutes(app: FastifyInstance, ctx: SandboxContext): void {
+  const { state } = ctx
+
+  app.get('/user/info', async (request) => ok(userInfoOf(ctx, currentAccount(ctx, request))))
+
+  app.get('/promotion/info', async (request) => {
+    const account = currentAccount(ctx, request)
+    return ok<PromotionInfo>({
+      business_code: account.business_code,
+      qrcode_url: `${IMAGE_BASE}/qrcode-${account.business_code.toLowerCase()}.svg`,
+      user_id: account.id,
+    })
+  })
+
+  app.get('/commission/setting/query', async (request) =>
+    ok<CommissionSetting>({ commission_ratio_t4: currentAccount(ctx, request).commission_ratio_t4 }),
+  )
+
+  app.post('/user/app/login', async (request) => {
+    const fields = fieldsOf(request.body)
+    const code = requireText(fields, 'user_code')
+    optionalText(fields, 'user_type')
+    const businessCode = optionalText(fields, 'business_code')
+    const wechatAccount = WECHAT_CODE.exec(code)?.[1]
+    if (!wechatAccount) throw new SandboxError(400, '授权码无效')
+    if (state.usedWechatCodes.has(code)) throw new SandboxError(400, '授权码已使用')
+    state.usedWechatCodes.add(code)
+    const known = state.openAccounts().find((a) => a.wechat_account === wechatAccount)
+    const inviter = businessCode ? state.openAccounts().find((a) => a.business_code === businessCode) : undefined
+    const account =
+      known ??
+      state.createAccount({
+        nick_name: '微信用户',
+        phone_number: '',
+        wechat_account: wechatAccount,
+        invited_by: inviter?.business_code,
+      })
+    return ok(loginResult(ctx, account))
+  })
+
+  // The app forgets its token before it says goodbye, so a call without one is fine too.
+  app.post('/user/logout', async (request) => {
+    const token = requestToken(request)
+    if (token) state.endToken(token)
+    return ok(null, '已退出登录')
+  })
+
+  app.post('/user/add_device_code', async (request) => {
+    const account = currentAccount(ctx, request)
+    const fields = fieldsOf(request.body)
+    const userId = optionalInteger(fields, 'user_id')
+    const deviceCode = requireText(fields, 'device_code')
+    if (userId !== undefined && userId !== account.id) throw new SandboxError(403, '无权操作该用户')
+    account.device_code = deviceCode
+    return ok(null)
+  })
+
+  app.post('/user/send_sms', async (request) => {
+    const phone = requirePhone(fieldsOf(request.body), 'phone')
+    const sms = state.sendSms(phone)
+    ctx.print(`[sms] ${phone}: ${sms.code}`)
+    return ok(null, '发送成功')
+  })
+
+  app.post('/user/mini/login_phone', async (request) => {
+    const fields = fieldsOf(request.body)
+    const phone = requirePhone(fields, 'user_phone')
+    const code = requireText(fields, 'msg_code', 20)
+    state.useSms(phone, code)
+    const person = state.openAccounts().filter((a) => a.phone_number === phone)
+    const account = person[0] ?? state.createAccount({ nick_name: `用户${phone.slice(-4)}`, phone_number: phone, wechat_account: '' })
+    return ok(loginResult(ctx, account))
+  })
+}

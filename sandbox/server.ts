@@ -1,0 +1,135 @@
+/**
+ * The sandbox: local stand-ins for the operator's services on one port, each base a path
+ * prefix, plus the built app at / and the control API under /__sandbox/.
+ */
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { setTimeout as sleep } from 'node:timers/promises'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { registerAmap } from './amap'
+import type { SandboxContext } from './context'
+import { CONTROL_PREFIX, FaultList, isServicePath, pathOf, playFault, registerControlApi, RequestLog } from './control'
+import { envelope, SandboxError } from './envelope'
+import { registerFeedApi } from './feed'
+import { registerKestroApi } from './kestro'
+import { registerMainApi } from './main-api'
+import { registerOss } from './oss'
+import { defaultSeed, type SandboxSeed } from './seed'
+import { SandboxState } from './state'
+
+export interface BuildSandboxOptions {
+  /** the built app served at / (relative paths from the working directory) */
+  staticDir?: string
+  /** Fastify's request log */
+  logger?: boolean
+  /** replaces parts of the default seed */
+  seed?: Partial<SandboxSeed>
+  /** the sandbox clock, for tests */
+  now?: () => number
+  /** how injected delays wait, for tests */
+  sleep?: (ms: number) => Promise<void>
+  /** where tester lines (SMS codes) go; the console by default */
+  print?: (line: string) => void
+}
+
+export const BASES = {
+  main: '/api',
+  kestro: '/kestro',
+  feed: '/feed/feed-api',
+  oss: '/oss',
+  amap: '/amap',
+} as const
+
+const BODY_LIMIT = 1024 * 1024
+
+export async function buildSandbox(options: BuildSandboxOptions = {}): Promise<FastifyInstance> {
+  const seed = (): SandboxSeed => ({ ...defaultSeed(), ...options.seed })
+  const state = new SandboxState(seed, options.now)
+  const requests = new RequestLog()
+  const faults = new FaultList()
+  const ctx: SandboxContext = {
+    state,
+    requests,
+    faults,
+    print: options.print ?? ((line) => console.log(line)),
+    sleep: options.sleep ?? ((ms) => sleep(ms)),
+    reset: () => {
+      state.reset()
+      requests.clear()
+      faults.clear()
+    },
+  }
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, forceCloseConnections: true })
+
+  // An empty JSON body is an empty record (the app posts some calls without fields).
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body !== 'string' || body.trim() === '') done(null, {})
+    else parseJson(request, body, done)
+  })
+
+  app.setErrorHandler((error: FastifyError | SandboxError, request, reply) => {
+    if (error instanceof SandboxError) return reply.code(error.httpStatus).send(envelope(error.code, error.message))
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500
+    if (status >= 500) {
+      request.log.error(error)
+      ctx.print(`[error] ${request.method} ${pathOf(request.url)}: ${error.message}`)
+      return reply.code(500).send(envelope(500, '服务器出错了'))
+    }
+    return reply.code(200).send(clientError(error, status))
+  })
+
+  app.addHook('onRequest', async (request) => {
+    if (isServicePath(pathOf(request.url))) ctx.requests.start(request)
+  })
+  app.addHook('preHandler', async (request, reply) => {
+    const path = pathOf(request.url)
+    if (!isServicePath(path)) return
+    ctx.requests.addBody(request)
+    const fault = ctx.faults.take(request.method, path)
+    if (fault && (await playFault(ctx, fault, request, reply))) return reply
+  })
+
+  const service =
+    (register: (scope: FastifyInstance, ctx: SandboxContext) => Promise<void>, notFound: string) =>
+    async (scope: FastifyInstance) => {
+      scope.setNotFoundHandler((_request, reply) => reply.code(404).send(envelope(404, notFound)))
+      await register(scope, ctx)
+    }
+  await app.register(service(registerMainApi, '接口不存在'), { prefix: BASES.main })
+  await app.register(service(registerKestroApi, '接口不存在'), { prefix: BASES.kestro })
+  await app.register(service(registerFeedApi, '接口不存在'), { prefix: BASES.feed })
+  await app.register(service(registerOss, '文件不存在'), { prefix: BASES.oss })
+  await app.register(service(registerAmap, '接口不存在'), { prefix: BASES.amap })
+  await app.register(service(registerControlApi, '接口不存在'), { prefix: CONTROL_PREFIX })
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(envelope(404, '页面不存在')))
+  if (options.staticDir !== undefined) await serveApp(app, ctx, resolve(options.staticDir))
+
+  return app
+}
+
+function clientError(error: FastifyError, status: number) {
+  if (status === 413) return envelope(413, '请求内容过大')
+  if (status === 415) return envelope(415, '不支持的请求格式')
+  if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) return envelope(400, '请求体不是有效的 JSON')
+  return envelope(400, '请求无效')
+}
+
+async function serveApp(app: FastifyInstance, ctx: SandboxContext, root: string): Promise<void> {
+  if (existsSync(resolve(root, 'index.html'))) {
+    // Files are routed one by one at start, so an unknown path under a service base still
+    // reaches that base's own not-found answer.
+    await app.register(fastifyStatic, { root, wildcard: false, index: 'index.html' })
+    return
+  }
+  ctx.print(`[sandbox] no built app in ${root}: run \`npm run build:sandbox\` first`)
+  app.get('/', async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .send('<!doctype html><meta charset="utf-8"><title>Zunbi sandbox</title><p>尚未构建应用：请先运行 npm run build:sandbox</p>'),
+  )
+}

@@ -1,0 +1,143 @@
+/**
+ * The sandbox's memory: accounts, session tokens, SMS codes and used WeChat codes. Nothing is
+ * persisted; `reset` starts over from the seed.
+ */
+import { randomBytes, randomInt } from 'node:crypto'
+import type { AppConfig } from '../src/api/types'
+import { SandboxError } from './envelope'
+import { IMAGE_BASE, ROLES, type SandboxAccount, type SandboxSeed } from './seed'
+
+export const SMS_VALID_MS = 5 * 60_000
+export const SMS_RESEND_MS = 60_000
+const BEIJING_OFFSET_MS = 8 * 3600_000
+
+export interface SmsRecord {
+  phone: string
+  code: string
+  sentAt: number
+  used: boolean
+}
+
+export class SandboxState {
+  accounts: SandboxAccount[]
+  appConfig: AppConfig
+  miniPrograms: SandboxSeed['miniPrograms']
+  /** token → account id */
+  readonly tokens = new Map<string, number>()
+  /** the last code sent to each phone */
+  readonly sms = new Map<string, SmsRecord>()
+  readonly usedWechatCodes = new Set<string>()
+  /** moved by the control API so testers can let codes expire without waiting */
+  clockOffsetMs = 0
+
+  constructor(
+    private readonly makeSeed: () => SandboxSeed,
+    private readonly clock: () => number = Date.now,
+  ) {
+    const seed = structuredClone(makeSeed())
+    this.accounts = seed.accounts
+    this.appConfig = seed.appConfig
+    this.miniPrograms = seed.miniPrograms
+    for (const [token, id] of Object.entries(seed.tokens)) this.tokens.set(token, id)
+  }
+
+  reset(): void {
+    const seed = structuredClone(this.makeSeed())
+    this.accounts = seed.accounts
+    this.appConfig = seed.appConfig
+    this.miniPrograms = seed.miniPrograms
+    this.tokens.clear()
+    for (const [token, id] of Object.entries(seed.tokens)) this.tokens.set(token, id)
+    this.sms.clear()
+    this.usedWechatCodes.clear()
+    this.clockOffsetMs = 0
+  }
+
+  now(): number {
+    return this.clock() + this.clockOffsetMs
+  }
+
+  /** the time as the operator's services write it: Beijing time, whatever the machine's zone */
+  nowText(): string {
+    return new Date(this.now() + BEIJING_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+  }
+
+  openAccounts(): SandboxAccount[] {
+    return this.accounts.filter((a) => !a.closed)
+  }
+
+  accountById(id: number): SandboxAccount | undefined {
+    return this.openAccounts().find((a) => a.id === id)
+  }
+
+  accountByToken(token: string): SandboxAccount | undefined {
+    const id = this.tokens.get(token)
+    return id === undefined ? undefined : this.accountById(id)
+  }
+
+  /** The open accounts of the person behind an account: those sharing its bound phone. */
+  accountsOfPerson(account: SandboxAccount): SandboxAccount[] {
+    if (!account.phone_number) return [account]
+    return this.openAccounts().filter((a) => a.phone_number === account.phone_number)
+  }
+
+  isManyAccount(account: SandboxAccount): boolean {
+    return this.accountsOfPerson(account).length > 1
+  }
+
+  /** A new session for the account; earlier sessions stay valid. */
+  issueToken(account: SandboxAccount): string {
+    const token = `sandbox-token-${randomBytes(12).toString('hex')}`
+    this.tokens.set(token, account.id)
+    account.last_login_time = this.nowText()
+    return token
+  }
+
+  endToken(token: string): void {
+    this.tokens.delete(token)
+  }
+
+  createAccount(fields: Pick<SandboxAccount, 'nick_name' | 'phone_number' | 'wechat_account'> & { invited_by?: string }): SandboxAccount {
+    const id = Math.max(10000, ...this.accounts.map((a) => a.id)) + 1
+    const n = id - 10000
+    const created: SandboxAccount = {
+      id,
+      user_sn: `ZB${100000 + n}`,
+      role_vo: { ...ROLES.ordinary },
+      user_portrait: `${IMAGE_BASE}/avatar-${n}.svg`,
+      third_user_id: '',
+      has_open_id: false,
+      is_join_check: false,
+      is_look_video: false,
+      business_code: `BC${id}`,
+      commission_ratio_t4: 6000,
+      closed: false,
+      ...fields,
+    }
+    this.accounts.push(created)
+    return created
+  }
+
+  closeAccount(account: SandboxAccount): void {
+    account.closed = true
+    for (const [token, id] of this.tokens) if (id === account.id) this.tokens.delete(token)
+  }
+
+  /** Issues a fresh 6-digit code for the phone, at most one a minute. */
+  sendSms(phone: string): SmsRecord {
+    const last = this.sms.get(phone)
+    if (last && this.now() - last.sentAt < SMS_RESEND_MS) throw new SandboxError(429, '发送过于频繁，请稍后再试')
+    const record = { phone, code: String(randomInt(0, 1_000_000)).padStart(6, '0'), sentAt: this.now(), used: false }
+    this.sms.set(phone, record)
+    return record
+  }
+
+  /** Checks a code the person typed; a code that passes is used up. */
+  useSms(phone: string, code: string): void {
+    const record = this.sms.get(phone)
+    if (!record || record.used) throw new SandboxError(400, '验证码错误')
+    if (this.now() - record.sentAt >= SMS_VALID_MS) throw new SandboxError(400, '验证码已过期')
+    if (record.code !== code) throw new SandboxError(400, '验证码错误')
+    record.used = true
+  }
+}

@@ -1,0 +1,54 @@
+/** Shared by the sandbox's tests: a sandbox with a hand-moved clock and a caller that reads envelopes. */
+import type { FastifyInstance } from 'fastify'
+import type { ResponseEnvelope } from '../src/api/types'
+import { buildSandbox, type BuildSandboxOptions } from './server'
+
+export interface Answer<T = unknown> {
+  status: number
+  body: ResponseEnvelope<T>
+}
+
+export interface TestSandbox {
+  app: FastifyInstance
+  /** lines the sandbox printed for the tester */
+  printed: string[]
+  /** moves the sandbox clock forward */
+  advance(ms: number): void
+  get<T = unknown>(url: string, token?: string): Promise<Answer<T>>
+  post<T = unknown>(url: string, body?: unknown, token?: string): Promise<Answer<T>>
+  /** signs in by SMS code and answers the token */
+  smsLogin(phone: string): Promise<string>
+}
+
+export async function testSandbox(options: BuildSandboxOptions = {}): Promise<TestSandbox> {
+  let time = Date.parse('2025-06-18T10:00:00+08:00')
+  const printed: string[] = []
+  const app = await buildSandbox({ now: () => time, print: (line) => printed.push(line), ...options })
+
+  async function call<T>(method: 'GET' | 'POST', url: string, body: unknown, token: string | undefined): Promise<Answer<T>> {
+    const headers: Record<string, string> = {}
+    if (token !== undefined) headers.token = token
+    if (body !== undefined) headers['content-type'] = 'application/json'
+    const response = await app.inject({ method, url, headers, payload: body === undefined ? undefined : JSON.stringify(body) })
+    return { status: response.statusCode, body: response.json<ResponseEnvelope<T>>() }
+  }
+
+  const sandbox: TestSandbox = {
+    app,
+    printed,
+    advance(ms) {
+      time += ms
+    },
+    get: (url, token) => call('GET', url, undefined, token),
+    post: (url, body, token) => call('POST', url, body, token),
+    async smsLogin(phone) {
+      await sandbox.post('/api/user/send_sms', { phone })
+      const sms = await sandbox.get<{ code: string }>(`/__sandbox/sms?phone=${phone}`)
+      const login = await sandbox.post<{ token?: string }>('/api/user/mini/login_phone', { user_phone: phone, msg_code: sms.body.data?.code })
+      const token = login.body.data?.token
+      if (!token) throw new Error(`SMS sign-in of ${phone} failed: ${JSON.stringify(login.body)}`)
+      return token
+    },
+  }
+  return sandbox
+}

@@ -1,0 +1,66 @@
+/**
+ * `npm test`: type-check, lint, unit and component tests, then the end-to-end journeys in
+ * Chromium against the sandbox. Ends with one line "N passed, N failed" summing every suite.
+ */
+import { spawnSync } from 'node:child_process'
+import { mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { ensureChromium } from './chromium'
+
+interface VitestJson {
+  numPassedTests?: number
+  numFailedTests?: number
+  numPendingTests?: number
+  numTotalTestSuites?: number
+  success?: boolean
+}
+
+const outDir = '.tmp'
+mkdirSync(outDir, { recursive: true })
+
+let passed = 0
+let failed = 0
+let skipped = 0
+
+function run(label: string, command: string, args: string[], env: NodeJS.ProcessEnv = {}): boolean {
+  console.log(`\n=== ${label} ===`)
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } })
+  return result.status === 0
+}
+
+function check(label: string, command: string, args: string[]): void {
+  if (run(label, command, args)) passed += 1
+  else {
+    failed += 1
+    console.log(`${label}: FAILED`)
+  }
+}
+
+function vitest(label: string, args: string[], jsonFile: string, env: NodeJS.ProcessEnv = {}): void {
+  rmSync(jsonFile, { force: true })
+  const ok = run(label, 'npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${jsonFile}`], env)
+  let report: VitestJson = {}
+  try {
+    report = JSON.parse(readFileSync(jsonFile, 'utf8')) as VitestJson
+  } catch {
+    // no report: the run itself broke (a config or collection error)
+  }
+  passed += report.numPassedTests ?? 0
+  failed += report.numFailedTests ?? 0
+  skipped += report.numPendingTests ?? 0
+  if (!ok && !report.numFailedTests) failed += 1
+}
+
+check('type-check', 'npx', ['vue-tsc', '--build'])
+check('lint', 'npx', ['eslint', '.'])
+vitest('unit and component tests', [], `${outDir}/unit.json`)
+
+const chromium = await ensureChromium()
+console.log(`\n[e2e] Chromium: ${chromium}`)
+if (run('build for the sandbox', 'npx', ['vite', 'build', '--mode', 'sandbox', '--outDir', 'dist-sandbox', '--logLevel', 'warn'])) {
+  vitest('end-to-end journeys', ['--config', 'tests/e2e/vitest.config.ts'], `${outDir}/e2e.json`, { CHROME_PATH: chromium })
+} else {
+  failed += 1
+}
+
+console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`)
+process.exit(failed === 0 ? 0 : 1)

@@ -1,0 +1,460 @@
+// @vitest-environment node
+import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { inspect } from 'node:util'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { AppSettings } from '@/config/settings'
+import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
+
+const runtime = vi.hoisted(() => ({
+  pages: [] as { id: number; route: string; options: Record<string, string>; fullPath: string }[],
+  reLaunch: vi.fn(async (_url: string) => {}),
+  stopPullDownRefresh: vi.fn(),
+}))
+vi.mock('@/platform/runtime', () => ({
+  getCurrentPages: () => runtime.pages,
+  reLaunch: runtime.reLaunch,
+  stopPullDownRefresh: runtime.stopPullDownRefresh,
+}))
+
+import { ApiError, apiGet, apiPost, setRequestTimeoutForTests, TransportError } from './client'
+import { computeSign } from './sign'
+import { setToken } from './token'
+import { fetchBusinessCode, fetchMiniInfo, fetchMiniPrograms } from './public'
+import * as user from './user'
+import * as promotion from './promotion'
+import * as commission from './commission'
+import * as activity from './activity'
+import * as baodan from './baodan'
+import * as cashback from './cashback'
+import * as join from './join'
+import * as order from './order'
+import * as profile from './profile'
+import * as wallet from './wallet'
+import * as upload from './upload'
+import * as kestro from './kestro'
+import * as feed from './feed'
+
+interface Received {
+  method: string
+  url: string
+  headers: IncomingHttpHeaders
+  body: string
+}
+
+type Responder = (request: Received, res: ServerResponse) => void
+
+const received: Received[] = []
+const held: ServerResponse[] = []
+let responder: Responder = reply(200, { code: 200, data: null })
+let server: Server
+let origin = ''
+
+function reply(status: number, body: unknown): Responder {
+  return (_request, res) => {
+    res.writeHead(status, { 'Content-Type': 'application/json' })
+    res.end(JSON.stringify(body))
+  }
+}
+
+function replyText(status: number, text: string): Responder {
+  return (_request, res) => {
+    res.writeHead(status, { 'Content-Type': 'text/html' })
+    res.end(text)
+  }
+}
+
+const neverAnswer: Responder = (_request, res) => {
+  held.push(res)
+}
+
+const dropConnection: Responder = (_request, res) => {
+  res.socket?.destroy()
+}
+
+function page(route: string) {
+  return { id: 1, route, options: {}, fullPath: `/${route}` }
+}
+
+const LOGIN = 'pages/my/auth/login'
+const saved = { baseURL: '', kestroBaseURL: '', feedBaseURL: '', aesKey: '' }
+
+let phone: FakePhone
+let logs: MockInstance[]
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = []
+    req.on('data', (chunk: Buffer) => chunks.push(chunk))
+    req.on('end', () => {
+      const request = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') }
+      received.push(request)
+      responder(request, res)
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  Object.assign(saved, {
+    baseURL: AppSettings.baseURL,
+    kestroBaseURL: AppSettings.kestroBaseURL,
+    feedBaseURL: AppSettings.feedBaseURL,
+    aesKey: AppSettings.aesKey,
+  })
+})
+
+afterAll(async () => {
+  Object.assign(AppSettings, saved)
+  server.closeAllConnections()
+  await new Promise<void>((resolve) => server.close(() => resolve()))
+})
+
+beforeEach(() => {
+  phone = installFakeBridge()
+  received.length = 0
+  responder = reply(200, { code: 200, data: null })
+  runtime.pages = [page('pages/index/index')]
+  runtime.reLaunch.mockClear()
+  runtime.stopPullDownRefresh.mockClear()
+  AppSettings.baseURL = `${origin}/main`
+  AppSettings.kestroBaseURL = `${origin}/kestro`
+  AppSettings.feedBaseURL = `${origin}/feed-api`
+  AppSettings.aesKey = ''
+  logs = (['log', 'info', 'warn', 'error'] as const).map((level) => vi.spyOn(console, level).mockImplementation(() => {}))
+})
+
+afterEach(() => {
+  setRequestTimeoutForTests()
+  for (const res of held.splice(0)) res.destroy()
+})
+
+function everythingLogged(): string {
+  return logs.flatMap((spy) => spy.mock.calls.map((args) => args.map((arg) => inspect(arg, { depth: 10 })).join(' '))).join('\n')
+}
+
+/** The response arrived: the pull-down refresh stopped and the loading indicator hid. */
+function expectAnswerHandled() {
+  expect(runtime.stopPullDownRefresh).toHaveBeenCalled()
+  expect(phone.callsOf('hideLoading').length).toBeGreaterThan(0)
+}
+
+describe('answers that complete', () => {
+  const record = { nick_name: '小明', user_sn: 'U1' }
+  it.each([
+    ['data null: the whole envelope', 200, { code: 200, msg: 'ok', data: null }, { code: 200, msg: 'ok', data: null }],
+    ['data 0: the whole envelope', 200, { code: 200, msg: 'ok', data: 0 }, { code: 200, msg: 'ok', data: 0 }],
+    ['data false: the whole envelope', 200, { code: 200, msg: 'ok', data: false }, { code: 200, msg: 'ok', data: false }],
+    ['data "": the whole envelope', 200, { code: 200, msg: 'B42', data: '' }, { code: 200, msg: 'B42', data: '' }],
+    ['data absent: the whole envelope', 200, { code: 200, msg: 'ok' }, { code: 200, msg: 'ok' }],
+    ['data a record: the record', 200, { code: 200, msg: 'ok', data: record }, record],
+    ['data an empty list: the list', 200, { code: 200, data: [] }, []],
+    ['code 299: still success', 200, { code: 299, data: record }, record],
+    ['no code, with data: the data', 200, { data: record }, record],
+    ['no code, no data: the body', 200, { value: '1' }, { value: '1' }],
+    ['HTTP 503 with a success envelope: handled by its code', 503, { code: 200, data: record }, record],
+  ])('%s', async (_name, status, body, expected) => {
+    responder = reply(status, body)
+    await expect(apiGet('/user/info')).resolves.toEqual(expected)
+    expect(phone.toasts).toEqual([])
+    expectAnswerHandled()
+  })
+})
+
+describe('answers that fail', () => {
+  it.each([
+    ['code 300 with a message toasts it', 200, { code: 300, msg: '今日名额已满', data: null }, '今日名额已满'],
+    ['code 404 with an empty message toasts "出错了"', 200, { code: 404, msg: '', data: null }, '出错了'],
+    ['code 500 with an empty message toasts "服务器出错了"', 200, { code: 500, msg: '' }, '服务器出错了'],
+    ['code 502 without a message toasts "服务器出错了"', 200, { code: 502 }, '服务器出错了'],
+    ['HTTP 500 with an envelope is handled by its code', 500, { code: 500, msg: '' }, '服务器出错了'],
+    ['HTTP 400 with an envelope keeps its message', 400, { code: 400, msg: '缺少参数 aid' }, '缺少参数 aid'],
+  ])('%s and rejects with the envelope', async (_name, status, body, toast) => {
+    responder = reply(status, body)
+    const failure = apiGet('/baodan/apply', {}, { custom: { hideToast: true } })
+    await expect(failure).rejects.toBeInstanceOf(ApiError)
+    await expect(failure).rejects.toMatchObject(body)
+    expect(phone.toasts).toEqual([toast])
+    expect(phone.callsOf('showToast')).toEqual([[{ title: toast, icon: 'none' }]])
+    expect(runtime.reLaunch).not.toHaveBeenCalled()
+    expectAnswerHandled()
+    // no retry
+    expect(received).toHaveLength(1)
+  })
+
+  it.each([
+    ['a body that is not JSON', 200, '<html>gateway</html>', 'body'],
+    ['an empty body', 200, '', 'body'],
+    ['a non-2xx status with a JSON body that is no envelope', 502, '{"error":"bad gateway"}', 'status'],
+    ['a non-2xx status with a non-numeric code', 500, '{"code":"500"}', 'status'],
+  ])('%s takes the network-failure path', async (_name, status, text, kind) => {
+    responder = replyText(status, text)
+    const failure = apiGet('/user/info')
+    await expect(failure).rejects.toBeInstanceOf(TransportError)
+    await expect(failure).rejects.toMatchObject({ kind, status })
+    expect(phone.toasts).toEqual(['网络延迟，请稍后再试'])
+    expectAnswerHandled()
+  })
+})
+
+describe('code 401', () => {
+  it.each([
+    ['on another page re-launches the login page', [page('pages/index/index'), page('pages/my/setting/setting')], true],
+    ['with no page open re-launches the login page', [], true],
+    ['on the login page does nothing more', [page('pages/index/index'), page(LOGIN)], false],
+    ['on a page below the login page does not count: the top decides', [page(LOGIN), page('pages/index/index')], true],
+  ])('%s, without a toast', async (_name, pages, relaunches) => {
+    runtime.pages = pages
+    responder = reply(401, { code: 401, msg: '请先登录', data: null })
+    await expect(apiGet('/user/info')).rejects.toMatchObject({ code: 401, msg: '请先登录' })
+    expect(runtime.reLaunch.mock.calls).toEqual(relaunches ? [['/pages/my/auth/login']] : [])
+    expect(phone.toasts).toEqual([])
+  })
+
+  it('rejects only once the re-launch is done', async () => {
+    const order: string[] = []
+    runtime.reLaunch.mockImplementationOnce(async () => {
+      await Promise.resolve()
+      order.push('login page open')
+    })
+    responder = reply(200, { code: 401, msg: '' })
+    await apiGet('/user/info').catch(() => order.push('rejected'))
+    expect(order).toEqual(['login page open', 'rejected'])
+  })
+
+  it('still rejects with the envelope when the login page cannot open', async () => {
+    runtime.reLaunch.mockRejectedValueOnce(new Error('reLaunch:fail'))
+    responder = reply(200, { code: 401, msg: '' })
+    await expect(apiGet('/user/info')).rejects.toBeInstanceOf(ApiError)
+  })
+})
+
+describe('transport failures', () => {
+  it.each([
+    ['without hideToast toasts', undefined, ['网络延迟，请稍后再试']],
+    ['with hideToast stays silent', true, []],
+  ])('a time-out %s', async (_name, hideToast, toasts) => {
+    setRequestTimeoutForTests(30)
+    responder = neverAnswer
+    const failure = apiGet('/user/info', {}, { custom: { hideToast } })
+    await expect(failure).rejects.toBeInstanceOf(TransportError)
+    await expect(failure).rejects.toMatchObject({ kind: 'timeout' })
+    expect(phone.toasts).toEqual(toasts)
+    expect(phone.callsOf('hideLoading').length).toBeGreaterThan(0)
+    expect(runtime.stopPullDownRefresh).toHaveBeenCalled()
+  })
+
+  it('a dropped connection rejects with the error after the toast', async () => {
+    responder = dropConnection
+    await expect(apiPost('/baodan/apply', { aid: 1 })).rejects.toMatchObject({ kind: 'network' })
+    expect(phone.toasts).toEqual(['网络延迟，请稍后再试'])
+    expect(runtime.stopPullDownRefresh).toHaveBeenCalled()
+  })
+
+  it('hideLoading changes nothing', async () => {
+    responder = dropConnection
+    await expect(apiGet('/user/info', {}, { custom: { hideLoading: true } })).rejects.toBeInstanceOf(TransportError)
+    expect(phone.toasts).toEqual(['网络延迟，请稍后再试'])
+    expect(phone.callsOf('hideLoading').length).toBeGreaterThan(0)
+  })
+})
+
+describe('what is sent', () => {
+  it('sends the client header and no token header when none is stored', async () => {
+    await apiGet('/public/mini/info')
+    const [request] = received
+    expect(request.headers['x-client-env']).toBe('app')
+    expect(request.headers).not.toHaveProperty('token')
+    expect(request.headers).not.toHaveProperty('x-sign')
+  })
+
+  it('sends the stored token as it is, with no scheme word', async () => {
+    setToken('tok-123')
+    await apiGet('/user/info')
+    expect(received[0].headers.token).toBe('tok-123')
+    expect(received[0].headers).not.toHaveProperty('authorization')
+  })
+
+  it.each([
+    ['its own base', `/other`, '/other/public/business/info'],
+    ['an empty base: the main base', '', '/main/public/business/info'],
+  ])('a call with %s keeps the token header', async (_name, base, path) => {
+    setToken('tok-123')
+    await apiGet('/public/business/info', { id: 7 }, { custom: { baseURL: base && `${origin}${base}` } })
+    expect(received[0].url).toBe(`${path}?id=7`)
+    expect(received[0].headers.token).toBe('tok-123')
+  })
+
+  it('writes the query in the order built, drops undefined values and encodes the rest', async () => {
+    await apiGet('/activity/shop/search', { keyword: '霸王餐 & 奶茶', skip: undefined, current: 1, has: false })
+    expect(received[0].url).toBe(`/main/activity/shop/search?keyword=${encodeURIComponent('霸王餐 & 奶茶').replace(/%20/g, '+')}&current=1&has=false`)
+  })
+
+  it('posts the body as JSON, with a query only from the options', async () => {
+    await apiPost('/baodan/apply', { aid: 'a1', phone: '13800000000' }, { params: { from: 'home' } })
+    const [request] = received
+    expect(request.method).toBe('POST')
+    expect(request.url).toBe('/main/baodan/apply?from=home')
+    expect(request.headers['content-type']).toBe('application/json')
+    expect(JSON.parse(request.body)).toEqual({ aid: 'a1', phone: '13800000000' })
+  })
+
+  it('posts nothing at all when there is no body', async () => {
+    await apiPost('/user/logout')
+    expect(received[0].url).toBe('/main/user/logout')
+    expect(received[0].body).toBe('')
+    expect(received[0].headers).not.toHaveProperty('content-type')
+  })
+
+  it('signs the query, not the body, only when asked', async () => {
+    AppSettings.aesKey = '0123456789abcdef'
+    await apiGet('/activity/list', { type: 1, current: 1 }, { custom: { encrypt: true } })
+    await apiPost('/baodan/apply', { aid: 'a1' }, { params: { b: 2 }, custom: { encrypt: true } })
+    await apiGet('/activity/list', { type: 1 }, { custom: { encrypt: false } })
+    expect(received.map((r) => r.headers['x-sign'])).toEqual([
+      computeSign({ type: 1, current: 1 }, '0123456789abcdef'),
+      computeSign({ b: 2 }, '0123456789abcdef'),
+      undefined,
+    ])
+  })
+
+  it('sends nothing when a signature is asked for without a usable key', async () => {
+    AppSettings.aesKey = ''
+    await expect(apiGet('/activity/list', { type: 1 }, { custom: { encrypt: true } })).rejects.toMatchObject({
+      kind: 'prepare',
+    })
+    expect(received).toEqual([])
+    expect(phone.callsOf('hideLoading').length).toBeGreaterThan(0)
+  })
+
+  it('sends every call, even two alike at once', async () => {
+    await Promise.all([apiGet('/user/info'), apiGet('/user/info')])
+    expect(received).toHaveLength(2)
+  })
+
+  it('puts the outside id of the business-code lookup into the path as one segment', async () => {
+    responder = reply(200, { code: 200, msg: 'B42', data: null })
+    await expect(fetchBusinessCode('a/b c')).resolves.toEqual({ code: 200, msg: 'B42', data: null })
+    expect(received[0].url).toBe('/main/public/id2bcode/a%2Fb%20c')
+  })
+})
+
+describe('the request log', () => {
+  it('names the module, the method and the address', async () => {
+    await apiGet('/user/info', { current: 1 })
+    expect(everythingLogged()).toContain('[api/client] GET http://127.0.0.1')
+    expect(everythingLogged()).toContain('/main/user/info')
+  })
+
+  it('never carries the token, credentials or sign-in codes', async () => {
+    setToken('tok-SECRET-123')
+    responder = reply(200, { code: 200, data: { token: 'tok-NEW-456' } })
+    await apiPost('/user/app/login', { user_code: 'wx-CODE-789', user_type: '', business_code: '' })
+    await apiPost('/user/mini/login_phone', { user_phone: '13800000000', msg_code: '654321' })
+    await apiPost('/user/update_phone', { phone: '13800000000', code: '112233', type: 200 })
+    responder = reply(200, { code: 200, data: { accessKeySecret: 'ak-SECRET', securityToken: 'st-SECRET', policy: 'po-SECRET' } })
+    await apiGet('/upload/connect', { token: 'tok-SECRET-123' })
+    responder = reply(401, { code: 401, msg: '' })
+    await apiGet('/user/info').catch(() => {})
+    responder = dropConnection
+    await apiGet('/user/info').catch(() => {})
+
+    const text = everythingLogged()
+    for (const secret of ['tok-SECRET-123', 'tok-NEW-456', 'wx-CODE-789', '654321', '112233', 'ak-SECRET', 'st-SECRET', 'po-SECRET']) {
+      expect(text).not.toContain(secret)
+    }
+    expect(text).toContain('/user/app/login')
+  })
+})
+
+describe('endpoint wrappers', () => {
+  type Row = [string, () => Promise<unknown>, 'GET' | 'POST', 'main' | 'kestro' | 'feed-api', string, boolean]
+  const q = { current: 1 }
+  const b = { id: 1 }
+  const rows: Row[] = [
+    ['fetchMiniInfo', () => fetchMiniInfo(), 'GET', 'main', '/public/mini/info', false],
+    ['fetchMiniPrograms', () => fetchMiniPrograms(), 'GET', 'main', '/public/mini/info/2', false],
+    ['fetchBusinessCode', () => fetchBusinessCode('42'), 'GET', 'main', '/public/id2bcode/42', false],
+    ['fetchUserInfo', () => user.fetchUserInfo(), 'GET', 'main', '/user/info', true],
+    ['fetchAccountList', () => user.fetchAccountList(), 'GET', 'main', '/user/info/list', false],
+    ['appLogin', () => user.appLogin({ user_code: 'c', user_type: '', business_code: '' }), 'POST', 'main', '/user/app/login', false],
+    ['loginByPhone', () => user.loginByPhone({ user_phone: '1', msg_code: '2' }), 'POST', 'main', '/user/mini/login_phone', false],
+    ['loginBySn', () => user.loginBySn({ user_sn: 'U1' }), 'POST', 'main', '/user/mini/login_sn', false],
+    ['sendSms', () => user.sendSms({ phone: '1' }), 'POST', 'main', '/user/send_sms', false],
+    ['logoutSession', () => user.logoutSession(), 'POST', 'main', '/user/logout', true],
+    ['closeAccount', () => user.closeAccount(), 'POST', 'main', '/user/logout_user', false],
+    ['addDeviceCode', () => user.addDeviceCode({ user_id: 1, device_code: 'd' }), 'POST', 'main', '/user/add_device_code', false],
+    ['updatePhone', () => user.updatePhone({ phone: '1', code: '2', type: 200 }), 'POST', 'main', '/user/update_phone', false],
+    ['changePhone', () => user.changePhone({ phone: '1', code: '2', type: 1 }), 'POST', 'main', '/user/changePhone', false],
+    ['updateAreaCode', () => user.updateAreaCode({ provinceCode: '1', cityCode: '2', areaCode: '3' }), 'POST', 'main', '/user/update_area_code', false],
+    ['pushCrm', () => user.pushCrm({ phone: '1', name: 'n' }), 'POST', 'main', '/user/push_crm', false],
+    ['fetchPromotionInfo', () => promotion.fetchPromotionInfo(), 'GET', 'main', '/promotion/info', true],
+    ['fetchComboCode', () => promotion.fetchComboCode(q), 'GET', 'main', '/promotion/combo/code', false],
+    ['fetchCommissionSetting', () => commission.fetchCommissionSetting(), 'GET', 'main', '/commission/setting/query', true],
+    ['fetchActivityList', () => activity.fetchActivityList(q), 'GET', 'main', '/activity/list', false],
+    ['transActivityLink', () => activity.transActivityLink(q), 'GET', 'main', '/activity/trans', false],
+    ['fetchGroupProducts', () => activity.fetchGroupProducts(q), 'GET', 'main', '/activity/group/product', false],
+    ['transGroupLink', () => activity.transGroupLink(q), 'GET', 'main', '/activity/group/trans', false],
+    ['fetchGroupTypes', () => activity.fetchGroupTypes(), 'GET', 'main', '/activity/group/type', false],
+    ['fetchShopPlatforms', () => activity.fetchShopPlatforms(), 'GET', 'main', '/activity/shop/platform', false],
+    ['fetchShopTypes', () => activity.fetchShopTypes(), 'GET', 'main', '/activity/shop/type', false],
+    ['fetchShopGoods', () => activity.fetchShopGoods(q), 'GET', 'main', '/activity/shop/goods', false],
+    ['searchShopGoods', () => activity.searchShopGoods(q), 'GET', 'main', '/activity/shop/search', false],
+    ['convertShopLink', () => activity.convertShopLink(q), 'GET', 'main', '/activity/shop/convert', false],
+    ['transShopCode', () => activity.transShopCode(q), 'GET', 'main', '/activity/shop/transCoding', false],
+    ['fetchBaodanList', () => baodan.fetchBaodanList(q), 'GET', 'main', '/baodan/list', false],
+    ['fetchEleDetail', () => baodan.fetchEleDetail(b), 'POST', 'main', '/baodan/detail/ele', false],
+    ['applyBaodan', () => baodan.applyBaodan(b), 'POST', 'main', '/baodan/apply', false],
+    ['cancelBaodan', () => baodan.cancelBaodan(b), 'POST', 'main', '/baodan/cancel', false],
+    ['fetchMyBaodanPage', () => baodan.fetchMyBaodanPage(q), 'GET', 'main', '/baodan/list/myPage', false],
+    ['fetchRedEnvelopeStock', () => baodan.fetchRedEnvelopeStock(), 'GET', 'main', '/baodan/stock/list', false],
+    ['claimRedEnvelope', () => baodan.claimRedEnvelope(q), 'GET', 'main', '/baodan/stock/get', false],
+    ['fetchCashbackRanking', () => cashback.fetchCashbackRanking(), 'GET', 'main', '/cashback/list', false],
+    ['fetchCashbackRecords', () => cashback.fetchCashbackRecords(), 'GET', 'main', '/cashback/list/record', false],
+    ['fetchJoinQuestions', () => join.fetchJoinQuestions(), 'GET', 'main', '/join/question/list', false],
+    ['reportJoinSuccess', () => join.reportJoinSuccess(b), 'POST', 'main', '/join/question/success', false],
+    ['createJoinApplication', () => join.createJoinApplication(b), 'POST', 'main', '/join/question/create', false],
+    ['fetchJtkOrders', () => order.fetchJtkOrders(q), 'GET', 'main', '/order/jtk/list', false],
+    ['editProfile', () => profile.editProfile(b), 'POST', 'main', '/profile/edit', false],
+    ['fetchFans', () => profile.fetchFans(q), 'GET', 'main', '/profile/push/list', false],
+    ['fetchFanDetail', () => profile.fetchFanDetail(q), 'GET', 'main', '/profile/push/Detail', false],
+    ['fetchTransferInfo', () => profile.fetchTransferInfo(), 'GET', 'main', '/profile/transfer/info', false],
+    ['saveTransferInfo', () => profile.saveTransferInfo(b), 'POST', 'main', '/profile/transfer/info/edit', false],
+    ['fetchWalletSummary', () => wallet.fetchWalletSummary(), 'GET', 'main', '/wallet/mini/query', false],
+    ['fetchWalletRecords', () => wallet.fetchWalletRecords(q), 'GET', 'main', '/wallet/mini/record/query', false],
+    ['withdraw', () => wallet.withdraw(b), 'POST', 'main', '/wallet/mini/withdraw', false],
+    ['fetchUploadCredentials', () => upload.fetchUploadCredentials(), 'GET', 'main', '/upload/connect', false],
+    ['fetchNearbyMerchants', () => kestro.fetchNearbyMerchants(q), 'GET', 'kestro', '/public/business/activity/list', false],
+    ['fetchComboPackages', () => kestro.fetchComboPackages(q), 'GET', 'kestro', '/public/business/activity/combo/list', false],
+    ['fetchMerchantInfo', () => kestro.fetchMerchantInfo(q), 'GET', 'kestro', '/public/business/info', false],
+    ['fetchMerchantCombos', () => kestro.fetchMerchantCombos(q), 'GET', 'kestro', '/public/combo/list', false],
+    ['fetchPayActivities', () => kestro.fetchPayActivities(q), 'GET', 'kestro', '/public/pay/activity/get', false],
+    ['fetchTurntables', () => kestro.fetchTurntables(q), 'GET', 'kestro', '/public/turntable/list', false],
+    ['fetchAnnouncements', () => feed.fetchAnnouncements(q), 'GET', 'feed-api', '/public/announcement/list', false],
+    ['markAnnouncementRead', () => feed.markAnnouncementRead(b), 'POST', 'feed-api', '/public/announcement/read', false],
+    ['markAllAnnouncementsRead', () => feed.markAllAnnouncementsRead(b), 'POST', 'feed-api', '/public/announcement/readAll', false],
+  ]
+
+  it.each(rows)('%s: %s to the %s base at %s', async (_name, call, method, base, path, hideToast) => {
+    setToken('tok-1')
+    responder = replyText(502, 'bad gateway')
+    await expect(call()).rejects.toBeInstanceOf(TransportError)
+    const [request] = received
+    expect(request.method).toBe(method)
+    expect(request.url.split('?')[0]).toBe(`/${base}${path}`)
+    expect(request.headers.token).toBe('tok-1')
+    // hideToast silences exactly the network toast
+    expect(phone.toasts).toEqual(hideToast ? [] : ['网络延迟，请稍后再试'])
+  })
+
+  it('reads the merchant and feed bases at call time', async () => {
+    AppSettings.kestroBaseURL = `${origin}/kestro-2`
+    AppSettings.feedBaseURL = `${origin}/feed-2`
+    await kestro.fetchMerchantInfo({ id: 1 })
+    await feed.fetchAnnouncements({ current: 1, pageSize: 10 })
+    expect(received.map((r) => r.url)).toEqual(['/kestro-2/public/business/info?id=1', '/feed-2/public/announcement/list?current=1&pageSize=10'])
+  })
+
+  it('sends the paged query of the announcement list', async () => {
+    await feed.fetchAnnouncements({ site: 900, role_id: 2, user_id: 7, announce_type: '', current: 1, pageSize: 10 })
+    expect(received[0].url).toBe('/feed-api/public/announcement/list?site=900&role_id=2&user_id=7&announce_type=&current=1&pageSize=10')
+  })
+})

@@ -1,0 +1,271 @@
+/**
+ * The one road to the operator's services. `apiGet` and `apiPost` pick the base, add the
+ * session token and the client header, optionally sign the query, unwrap the answer
+ * envelope, and report every failure once: a toast, or a re-launch of the login page on 401.
+ */
+import { AppSettings, NETWORK_TIMEOUT } from '@/config/settings'
+import { bridge } from '@/platform'
+import { getCurrentPages, reLaunch, stopPullDownRefresh } from '@/platform/runtime'
+import type { ResponseEnvelope } from './types'
+import { redactAnswer, redactRequest } from './log'
+import { computeSign } from './sign'
+import { getToken } from './token'
+
+const TAG = '[api/client]'
+const LOGIN_ROUTE = 'pages/my/auth/login'
+const NETWORK_TOAST = '网络延迟，请稍后再试'
+const SERVER_TOAST = '服务器出错了'
+const ERROR_TOAST = '出错了'
+
+export type QueryParams = Record<string, unknown>
+
+export interface RequestCustom {
+  /** base URL of this call; absent or empty: the `baseURL` setting */
+  baseURL?: string
+  /** send the `X-Sign` header over the query parameters */
+  encrypt?: boolean
+  /** a transport failure shows no toast (envelope errors still do) */
+  hideToast?: boolean
+  /** accepted for callers' sake; the client never shows a loading indicator itself */
+  hideLoading?: boolean
+}
+
+export interface RequestOptions {
+  custom?: RequestCustom
+  /** query parameters; `apiGet` takes them as its second argument */
+  params?: QueryParams
+}
+
+export type Method = 'GET' | 'POST'
+
+/** The answer's `code` was 300 or more. Carries the envelope's fields as they came. */
+export class ApiError extends Error implements ResponseEnvelope {
+  readonly code: number
+  readonly msg?: string
+  readonly data?: unknown
+  readonly envelope: ResponseEnvelope
+
+  constructor(
+    envelope: ResponseEnvelope & { code: number },
+    readonly method: Method,
+    readonly url: string,
+  ) {
+    super(`${method} ${url} answered code ${envelope.code}${envelope.msg ? `: ${envelope.msg}` : ''}`)
+    this.name = 'ApiError'
+    this.code = envelope.code
+    this.msg = envelope.msg
+    this.data = envelope.data
+    this.envelope = envelope
+  }
+}
+
+/**
+ * No usable answer: the request could not be prepared or sent, timed out, or the answer was
+ * not JSON, or came with a non-2xx status and no envelope.
+ */
+export type TransportFailure = 'prepare' | 'network' | 'timeout' | 'status' | 'body'
+
+export class TransportError extends Error {
+  constructor(
+    readonly kind: TransportFailure,
+    readonly method: Method,
+    readonly url: string,
+    detail: string,
+    readonly status?: number,
+    options?: { cause?: unknown },
+  ) {
+    super(`${method} ${url}: ${detail}`, options)
+    this.name = 'TransportError'
+  }
+}
+
+/** What a failed call rejects with. */
+export type ApiRejection = ApiError | TransportError
+
+export function isApiError(error: unknown): error is ApiError {
+  return error instanceof ApiError
+}
+
+let requestTimeout = NETWORK_TIMEOUT
+
+/** Shortens the time-out so tests need not wait a minute; no argument restores it. */
+export function setRequestTimeoutForTests(ms?: number): void {
+  requestTimeout = ms ?? NETWORK_TIMEOUT
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function isEnvelope(value: unknown): value is ResponseEnvelope & { code: number } {
+  return isRecord(value) && typeof value.code === 'number'
+}
+
+/** `data` counts only when it is something: not absent, null, false, 0 or "". */
+function isPresent(data: unknown): boolean {
+  return data !== undefined && data !== null && data !== false && data !== 0 && data !== ''
+}
+
+function queryString(params: QueryParams): string {
+  const search = new URLSearchParams()
+  for (const [key, value] of Object.entries(params)) {
+    if (value !== undefined) search.append(key, String(value))
+  }
+  return search.toString()
+}
+
+function toastText(envelope: ResponseEnvelope & { code: number }): string {
+  if (typeof envelope.msg === 'string' && envelope.msg !== '') return envelope.msg
+  return envelope.code >= 500 ? SERVER_TOAST : ERROR_TOAST
+}
+
+interface Prepared {
+  method: Method
+  /** base + path, without the query: what the log and the errors name */
+  address: string
+  url: string
+  init: RequestInit
+  /** redacted request, for the log */
+  logged: { params?: unknown; body?: unknown }
+}
+
+function prepare(method: Method, path: string, params: QueryParams | undefined, body: unknown, custom: RequestCustom): Prepared {
+  const base = typeof custom.baseURL === 'string' && custom.baseURL !== '' ? custom.baseURL : AppSettings.baseURL
+  const address = base + path
+  const query = params ? queryString(params) : ''
+  const url = query ? `${address}${address.includes('?') ? '&' : '?'}${query}` : address
+  const logged = {
+    ...(params ? { params: redactRequest(params) } : {}),
+    ...(body !== undefined ? { body: redactRequest(body) } : {}),
+  }
+
+  const headers: Record<string, string> = {}
+  const token = getToken()
+  if (token) headers.token = token
+  headers['X-Client-Env'] = 'app'
+  if (custom.encrypt === true) headers['X-Sign'] = computeSign(params ?? {}, AppSettings.aesKey)
+  const init: RequestInit = { method, headers }
+  if (body !== undefined) {
+    headers['Content-Type'] = 'application/json'
+    init.body = JSON.stringify(body)
+  }
+  return { method, address, url, init, logged }
+}
+
+interface Reply {
+  ok: boolean
+  status: number
+  text: string
+}
+
+async function send(request: Prepared): Promise<Reply> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), requestTimeout)
+  try {
+    const response = await fetch(request.url, { ...request.init, signal: controller.signal })
+    // the body is read under the same time-out
+    const text = await response.text()
+    return { ok: response.ok, status: response.status, text }
+  } catch (error) {
+    if (controller.signal.aborted) {
+      throw new TransportError('timeout', request.method, request.address, `no answer within ${requestTimeout} ms`)
+    }
+    const detail = error instanceof Error ? error.message : String(error)
+    throw new TransportError('network', request.method, request.address, detail, undefined, { cause: error })
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function parse(text: string): { json: true; value: unknown } | { json: false } {
+  try {
+    return { json: true, value: JSON.parse(text) as unknown }
+  } catch {
+    return { json: false }
+  }
+}
+
+function failTransport(error: TransportError, logged: Prepared['logged'] | undefined, custom: RequestCustom): never {
+  console.warn(`${TAG} ${error.message}`, logged ?? {})
+  bridge.hideLoading()
+  if (custom.hideToast !== true) bridge.showToast({ title: NETWORK_TOAST, icon: 'none' })
+  stopPullDownRefresh()
+  throw error
+}
+
+async function signInAgain(): Promise<void> {
+  const pages = getCurrentPages()
+  const top = pages[pages.length - 1]
+  if (top?.route === LOGIN_ROUTE) return
+  try {
+    await reLaunch(`/${LOGIN_ROUTE}`)
+  } catch (error) {
+    console.error(`${TAG} the login page did not open`, error)
+  }
+}
+
+async function request<T>(
+  method: Method,
+  path: string,
+  params: QueryParams | undefined,
+  body: unknown,
+  custom: RequestCustom = {},
+): Promise<T> {
+  let prepared: Prepared
+  try {
+    prepared = prepare(method, path, params, body, custom)
+  } catch (error) {
+    const detail = error instanceof Error ? error.message : String(error)
+    failTransport(new TransportError('prepare', method, path, detail, undefined, { cause: error }), undefined, custom)
+  }
+
+  let reply: Reply
+  try {
+    reply = await send(prepared)
+  } catch (error) {
+    if (error instanceof TransportError) failTransport(error, prepared.logged, custom)
+    throw error
+  }
+
+  stopPullDownRefresh()
+  bridge.hideLoading()
+
+  const parsed = parse(reply.text)
+  if (!parsed.json) {
+    const error = new TransportError('body', method, prepared.address, `HTTP ${reply.status}, the answer is not JSON`, reply.status)
+    failTransport(error, prepared.logged, custom)
+  }
+  const answer = parsed.value
+  if (!reply.ok && !isEnvelope(answer)) {
+    const error = new TransportError('status', method, prepared.address, `HTTP ${reply.status} without an envelope`, reply.status)
+    failTransport(error, prepared.logged, custom)
+  }
+
+  console.log(`${TAG} ${method} ${prepared.address}`, { ...prepared.logged, answer: redactAnswer(answer) })
+
+  if (isEnvelope(answer) && answer.code >= 300) {
+    if (answer.code === 401) await signInAgain()
+    else bridge.showToast({ title: toastText(answer), icon: 'none' })
+    throw new ApiError(answer, method, prepared.address)
+  }
+  const data = isRecord(answer) ? answer.data : undefined
+  return (isPresent(data) ? data : answer) as T
+}
+
+/**
+ * GET base + path with `params` as the query. Completes with the envelope's `data`, or with
+ * the whole envelope when `data` is empty (absent, null, false, 0, ""): so `T` describes the
+ * data, with its fields optional.
+ */
+export function apiGet<T = unknown>(
+  path: string,
+  params: QueryParams = {},
+  options: Omit<RequestOptions, 'params'> = {},
+): Promise<T> {
+  return request<T>('GET', path, params, undefined, options.custom)
+}
+
+/** POST base + path with `body` as JSON (none when absent); query only from `options.params`. */
+export function apiPost<T = unknown>(path: string, body?: unknown, options: RequestOptions = {}): Promise<T> {
+  return request<T>('POST', path, options.params, body, options.custom)
+}

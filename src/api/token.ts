@@ -1,0 +1,20 @@
+/**
+ * The session token. Kept under "token", one of the keys that clearing the cache leaves in
+ * place, so clearing the cache does not sign the user out.
+ */
+import { bridge } from '@/platform'
+import { TOKEN } from '@/utils/storage-keys'
+
+/** The stored token, or '' when none is stored. */
+export function getToken(): string {
+  const stored = bridge.storage.get<unknown>(TOKEN)
+  return typeof stored === 'string' ? stored : ''
+}
+
+export function setToken(token: string): void {
+  bridge.storage.set(TOKEN, token)
+}
+
+export function removeToken(): void {
+  bridge.storage.remove(TOKEN)
+}

@@ -1,0 +1,136 @@
+import type { CodeLabel } from './common'
+
+/** `data` of GET /user/info. Server records are partial: every field may be absent. */
+export interface UserInfo {
+  nick_name?: string
+  user_sn?: string
+  phone_number?: string
+  is_many_account?: boolean
+  role_vo?: CodeLabel
+  user_portrait?: string
+  third_user_id?: string
+  has_open_id?: boolean
+  is_join_check?: unknown
+  is_look_video?: unknown
+  [extra: string]: unknown
+}
+
+/** The user record of the app: the user info plus what `getUserInfo` merges in. */
+export interface UserRecord extends UserInfo {
+  business_code?: string
+  qrcode_url?: string
+  user_id?: number
+  /** commission_ratio_t4 ÷ 10000 */
+  commission_ratio?: number
+}
+
+/** `data` of GET /promotion/info */
+export interface PromotionInfo {
+  business_code?: string
+  qrcode_url?: string
+  user_id?: number
+  [extra: string]: unknown
+}
+
+/** `data` of GET /commission/setting/query */
+export interface CommissionSetting {
+  commission_ratio_t4?: number
+  [extra: string]: unknown
+}
+
+/** body of POST /user/app/login */
+export interface AppLoginBody {
+  user_code: string
+  user_type: string
+  business_code: string
+}
+
+/** `data` of the sign-in endpoints */
+export interface LoginResult {
+  token?: string
+  /** the person owns several accounts */
+  is_many_account?: boolean
+  [extra: string]: unknown
+}
+
+/** body of POST /user/send_sms */
+export interface SendSmsBody {
+  phone: string
+}
+
+/** body of POST /user/mini/login_phone */
+export interface PhoneLoginBody {
+  user_phone: string
+  msg_code: string
+}
+
+/** body of POST /user/add_device_code */
+export interface DeviceCodeBody {
+  user_id?: number
+  device_code: string
+}
+
+/** one element of the list answered by GET /user/info/list */
+export interface AccountListItem {
+  user_sn: string
+  nick_name?: string
+  user_portrait?: string
+  role_vo?: CodeLabel
+  /** "YYYY-MM-DD HH:mm:ss"; absent for an account never signed in */
+  last_login_time?: string
+  [extra: string]: unknown
+}
+
+/** body of POST /user/mini/login_sn */
+export interface LoginSnBody {
+  user_sn: string
+}
+
+/** body of POST /user/update_phone (bind a phone) */
+export interface BindPhoneBody {
+  phone: string
+  code: string
+  type: 200
+}
+
+/** body of POST /user/changePhone */
+export interface ChangePhoneBody {
+  phone: string
+  code: string
+  type: 1
+}
+
+/** one element of the list of GET /user/info/list */
+export interface AccountItem {
+  user_sn?: string
+  nick_name?: string
+  user_portrait?: string
+  role_vo?: CodeLabel
+  last_login_time?: string
+  [extra: string]: unknown
+}
+
+/** body of POST /user/update_phone (`type` 200) and POST /user/changePhone (`type` 1) */
+export interface PhoneBindBody {
+  phone: string
+  code: string
+  type: number
+}
+
+/** body of POST /user/mini/login_sn */
+export interface SnLoginBody {
+  user_sn: string
+}
+
+/** body of POST /user/update_area_code: 6-digit region code texts */
+export interface AreaCodeBody {
+  provinceCode: string
+  cityCode: string
+  areaCode: string
+}
+
+/** body of POST /user/push_crm */
+export interface PushCrmBody {
+  phone: string
+  name: string
+}

@@ -1,0 +1,48 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { AppSettings } from '@/config/settings'
+import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
+import KefuFloat from './KefuFloat.vue'
+
+vi.mock('@/store/app', () => ({
+  useAppStore: () => ({ appConfig: { mp: { common_kefu_link: 'https://work.weixin.example/kfid/kf01' } } }),
+}))
+
+let phone: FakePhone
+
+beforeEach(() => {
+  phone = installFakeBridge()
+  AppSettings.kefuCorpId = 'ww-test-corp'
+})
+
+async function tap() {
+  const wrapper = mount(KefuFloat)
+  await wrapper.find('.movable__content').trigger('click')
+  await flushPromises()
+  return wrapper
+}
+
+describe('KefuFloat', () => {
+  it('opens the WeChat customer-service chat with the corporate id and the service link', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    await tap()
+    expect(phone.callsOf('wechat.openCustomerServiceChat')).toEqual([
+      [{ corpid: 'ww-test-corp', url: 'https://work.weixin.example/kfid/kf01' }],
+    ])
+    expect(phone.toasts).toEqual([])
+  })
+
+  it('toasts "当前环境不支持" without WeChat on the phone', async () => {
+    phone.wechatInstalled = false
+    await tap()
+    expect(phone.toasts).toEqual(['当前环境不支持'])
+    expect(phone.callsOf('wechat.openCustomerServiceChat')).toEqual([])
+  })
+
+  it('keeps its place under "movable-kefu"', async () => {
+    phone.store.set('movable-kefu', { x: 0, y: 120 })
+    const wrapper = mount(KefuFloat)
+    await flushPromises()
+    expect((wrapper.find('.movable__content').element as HTMLElement).style.transform).toContain('translate3d(0px, 120px')
+  })
+})

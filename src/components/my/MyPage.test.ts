@@ -1,0 +1,202 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { h } from 'vue'
+import type { PagedResult } from '@/api/types'
+import { installFakeBridge } from '@/test/fake-bridge'
+import MyPage from './MyPage.vue'
+
+vi.mock('@/store/app', () => ({
+  useAppStore: () => ({ appConfig: { mp: {} }, setNavbarHeight: vi.fn() }),
+}))
+
+interface Row {
+  id?: number
+  name: string
+}
+
+const rows = (from: number, count: number): Row[] =>
+  Array.from({ length: count }, (_, i) => ({ id: from + i, name: `row ${from + i}` }))
+
+const page = (list: Row[], extra: Partial<PagedResult<Row>> = {}): PagedResult<Row> => ({
+  list,
+  current: 1,
+  has_next: true,
+  ...extra,
+})
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined
+  let reject: (error: unknown) => void = () => undefined
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
+function mountPage(props: Record<string, unknown>) {
+  return mount(MyPage, {
+    props,
+    slots: { default: ({ item }: { item: object }) => h('div', { class: 'row' }, 'name' in item ? String(item.name) : '') },
+  })
+}
+
+const shownRows = (wrapper: ReturnType<typeof mountPage>) => wrapper.findAll('.row').map((row) => row.text())
+
+beforeEach(() => {
+  installFakeBridge()
+})
+
+describe('MyPage', () => {
+  it.each([
+    ['no params', {}, { current: 1, pageSize: 10 }],
+    ['extra filters', { state: 300, order_id: '' }, { current: 1, pageSize: 10, state: 300, order_id: '' }],
+    ['its own page size', { pageSize: 20 }, { current: 1, pageSize: 20 }],
+  ])('asks for the first page on appearing, with %s', async (_case, params, query) => {
+    const api = vi.fn().mockResolvedValue(page([]))
+    mountPage({ api, params })
+    await flushPromises()
+    expect(api).toHaveBeenCalledTimes(1)
+    expect(api).toHaveBeenCalledWith(query)
+  })
+
+  it('waits for reload when autoLoad is off', async () => {
+    const api = vi.fn().mockResolvedValue(page(rows(1, 3)))
+    const wrapper = mountPage({ api, autoLoad: false })
+    await flushPromises()
+    expect(api).not.toHaveBeenCalled()
+    await wrapper.vm.reload()
+    expect(shownRows(wrapper)).toEqual(['row 1', 'row 2', 'row 3'])
+  })
+
+  it('shows the empty state when the first page has no rows', async () => {
+    const wrapper = mountPage({ api: vi.fn().mockResolvedValue(page([])) })
+    await flushPromises()
+    expect(wrapper.find('.empty').exists()).toBe(true)
+    expect(wrapper.text()).toContain('暂无数据')
+    expect(wrapper.text()).not.toContain('没有更多了')
+  })
+
+  it('renders rows without an id beside rows with one, keyed by position', async () => {
+    const warn = vi.spyOn(console, 'warn')
+    const api = vi
+      .fn()
+      .mockResolvedValueOnce(page([{ id: 1, name: 'with id' }, { name: 'no id' }, { name: 'no id either' }]))
+      .mockResolvedValueOnce(page([{ name: 'other' }, { id: 1, name: 'with id' }]))
+    const wrapper = mountPage({ api })
+    await flushPromises()
+    expect(shownRows(wrapper)).toEqual(['with id', 'no id', 'no id either'])
+    await wrapper.vm.reload()
+    expect(shownRows(wrapper)).toEqual(['other', 'with id'])
+    expect(warn.mock.calls.flat().join(' ')).not.toMatch(/Duplicate keys/)
+  })
+
+  // happy-dom's window is taller than the rows, so the list asks for the next page by itself
+  // until a page comes back short, as on a tall phone screen.
+  it('appends the next page and ends the list at a short page', async () => {
+    const api = vi
+      .fn()
+      .mockResolvedValueOnce(page(rows(1, 10)))
+      .mockResolvedValueOnce(page(rows(11, 4)))
+    const wrapper = mountPage({ api })
+    await flushPromises()
+    expect(api).toHaveBeenLastCalledWith({ current: 2, pageSize: 10 })
+    expect(shownRows(wrapper)).toHaveLength(14)
+    expect(wrapper.text()).toContain('没有更多了')
+    await wrapper.vm.next()
+    expect(api).toHaveBeenCalledTimes(2)
+  })
+
+  it('ends the list by its own page size when params set one', async () => {
+    const api = vi.fn().mockResolvedValue(page(rows(1, 10)))
+    const wrapper = mountPage({ api, params: { pageSize: 20 } })
+    await flushPromises()
+    expect(api).toHaveBeenCalledTimes(1)
+    expect(wrapper.text()).toContain('没有更多了')
+  })
+
+  it('keeps the rows shown when a later page fails, and asks for the same page on retry', async () => {
+    const api = vi
+      .fn()
+      .mockResolvedValueOnce(page(rows(1, 10)))
+      .mockRejectedValueOnce(new Error('network'))
+      .mockResolvedValueOnce(page(rows(11, 2)))
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const wrapper = mountPage({ api })
+    await flushPromises()
+    expect(api).toHaveBeenCalledTimes(2)
+    expect(shownRows(wrapper)).toHaveLength(10)
+    const retry = wrapper.find('.van-list__error-text')
+    expect(retry.text()).toBe('加载失败，点击重试')
+
+    await retry.trigger('click')
+    await flushPromises()
+    expect(api).toHaveBeenCalledTimes(3)
+    expect(api).toHaveBeenLastCalledWith({ current: 2, pageSize: 10 })
+    expect(shownRows(wrapper)).toHaveLength(12)
+    expect(wrapper.find('.van-list__error-text').exists()).toBe(false)
+  })
+
+  it('keeps the rows shown when pulling down fails', async () => {
+    const api = vi
+      .fn()
+      .mockResolvedValueOnce(page(rows(1, 3)))
+      .mockRejectedValueOnce(new Error('network'))
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const wrapper = mountPage({ api })
+    await flushPromises()
+    await wrapper.vm.loadList(1)
+    expect(shownRows(wrapper)).toEqual(['row 1', 'row 2', 'row 3'])
+  })
+
+  it('reports a failure when there is no api to load from', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const wrapper = mountPage({})
+    await flushPromises()
+    expect(wrapper.find('.van-list__error-text').exists()).toBe(true)
+  })
+
+  it('reload starts again from page 1 and drops the answer of a request it replaced', async () => {
+    const first = deferred<PagedResult<Row>>()
+    const api = vi
+      .fn()
+      .mockReturnValueOnce(first.promise)
+      .mockResolvedValueOnce(page([{ id: 7, name: 'fresh' }]))
+    const wrapper = mountPage({ api })
+    await wrapper.vm.reload()
+    first.resolve(page([{ id: 1, name: 'stale' }]))
+    await flushPromises()
+    expect(shownRows(wrapper)).toEqual(['fresh'])
+    expect(wrapper.emitted('afterPaginate')).toHaveLength(1)
+  })
+
+  it('refresh asks again for every page shown and swaps the rows in', async () => {
+    const api = vi
+      .fn()
+      .mockResolvedValueOnce(page(rows(1, 10)))
+      .mockResolvedValueOnce(page(rows(11, 10)))
+      .mockResolvedValueOnce(page(rows(21, 3)))
+      .mockResolvedValueOnce(page(rows(101, 10)))
+      .mockResolvedValueOnce(page(rows(111, 10)))
+      .mockResolvedValueOnce(page(rows(121, 3)))
+    const wrapper = mountPage({ api })
+    await flushPromises()
+    expect(shownRows(wrapper)).toHaveLength(23)
+    await wrapper.vm.refresh()
+    expect(api.mock.calls.slice(3).map(([query]) => query.current)).toEqual([1, 2, 3])
+    expect(shownRows(wrapper)).toHaveLength(23)
+    expect(shownRows(wrapper)[0]).toBe('row 101')
+  })
+
+  it('hands a copy of each page result to afterPaginate and the tapped row to tapItem', async () => {
+    const result = page(rows(1, 2), { total: 2, has_next: false })
+    const wrapper = mountPage({ api: vi.fn().mockResolvedValue(result) })
+    await flushPromises()
+    const [[emitted]] = wrapper.emitted<[PagedResult<Row>]>('afterPaginate') ?? [[]]
+    expect(emitted).toEqual(result)
+    expect(emitted).not.toBe(result)
+
+    await wrapper.findAll('.my-page__row')[1].trigger('click')
+    expect(wrapper.emitted('tapItem')).toEqual([[result.list[1]]])
+  })
+})

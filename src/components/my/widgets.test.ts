@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import CouponTag from './CouponTag.vue'
+import MyIcon from './MyIcon.vue'
+import MyModal from './MyModal.vue'
+import MySearch from './MySearch.vue'
+import MyTab from './MyTab.vue'
+import MyWechatButton from './MyWechatButton.vue'
+
+describe('MyIcon', () => {
+  it.each([
+    [48, 'calc(var(--rpx, 0.52px) * 48)'],
+    ['48', 'calc(var(--rpx, 0.52px) * 48)'],
+    ['20px', '20px'],
+    ['100rpx', 'calc(var(--rpx, 0.52px) * 100)'],
+  ])('with size %j is %s square', (size, length) => {
+    const style = mount(MyIcon, { props: { size, src: '/a.png' } }).attributes('style') ?? ''
+    expect(style).toContain(`width: ${length}`)
+    expect(style).toContain(`height: ${length}`)
+  })
+
+  it('keeps the picture at its own size without a size', () => {
+    expect(mount(MyIcon, { props: { src: '/a.png' } }).attributes('style')).toBeUndefined()
+  })
+})
+
+describe('MyModal', () => {
+  function mountModal(props: Record<string, unknown> = {}) {
+    const log: string[] = []
+    const wrapper = mount(MyModal, {
+      props: {
+        modelValue: true,
+        content: '确定删除吗？',
+        onConfirm: () => log.push('confirm'),
+        'onUpdate:modelValue': (value: boolean) => log.push(`update:${value}`),
+        ...props,
+      },
+    })
+    return { wrapper, log }
+  }
+
+  it('emits confirm before it closes', async () => {
+    const { wrapper, log } = mountModal()
+    await wrapper.find('.my-modal__confirm').trigger('click')
+    expect(log).toEqual(['confirm', 'update:false'])
+  })
+
+  it.each([
+    [undefined, '确认'],
+    ['去绑定', '去绑定'],
+  ])('labels the confirm button %j as %s', (confirmText, label) => {
+    const { wrapper } = mountModal({ confirmText })
+    expect(wrapper.find('.my-modal__confirm').text()).toBe(label)
+  })
+
+  it('closes without confirming when the overlay is tapped', async () => {
+    const { wrapper, log } = mountModal()
+    await wrapper.find('.van-overlay').trigger('click')
+    expect(log).toEqual(['update:false'])
+  })
+
+  it('shows the content unless the default slot replaces it', () => {
+    expect(mountModal().wrapper.find('.my-modal__content').text()).toBe('确定删除吗？')
+    const slotted = mount(MyModal, { props: { modelValue: true, content: 'x' }, slots: { default: '<i>自定义</i>' } })
+    expect(slotted.find('.my-modal__content').text()).toBe('自定义')
+  })
+})
+
+describe('MyTab', () => {
+  it.each([
+    ['texts', ['全部', '待完成'], ['全部', '待完成'], '待完成'],
+    ['records with a name', [{ name: '全部', value: '' }, { name: '审核中', value: 300 }], ['全部', '审核中'], 300],
+    ['records with a label', [{ label: '京东', value: 'jd' }, { label: '淘宝', value: 'tb' }], ['京东', '淘宝'], 'tb'],
+  ])('titles and values %s', async (_kind, tabs, titles, secondValue) => {
+    const events: unknown[][] = []
+    const wrapper = mount(MyTab, {
+      props: {
+        tabs,
+        'onUpdate:modelValue': (value: unknown) => events.push(['update:modelValue', value]),
+        onChange: (index: number, value: unknown) => events.push(['change', index, value]),
+      },
+    })
+    await flushPromises()
+    expect(wrapper.findAll('.van-tab').map((tab) => tab.text())).toEqual(titles)
+    await wrapper.findAll('.van-tab')[1].trigger('click')
+    expect(events).toEqual([
+      ['update:modelValue', secondValue],
+      ['change', 1, secondValue],
+    ])
+  })
+
+  it('takes a record without a value as its own value', async () => {
+    const second = { name: '附近' }
+    const wrapper = mount(MyTab, { props: { tabs: [{ name: '推荐' }, second] } })
+    await flushPromises()
+    await wrapper.findAll('.van-tab')[1].trigger('click')
+    expect(wrapper.emitted('update:modelValue')).toEqual([[second]])
+  })
+
+  it('marks the tab whose value is the model as active', async () => {
+    const wrapper = mount(MyTab, { props: { tabs: [{ name: 'a', value: 1 }, { name: 'b', value: 2 }], modelValue: 2 } })
+    await flushPromises()
+    expect(wrapper.findAll('.van-tab')[1].classes()).toContain('van-tab--active')
+  })
+})
+
+describe('CouponTag', () => {
+  it('reads "券" and the amount after "¥ "', () => {
+    const wrapper = mount(CouponTag, { props: { amount: 5 } })
+    expect(wrapper.find('.coupon-tag__kind').text()).toBe('券')
+    expect(wrapper.find('.coupon-tag__amount').text()).toBe('¥ 5')
+  })
+})
+
+describe('MyWechatButton', () => {
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('with disable %s reports %s taps', async (disable, taps) => {
+    const wrapper = mount(MyWechatButton, { props: { disable } })
+    await wrapper.trigger('click')
+    expect(wrapper.emitted('click') ?? []).toHaveLength(taps)
+    expect(wrapper.text()).toBe('按钮')
+  })
+})
+
+describe('MySearch', () => {
+  it('reports typing, the search key, the action and taps on the box', async () => {
+    const wrapper = mount(MySearch, { props: { modelValue: '' } })
+    await wrapper.find('input').setValue('奶茶')
+    expect(wrapper.emitted('update:modelValue')).toEqual([['奶茶']])
+
+    await wrapper.find('form').trigger('submit')
+    await wrapper.find('.my-search__action').trigger('click')
+    expect(wrapper.emitted('tapSearch')).toHaveLength(2)
+
+    await wrapper.find('input').trigger('click')
+    expect(wrapper.emitted('tapInput')).toHaveLength(1)
+    // every tap on the widget, the action's included
+    expect(wrapper.emitted('click')).toHaveLength(2)
+  })
+
+  it('leaves out the "搜索" action with hideAction', () => {
+    expect(mount(MySearch, { props: { hideAction: true } }).find('.my-search__action').exists()).toBe(false)
+  })
+})

@@ -1,0 +1,21 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { installBridge } from '@/platform/install'
+import { AppSettings } from '@/config/settings'
+import { exposeStackForTests, installRuntime, launchOptionsFromLocation } from '@/platform/runtime'
+import { onAppLaunch } from '@/store/launch'
+import '@/styles/index.css'
+
+// Vant's controls listen for touches; a mouse on a desktop needs them emulated.
+if (window.matchMedia?.('(hover: hover) and (pointer: fine)').matches) {
+  void import('@vant/touch-emulator')
+}
+
+const app = createApp(App)
+app.use(createPinia())
+installBridge()
+installRuntime(app)
+if (AppSettings.device === 'simulated') exposeStackForTests()
+onAppLaunch(launchOptionsFromLocation())
+app.mount('#app')

@@ -1,0 +1,129 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import type { Component } from 'vue'
+import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
+import { useAppStore } from '@/store/app'
+import BindPhone from './bind-phone.vue'
+import ChangePhone from './change-phone.vue'
+
+vi.mock('@/api/user', () => ({ sendSms: vi.fn(), updatePhone: vi.fn(), changePhone: vi.fn() }))
+vi.mock('@/utils/navigation', () => ({
+  openPage: vi.fn(async () => undefined),
+  relaunchTo: vi.fn(async () => undefined),
+  goBack: vi.fn(async () => undefined),
+  openWebPage: vi.fn(async () => undefined),
+}))
+
+import { changePhone, sendSms, updatePhone } from '@/api/user'
+import { goBack } from '@/utils/navigation'
+
+const PHONE = '13900139000'
+let phone: FakePhone
+let pinia: Pinia
+
+function mountPage(page: Component) {
+  return mount(page, { global: { plugins: [pinia] } })
+}
+
+type Page = ReturnType<typeof mountPage>
+
+async function fill(wrapper: Page, number: string, code: string): Promise<void> {
+  await wrapper.find('input[placeholder="请输入手机号"]').setValue(number)
+  await wrapper.find('input[placeholder="请输入验证码"]').setValue(code)
+}
+
+async function submit(wrapper: Page): Promise<void> {
+  await wrapper.find('button.phone-form__submit').trigger('click')
+  await flushPromises()
+}
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined
+  const promise = new Promise<T>((res) => (resolve = res))
+  return { promise, resolve }
+}
+
+beforeEach(() => {
+  phone = installFakeBridge()
+  pinia = createPinia()
+  setActivePinia(pinia)
+  vi.mocked(updatePhone).mockReset()
+  vi.mocked(changePhone).mockReset()
+  vi.mocked(sendSms).mockReset()
+  vi.mocked(goBack).mockClear()
+})
+
+const pages = [
+  { name: 'bind', page: BindPhone, send: updatePhone, type: 200, heading: '绑定手机号', action: '确认绑定手机号' },
+  { name: 'change', page: ChangePhone, send: changePhone, type: 1, heading: '换绑手机号', action: '确认换绑手机号' },
+] as const
+
+describe.each(pages)('$name phone page', ({ page, send, type, heading, action }) => {
+  it('shows its heading, note and button', () => {
+    const wrapper = mountPage(page)
+    expect(wrapper.find('.phone-form__title').text()).toBe(heading)
+    expect(wrapper.text()).toContain('请确保新手机号未被其他账号绑定')
+    expect(wrapper.find('button.phone-form__submit').text()).toBe(action)
+  })
+
+  it.each([
+    ['', '1234', '请输入手机号'],
+    ['139001390001', '1234', '请输入正确的手机号'],
+    ['1390013900', '1234', '请输入正确的手机号'],
+    [PHONE, '', '请输入验证码'],
+  ])('refuses "%s" with code "%s": "%s", nothing sent', async (number, code, message) => {
+    const wrapper = mountPage(page)
+    await fill(wrapper, number, code)
+    await submit(wrapper)
+    expect(phone.toasts).toEqual([message])
+    expect(send).not.toHaveBeenCalled()
+  })
+
+  it('sends the number, says "绑定成功", reloads the user and then goes back', async () => {
+    vi.mocked(send).mockResolvedValue({})
+    const app = useAppStore()
+    const order: string[] = []
+    vi.spyOn(app, 'getUserInfo').mockImplementation(async () => {
+      order.push('getUserInfo')
+      return { phone_number: PHONE }
+    })
+    vi.mocked(goBack).mockImplementation(async () => {
+      order.push('goBack')
+    })
+    const wrapper = mountPage(page)
+    await fill(wrapper, PHONE, '1234')
+    await submit(wrapper)
+    expect(send).toHaveBeenCalledWith({ phone: PHONE, code: '1234', type })
+    expect(phone.toasts).toEqual(['绑定成功'])
+    expect(order).toEqual(['getUserInfo', 'goBack'])
+    expect(goBack).toHaveBeenCalledWith(1)
+  })
+
+  it('stays with its inputs when the request is refused', async () => {
+    vi.mocked(send).mockRejectedValue(new Error('验证码错误'))
+    const app = useAppStore()
+    const getUserInfo = vi.spyOn(app, 'getUserInfo')
+    const wrapper = mountPage(page)
+    await fill(wrapper, PHONE, '1234')
+    await submit(wrapper)
+    expect(getUserInfo).not.toHaveBeenCalled()
+    expect(goBack).not.toHaveBeenCalled()
+    expect((wrapper.find('input[placeholder="请输入验证码"]').element as HTMLInputElement).value).toBe('1234')
+  })
+
+  it('sends once while the first request is under way, showing it is busy', async () => {
+    const pending = deferred<unknown>()
+    vi.mocked(send).mockReturnValue(pending.promise)
+    vi.spyOn(useAppStore(), 'getUserInfo').mockResolvedValue({ phone_number: PHONE })
+    const wrapper = mountPage(page)
+    await fill(wrapper, PHONE, '1234')
+    await submit(wrapper)
+    expect(wrapper.find('button.phone-form__submit').classes()).toContain('van-button--loading')
+    await submit(wrapper)
+    expect(send).toHaveBeenCalledTimes(1)
+    pending.resolve({})
+    await flushPromises()
+    expect(goBack).toHaveBeenCalledTimes(1)
+  })
+})

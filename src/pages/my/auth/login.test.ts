@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
+import { useAppStore } from '@/store/app'
+import { useRedEnvelope } from '@/store/redEnvelope'
+import Login from './login.vue'
+import { cancelPendingSignIn } from './sign-in'
+
+vi.mock('@/api/user', () => ({}))
+vi.mock('@/utils/navigation', () => ({
+  openPage: vi.fn(async () => undefined),
+  relaunchTo: vi.fn(async () => undefined),
+  goBack: vi.fn(async () => undefined),
+  openWebPage: vi.fn(async () => undefined),
+}))
+
+import { openPage, relaunchTo } from '@/utils/navigation'
+
+let phone: FakePhone
+let pinia: Pinia
+
+function mountPage() {
+  return mount(Login, { global: { plugins: [pinia] } })
+}
+
+type Page = ReturnType<typeof mountPage>
+
+function button(wrapper: Page, label: string) {
+  return wrapper.findAll('button').find((b) => b.text().trim() === label)
+}
+
+async function tapWechat(wrapper: Page): Promise<void> {
+  const wechat = button(wrapper, '微信一键登录')
+  if (!wechat) throw new Error('no "微信一键登录" button')
+  await wechat.trigger('click')
+  await flushPromises()
+}
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined
+  const promise = new Promise<T>((res) => (resolve = res))
+  return { promise, resolve }
+}
+
+beforeEach(() => {
+  phone = installFakeBridge()
+  pinia = createPinia()
+  setActivePinia(pinia)
+  vi.useFakeTimers()
+  vi.mocked(openPage).mockClear()
+  vi.mocked(relaunchTo).mockClear()
+})
+
+afterEach(() => {
+  cancelPendingSignIn()
+  vi.useRealTimers()
+})
+
+describe('login page', () => {
+  it('offers WeChat sign-in, phone sign-in and the agreement line', () => {
+    const wrapper = mountPage()
+    expect(button(wrapper, '微信一键登录')).toBeDefined()
+    expect(button(wrapper, '手机号码登录')).toBeDefined()
+    expect(wrapper.text()).toContain('我已阅读并同意')
+    expect(wrapper.find('img.login-page__bg').attributes('src')).toMatch(/login-bg\.svg$/)
+  })
+
+  it('offers only phone sign-in on iOS while the review switch is on', () => {
+    phone.system.platform = 'ios'
+    useAppStore().setAppConfig({ mp: { ios_checking: true } })
+    const wrapper = mountPage()
+    expect(button(wrapper, '微信一键登录')).toBeUndefined()
+    expect(button(wrapper, '手机号码登录')).toBeDefined()
+    expect(wrapper.text()).not.toContain('我已阅读并同意')
+  })
+
+  it('opens the phone sign-in page', async () => {
+    const wrapper = mountPage()
+    await button(wrapper, '手机号码登录')?.trigger('click')
+    expect(openPage).toHaveBeenCalledWith('/pages/my/auth/phone-login')
+  })
+
+  it('asks for the agreement first when it was unchecked', async () => {
+    const app = useAppStore()
+    const mpLogin = vi.spyOn(app, 'mpLogin')
+    const wrapper = mountPage()
+    await wrapper.find('.van-checkbox').trigger('click')
+    await tapWechat(wrapper)
+    expect(phone.toasts).toEqual(['请先同意用户协议'])
+    expect(mpLogin).not.toHaveBeenCalled()
+  })
+
+  it('signs in with WeChat, re-launches the home page and 100 ms later offers the red envelope', async () => {
+    const app = useAppStore()
+    const redEnvelope = useRedEnvelope()
+    redEnvelope.setIsReceive(true)
+    redEnvelope.setIsRedEnvelopes(false)
+    const mpLogin = vi.spyOn(app, 'mpLogin').mockResolvedValue(true)
+    const getUserInfo = vi.spyOn(app, 'getUserInfo').mockResolvedValue({ user_sn: 'A1' })
+    const setIsActive = vi.spyOn(app, 'setIsActive')
+    const wrapper = mountPage()
+    await tapWechat(wrapper)
+
+    expect(phone.callsOf('showLoading')).toHaveLength(1)
+    expect(mpLogin).toHaveBeenCalledWith({ check_bind_phone: false })
+    expect(getUserInfo).toHaveBeenCalledTimes(1)
+    expect(relaunchTo).toHaveBeenCalledWith('/pages/index/index')
+    expect(phone.callsOf('hideLoading')).toHaveLength(1)
+
+    await vi.advanceTimersByTimeAsync(100)
+    expect(redEnvelope.isReceive).toBe(false)
+    expect(redEnvelope.isRedEnvelopes).toBe(true)
+    // the WeChat path leaves the activation flag as the re-launch left it
+    expect(setIsActive).not.toHaveBeenCalled()
+  })
+
+  it('stops after the sign-in when the person has several accounts', async () => {
+    const app = useAppStore()
+    vi.spyOn(app, 'mpLogin').mockResolvedValue(true)
+    vi.spyOn(app, 'getUserInfo').mockResolvedValue({ user_sn: 'A1', is_many_account: true })
+    const wrapper = mountPage()
+    await tapWechat(wrapper)
+    expect(relaunchTo).not.toHaveBeenCalled()
+    expect(phone.callsOf('hideLoading')).toHaveLength(1)
+  })
+
+  it('stays on the page when the WeChat sign-in failed', async () => {
+    const app = useAppStore()
+    vi.spyOn(app, 'mpLogin').mockResolvedValue(false)
+    const getUserInfo = vi.spyOn(app, 'getUserInfo')
+    const wrapper = mountPage()
+    await tapWechat(wrapper)
+    expect(getUserInfo).not.toHaveBeenCalled()
+    expect(relaunchTo).not.toHaveBeenCalled()
+    expect(phone.callsOf('hideLoading')).toHaveLength(1)
+  })
+
+  it('hides the loading indicator when loading the user fails', async () => {
+    const app = useAppStore()
+    vi.spyOn(app, 'mpLogin').mockResolvedValue(true)
+    vi.spyOn(app, 'getUserInfo').mockRejectedValue(new Error('network'))
+    const wrapper = mountPage()
+    await tapWechat(wrapper)
+    expect(relaunchTo).not.toHaveBeenCalled()
+    expect(phone.callsOf('hideLoading')).toHaveLength(1)
+  })
+
+  it('starts one sign-in while the first is under way, showing it is busy', async () => {
+    const app = useAppStore()
+    const pending = deferred<boolean>()
+    const mpLogin = vi.spyOn(app, 'mpLogin').mockReturnValue(pending.promise)
+    vi.spyOn(app, 'getUserInfo').mockResolvedValue({ user_sn: 'A1' })
+    const wrapper = mountPage()
+    await tapWechat(wrapper)
+    expect(button(wrapper, '登录中...')?.classes()).toContain('van-button--loading')
+    await button(wrapper, '登录中...')?.trigger('click')
+    await flushPromises()
+    expect(mpLogin).toHaveBeenCalledTimes(1)
+
+    pending.resolve(true)
+    await flushPromises()
+    expect(relaunchTo).toHaveBeenCalledTimes(1)
+  })
+})

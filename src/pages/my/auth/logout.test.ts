@@ -1,0 +1,229 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
+import { useAppStore } from '@/store/app'
+import Logout from './logout.vue'
+
+vi.mock('@/api/user', () => ({ closeAccount: vi.fn(), logoutSession: vi.fn(async () => ({})) }))
+vi.mock('@/utils/navigation', () => ({
+  openPage: vi.fn(async () => undefined),
+  relaunchTo: vi.fn(async () => undefined),
+  goBack: vi.fn(async () => undefined),
+  openWebPage: vi.fn(async () => undefined),
+}))
+
+import { closeAccount } from '@/api/user'
+import { goBack, openPage } from '@/utils/navigation'
+
+const PHONE = '13800138000'
+let phone: FakePhone
+let pinia: Pinia
+
+function mountPage() {
+  return mount(Logout, { global: { plugins: [pinia] } })
+}
+
+type Page = ReturnType<typeof mountPage>
+
+function button(wrapper: Page, label: string) {
+  return wrapper.findAll('button').find((b) => b.text().trim() === label)
+}
+
+function closeButton(wrapper: Page) {
+  return wrapper.find('button.close-sheet__button')
+}
+
+async function confirmCancel(wrapper: Page, account: string): Promise<void> {
+  await wrapper.find('input[placeholder="请输入你的账号"]').setValue(account)
+  await button(wrapper, '确认取消')?.trigger('click')
+  await flushPromises()
+}
+
+function sheetOpen(wrapper: Page): boolean {
+  const sheet = wrapper.find('.my-popup')
+  return sheet.exists() && !(sheet.attributes('style') ?? '').includes('display: none')
+}
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined
+  const promise = new Promise<T>((res) => (resolve = res))
+  return { promise, resolve }
+}
+
+beforeEach(() => {
+  phone = installFakeBridge()
+  pinia = createPinia()
+  setActivePinia(pinia)
+  useAppStore().setUser({ user_sn: 'A1', phone_number: PHONE })
+  vi.useFakeTimers()
+  vi.mocked(closeAccount).mockReset()
+  vi.mocked(openPage).mockClear()
+  vi.mocked(goBack).mockClear()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('close-account page', () => {
+  it('shows the field with its note, and goes back on "取消"', async () => {
+    const wrapper = mountPage()
+    expect(wrapper.text()).toContain('注销账号')
+    expect(wrapper.text()).toContain('注意：注销账号后，账号内所有数据将被清空，且无法恢复，请确认是否注销？')
+    await button(wrapper, '取消')?.trigger('click')
+    expect(goBack).toHaveBeenCalledWith(1)
+  })
+
+  it('looks disabled while the field is empty but still shows the field message when tapped', async () => {
+    const wrapper = mountPage()
+    const confirm = button(wrapper, '确认取消')
+    expect(confirm?.classes()).toContain('close-account__button--idle')
+    await confirm?.trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.van-field__error-message').text()).toBe('请输入注销账号')
+    expect(phone.toasts).toEqual([])
+    expect(sheetOpen(wrapper)).toBe(false)
+  })
+
+  it('refuses a number that is not the user\'s', async () => {
+    const wrapper = mountPage()
+    await confirmCancel(wrapper, '13900139000')
+    expect(phone.toasts).toEqual(['没有该账号或者账号输入错误！'])
+    expect(sheetOpen(wrapper)).toBe(false)
+  })
+
+  it('compares with the number the user has now', async () => {
+    const wrapper = mountPage()
+    useAppStore().setUser({ user_sn: 'A1', phone_number: '13900139000' })
+    await confirmCancel(wrapper, PHONE)
+    expect(phone.toasts).toEqual(['没有该账号或者账号输入错误！'])
+    await confirmCancel(wrapper, '13900139000')
+    expect(sheetOpen(wrapper)).toBe(true)
+  })
+
+  it('with the right number opens the sheet and keeps "确认注销" disabled for 5 seconds', async () => {
+    const wrapper = mountPage()
+    await confirmCancel(wrapper, PHONE)
+    expect(sheetOpen(wrapper)).toBe(true)
+    expect(wrapper.text()).toContain('注销账号后，账号内所有数据将被清空，且无法恢复，是否确认注销？')
+    expect(closeButton(wrapper).text()).toBe('确认注销（5）')
+    expect(closeButton(wrapper).attributes('disabled')).toBeDefined()
+
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(closeButton(wrapper).text()).toBe('确认注销（1）')
+    await closeButton(wrapper).trigger('click')
+    await flushPromises()
+    expect(phone.callsOf('showLoading')).toHaveLength(0)
+
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(closeButton(wrapper).text()).toBe('确认注销')
+    expect(closeButton(wrapper).attributes('disabled')).toBeUndefined()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('starts the countdown afresh when the sheet is opened again', async () => {
+    const wrapper = mountPage()
+    await confirmCancel(wrapper, PHONE)
+    await vi.advanceTimersByTimeAsync(3000)
+    await confirmCancel(wrapper, PHONE)
+    expect(vi.getTimerCount()).toBe(1)
+    expect(closeButton(wrapper).text()).toBe('确认注销（5）')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(closeButton(wrapper).text()).toBe('确认注销（4）')
+  })
+
+  it('stops the countdown when the page closes', async () => {
+    const wrapper = mountPage()
+    await confirmCancel(wrapper, PHONE)
+    expect(vi.getTimerCount()).toBe(1)
+    wrapper.unmount()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('closes the account, tells the user, signs out and re-launches the login page', async () => {
+    vi.mocked(closeAccount).mockResolvedValue({})
+    const app = useAppStore()
+    const logout = vi.spyOn(app, 'logout').mockImplementation(() => undefined)
+    const wrapper = mountPage()
+    await confirmCancel(wrapper, PHONE)
+    await vi.advanceTimersByTimeAsync(5000)
+    await closeButton(wrapper).trigger('click')
+    await flushPromises()
+    expect(phone.callsOf('showLoading')).toEqual([[{ title: '注销中' }]])
+    expect(closeAccount).not.toHaveBeenCalled()
+
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(closeAccount).toHaveBeenCalledTimes(1)
+    expect(closeAccount).toHaveBeenCalledWith()
+    expect(phone.callsOf('hideLoading')).toHaveLength(1)
+    expect(phone.modals).toEqual([
+      expect.objectContaining({ title: '注销成功', content: '账号内所有数据已被清空', showCancel: false }),
+    ])
+    expect(sheetOpen(wrapper)).toBe(false)
+    expect(logout).toHaveBeenCalledTimes(1)
+    expect(openPage).toHaveBeenCalledWith('/pages/my/auth/login', { type: 'reLaunch' })
+  })
+
+  it('signs out only after the user confirms the notice', async () => {
+    vi.mocked(closeAccount).mockResolvedValue({})
+    const app = useAppStore()
+    const logout = vi.spyOn(app, 'logout').mockImplementation(() => undefined)
+    let confirmNotice: (value: { confirm: boolean; cancel: boolean }) => void = () => undefined
+    vi.spyOn(phone.bridge, 'showModal').mockReturnValue(new Promise((resolve) => (confirmNotice = resolve)))
+    const wrapper = mountPage()
+    await confirmCancel(wrapper, PHONE)
+    await vi.advanceTimersByTimeAsync(5000)
+    await closeButton(wrapper).trigger('click')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(logout).not.toHaveBeenCalled()
+    expect(openPage).not.toHaveBeenCalled()
+    confirmNotice({ confirm: true, cancel: false })
+    await flushPromises()
+    expect(logout).toHaveBeenCalledTimes(1)
+    expect(openPage).toHaveBeenCalledWith('/pages/my/auth/login', { type: 'reLaunch' })
+  })
+
+  it('keeps the sheet open after a failed request', async () => {
+    vi.mocked(closeAccount).mockRejectedValue(new Error('server'))
+    const app = useAppStore()
+    const logout = vi.spyOn(app, 'logout')
+    const wrapper = mountPage()
+    await confirmCancel(wrapper, PHONE)
+    await vi.advanceTimersByTimeAsync(5000)
+    await closeButton(wrapper).trigger('click')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(sheetOpen(wrapper)).toBe(true)
+    expect(phone.modals).toEqual([])
+    expect(logout).not.toHaveBeenCalled()
+    expect(closeButton(wrapper).classes()).not.toContain('van-button--loading')
+  })
+
+  it('sends one request when "确认注销" is tapped twice', async () => {
+    const pending = deferred<unknown>()
+    vi.mocked(closeAccount).mockReturnValue(pending.promise)
+    const wrapper = mountPage()
+    await confirmCancel(wrapper, PHONE)
+    await vi.advanceTimersByTimeAsync(5000)
+    await closeButton(wrapper).trigger('click')
+    await closeButton(wrapper).trigger('click')
+    await vi.advanceTimersByTimeAsync(1000)
+    await closeButton(wrapper).trigger('click')
+    await flushPromises()
+    expect(closeButton(wrapper).classes()).toContain('van-button--loading')
+    expect(closeAccount).toHaveBeenCalledTimes(1)
+    expect(phone.callsOf('showLoading')).toHaveLength(1)
+  })
+
+  it('sends nothing when the page closes during the wait before the request', async () => {
+    const wrapper = mountPage()
+    await confirmCancel(wrapper, PHONE)
+    await vi.advanceTimersByTimeAsync(5000)
+    await closeButton(wrapper).trigger('click')
+    wrapper.unmount()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(closeAccount).not.toHaveBeenCalled()
+    expect(phone.callsOf('hideLoading')).toHaveLength(1)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})

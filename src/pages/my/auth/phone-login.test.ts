@@ -1,0 +1,194 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
+import { useAppStore } from '@/store/app'
+import { useRedEnvelope } from '@/store/redEnvelope'
+import PhoneLogin from './phone-login.vue'
+import { cancelPendingSignIn } from './sign-in'
+
+vi.mock('@/api/user', () => ({ sendSms: vi.fn(), loginByPhone: vi.fn() }))
+vi.mock('@/api/token', () => ({ setToken: vi.fn(), getToken: vi.fn(() => ''), removeToken: vi.fn() }))
+vi.mock('@/utils/navigation', () => ({
+  openPage: vi.fn(async () => undefined),
+  relaunchTo: vi.fn(async () => undefined),
+  goBack: vi.fn(async () => undefined),
+  openWebPage: vi.fn(async () => undefined),
+}))
+
+import { loginByPhone, sendSms } from '@/api/user'
+import { setToken } from '@/api/token'
+import { openPage, relaunchTo } from '@/utils/navigation'
+
+const PHONE = '13800138000'
+let phone: FakePhone
+let pinia: Pinia
+
+function mountPage() {
+  return mount(PhoneLogin, { global: { plugins: [pinia] } })
+}
+
+type Page = ReturnType<typeof mountPage>
+
+async function fill(wrapper: Page, values: { phone?: string; code?: string; agree?: boolean }): Promise<void> {
+  if (values.phone !== undefined) await wrapper.find('input[placeholder="请输入手机号"]').setValue(values.phone)
+  if (values.code !== undefined) await wrapper.find('input[placeholder="请输入验证码"]').setValue(values.code)
+  if (values.agree) await wrapper.find('.van-checkbox').trigger('click')
+}
+
+function loginButton(wrapper: Page) {
+  return wrapper.find('button.phone-login__submit')
+}
+
+async function tapLogin(wrapper: Page): Promise<void> {
+  await loginButton(wrapper).trigger('click')
+  await flushPromises()
+}
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined
+  const promise = new Promise<T>((res) => (resolve = res))
+  return { promise, resolve }
+}
+
+beforeEach(() => {
+  phone = installFakeBridge()
+  pinia = createPinia()
+  setActivePinia(pinia)
+  vi.useFakeTimers()
+  vi.mocked(loginByPhone).mockReset()
+  vi.mocked(sendSms).mockReset()
+  vi.mocked(setToken).mockReset()
+  vi.mocked(openPage).mockClear()
+  vi.mocked(relaunchTo).mockClear()
+})
+
+afterEach(() => {
+  cancelPendingSignIn()
+  vi.useRealTimers()
+})
+
+describe('phone sign-in page', () => {
+  it('shows its heading, note and inputs', () => {
+    const wrapper = mountPage()
+    expect(wrapper.text()).toContain('手机号登录')
+    expect(wrapper.text()).toContain('未注册的手机号通过后将自动登录')
+    expect(wrapper.text()).toContain('手机号码')
+    expect(wrapper.text()).toContain('获取验证码')
+  })
+
+  it.each([
+    [{ phone: '', code: '', agree: true }, '请输入手机号'],
+    [{ phone: '1380013800', code: '1234', agree: true }, '请输入正确的手机号'],
+    [{ phone: PHONE, code: '', agree: true }, '请输入验证码'],
+    [{ phone: PHONE, code: '1234', agree: false }, '请先同意用户协议'],
+    [{ phone: '1380013800', code: '', agree: false }, '请输入正确的手机号'],
+  ])('with %o toasts "%s" and sends nothing', async (values, message) => {
+    const wrapper = mountPage()
+    await fill(wrapper, values)
+    await tapLogin(wrapper)
+    expect(phone.toasts).toEqual([message])
+    expect(loginByPhone).not.toHaveBeenCalled()
+  })
+
+  it('starts with the agreement unchecked', async () => {
+    const wrapper = mountPage()
+    await fill(wrapper, { phone: PHONE, code: '1234' })
+    await tapLogin(wrapper)
+    expect(phone.toasts).toEqual(['请先同意用户协议'])
+  })
+
+  it('toasts "登录失败" and stores nothing when the answer has no token', async () => {
+    vi.mocked(loginByPhone).mockResolvedValue({})
+    const app = useAppStore()
+    const getUserInfo = vi.spyOn(app, 'getUserInfo')
+    const wrapper = mountPage()
+    await fill(wrapper, { phone: PHONE, code: '1234', agree: true })
+    await tapLogin(wrapper)
+    expect(loginByPhone).toHaveBeenCalledWith({ user_phone: PHONE, msg_code: '1234' })
+    expect(phone.toasts).toEqual(['登录失败'])
+    expect(setToken).not.toHaveBeenCalled()
+    expect(getUserInfo).not.toHaveBeenCalled()
+    expect(relaunchTo).not.toHaveBeenCalled()
+    expect(openPage).not.toHaveBeenCalled()
+  })
+
+  it('sends a person with several accounts to the account switch page', async () => {
+    vi.mocked(loginByPhone).mockResolvedValue({ token: 'tk-many' })
+    const app = useAppStore()
+    vi.spyOn(app, 'getUserInfo').mockResolvedValue({ user_sn: 'A1', is_many_account: true })
+    const wrapper = mountPage()
+    await fill(wrapper, { phone: PHONE, code: '1234', agree: true })
+    await tapLogin(wrapper)
+    expect(setToken).toHaveBeenCalledWith('tk-many')
+    expect(openPage).toHaveBeenCalledWith('/pages/my/auth/switch', { type: 'reLaunch', params: { from: 'login' } })
+    expect(relaunchTo).not.toHaveBeenCalled()
+  })
+
+  it('re-launches the home page and, 100 ms later, raises the activation flag and offers the red envelope', async () => {
+    vi.mocked(loginByPhone).mockResolvedValue({ token: 'tk-one' })
+    const app = useAppStore()
+    const redEnvelope = useRedEnvelope()
+    redEnvelope.setIsReceive(true)
+    redEnvelope.setIsRedEnvelopes(false)
+    const getUserInfo = vi.spyOn(app, 'getUserInfo').mockResolvedValue({ user_sn: 'A1', is_many_account: false })
+    const setIsActive = vi.spyOn(app, 'setIsActive')
+    const wrapper = mountPage()
+    await fill(wrapper, { phone: PHONE, code: '1234', agree: true })
+    await tapLogin(wrapper)
+
+    expect(setToken).toHaveBeenCalledWith('tk-one')
+    expect(getUserInfo).toHaveBeenCalledTimes(1)
+    expect(relaunchTo).toHaveBeenCalledWith('/pages/index/index')
+    expect(setIsActive).not.toHaveBeenCalled()
+
+    await vi.advanceTimersByTimeAsync(99)
+    expect(setIsActive).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(setIsActive).toHaveBeenCalledWith(true)
+    expect(redEnvelope.isReceive).toBe(false)
+    expect(redEnvelope.isRedEnvelopes).toBe(true)
+  })
+
+  it('keeps the page and its inputs when the sign-in is refused', async () => {
+    vi.mocked(loginByPhone).mockRejectedValue(new Error('验证码错误'))
+    const wrapper = mountPage()
+    await fill(wrapper, { phone: PHONE, code: '1234', agree: true })
+    await tapLogin(wrapper)
+    expect(relaunchTo).not.toHaveBeenCalled()
+    expect((wrapper.find('input[placeholder="请输入手机号"]').element as HTMLInputElement).value).toBe(PHONE)
+    expect(loginButton(wrapper).classes()).not.toContain('van-button--loading')
+  })
+
+  it('sends one sign-in while the first is under way, showing it is busy', async () => {
+    const pending = deferred<{ token?: string }>()
+    vi.mocked(loginByPhone).mockReturnValue(pending.promise)
+    const app = useAppStore()
+    vi.spyOn(app, 'getUserInfo').mockResolvedValue({ user_sn: 'A1' })
+    const wrapper = mountPage()
+    await fill(wrapper, { phone: PHONE, code: '1234', agree: true })
+    await tapLogin(wrapper)
+    expect(loginButton(wrapper).classes()).toContain('van-button--loading')
+    await tapLogin(wrapper)
+    expect(loginByPhone).toHaveBeenCalledTimes(1)
+
+    pending.resolve({ token: 'tk-one' })
+    await flushPromises()
+    expect(relaunchTo).toHaveBeenCalledTimes(1)
+  })
+
+  it('a second sign-in replaces the pending red-envelope step of the first', async () => {
+    vi.mocked(loginByPhone).mockResolvedValue({ token: 'tk-one' })
+    const app = useAppStore()
+    vi.spyOn(app, 'getUserInfo').mockResolvedValue({ user_sn: 'A1' })
+    const setIsActive = vi.spyOn(app, 'setIsActive')
+    const wrapper = mountPage()
+    await fill(wrapper, { phone: PHONE, code: '1234', agree: true })
+    await tapLogin(wrapper)
+    await vi.advanceTimersByTimeAsync(50)
+    await tapLogin(wrapper)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(setIsActive).toHaveBeenCalledTimes(1)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})

@@ -1,0 +1,256 @@
+/**
+ * The phone bridge: everything the app needs from the phone. Screens, stores and utilities
+ * call this interface only; the web implementation and the simulated device implement it,
+ * and a native implementation can be added without touching a screen.
+ *
+ * Page navigation lives in the screen runtime (./runtime), which is part of the bridge.
+ */
+
+export type ToastIcon = 'none' | 'success' | 'fail' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** milliseconds; 2000 when absent */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  confirmText?: string
+  cancelText?: string
+  /** true when absent */
+  showCancel?: boolean
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface SafeAreaInsets {
+  top: number
+  right: number
+  bottom: number
+  left: number
+}
+
+export interface SystemInfo {
+  /** "ios", "android", or "web" in a plain browser */
+  platform: string
+  /** e.g. "iOS 17.2", "Android 14" */
+  system: string
+  model: string
+  windowWidth: number
+  windowHeight: number
+  screenWidth: number
+  screenHeight: number
+  statusBarHeight: number
+  safeAreaInsets: SafeAreaInsets
+}
+
+export interface AppRuntimeInfo {
+  /** version text of the running app, e.g. "1.1.4" */
+  version: string
+  /** build number of the running app, e.g. 115 */
+  versionCode: number
+}
+
+export interface StorageInfo {
+  keys: string[]
+  /** KB used */
+  currentSize: number
+  /** KB available */
+  limitSize: number
+}
+
+/** Structured key-value storage. A missing key reads as an empty text, as on a phone. */
+export interface KeyValueStorage {
+  get<T = unknown>(key: string): T | ''
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  clear(): void
+  info(): StorageInfo
+}
+
+export interface ScanOptions {
+  onlyFromCamera?: boolean
+  scanType?: ('qrCode' | 'barCode')[]
+}
+
+export interface ChooseImageOptions {
+  count?: number
+  sourceType?: ('album' | 'camera')[]
+}
+
+export interface ChosenFile {
+  /** a URL the app can show and upload (blob: or data:) */
+  path: string
+  size: number
+  name: string
+  type: string
+}
+
+export interface ImageInfo {
+  width: number
+  height: number
+  path: string
+}
+
+export interface DownloadResult {
+  statusCode: number
+  /** a URL the app can hand to the document viewer or installer */
+  tempFilePath: string
+}
+
+export interface Position {
+  latitude: number
+  longitude: number
+}
+
+export interface OpenLocationOptions extends Position {
+  name?: string
+  address?: string
+}
+
+export interface PushMessage {
+  /** "click" when the user tapped a notification, "receive" when it arrived */
+  type?: string
+  title?: string
+  content?: string
+  payload?: unknown
+}
+
+export interface LocalNotification {
+  title?: string
+  content: string
+  payload?: unknown
+  sound?: 'none' | 'system'
+}
+
+/** One share service of the phone; WeChat has id "weixin". */
+export interface ShareService {
+  id: string
+  description: string
+}
+
+export interface LaunchMiniProgramOptions {
+  /** the WeChat original id */
+  id: string
+  path: string
+  /** 0 release, 1 test, 2 preview */
+  type: number
+}
+
+export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline'
+
+export interface ShareOptions {
+  provider: 'weixin'
+  scene: ShareScene
+  /** 0 web page, 2 image, 5 mini-program card */
+  type: number
+  title?: string
+  summary?: string
+  href?: string
+  imageUrl?: string
+  miniProgram?: { id: string; path: string; type: number; webUrl: string }
+}
+
+export interface CustomerServiceOptions {
+  corpid: string
+  url: string
+}
+
+/** What the phone's WeChat can do. */
+export interface WechatBridge {
+  /** the phone's share services (WeChat appears as id "weixin" when installed) */
+  getServices(): Promise<ShareService[]>
+  /** a sign-in authorisation code (authorise only); fails when WeChat refuses or is absent */
+  login(): Promise<{ code: string }>
+  share(options: ShareOptions): Promise<void>
+  launchMiniProgram(options: LaunchMiniProgramOptions): Promise<void>
+  openCustomerServiceChat(options: CustomerServiceOptions): Promise<void>
+}
+
+export interface PushBridge {
+  getClientId(): Promise<string>
+  /** returns the unsubscribe function */
+  onMessage(listener: (message: PushMessage) => void): () => void
+  createLocalNotification(notification: LocalNotification): void
+}
+
+export class BridgeUnavailableError extends Error {
+  constructor(feature: string) {
+    super(`${feature}:fail not supported on this device`)
+    this.name = 'BridgeUnavailableError'
+  }
+}
+
+export interface PhoneBridge {
+  /** which implementation this is: "web" or "simulated" (a native one would add its own) */
+  readonly kind: string
+
+  // messages
+  showToast(options: ToastOptions): void
+  hideToast(): void
+  showLoading(options: { title?: string; mask?: boolean }): void
+  hideLoading(): void
+  showModal(options: ModalOptions): Promise<ModalResult>
+
+  // storage
+  readonly storage: KeyValueStorage
+
+  // clipboard, phone call, scanner
+  setClipboardData(text: string): Promise<void>
+  getClipboardData(): Promise<string>
+  makePhoneCall(phoneNumber: string): Promise<void>
+  scanCode(options?: ScanOptions): Promise<{ result: string }>
+
+  // images
+  chooseImage(options?: ChooseImageOptions): Promise<ChosenFile[]>
+  previewImage(options: { urls: string[]; current?: number }): void
+  getImageInfo(src: string): Promise<ImageInfo>
+  compressImage(options: { src: string; quality?: number }): Promise<{ tempFilePath: string }>
+  saveImageToPhotosAlbum(filePath: string): Promise<void>
+
+  // documents and files
+  downloadFile(url: string): Promise<DownloadResult>
+  openDocument(options: { filePath: string; fileType?: string; showMenu?: boolean }): Promise<void>
+
+  // system and app runtime
+  getSystemInfo(): SystemInfo
+  getAppInfo(): AppRuntimeInfo
+  /** hands a downloaded package to the installer; rejects with the installer's message */
+  installPackage(filePath: string, options: { force: boolean }): Promise<void>
+  restartApp(): void
+  /** the platform's debug mode (a phone's vConsole); may be unavailable */
+  setDebugMode(enabled: boolean): Promise<void>
+  /** quit the mini-program edition; unavailable outside it */
+  exitMiniProgram(): Promise<void>
+  /** the mini-program edition's update manager; unavailable outside it */
+  checkMiniProgramUpdate(): Promise<'latest' | 'ready' | 'failed'>
+
+  // push
+  readonly push: PushBridge
+
+  // location and maps
+  getLocation(options?: { type?: 'gcj02' | 'wgs84' }): Promise<Position>
+  openLocation(options: OpenLocationOptions): Promise<void>
+
+  // links and outside apps
+  /** opens a URL or an app link (scheme://…) outside the app */
+  openURL(url: string): Promise<void>
+
+  // Android permissions (always granted off Android)
+  checkPermission(name: string): Promise<boolean>
+
+  // subscription messages
+  requestSubscribeMessage(templateIds: string[]): Promise<Record<string, string>>
+
+  // WeChat
+  readonly wechat: WechatBridge
+
+  /** a plain GET outside the API client (map web service, region document) */
+  fetchJson<T = unknown>(url: string): Promise<T>
+}

@@ -1,0 +1,79 @@
+/**
+ * Page hooks for a page component's setup (and for composables and child components it
+ * uses). A handler registered from a component is dropped when that component unmounts.
+ */
+import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
+import { addHook, type HookKind, type HookSignatures, type PageEntry, type PageRecord } from './stack'
+import type { PageOptions } from './url'
+
+export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('zb-page-entry')
+
+function currentEntry(): PageEntry | undefined {
+  return getCurrentInstance() ? inject(PAGE_ENTRY, undefined) : undefined
+}
+
+function register<K extends HookKind>(kind: K, handler: HookSignatures[K]): () => void {
+  const entry = currentEntry()
+  if (!entry) {
+    console.warn(`[platform/runtime/hooks] on${kind[0].toUpperCase()}${kind.slice(1)} used outside a page; ignored`)
+    return () => undefined
+  }
+  const remove = addHook(entry, kind, handler)
+  onUnmounted(remove)
+  return remove
+}
+
+/** With the page options. A handler added after the page has loaded runs at once. */
+export function onLoad(handler: (options: PageOptions) => unknown): () => void {
+  const remove = register('load', handler)
+  const entry = currentEntry()
+  if (entry?.loaded && !entry.closed) handler(entry.record.options)
+  return remove
+}
+
+export function onShow(handler: () => unknown): () => void {
+  return register('show', handler)
+}
+
+export function onHide(handler: () => unknown): () => void {
+  return register('hide', handler)
+}
+
+/** After the first render. A handler added after that runs at once. */
+export function onReady(handler: () => unknown): () => void {
+  const remove = register('ready', handler)
+  const entry = currentEntry()
+  if (entry?.ready && !entry.closed) handler()
+  return remove
+}
+
+export function onUnload(handler: () => unknown): () => void {
+  return register('unload', handler)
+}
+
+/** When the page's scroll comes within its reach-bottom distance of the end. */
+export function onReachBottom(handler: () => unknown): () => void {
+  return register('reachBottom', handler)
+}
+
+/** Only on pages with pull-to-refresh; the spinner stays until `stopPullDownRefresh()`. */
+export function onPullDownRefresh(handler: () => unknown): () => void {
+  return register('pullDownRefresh', handler)
+}
+
+export function onPageScroll(handler: HookSignatures['pageScroll']): () => void {
+  return register('pageScroll', handler)
+}
+
+export function onShareAppMessage(handler: HookSignatures['shareAppMessage']): () => void {
+  return register('shareAppMessage', handler)
+}
+
+export function onShareTimeline(handler: HookSignatures['shareTimeline']): () => void {
+  return register('shareTimeline', handler)
+}
+
+/** The record of the page this component belongs to. */
+export function usePageRecord(): PageRecord | undefined {
+  return currentEntry()?.record
+}

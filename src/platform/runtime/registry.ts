@@ -1,0 +1,51 @@
+/**
+ * One lazy component per page file: pages/… in chunks of their own, pages-sub/… together in
+ * the sub-package chunk (see the build's code-splitting groups). Components kept in a page's
+ * own `components/` folder are not pages.
+ */
+import { markRaw, type Component } from 'vue'
+
+type Loader = () => Promise<unknown>
+
+const mainPages = import.meta.glob(['/src/pages/**/*.vue', '!/src/pages/**/components/**'])
+const subPages = import.meta.glob(['/src/pages-sub/**/*.vue', '!/src/pages-sub/**/components/**'])
+
+function byRoute(modules: Record<string, Loader>): [string, Loader][] {
+  // "/src/pages/my/my.vue" → "pages/my/my"
+  return Object.entries(modules).map(([file, load]) => [file.slice('/src/'.length, -'.vue'.length), load])
+}
+
+/** route → loader, for every page file present */
+export const pageLoaders: ReadonlyMap<string, Loader> = new Map([...byRoute(mainPages), ...byRoute(subPages)])
+
+const overrides = new Map<string, Component>()
+const loaded = new Map<string, Component>()
+
+function isComponent(value: unknown): value is Component {
+  return (typeof value === 'object' && value !== null) || typeof value === 'function'
+}
+
+export async function loadPageComponent(route: string): Promise<Component> {
+  const override = overrides.get(route)
+  if (override) return override
+  const cached = loaded.get(route)
+  if (cached) return cached
+  const load = pageLoaders.get(route)
+  if (!load) throw new Error(`page "${route}" has no component`)
+  const module = await load()
+  const component: unknown =
+    typeof module === 'object' && module !== null && 'default' in module ? module.default : undefined
+  if (!isComponent(component)) throw new Error(`page "${route}" has no default export`)
+  const raw = markRaw(component)
+  loaded.set(route, raw)
+  return raw
+}
+
+/** For tests: serve these components in place of the page files. */
+export function overridePageComponents(components: Record<string, Component>): void {
+  for (const [route, component] of Object.entries(components)) overrides.set(route, markRaw(component))
+}
+
+export function clearPageOverrides(): void {
+  overrides.clear()
+}

@@ -1,0 +1,137 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { BridgeUnavailableError } from './bridge'
+import { createWebBridge, createWebStorage, describeUserAgent, wgs84ToGcj02 } from './web'
+
+describe('web storage', () => {
+  beforeEach(() => localStorage.clear())
+
+  it('reads a missing key as an empty text', () => {
+    expect(createWebStorage().get('nothing-here')).toBe('')
+  })
+
+  it.each([
+    ['false', false],
+    ['zero', 0],
+    ['an empty text', ''],
+    ['a record', { x: 12, y: 30, nested: { list: [1, 'a'] } }],
+    ['a list', ['火锅', '奶茶']],
+    ['null', null],
+  ])('gives back %s with its type', (_name, value) => {
+    const storage = createWebStorage()
+    storage.set('k', value)
+    expect(storage.get('k')).toStrictEqual(value)
+  })
+
+  it('reads a text written by something else as that text', () => {
+    localStorage.setItem('legacy', 'plain words')
+    expect(createWebStorage().get('legacy')).toBe('plain words')
+  })
+
+  it('treats storing undefined as removing the key', () => {
+    const storage = createWebStorage()
+    storage.set('k', 'v')
+    storage.set('k', undefined)
+    expect(storage.get('k')).toBe('')
+    expect(storage.info().keys).toEqual([])
+  })
+
+  it('reports the keys and the size in KB rounded up from the stored bytes', () => {
+    const storage = createWebStorage()
+    expect(storage.info()).toEqual({ keys: [], currentSize: 0, limitSize: 10240 })
+    storage.set('a', 'x'.repeat(1000)) // 1 + 1002 bytes
+    expect(storage.info().currentSize).toBe(1)
+    storage.set('b', '霸'.repeat(10)) // 1 + 32 bytes: three bytes per character
+    expect(storage.info()).toEqual({ keys: expect.arrayContaining(['a', 'b']), currentSize: 2, limitSize: 10240 })
+    storage.clear()
+    expect(storage.info().keys).toEqual([])
+  })
+})
+
+describe('web modal', () => {
+  async function answer(button: 'confirm' | 'cancel') {
+    const result = createWebBridge().showModal({ title: '提示', content: '确定删除吗？' })
+    const target = await vi.waitFor(() => {
+      const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
+      const found = dialog?.querySelector<HTMLButtonElement>(`.van-dialog__${button}`)
+      if (!dialog || !found) throw new Error('the dialog is not shown yet')
+      expect(dialog.textContent).toContain('确定删除吗？')
+      return found
+    })
+    target.click()
+    return result
+  }
+
+  it('shows the content and resolves confirm when the person confirms', async () => {
+    await expect(answer('confirm')).resolves.toEqual({ confirm: true, cancel: false })
+  })
+
+  it('resolves cancel, not a rejection, when the person cancels', async () => {
+    await expect(answer('cancel')).resolves.toEqual({ confirm: false, cancel: true })
+  })
+})
+
+describe('what a browser cannot do', () => {
+  it.each([
+    ['openURL of an app link', () => createWebBridge().openURL('weixin://dl/business')],
+    ['installPackage', () => createWebBridge().installPackage('blob:x', { force: true })],
+    ['wechat login', () => createWebBridge().wechat.login()],
+    ['launching a mini-program', () => createWebBridge().wechat.launchMiniProgram({ id: 'gh_1', path: 'p', type: 0 })],
+    ['scanning', () => createWebBridge().scanCode()],
+  ])('rejects %s as unavailable', async (_name, call) => {
+    await expect(call()).rejects.toBeInstanceOf(BridgeUnavailableError)
+  })
+
+  it('lists no share services', async () => {
+    await expect(createWebBridge().wechat.getServices()).resolves.toEqual([])
+  })
+})
+
+describe('fetchJson', () => {
+  it('resolves the body of a 2xx answer and rejects any other status', async () => {
+    const fetchMock = vi
+      .spyOn(globalThis, 'fetch')
+      .mockResolvedValueOnce(new Response('{"districts":[]}', { status: 200 }))
+      .mockResolvedValueOnce(new Response('nope', { status: 404 }))
+    const bridge = createWebBridge()
+    await expect(bridge.fetchJson('https://map.example/d?key=1')).resolves.toEqual({ districts: [] })
+    await expect(bridge.fetchJson('https://map.example/d?key=1')).rejects.toThrow('404')
+    expect(fetchMock).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('geolocation', () => {
+  it('rejects with auth deny when the person refuses', async () => {
+    const geolocation = {
+      getCurrentPosition: (_ok: PositionCallback, fail: PositionErrorCallback) =>
+        fail({ code: 1, PERMISSION_DENIED: 1, message: 'denied' } as GeolocationPositionError),
+    }
+    vi.spyOn(navigator, 'geolocation', 'get').mockReturnValue(geolocation as unknown as Geolocation)
+    await expect(createWebBridge().getLocation()).rejects.toThrow('getLocation:fail auth deny')
+  })
+
+  it('shifts a point in mainland China by a few hundred metres for gcj02 and leaves points abroad alone', () => {
+    const futian = wgs84ToGcj02({ latitude: 22.543096, longitude: 114.057865 })
+    expect(futian.latitude).toBeCloseTo(22.5400, 3)
+    expect(futian.longitude).toBeCloseTo(114.0628, 3)
+    expect(wgs84ToGcj02({ latitude: 48.8566, longitude: 2.3522 })).toEqual({ latitude: 48.8566, longitude: 2.3522 })
+  })
+})
+
+describe('system information from the user agent', () => {
+  it.each([
+    [
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
+      { platform: 'ios', system: 'iOS 17.5', model: 'iPhone' },
+    ],
+    [
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36',
+      { platform: 'android', system: 'Android 14', model: 'Pixel 8' },
+    ],
+    [
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/126.0 Safari/537.36',
+      { platform: 'web', system: 'Web', model: 'Browser' },
+    ],
+  ])('%s', (ua, expected) => {
+    expect(describeUserAgent(ua)).toEqual(expected)
+  })
+})

@@ -1,0 +1,463 @@
+/**
+ * The phone bridge in a plain browser: does for real what a browser can and reports the rest
+ * as unavailable, the way a phone without that app would.
+ */
+import { closeToast, showDialog, showImagePreview, showLoadingToast, showNotify, showToast } from 'vant'
+import type { ToastType, ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/image-preview/style'
+import 'vant/es/notify/style'
+import { APP_IDENTITY, NETWORK_TIMEOUT } from '@/config/settings'
+import {
+  BridgeUnavailableError,
+  type ChosenFile,
+  type KeyValueStorage,
+  type PhoneBridge,
+  type Position,
+  type PushMessage,
+  type SafeAreaInsets,
+  type StorageInfo,
+  type SystemInfo,
+  type ToastIcon,
+} from './bridge'
+
+const TOAST_TYPES: Record<ToastIcon, ToastType> = {
+  none: 'text',
+  success: 'success',
+  fail: 'fail',
+  loading: 'loading',
+}
+
+/** 10 MB, as a phone's key-value storage */
+const STORAGE_LIMIT_KB = 10240
+
+export function createWebStorage(store: Storage = window.localStorage): KeyValueStorage {
+  return {
+    get<T = unknown>(key: string): T | '' {
+      const raw = store.getItem(key)
+      if (raw === null) return ''
+      try {
+        return JSON.parse(raw) as T
+      } catch {
+        // written as plain text by something other than this storage
+        return raw as T
+      }
+    },
+    set(key, value) {
+      // JSON has no undefined: storing it would leave the text "undefined" behind
+      if (value === undefined) {
+        store.removeItem(key)
+        return
+      }
+      store.setItem(key, JSON.stringify(value))
+    },
+    remove(key) {
+      store.removeItem(key)
+    },
+    clear() {
+      store.clear()
+    },
+    info(): StorageInfo {
+      const encoder = new TextEncoder()
+      const keys: string[] = []
+      let bytes = 0
+      for (let i = 0; i < store.length; i++) {
+        const key = store.key(i)
+        if (key === null) continue
+        keys.push(key)
+        bytes += encoder.encode(key).length + encoder.encode(store.getItem(key) ?? '').length
+      }
+      return { keys, currentSize: Math.ceil(bytes / 1024), limitSize: STORAGE_LIMIT_KB }
+    },
+  }
+}
+
+// WGS-84 (what browsers report) to GCJ-02 (what maps in mainland China expect)
+const GCJ_A = 6378245.0
+const GCJ_EE = 0.006693421622965943
+
+function outOfChina({ latitude, longitude }: Position): boolean {
+  return longitude < 72.004 || longitude > 137.8347 || latitude < 0.8293 || latitude > 55.8271
+}
+
+function shiftLatitude(x: number, y: number): number {
+  let r = -100 + 2 * x + 3 * y + 0.2 * y * y + 0.1 * x * y + 0.2 * Math.sqrt(Math.abs(x))
+  r += ((20 * Math.sin(6 * x * Math.PI) + 20 * Math.sin(2 * x * Math.PI)) * 2) / 3
+  r += ((20 * Math.sin(y * Math.PI) + 40 * Math.sin((y / 3) * Math.PI)) * 2) / 3
+  r += ((160 * Math.sin((y / 12) * Math.PI) + 320 * Math.sin((y * Math.PI) / 30)) * 2) / 3
+  return r
+}
+
+function shiftLongitude(x: number, y: number): number {
+  let r = 300 + x + 2 * y + 0.1 * x * x + 0.1 * x * y + 0.1 * Math.sqrt(Math.abs(x))
+  r += ((20 * Math.sin(6 * x * Math.PI) + 20 * Math.sin(2 * x * Math.PI)) * 2) / 3
+  r += ((20 * Math.sin(x * Math.PI) + 40 * Math.sin((x / 3) * Math.PI)) * 2) / 3
+  r += ((150 * Math.sin((x / 12) * Math.PI) + 300 * Math.sin((x / 30) * Math.PI)) * 2) / 3
+  return r
+}
+
+export function wgs84ToGcj02(position: Position): Position {
+  if (outOfChina(position)) return { ...position }
+  const { latitude, longitude } = position
+  const radLat = (latitude / 180) * Math.PI
+  const magic = 1 - GCJ_EE * Math.sin(radLat) ** 2
+  const sqrtMagic = Math.sqrt(magic)
+  const dLat =
+    (shiftLatitude(longitude - 105, latitude - 35) * 180) / (((GCJ_A * (1 - GCJ_EE)) / (magic * sqrtMagic)) * Math.PI)
+  const dLng = (shiftLongitude(longitude - 105, latitude - 35) * 180) / ((GCJ_A / sqrtMagic) * Math.cos(radLat) * Math.PI)
+  return { latitude: latitude + dLat, longitude: longitude + dLng }
+}
+
+/** what the user agent says about the phone it runs on */
+export function describeUserAgent(ua: string): Pick<SystemInfo, 'platform' | 'system' | 'model'> {
+  const ios = /(iPhone|iPad|iPod)[^)]*?OS (\d+)[_.](\d+)/.exec(ua)
+  if (ios) return { platform: 'ios', system: `iOS ${ios[2]}.${ios[3]}`, model: ios[1] }
+  if (/iPhone|iPad|iPod/.test(ua)) return { platform: 'ios', system: 'iOS', model: 'iPhone' }
+  const android = /Android\s*([\d.]+)?/.exec(ua)
+  if (android) {
+    const model = /Android[^;)]*;\s*([^;)]+?)(?:\s+Build\/|\))/.exec(ua)?.[1]?.trim()
+    return {
+      platform: 'android',
+      system: android[1] ? `Android ${android[1]}` : 'Android',
+      model: model && model !== 'K' ? model : 'Android',
+    }
+  }
+  return { platform: 'web', system: 'Web', model: 'Browser' }
+}
+
+let insetProbe: HTMLElement | null = null
+
+function safeAreaInsets(): SafeAreaInsets {
+  if (!document.body) return { top: 0, right: 0, bottom: 0, left: 0 }
+  if (!insetProbe || !insetProbe.isConnected) {
+    insetProbe = document.createElement('div')
+    insetProbe.setAttribute('aria-hidden', 'true')
+    insetProbe.style.cssText =
+      'position:fixed;left:0;top:0;width:0;height:0;visibility:hidden;pointer-events:none;' +
+      'padding:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) ' +
+      'env(safe-area-inset-bottom,0px) env(safe-area-inset-left,0px);'
+    document.body.appendChild(insetProbe)
+  }
+  const style = window.getComputedStyle(insetProbe)
+  const px = (value: string) => {
+    const n = parseFloat(value)
+    return Number.isFinite(n) ? n : 0
+  }
+  return {
+    top: px(style.paddingTop),
+    right: px(style.paddingRight),
+    bottom: px(style.paddingBottom),
+    left: px(style.paddingLeft),
+  }
+}
+
+function clickLink(href: string, download?: string): void {
+  const link = document.createElement('a')
+  link.href = href
+  if (download !== undefined) link.download = download
+  link.rel = 'noopener'
+  link.style.display = 'none'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+}
+
+/** http(s), or a path of this site; anything else is an app link */
+export function isWebUrl(url: string): boolean {
+  if (!url.trim()) return false
+  try {
+    const { protocol } = new URL(url, window.location.href)
+    return protocol === 'http:' || protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+async function fetchWithTimeout(url: string, feature: string): Promise<Response> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), NETWORK_TIMEOUT)
+  try {
+    return await fetch(url, { method: 'GET', signal: controller.signal })
+  } catch (error) {
+    const reason = controller.signal.aborted ? 'timeout' : error instanceof Error ? error.message : String(error)
+    throw new Error(`${feature}:fail ${reason}`)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function loadImage(src: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const image = new Image()
+    if (isWebUrl(src) && new URL(src, window.location.href).origin !== window.location.origin) {
+      image.crossOrigin = 'anonymous'
+    }
+    image.onload = () => resolve(image)
+    image.onerror = () => reject(new Error('getImageInfo:fail image could not be loaded'))
+    image.src = src
+  })
+}
+
+function pickFiles(options: { count: number; camera: boolean }): Promise<File[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = options.count > 1
+    if (options.camera) input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    const done = () => input.remove()
+    input.addEventListener('change', () => {
+      const files = [...(input.files ?? [])].slice(0, options.count)
+      done()
+      if (files.length === 0) reject(new Error('chooseImage:fail cancel'))
+      else resolve(files)
+    })
+    input.addEventListener('cancel', () => {
+      done()
+      reject(new Error('chooseImage:fail cancel'))
+    })
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+export function createWebBridge(): PhoneBridge {
+  // Vant shows one toast at a time; remember which kind is up so that hiding the loading
+  // does not also take away a message shown after it.
+  let shown: { kind: 'toast' | 'loading'; instance: ToastWrapperInstance } | null = null
+  const pushListeners = new Set<(message: PushMessage) => void>()
+  const unavailable = (feature: string) => Promise.reject(new BridgeUnavailableError(feature))
+
+  const bridge: PhoneBridge = {
+    kind: 'web',
+
+    showToast({ title, icon = 'none', duration = 2000 }) {
+      const instance = showToast({
+        message: title,
+        type: TOAST_TYPES[icon] ?? 'text',
+        duration,
+        forbidClick: icon === 'loading',
+        onClose: () => {
+          if (shown?.instance === instance) shown = null
+        },
+      })
+      shown = { kind: 'toast', instance }
+    },
+    hideToast() {
+      closeToast()
+      shown = null
+    },
+    showLoading({ title, mask = false }) {
+      const instance = showLoadingToast({ message: title ?? '', forbidClick: mask, duration: 0 })
+      shown = { kind: 'loading', instance }
+    },
+    hideLoading() {
+      if (shown?.kind !== 'loading') return
+      shown.instance.close()
+      shown = null
+    },
+    async showModal({ title = '', content = '', confirmText, cancelText, showCancel = true }) {
+      try {
+        await showDialog({
+          title,
+          message: content,
+          showCancelButton: showCancel,
+          ...(confirmText ? { confirmButtonText: confirmText } : {}),
+          ...(cancelText ? { cancelButtonText: cancelText } : {}),
+        })
+        return { confirm: true, cancel: false }
+      } catch {
+        return { confirm: false, cancel: true }
+      }
+    },
+
+    storage: createWebStorage(),
+
+    async setClipboardData(text) {
+      if (navigator.clipboard?.writeText) {
+        try {
+          await navigator.clipboard.writeText(text)
+          return
+        } catch {
+          // refused (no focus, no permission): the textarea route below still works
+        }
+      }
+      const area = document.createElement('textarea')
+      area.value = text
+      area.setAttribute('readonly', '')
+      area.style.cssText = 'position:fixed;top:0;left:0;opacity:0;'
+      document.body.appendChild(area)
+      area.select()
+      const copied = document.execCommand?.('copy') ?? false
+      area.remove()
+      if (!copied) throw new Error('setClipboardData:fail the browser refused to copy')
+    },
+    async getClipboardData() {
+      if (!navigator.clipboard?.readText) throw new BridgeUnavailableError('getClipboardData')
+      try {
+        return await navigator.clipboard.readText()
+      } catch (error) {
+        throw new Error(`getClipboardData:fail ${error instanceof Error ? error.message : String(error)}`)
+      }
+    },
+    async makePhoneCall(phoneNumber) {
+      if (!phoneNumber) throw new Error('makePhoneCall:fail no phone number')
+      clickLink(`tel:${encodeURIComponent(phoneNumber)}`)
+    },
+    scanCode: () => unavailable('scanCode'),
+
+    async chooseImage(options = {}) {
+      const sources = options.sourceType ?? ['album', 'camera']
+      const files = await pickFiles({
+        count: Math.max(1, options.count ?? 9),
+        camera: sources.length === 1 && sources[0] === 'camera',
+      })
+      return files.map(
+        (file): ChosenFile => ({ path: URL.createObjectURL(file), size: file.size, name: file.name, type: file.type }),
+      )
+    },
+    previewImage({ urls, current = 0 }) {
+      if (urls.length === 0) return
+      showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, current), urls.length - 1), closeable: true })
+    },
+    async getImageInfo(src) {
+      const image = await loadImage(src)
+      return { width: image.naturalWidth, height: image.naturalHeight, path: src }
+    },
+    async compressImage({ src, quality = 80 }) {
+      const image = await loadImage(src)
+      const canvas = document.createElement('canvas')
+      canvas.width = image.naturalWidth
+      canvas.height = image.naturalHeight
+      const context = canvas.getContext('2d')
+      if (!context) throw new Error('compressImage:fail no canvas')
+      context.drawImage(image, 0, 0)
+      const blob = await new Promise<Blob | null>((resolve) =>
+        canvas.toBlob(resolve, 'image/jpeg', Math.min(100, Math.max(1, quality)) / 100),
+      )
+      if (!blob) throw new Error('compressImage:fail the image could not be encoded')
+      return { tempFilePath: URL.createObjectURL(blob) }
+    },
+    async saveImageToPhotosAlbum(filePath) {
+      if (!filePath) throw new Error('saveImageToPhotosAlbum:fail no file')
+      clickLink(filePath, `zunbi-${Date.now()}.png`)
+    },
+
+    async downloadFile(url) {
+      const response = await fetchWithTimeout(url, 'downloadFile')
+      const blob = await response.blob()
+      return { statusCode: response.status, tempFilePath: URL.createObjectURL(blob) }
+    },
+    async openDocument({ filePath }) {
+      if (!filePath) throw new Error('openDocument:fail no file')
+      window.open(filePath, '_blank', 'noopener')
+    },
+
+    getSystemInfo() {
+      const insets = safeAreaInsets()
+      return {
+        ...describeUserAgent(navigator.userAgent),
+        windowWidth: window.innerWidth,
+        windowHeight: window.innerHeight,
+        screenWidth: window.screen?.width || window.innerWidth,
+        screenHeight: window.screen?.height || window.innerHeight,
+        statusBarHeight: insets.top,
+        safeAreaInsets: insets,
+      }
+    },
+    getAppInfo() {
+      return { version: APP_IDENTITY.version, versionCode: APP_IDENTITY.versionCode }
+    },
+    installPackage: () => unavailable('installPackage'),
+    restartApp() {
+      window.location.reload()
+    },
+    setDebugMode: () => unavailable('setDebugMode'),
+    exitMiniProgram: () => unavailable('exitMiniProgram'),
+    checkMiniProgramUpdate: () => unavailable('checkMiniProgramUpdate'),
+
+    push: {
+      async getClientId() {
+        return ''
+      },
+      onMessage(listener) {
+        pushListeners.add(listener)
+        return () => {
+          pushListeners.delete(listener)
+        }
+      },
+      createLocalNotification({ title, content, sound }) {
+        const heading = title || APP_IDENTITY.name
+        if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
+          new Notification(heading, { body: content, silent: sound !== 'system' })
+          return
+        }
+        showNotify({ type: 'primary', message: title ? `${title}\n${content}` : content, duration: 3000 })
+      },
+    },
+
+    getLocation({ type = 'wgs84' } = {}) {
+      return new Promise((resolve, reject) => {
+        if (!navigator.geolocation) {
+          reject(new BridgeUnavailableError('getLocation'))
+          return
+        }
+        navigator.geolocation.getCurrentPosition(
+          ({ coords }) => {
+            const position = { latitude: coords.latitude, longitude: coords.longitude }
+            resolve(type === 'gcj02' ? wgs84ToGcj02(position) : position)
+          },
+          (error) => {
+            reject(
+              new Error(
+                error.code === error.PERMISSION_DENIED
+                  ? 'getLocation:fail auth deny'
+                  : `getLocation:fail ${error.message || 'position unavailable'}`,
+              ),
+            )
+          },
+          { enableHighAccuracy: true, timeout: 15000, maximumAge: 60000 },
+        )
+      })
+    },
+    async openLocation({ latitude, longitude, name, address }) {
+      const query = new URLSearchParams({
+        position: `${longitude},${latitude}`,
+        name: name || address || '',
+        coordinate: 'gaode',
+        callnative: '1',
+      })
+      window.open(`https://uri.amap.com/marker?${query.toString()}`, '_blank', 'noopener')
+    },
+
+    async openURL(url) {
+      if (!isWebUrl(url)) throw new BridgeUnavailableError('openURL')
+      window.open(url, '_blank', 'noopener')
+    },
+    async checkPermission() {
+      return true
+    },
+    async requestSubscribeMessage() {
+      return {}
+    },
+
+    wechat: {
+      async getServices() {
+        return []
+      },
+      login: () => unavailable('login'),
+      share: () => unavailable('share'),
+      launchMiniProgram: () => unavailable('launchMiniProgram'),
+      openCustomerServiceChat: () => unavailable('openCustomerServiceChat'),
+    },
+
+    async fetchJson<T = unknown>(url: string): Promise<T> {
+      const response = await fetchWithTimeout(url, 'fetchJson')
+      if (!response.ok) throw new Error(`fetchJson:fail status ${response.status}`)
+      return (await response.json()) as T
+    },
+  }
+  return bridge
+}

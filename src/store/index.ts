@@ -1,0 +1,3 @@
+export { useAppStore, StaleUserAnswerError, trustedPackageUrl, type MpLoginOptions } from './app'
+export { useMessageStore } from './message'
+export { onAppLaunch, onAppShow, onAppHide, type LaunchOptions } from './launch'

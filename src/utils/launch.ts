@@ -1,0 +1,24 @@
+/** Helpers of the launch sequence that screens use too. */
+import { bridge } from '@/platform'
+
+/** A WeChat sign-in authorisation code (authorise only, no profile). */
+export async function getWechatCode(): Promise<string> {
+  const { code } = await bridge.wechat.login()
+  if (!code) throw new Error('[utils/launch] WeChat gave no authorisation code')
+  return code
+}
+
+/**
+ * The value of the first query pair that contains `key` anywhere, as written (nothing is
+ * decoded); "" when there is no query or no such pair.
+ */
+export function getQueryValue(url: string, key: string): string {
+  const q = url.indexOf('?')
+  if (q < 0) return ''
+  for (const pair of url.slice(q + 1).split('&')) {
+    if (!pair.includes(key)) continue
+    const eq = pair.indexOf('=')
+    return eq < 0 ? '' : pair.slice(eq + 1)
+  }
+  return ''
+}

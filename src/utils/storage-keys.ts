@@ -1,0 +1,63 @@
+/**
+ * Every key the app keeps in the phone's key-value storage. Screens use these names, never
+ * a bare key text, so one search shows who reads and writes a key.
+ */
+
+/** the session token (read and written only through @/api/token) */
+export const TOKEN = 'token'
+/** the last list of drawn user posters; removed at sign-out */
+export const USER_POSTERS = 'user_posters'
+/** a copy of the signed-in user record */
+export const STORE_INFO = 'store_info'
+/** the WeChat mini-programs the app may open */
+export const MINI_PROGRAMS = 'miniPrograms'
+/** the last list of drawn merchant posters */
+export const MERCHANT_POSTERS = 'merchant_posters'
+/** where a movable button was left; the service button persists as "kefu" */
+export const movableKey = (persistKey: string): string => `movable-${persistKey}`
+/** the page the account switch returns to (then removed) */
+export const REDIRECT_PATH = 'redirectPath'
+/** the base URL chosen on the developer page */
+export const STORE_BASE_URL = 'store_base_url'
+/** the developer page's last request form */
+export const API_REQUEST = 'api-request'
+
+// free meals
+export const BAODAN_POI = 'baodan_poi'
+export const MEITUAN_PV_ID = 'meituanPvId'
+export const BAODAN_ONLY_AVAILABLE = 'baodanOnlyAvailable'
+export const STORE_PHONE = 'store_phone'
+/** the sign-up memo of one activity */
+export const applyMemoKey = (aid: string | number): string => `store_apply_activity_${aid}`
+export const STORE_LATEST_APPLY = 'store_latest_apply'
+
+// merchants and group buys
+export const GROUP_ITEM = 'group-item'
+export const STORE_MERCHANT_DETAIL = 'store_merchant_detail'
+export const COMBO_LIST = 'comboList'
+
+// location and search
+export const STORE_LOCATION = 'store_location'
+export const DISTRICTS = 'districts'
+export const SEARCH_HISTORY = 'searchHistory'
+
+// user centre
+/** the one-time profile prompt has been shown */
+export const USER_PORTRAIT = 'user_portrait'
+export const WALLET_SHOW = 'wallet_show'
+export const STORE_PROMOTION_ITEM = 'store_promotion_item'
+export const NOTIFY_LIST = 'notifyList'
+
+// partner application
+/** the introduction videos one account has watched */
+export const videosKey = (user_sn: string): string => `${user_sn}_videos_v2`
+export const AREA_DATA = 'area_data'
+
+// keys that survive clearing the cache
+export const USER_INFO = 'userInfo'
+export const MERCHANT = 'merchant'
+/** the platform's own statistics device id */
+export const STAT_DEVICE_ID = 'stat_device_id'
+
+/** Clearing the cache removes every key but these (the token among them: no sign-out). */
+export const CACHE_KEEP_KEYS: readonly string[] = [USER_INFO, TOKEN, MERCHANT, STAT_DEVICE_ID]

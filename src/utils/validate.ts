@@ -1,0 +1,21 @@
+/** Input checks. */
+
+/** 1 followed by exactly ten digits, nothing else. */
+export function isPhoneNumber(text: string): boolean {
+  return /^1\d{10}$/.test(text)
+}
+
+/** What validateForm needs of a form control (a Vant Form ref). */
+export interface ValidatableForm {
+  validate(): Promise<unknown>
+}
+
+/**
+ * Completes with true when the form reports no errors; fails with the error list otherwise.
+ * No toast: the form shows the messages at the fields.
+ */
+export async function validateForm(form: ValidatableForm | null | undefined): Promise<true> {
+  if (!form) throw new Error('[utils/validate] no form to validate')
+  await form.validate()
+  return true
+}

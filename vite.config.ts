@@ -1,0 +1,52 @@
+/// <reference types="vitest/config" />
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+const sandboxPort = process.env.SANDBOX_PORT ?? '8787'
+
+export default defineConfig({
+  base: './',
+  plugins: [
+    vue(),
+    Components({
+      // The shared My… components and the shell's common components (Tabbar, KefuFloat,
+      // AppCover, PrivacyAgree …) are available to every page without an import, as are
+      // the Vant controls.
+      dirs: ['src/components/my', 'src/components/common'],
+      deep: true,
+      dts: false,
+      resolvers: [VantResolver()],
+    }),
+  ],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        // The sub-package is loaded on first use, as one chunk of its own. Only its own
+        // modules: what it shares with the main package stays in the shared chunks.
+        codeSplitting: {
+          groups: [{ name: 'pages-sub', test: /[\\/]src[\\/]pages-sub[\\/]/, includeDependenciesRecursively: false }],
+        },
+      },
+    },
+  },
+  server: {
+    // `npm run dev`: the app with hot reload, every service base proxied to the sandbox.
+    proxy: Object.fromEntries(
+      ['/api', '/kestro', '/feed', '/oss', '/amap', '/__sandbox'].map((p) => [p, `http://127.0.0.1:${sandboxPort}`]),
+    ),
+  },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
+    server: { deps: { inline: ['vant'] } },
+    restoreMocks: true,
+  },
+})
