@@ -26,13 +26,23 @@ const LABELS: Record<string, string> = {
   'banner-shop': '省钱商城 · 领券再下单',
   'banner-join': '成为推广合伙人',
   'guide-newer-baodan': '新人霸王餐攻略',
-  kefu: '扫码添加客服',
+  'kefu-qrcode': '扫码添加客服',
   'kefu-work': '企业微信客服',
   logo: 'Zunbi',
   'logo-anim': 'Zunbi',
 }
 
 const KEFU_LINK = 'https://work.weixin.qq.com/kfid/kfcsandbox000001'
+
+/** pictures the app's frame shows everywhere, drawn to fit where they sit */
+const SPECIAL: Record<string, () => string> = {
+  'bg-page': () => headerBand(),
+  'bg-navbar': () => headerBand(),
+  'login-bg': () => splash(),
+  'app-cover': () => splash(),
+  'upgrade-header': () => upgradeHeader(),
+  kefu: () => kefuButton(),
+}
 
 export function isImageName(name: string): boolean {
   return name.length <= MAX_NAME && NAME.test(name)
@@ -44,7 +54,10 @@ export function imageSvg(name: string): string | undefined {
   const stem = name.slice(0, name.lastIndexOf('.'))
   const [from, to] = PALETTES[hash(stem) % PALETTES.length] ?? PALETTES[0]
   const label = LABELS[stem] ?? labelOf(stem)
+  const special = SPECIAL[stem]
+  if (special) return special()
   const kind = stem.split(/[-_]/)[0]
+  if (kind !== 'bg' && /[-_]bg$/.test(stem)) return background(label, from, to)
   switch (kind) {
     case 'avatar':
       return avatar(from, to)
@@ -190,6 +203,63 @@ function qrCard(content: string, label: string): string {
     `<rect width="${width}" height="${height}" rx="20" fill="#fff"/>` +
       `<path d="${dots}" fill="#1f2d3d"/>` +
       text(width / 2, width + 24, 26, label, { fill: '#62AE77' }),
+  )
+}
+
+/** the band behind page headers: the accent green fading into the page background */
+function headerBand(): string {
+  return svg(
+    750,
+    350,
+    '<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">' +
+      '<stop offset="0" stop-color="#62AE77"/><stop offset="0.55" stop-color="#A8DAB5"/><stop offset="1" stop-color="#F5F7FA"/>' +
+      '</linearGradient></defs>' +
+      '<rect width="750" height="350" fill="url(#g)"/>' +
+      '<circle cx="690" cy="20" r="150" fill="#fff" fill-opacity="0.12"/>' +
+      '<circle cx="40" cy="120" r="90" fill="#fff" fill-opacity="0.08"/>',
+  )
+}
+
+/** full-screen brand picture of the login page and the launch cover */
+function splash(): string {
+  return svg(
+    750,
+    1334,
+    '<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">' +
+      '<stop offset="0" stop-color="#62AE77"/><stop offset="0.5" stop-color="#BFE5C8"/><stop offset="1" stop-color="#FFFFFF"/>' +
+      '</linearGradient></defs>' +
+      '<rect width="750" height="1334" fill="url(#g)"/>' +
+      '<circle cx="700" cy="80" r="260" fill="#fff" fill-opacity="0.10"/>' +
+      '<circle cx="20" cy="620" r="200" fill="#fff" fill-opacity="0.10"/>' +
+      '<rect x="303" y="250" width="144" height="144" rx="36" fill="#fff" fill-opacity="0.95"/>' +
+      text(375, 326, 90, 'Z', { fill: '#62AE77', family: 'Georgia,serif', weight: 700 }) +
+      text(375, 470, 56, 'Zunbi 生活圈') +
+      text(375, 540, 30, '吃喝玩乐 天天省钱', { opacity: 0.9, weight: 400 }),
+  )
+}
+
+function upgradeHeader(): string {
+  return svg(
+    600,
+    260,
+    gradient('g', '#7CC68F', '#3F9A5E') +
+      panel(600, 260, 24, '<circle cx="520" cy="40" r="120" fill="#fff" fill-opacity="0.14"/>') +
+      '<path d="M470 190l40-110 40 110-40-24z" fill="#fff" fill-opacity="0.9"/>' +
+      text(230, 110, 46, '发现新版本') +
+      text(230, 170, 26, '更快 更稳 更省钱', { opacity: 0.85, weight: 400 }),
+  )
+}
+
+/** the floating customer-service button */
+function kefuButton(): string {
+  return svg(
+    120,
+    120,
+    gradient('g', '#7CC68F', '#4E9C64') +
+      '<circle cx="60" cy="60" r="56" fill="url(#g)" stroke="#fff" stroke-width="4"/>' +
+      '<path d="M36 62v-6a24 24 0 0 1 48 0v6" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round"/>' +
+      '<rect x="30" y="58" width="12" height="18" rx="5" fill="#fff"/><rect x="78" y="58" width="12" height="18" rx="5" fill="#fff"/>' +
+      text(60, 94, 20, '客服'),
   )
 }
 

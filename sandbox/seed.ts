@@ -133,7 +133,7 @@ export function defaultSeed(): SandboxSeed {
 function defaultAppConfig(): AppConfig {
   return {
     public_url: '/oss/docs/official-account.html',
-    servicde_qrcode: image('kefu.svg'),
+    servicde_qrcode: image('kefu-qrcode.svg'),
     kefu_qrcode: image('kefu-work.svg'),
     mp: {
       ios_checking: false,

@@ -1,15 +1,17 @@
 /** Activity lists, the commission mall and group buys, with their link conversions. */
 import { apiGet, type QueryParams } from './client'
+import type { GroupProductQuery, GroupProductResult, GroupTypeResult } from './types'
 
 export const fetchActivityList = <T = unknown>(params: QueryParams) => apiGet<T>('/activity/list', params)
 
 export const transActivityLink = <T = unknown>(params: QueryParams) => apiGet<T>('/activity/trans', params)
 
-export const fetchGroupProducts = <T = unknown>(params: QueryParams) => apiGet<T>('/activity/group/product', params)
+export const fetchGroupProducts = <T = GroupProductResult>(params: GroupProductQuery | QueryParams) =>
+  apiGet<T>('/activity/group/product', { ...params })
 
 export const transGroupLink = <T = unknown>(params: QueryParams) => apiGet<T>('/activity/group/trans', params)
 
-export const fetchGroupTypes = <T = unknown>(params: QueryParams = {}) => apiGet<T>('/activity/group/type', params)
+export const fetchGroupTypes = <T = GroupTypeResult>(params: QueryParams = {}) => apiGet<T>('/activity/group/type', params)
 
 export const fetchShopPlatforms = <T = unknown>(params: QueryParams = {}) => apiGet<T>('/activity/shop/platform', params)
 

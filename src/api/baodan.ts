@@ -1,5 +1,7 @@
 /** Free-meal activities, sign-ups and red envelopes. */
 import { apiGet, apiPost, type QueryParams } from './client'
+import type { BaodanRecord, CancelBaodanBody, MyBaodanQuery } from './types/baodan-record'
+import type { PagedResult, RedEnvelopeListQuery, RedEnvelopeStock } from './types'
 
 type Body = Record<string, unknown>
 
@@ -9,10 +11,12 @@ export const fetchEleDetail = <T = unknown>(body: Body) => apiPost<T>('/baodan/d
 
 export const applyBaodan = <T = unknown>(body: Body) => apiPost<T>('/baodan/apply', body)
 
-export const cancelBaodan = <T = unknown>(body: Body) => apiPost<T>('/baodan/cancel', body)
+export const cancelBaodan = <T = unknown>(body: CancelBaodanBody) => apiPost<T>('/baodan/cancel', body)
 
-export const fetchMyBaodanPage = <T = unknown>(params: QueryParams) => apiGet<T>('/baodan/list/myPage', params)
+export const fetchMyBaodanPage = (params: MyBaodanQuery) => apiGet<PagedResult<BaodanRecord>>('/baodan/list/myPage', params)
 
-export const fetchRedEnvelopeStock = <T = unknown>(params: QueryParams = {}) => apiGet<T>('/baodan/stock/list', params)
+export const fetchRedEnvelopeStock = <T = PagedResult<RedEnvelopeStock>>(params: RedEnvelopeListQuery = {}) =>
+  apiGet<T>('/baodan/stock/list', { ...params })
 
-export const claimRedEnvelope = <T = unknown>(params: QueryParams) => apiGet<T>('/baodan/stock/get', params)
+/** The answer is not read: success is the claim. */
+export const claimRedEnvelope = <T = unknown>(params: QueryParams = {}) => apiGet<T>('/baodan/stock/get', params)

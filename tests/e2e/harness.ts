@@ -64,9 +64,71 @@ export async function startJourney(): Promise<Journey> {
   }
 }
 
+export interface OpenOptions {
+  /** a session token stored before the app starts (the app keeps it under "token") */
+  token?: string
+  /** drop everything the app stored before (default true) */
+  fresh?: boolean
+}
+
 /** Opens an address of the app (a page path with its query, e.g. "pages/my/my?id=1"). */
-export async function openApp(journey: Journey, path = ''): Promise<void> {
-  await journey.page.goto(`${journey.baseUrl}/${path ? `#/${path.replace(/^\//, '')}` : ''}`)
+export async function openApp(journey: Journey, path = '', options: OpenOptions = {}): Promise<void> {
+  const { page, baseUrl } = journey
+  // a change of the hash alone would not start the app again, so leave the app first;
+  // a same-origin page of the sandbox lets us prepare the app's storage
+  await page.goto(`${baseUrl}/__sandbox/requests?limit=0`)
+  await page.evaluate(
+    ({ token, fresh }) => {
+      if (fresh) {
+        localStorage.clear()
+        sessionStorage.clear()
+      }
+      if (token) localStorage.setItem('token', JSON.stringify(token))
+    },
+    { token: options.token ?? '', fresh: options.fresh ?? true },
+  )
+  await page.goto(`${baseUrl}/${path ? `#/${path.replace(/^\//, '')}` : ''}`)
+}
+
+/** The session token the app has stored, or '' */
+export async function storedToken(journey: Journey): Promise<string> {
+  return journey.page.evaluate(() => {
+    const raw = localStorage.getItem('token')
+    return raw ? (JSON.parse(raw) as string) : ''
+  })
+}
+
+/** The routes of the page stack, bottom first. */
+export async function pageStack(journey: Journey): Promise<string[]> {
+  return journey.page.evaluate(() => window.__app?.pages().map((p) => p.route) ?? [])
+}
+
+export interface RecordedRequest {
+  method: string
+  path: string
+  query: Record<string, unknown>
+  body: unknown
+  headers: Record<string, string>
+}
+
+export async function recordedRequests(journey: Journey): Promise<RecordedRequest[]> {
+  const answer = await sandboxGet<{ data?: RecordedRequest[] }>(journey, '/__sandbox/requests')
+  return answer.data ?? []
+}
+
+export async function waitForRequest(journey: Journey, path: string, method?: string): Promise<RecordedRequest> {
+  for (let i = 0; i < 100; i++) {
+    const found = (await recordedRequests(journey)).find((r) => r.path === path && (!method || r.method === method))
+    if (found) return found
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error(`the sandbox never saw ${method ?? ''} ${path}`)
+}
+
+/** Back to the seed: data, sessions, codes, recorded requests and faults. */
+export async function resetSandbox(journey: Journey): Promise<void> {
+  await sandboxPost(journey, '/__sandbox/reset')
+  await sandboxPost(journey, '/__sandbox/faults', undefined, 'DELETE')
 }
 
 export async function sandboxGet<T>(journey: Journey, path: string): Promise<T> {

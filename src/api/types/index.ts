@@ -1,3 +1,6 @@
 export * from './common'
 export * from './user'
 export * from './config'
+export * from './redEnvelope'
+export * from './group'
+export * from './inStorePackage'

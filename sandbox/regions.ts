@@ -1,0 +1,78 @@
+/**
+ * China's provinces, cities and districts (codes and names from @vant/area-data): the region
+ * tree document the app downloads from object storage, and the data the map stand-in serves.
+ */
+import { areaList } from '@vant/area-data'
+import type { FastifyInstance } from 'fastify'
+import type { AreaNode } from '../src/utils/location.util'
+
+export interface Region {
+  /** 6-digit administrative code */
+  code: string
+  name: string
+}
+
+export interface CityRegion extends Region {
+  counties: Region[]
+}
+
+export interface ProvinceRegion extends Region {
+  cities: CityRegion[]
+}
+
+/** Names the package abbreviates past recognition. */
+const NAME_FIXES: Record<string, string> = { '500200': '重庆郊县' }
+
+const nameOf = (code: string, name: string): string => NAME_FIXES[code] ?? name
+
+let provinces: ProvinceRegion[] | undefined
+
+/** Provinces in code order, each with its cities and their districts in code order. */
+export function regionData(): ProvinceRegion[] {
+  if (provinces) return provinces
+  const byCode = (a: string, b: string) => a.localeCompare(b)
+  const cityCodes = Object.keys(areaList.city_list).sort(byCode)
+  const countyCodes = Object.keys(areaList.county_list).sort(byCode)
+  provinces = Object.keys(areaList.province_list)
+    .sort(byCode)
+    .map((code) => ({
+      code,
+      name: nameOf(code, areaList.province_list[code]),
+      cities: cityCodes
+        .filter((city) => city.slice(0, 2) === code.slice(0, 2))
+        .map((city) => ({
+          code: city,
+          name: nameOf(city, areaList.city_list[city]),
+          counties: countyCodes
+            .filter((county) => county.slice(0, 4) === city.slice(0, 4))
+            .map((county) => ({ code: county, name: nameOf(county, areaList.county_list[county]) })),
+        })),
+    }))
+  return provinces
+}
+
+/** The three-level tree of the region document: `label`, `value` and, above districts, `children`. */
+export function buildRegionTree(): AreaNode[] {
+  return regionData().map((province) => ({
+    label: province.name,
+    value: province.code,
+    children: province.cities.map((city) => ({
+      label: city.name,
+      value: city.code,
+      children: city.counties.map((county) => ({ label: county.name, value: county.code })),
+    })),
+  }))
+}
+
+let documentText: string | undefined
+
+/** The region document on object storage; mounted under /oss it is /oss/static/area.json. */
+export async function regionDocumentRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/static/area.json', async (_request, reply) => {
+    documentText ??= JSON.stringify(buildRegionTree())
+    return reply
+      .type('application/json; charset=utf-8')
+      .header('cache-control', 'public, max-age=3600')
+      .send(documentText)
+  })
+}

@@ -1,0 +1,90 @@
+/** The user's free-meal sign-ups as the server keeps them (GET /baodan/list/myPage). */
+
+/** `state_vo.state`: 1 lapsed (no order within the window), then 100 → 300 → 400 (or 200). */
+export const BaodanStatus = {
+  lapsed: 1,
+  waiting: 100,
+  completed: 200,
+  reviewing: 300,
+  rebated: 400,
+} as const
+
+export type BaodanStatusCode = (typeof BaodanStatus)[keyof typeof BaodanStatus]
+
+/** 100 Meituan, 200 Eleme */
+export type BaodanPlatform = 100 | 200
+
+/** 1: a review with pictures is required; 2: no review */
+export type PlanActivityType = 1 | 2
+
+export interface BaodanStateVo {
+  state?: number
+  /** the label shown as sent */
+  name?: string
+  [extra: string]: unknown
+}
+
+export interface BaodanTypeVo {
+  name?: string
+  [extra: string]: unknown
+}
+
+/** The platform's order, once it has reached the operator. Amounts in fen. */
+export interface BaodanOrderVo {
+  /** paid */
+  amount?: number
+  /** expected rebate */
+  yamount?: number
+  orderid?: string
+  [extra: string]: unknown
+}
+
+/** One sign-up. Server records are partial: every field may be absent. */
+export interface BaodanRecord {
+  id?: number
+  /** sent back on cancel as `userEventId` */
+  user_event_id?: number | string
+  /** sent back on cancel as `type` */
+  baodan_type?: BaodanPlatform
+  /** Meituan activity id */
+  poi_event_id?: string
+  /** Eleme shop id */
+  shop_id?: string
+  store_name?: string
+  store_avatar?: string
+  state_vo?: BaodanStateVo
+  type_vo?: BaodanTypeVo
+  /** minimum paid amount, fen */
+  reward_threshold_cent?: number
+  plan_activity_type?: PlanActivityType
+  /** absent until the order is synchronised */
+  order_vo?: BaodanOrderVo | null
+  /** "YYYY-MM-DD HH:mm:ss" */
+  create_time?: string
+  /** the sign-up number shown to the user */
+  user_tag?: string
+  /** the mini-program where the review is posted */
+  wx_appid?: string
+  [extra: string]: unknown
+}
+
+/** Query of GET /baodan/list/myPage. */
+export interface MyBaodanQuery {
+  current?: number
+  pageSize?: number
+  /** the search box text; "" when none */
+  order_id?: string
+  /** absent for all statuses */
+  state?: number
+  [extra: string]: unknown
+}
+
+/** Body of POST /baodan/cancel. */
+export interface CancelBaodanBody {
+  id: number
+  store_id?: number
+  mobile?: string
+  userEventId?: number | string
+  type?: BaodanPlatform
+  [extra: string]: unknown
+}
