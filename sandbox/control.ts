@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import {
   badRequest,
   envelope,
+  type Fields,
   fieldsOf,
   ok,
   optionalInteger,
@@ -15,6 +16,7 @@ import {
   SandboxError,
 } from './envelope'
 import type { SandboxContext } from './context'
+import { registerSignUpControls } from './main-api/my-signups'
 
 export const CONTROL_PREFIX = '/__sandbox'
 /** Requests under these bases are the services' traffic: logged and open to faults. */
@@ -23,7 +25,7 @@ export const SERVICE_BASES = ['/api', '/kestro', '/feed', '/oss', '/amap']
 const MAX_LOGGED = 2000
 /** header values that are never written to the log, only whether they were sent */
 const SECRET_HEADERS = new Set(['token', 'authorization', 'cookie', 'x-sign'])
-const SECRET_FIELD = /^(code|msg_code|user_code|sign|signature)$|password|pwd|secret|token|credential/i
+const SECRET_FIELD = /^(code|msg_code|user_code|sign|signature|key)$|password|pwd|secret|token|credential/i
 
 export interface RecordedRequest {
   seq: number
@@ -143,7 +145,7 @@ function matches(fault: Fault, method: string, path: string): boolean {
 
 const METHODS = new Set(['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'HEAD', 'OPTIONS'])
 
-function optionalFlag(fields: Record<string, unknown>, name: string): boolean | undefined {
+function optionalFlag<T>(fields: Fields<T>, name: keyof T & string): boolean | undefined {
   const value = fields[name]
   if (value === undefined || value === null) return undefined
   if (typeof value !== 'boolean') throw badRequest(`参数 ${name} 格式错误`)
@@ -156,7 +158,7 @@ function inRange(value: number | undefined, name: string, min: number, max: numb
 }
 
 export function readFault(body: unknown): Fault {
-  const fields = fieldsOf(body)
+  const fields = fieldsOf<Fault>(body)
   const path = requireText(fields, 'path', 500)
   if (!path.startsWith('/')) throw badRequest('参数 path 须以 / 开头')
   const method = optionalText(fields, 'method', 10).toUpperCase()
@@ -231,9 +233,11 @@ export async function registerControlApi(app: FastifyInstance, ctx: SandboxConte
   })
 
   app.post('/clock', async (request) => {
-    const advanceMs = inRange(optionalInteger(fieldsOf(request.body), 'advanceMs'), 'advanceMs', 0, 366 * 24 * 3600_000)
+    const advanceMs = inRange(optionalInteger(fieldsOf<{ advanceMs: number }>(request.body), 'advanceMs'), 'advanceMs', 0, 366 * 24 * 3600_000)
     if (advanceMs === undefined) throw badRequest('缺少参数 advanceMs')
     ctx.state.clockOffsetMs += advanceMs
     return ok({ now: ctx.state.nowText() })
   })
+
+  registerSignUpControls(app, ctx)
 }

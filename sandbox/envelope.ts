@@ -30,9 +30,15 @@ export const badRequest = (msg: string) => new SandboxError(400, msg)
 
 const MAX_TEXT = 200
 
-/** The body or query as a record of fields; anything else (an array, a bare value) has no fields. */
-export function fieldsOf(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+/** What a caller sent for the fields of `T`: any value or none, until checked. */
+export type Fields<T> = Partial<Record<keyof T & string, unknown>>
+
+/**
+ * The body or query as a record of fields; anything else (an array, a bare value) has no fields.
+ * Naming the shared body type makes the field names checked against what the app sends.
+ */
+export function fieldsOf<T = Record<string, unknown>>(value: unknown): Fields<T> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields<T>) : {}
 }
 
 function isMissing(value: unknown): boolean {
@@ -40,7 +46,7 @@ function isMissing(value: unknown): boolean {
 }
 
 /** A required text field: absent or empty → "缺少参数 …", anything but a short text → "参数 … 格式错误". */
-export function requireText(fields: Record<string, unknown>, name: string, max = MAX_TEXT): string {
+export function requireText<T>(fields: Fields<T>, name: keyof T & string, max = MAX_TEXT): string {
   const value = fields[name]
   if (isMissing(value)) throw badRequest(`缺少参数 ${name}`)
   if (typeof value !== 'string' || value.length > max) throw badRequest(`参数 ${name} 格式错误`)
@@ -48,7 +54,7 @@ export function requireText(fields: Record<string, unknown>, name: string, max =
 }
 
 /** An optional text field: absent gives "", present must be a short text. */
-export function optionalText(fields: Record<string, unknown>, name: string, max = MAX_TEXT): string {
+export function optionalText<T>(fields: Fields<T>, name: keyof T & string, max = MAX_TEXT): string {
   const value = fields[name]
   if (value === undefined || value === null) return ''
   if (typeof value !== 'string' || value.length > max) throw badRequest(`参数 ${name} 格式错误`)
@@ -56,7 +62,7 @@ export function optionalText(fields: Record<string, unknown>, name: string, max 
 }
 
 /** An optional whole number, given as a number or as a text of digits. */
-export function optionalInteger(fields: Record<string, unknown>, name: string): number | undefined {
+export function optionalInteger<T>(fields: Fields<T>, name: keyof T & string): number | undefined {
   const value = fields[name]
   if (isMissing(value)) return undefined
   const number = typeof value === 'string' && /^-?\d{1,15}$/.test(value) ? Number(value) : value
@@ -64,7 +70,7 @@ export function optionalInteger(fields: Record<string, unknown>, name: string): 
   return number
 }
 
-export function requireInteger(fields: Record<string, unknown>, name: string): number {
+export function requireInteger<T>(fields: Fields<T>, name: keyof T & string): number {
   const value = optionalInteger(fields, name)
   if (value === undefined) throw badRequest(`缺少参数 ${name}`)
   return value
@@ -73,7 +79,7 @@ export function requireInteger(fields: Record<string, unknown>, name: string): n
 const PHONE = /^1\d{10}$/
 
 /** A mainland mobile number: the digit 1 and ten more digits. */
-export function requirePhone(fields: Record<string, unknown>, name: string): string {
+export function requirePhone<T>(fields: Fields<T>, name: keyof T & string): string {
   const value = requireText(fields, name)
   if (!PHONE.test(value)) throw badRequest('请输入正确的手机号')
   return value

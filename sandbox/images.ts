@@ -26,6 +26,8 @@ const LABELS: Record<string, string> = {
   'banner-shop': '省钱商城 · 领券再下单',
   'banner-join': '成为推广合伙人',
   'guide-newer-baodan': '新人霸王餐攻略',
+  'banner-invite': '邀请好友 · 一起领现金',
+  'curtain-invite': '好友助力 领现金红包',
   'kefu-qrcode': '扫码添加客服',
   'kefu-work': '企业微信客服',
   logo: 'Zunbi',
@@ -38,6 +40,7 @@ const KEFU_LINK = 'https://work.weixin.qq.com/kfid/kfcsandbox000001'
 const SPECIAL: Record<string, () => string> = {
   'bg-page': () => headerBand(),
   'bg-navbar': () => headerBand(),
+  'bg-home': () => headerBand(),
   'login-bg': () => splash(),
   'app-cover': () => splash(),
   'upgrade-header': () => upgradeHeader(),

@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from './context'
+import { registerPackageRoutes } from './kestro-packages'
 
 /** The merchant-platform API, mounted under /kestro. */
-export async function registerKestroApi(_app: FastifyInstance, _ctx: SandboxContext): Promise<void> {}
+export async function registerKestroApi(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
+  registerPackageRoutes(app, ctx)
+}

@@ -32,6 +32,8 @@ export interface SandboxAccount {
   /** business code of the inviter, when the account was created through an invite */
   invited_by?: string
   device_code?: string
+  /** the region last reported by the app */
+  area_codes?: { provinceCode: string; cityCode: string; areaCode: string }
   /** a closed account keeps its row but answers nothing and never signs in again */
   closed: boolean
 }

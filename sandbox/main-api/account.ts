@@ -1,13 +1,13 @@
 /** The accounts of one person: listing, switching, binding or changing the phone, closing. */
 import type { FastifyInstance } from 'fastify'
-import type { AccountListItem } from '../../src/api/types'
+import type { AccountItem, PhoneBindBody, SnLoginBody } from '../../src/api/types'
 import { currentAccount, type SandboxContext } from '../context'
-import { badRequest, fieldsOf, ok, requireInteger, requirePhone, requireText, SandboxError } from '../envelope'
+import { badRequest, type Fields, fieldsOf, ok, requireInteger, requirePhone, requireText, SandboxError } from '../envelope'
 import type { SandboxAccount } from '../seed'
 import { loginResult } from './user'
 
-function listItemOf(account: SandboxAccount): AccountListItem {
-  const item: AccountListItem = {
+function listItemOf(account: SandboxAccount): AccountItem {
+  const item: AccountItem = {
     user_sn: account.user_sn,
     nick_name: account.nick_name,
     user_portrait: account.user_portrait,
@@ -17,7 +17,7 @@ function listItemOf(account: SandboxAccount): AccountListItem {
   return item
 }
 
-function requireType(fields: Record<string, unknown>, expected: number): void {
+function requireType(fields: Fields<PhoneBindBody>, expected: number): void {
   if (requireInteger(fields, 'type') !== expected) throw badRequest('参数 type 格式错误')
 }
 
@@ -30,7 +30,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
 
   app.post('/user/mini/login_sn', async (request) => {
     const account = currentAccount(ctx, request)
-    const userSn = requireText(fieldsOf(request.body), 'user_sn', 32)
+    const userSn = requireText(fieldsOf<SnLoginBody>(request.body), 'user_sn', 32)
     // Someone else's account answers exactly like one that does not exist.
     const target = state.accountsOfPerson(account).find((a) => a.user_sn === userSn)
     if (!target) throw new SandboxError(404, '账号不存在')
@@ -39,7 +39,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
 
   app.post('/user/update_phone', async (request) => {
     const account = currentAccount(ctx, request)
-    const fields = fieldsOf(request.body)
+    const fields = fieldsOf<PhoneBindBody>(request.body)
     const phone = requirePhone(fields, 'phone')
     const code = requireText(fields, 'code', 20)
     requireType(fields, 200)
@@ -52,7 +52,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
 
   app.post('/user/changePhone', async (request) => {
     const account = currentAccount(ctx, request)
-    const fields = fieldsOf(request.body)
+    const fields = fieldsOf<PhoneBindBody>(request.body)
     const phone = requirePhone(fields, 'phone')
     const code = requireText(fields, 'code', 20)
     requireType(fields, 1)

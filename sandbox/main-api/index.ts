@@ -1,7 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
 import { registerAccountRoutes } from './account'
+import { registerBaodanRoutes } from './baodan'
+import { registerGroupRoutes } from './group'
+import { registerMySignUpRoutes } from './my-signups'
 import { registerPublicRoutes } from './public'
+import { registerStockRoutes } from './stock'
 import { registerUserRoutes } from './user'
 
 /** The main API, mounted under /api. */
@@ -9,4 +13,8 @@ export async function registerMainApi(app: FastifyInstance, ctx: SandboxContext)
   registerPublicRoutes(app, ctx)
   registerUserRoutes(app, ctx)
   registerAccountRoutes(app, ctx)
+  registerStockRoutes(app, ctx)
+  registerGroupRoutes(app, ctx)
+  registerBaodanRoutes(app, ctx)
+  registerMySignUpRoutes(app, ctx)
 }

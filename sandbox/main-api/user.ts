@@ -1,6 +1,16 @@
 /** The signed-in user's records, WeChat and SMS sign-in, the session and the push client id. */
 import type { FastifyInstance } from 'fastify'
-import type { CommissionSetting, LoginResult, PromotionInfo, UserInfo } from '../../src/api/types'
+import type {
+  AppLoginBody,
+  AreaCodeBody,
+  CommissionSetting,
+  DeviceCodeBody,
+  LoginResult,
+  PhoneLoginBody,
+  PromotionInfo,
+  SendSmsBody,
+  UserInfo,
+} from '../../src/api/types'
 import { currentAccount, requestToken, type SandboxContext } from '../context'
 import { fieldsOf, ok, optionalInteger, optionalText, requirePhone, requireText, SandboxError } from '../envelope'
 import { IMAGE_BASE, type SandboxAccount } from '../seed'
@@ -46,7 +56,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: SandboxContext): v
   )
 
   app.post('/user/app/login', async (request) => {
-    const fields = fieldsOf(request.body)
+    const fields = fieldsOf<AppLoginBody>(request.body)
     const code = requireText(fields, 'user_code')
     optionalText(fields, 'user_type')
     const businessCode = optionalText(fields, 'business_code')
@@ -76,7 +86,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: SandboxContext): v
 
   app.post('/user/add_device_code', async (request) => {
     const account = currentAccount(ctx, request)
-    const fields = fieldsOf(request.body)
+    const fields = fieldsOf<DeviceCodeBody>(request.body)
     const userId = optionalInteger(fields, 'user_id')
     const deviceCode = requireText(fields, 'device_code')
     if (userId !== undefined && userId !== account.id) throw new SandboxError(403, '无权操作该用户')
@@ -84,15 +94,28 @@ export function registerUserRoutes(app: FastifyInstance, ctx: SandboxContext): v
     return ok(null)
   })
 
+  // The region the user picked: three six-digit codes, province, city and district.
+  app.post('/user/update_area_code', async (request) => {
+    const account = currentAccount(ctx, request)
+    const fields = fieldsOf<AreaCodeBody>(request.body)
+    const codes = (['provinceCode', 'cityCode', 'areaCode'] as const).map((name) => {
+      const value = requireText(fields, name)
+      if (!/^\d{6}$/.test(value)) throw new SandboxError(400, `参数 ${name} 格式错误`)
+      return value
+    })
+    account.area_codes = { provinceCode: codes[0], cityCode: codes[1], areaCode: codes[2] }
+    return ok(null, '已更新')
+  })
+
   app.post('/user/send_sms', async (request) => {
-    const phone = requirePhone(fieldsOf(request.body), 'phone')
+    const phone = requirePhone(fieldsOf<SendSmsBody>(request.body), 'phone')
     const sms = state.sendSms(phone)
     ctx.print(`[sms] ${phone}: ${sms.code}`)
     return ok(null, '发送成功')
   })
 
   app.post('/user/mini/login_phone', async (request) => {
-    const fields = fieldsOf(request.body)
+    const fields = fieldsOf<PhoneLoginBody>(request.body)
     const phone = requirePhone(fields, 'user_phone')
     const code = requireText(fields, 'msg_code', 20)
     state.useSms(phone, code)

@@ -1,10 +1,13 @@
 /** Activity lists, the commission mall and group buys, with their link conversions. */
 import { apiGet, type QueryParams } from './client'
 import type { GroupProductQuery, GroupProductResult, GroupTypeResult } from './types'
+import type { ActivityListQuery, ActivityListResult, ActivityTransQuery, ActivityTransResult } from './types/baodan'
 
-export const fetchActivityList = <T = unknown>(params: QueryParams) => apiGet<T>('/activity/list', params)
+export const fetchActivityList = <T = ActivityListResult>(params: ActivityListQuery | QueryParams) =>
+  apiGet<T>('/activity/list', { ...params })
 
-export const transActivityLink = <T = unknown>(params: QueryParams) => apiGet<T>('/activity/trans', params)
+export const transActivityLink = <T = ActivityTransResult>(params: ActivityTransQuery | QueryParams) =>
+  apiGet<T>('/activity/trans', { ...params })
 
 export const fetchGroupProducts = <T = GroupProductResult>(params: GroupProductQuery | QueryParams) =>
   apiGet<T>('/activity/group/product', { ...params })

@@ -2,12 +2,14 @@
 import { apiGet, apiPost, type QueryParams } from './client'
 import type { BaodanRecord, CancelBaodanBody, MyBaodanQuery } from './types/baodan-record'
 import type { PagedResult, RedEnvelopeListQuery, RedEnvelopeStock } from './types'
+import type { BaodanListQuery, BaodanListResult, EleDetailBody, EleDetailResult } from './types/baodan'
 
 type Body = Record<string, unknown>
 
-export const fetchBaodanList = <T = unknown>(params: QueryParams) => apiGet<T>('/baodan/list', params)
+export const fetchBaodanList = <T = BaodanListResult>(params: BaodanListQuery | QueryParams) =>
+  apiGet<T>('/baodan/list', { ...params })
 
-export const fetchEleDetail = <T = unknown>(body: Body) => apiPost<T>('/baodan/detail/ele', body)
+export const fetchEleDetail = <T = EleDetailResult>(body: EleDetailBody | Body) => apiPost<T>('/baodan/detail/ele', body)
 
 export const applyBaodan = <T = unknown>(body: Body) => apiPost<T>('/baodan/apply', body)
 

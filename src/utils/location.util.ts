@@ -4,6 +4,7 @@
  * measures distances reads it.
  */
 import { updateAreaCode } from '@/api/area'
+import { getToken } from '@/api/token'
 import { AppSettings } from '@/config/settings'
 import { bridge, type Position } from '@/platform'
 import { bus } from '@/platform/runtime/bus'
@@ -138,6 +139,8 @@ function searchArea(node: Record<string, unknown>, code: string, ancestors: stri
 
 /** Tells the main API which province, city and district the location lies in. Never fails. */
 async function reportArea(center: string, stillCurrent: () => boolean): Promise<void> {
+  // signed out, the call could only answer 401, and that would send the user to the login page
+  if (!getToken()) return
   try {
     const answer = await reverseGeocode(center)
     const adcode = amapText(answer.regeocode?.addressComponent?.adcode)

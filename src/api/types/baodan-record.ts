@@ -50,6 +50,8 @@ export interface BaodanRecord {
   poi_event_id?: string
   /** Eleme shop id */
   shop_id?: string
+  /** Eleme activity id, when the server sends it */
+  activity_id?: string | number
   store_name?: string
   store_avatar?: string
   state_vo?: BaodanStateVo

@@ -1,13 +1,11 @@
 /** Merchants of the operator's merchant platform with their in-store set meals. */
 import type { PagedResult } from './common'
 
-/** 999 and 888 carry a corner badge; 111 and any other none */
-export const PACKAGE_BADGE_TYPES = [999, 888] as const
-
 /** One set meal (package) of a merchant's `combo_list`. */
 export interface PackageCombo {
   id?: number | string
   pic?: string
+  /** 999 and 888 carry a corner badge; 111 and any other none */
   type_vo?: { type?: number; name?: string }
   combo_name?: string
   combo_desc?: string

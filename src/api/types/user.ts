@@ -70,36 +70,6 @@ export interface DeviceCodeBody {
   device_code: string
 }
 
-/** one element of the list answered by GET /user/info/list */
-export interface AccountListItem {
-  user_sn: string
-  nick_name?: string
-  user_portrait?: string
-  role_vo?: CodeLabel
-  /** "YYYY-MM-DD HH:mm:ss"; absent for an account never signed in */
-  last_login_time?: string
-  [extra: string]: unknown
-}
-
-/** body of POST /user/mini/login_sn */
-export interface LoginSnBody {
-  user_sn: string
-}
-
-/** body of POST /user/update_phone (bind a phone) */
-export interface BindPhoneBody {
-  phone: string
-  code: string
-  type: 200
-}
-
-/** body of POST /user/changePhone */
-export interface ChangePhoneBody {
-  phone: string
-  code: string
-  type: 1
-}
-
 /** one element of the list of GET /user/info/list */
 export interface AccountItem {
   user_sn?: string

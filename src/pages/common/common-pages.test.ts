@@ -45,6 +45,11 @@ describe('pages/common/webview', () => {
     expect(runtime.setNavigationBarTitle).toHaveBeenCalledWith('服务协议')
   })
 
+  it("opens a document named by its path on the app's own host", async () => {
+    const wrapper = await open(WebviewPage, { url: '/oss/docs/user-agreement.html', title: '用户协议' })
+    expect(wrapper.find('iframe').attributes('src')).toBe(`${location.origin}/oss/docs/user-agreement.html`)
+  })
+
   it('keeps the page title when none is given', async () => {
     await open(WebviewPage, { url: 'http://docs.example/', title: '' })
     expect(runtime.setNavigationBarTitle).not.toHaveBeenCalled()

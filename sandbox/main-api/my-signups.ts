@@ -1,0 +1,269 @@
+/**
+ * The user's own free-meal sign-ups: the paged list, cancelling a waiting sign-up, the
+ * wallet figures its rebates feed, and the control call that moves a sign-up along the road
+ * the operator's services take it (order synchronised → under review → rebate paid).
+ */
+import type { FastifyInstance } from 'fastify'
+import type { PagedResult } from '../../src/api/types'
+import type { BaodanRecord, CancelBaodanBody, MyBaodanQuery } from '../../src/api/types/baodan-record'
+import { currentAccount, type SandboxContext } from '../context'
+import { badRequest, fieldsOf, ok, optionalInteger, optionalText, requireInteger, requirePhone, SandboxError } from '../envelope'
+import type { SandboxAccount } from '../seed'
+import { baodanStateOf } from './baodan'
+import { SIGN_UP_STATE, signUpsOf, type SignUp, type SignUpOrder } from './signups'
+
+const DEFAULT_PAGE_SIZE = 10
+const MAX_PAGE_SIZE = 50
+const MAX_AMOUNT_FEN = 10_000_000
+/** what an order pays when the tester names no amount and the activity has no threshold */
+const DEFAULT_PAID_FEN = 2500
+const DATE = /^\d{4}-\d{2}-\d{2}$/
+
+const notFound = () => new SandboxError(404, '报名记录不存在')
+
+// ---- the wallet ---------------------------------------------------------------------------
+
+/** `data` of GET /wallet/mini/query; amounts in fen. */
+export interface WalletFigures {
+  total_balance: number
+  to_be_withdrawn_balance: number
+  to_be_arrived_balance: number
+  today_estimate_balance: number
+  month_estimate_balance: number
+  total_followers: number
+  total_estimate_balance: number
+  total_order_num: number
+  total_transaction_balance: number
+  baodan_estimate_balance: number
+  baodan_order_num: number
+  baodan_transaction_balance: number
+  online_buy_estimate_balance: number
+  online_buy_order_num: number
+  online_buy_transaction_balance: number
+}
+
+/** One free-meal order as the wallet sees it. */
+interface LedgerEntry {
+  account_id: number
+  sign_up_id: number
+  /** paid, fen */
+  amount: number
+  /** rebate, fen */
+  yamount: number
+  /** "YYYY-MM-DD HH:mm:ss", Beijing time */
+  ordered_at: string
+  /** set once the rebate is credited */
+  paid_at?: string
+}
+
+class WalletLedger {
+  private entries: LedgerEntry[] = []
+
+  clear(): void {
+    this.entries = []
+  }
+
+  ordered(entry: LedgerEntry): void {
+    this.entries = this.entries.filter((e) => e.sign_up_id !== entry.sign_up_id)
+    this.entries.push({ ...entry })
+  }
+
+  paid(signUpId: number, at: string): void {
+    const entry = this.entries.find((e) => e.sign_up_id === signUpId)
+    if (entry) entry.paid_at = at
+  }
+
+  figures(account: SandboxAccount, followers: number, today: string, period: { start?: string; end?: string }): WalletFigures {
+    const own = this.entries.filter((e) => e.account_id === account.id)
+    const sum = (list: LedgerEntry[], field: 'amount' | 'yamount') => list.reduce((total, e) => total + e[field], 0)
+    const paid = own.filter((e) => e.paid_at !== undefined)
+    const day = (e: LedgerEntry) => e.ordered_at.slice(0, 10)
+    const inPeriod = own.filter((e) => (!period.start || day(e) >= period.start) && (!period.end || day(e) <= period.end))
+    const estimate = sum(inPeriod, 'yamount')
+    const transactions = sum(inPeriod, 'amount')
+    return {
+      total_balance: sum(paid, 'yamount'),
+      to_be_withdrawn_balance: sum(paid, 'yamount'),
+      to_be_arrived_balance: sum(
+        own.filter((e) => e.paid_at === undefined),
+        'yamount',
+      ),
+      today_estimate_balance: sum(
+        own.filter((e) => day(e) === today),
+        'yamount',
+      ),
+      month_estimate_balance: sum(
+        own.filter((e) => day(e).slice(0, 7) === today.slice(0, 7)),
+        'yamount',
+      ),
+      total_followers: followers,
+      total_estimate_balance: estimate,
+      total_order_num: inPeriod.length,
+      total_transaction_balance: transactions,
+      baodan_estimate_balance: estimate,
+      baodan_order_num: inPeriod.length,
+      baodan_transaction_balance: transactions,
+      online_buy_estimate_balance: 0,
+      online_buy_order_num: 0,
+      online_buy_transaction_balance: 0,
+    }
+  }
+}
+
+const ledgers = new WeakMap<SandboxContext, WalletLedger>()
+
+/** The wallet ledger of this sandbox; created on first use and emptied with every reset. */
+export function walletLedgerOf(ctx: SandboxContext): WalletLedger {
+  let ledger = ledgers.get(ctx)
+  if (!ledger) {
+    const created = new WalletLedger()
+    const reset = ctx.reset
+    ctx.reset = () => {
+      reset()
+      created.clear()
+    }
+    ledgers.set(ctx, created)
+    ledger = created
+  }
+  return ledger
+}
+
+// ---- moving a sign-up along ---------------------------------------------------------------
+
+export type AdvanceStep = 'ordered' | 'reviewing' | 'paid'
+
+interface AdvanceOptions {
+  /** paid amount of the order, fen */
+  amount?: number
+  /** rebate of the order, fen */
+  yamount?: number
+}
+
+function orderOf(signUp: SignUp, options: AdvanceOptions, today: string): SignUpOrder {
+  const amount = options.amount ?? Math.max(signUp.reward_threshold_cent, 0) + DEFAULT_PAID_FEN
+  const yamount = options.yamount ?? Math.min(Math.max(signUp.reward_cent, 0), amount)
+  const prefix = signUp.baodan_type === 100 ? 'MT' : 'ELE'
+  return { amount, yamount, orderid: `${prefix}${today.replaceAll('-', '')}${String(signUp.id).padStart(8, '0')}` }
+}
+
+/** One step: the order arrives, then the review is taken up, then the rebate is paid and credited. */
+export function advanceSignUp(ctx: SandboxContext, signUp: SignUp, options: AdvanceOptions = {}): { step: AdvanceStep; signUp: SignUp } {
+  const store = signUpsOf(ctx)
+  const now = ctx.state.nowText()
+  const move = (change: Parameters<typeof store.update>[1]): SignUp => {
+    const moved = store.update(signUp.id, change)
+    if (!moved) throw notFound()
+    return moved
+  }
+  switch (signUp.state) {
+    case SIGN_UP_STATE.waiting: {
+      if (signUp.order_vo) return { step: 'reviewing', signUp: move({ state: SIGN_UP_STATE.reviewing }) }
+      const order = orderOf(signUp, options, now.slice(0, 10))
+      const moved = move({ order_vo: order })
+      walletLedgerOf(ctx).ordered({
+        account_id: signUp.account_id,
+        sign_up_id: signUp.id,
+        amount: order.amount,
+        yamount: order.yamount,
+        ordered_at: now,
+      })
+      return { step: 'ordered', signUp: moved }
+    }
+    case SIGN_UP_STATE.reviewing:
+    case SIGN_UP_STATE.done: {
+      const moved = move({ state: SIGN_UP_STATE.paid })
+      walletLedgerOf(ctx).paid(signUp.id, now)
+      return { step: 'paid', signUp: moved }
+    }
+    case SIGN_UP_STATE.paid:
+      throw new SandboxError(400, '该报名已返现，无法继续推进')
+    default:
+      throw new SandboxError(400, '该报名已失效，无法推进')
+  }
+}
+
+// ---- routes -------------------------------------------------------------------------------
+
+function pageField(value: number | undefined, fallback: number, max: number, name: string): number {
+  if (value === undefined) return fallback
+  if (value < 1 || value > max) throw badRequest(`参数 ${name} 超出范围 1–${max}`)
+  return value
+}
+
+function optionalDate(fields: Record<string, unknown>, name: string): string | undefined {
+  const value = optionalText(fields, name, 10)
+  if (value === '') return undefined
+  if (!DATE.test(value)) throw badRequest(`参数 ${name} 格式错误`)
+  return value
+}
+
+function optionalAmount(fields: Record<string, unknown>, name: string): number | undefined {
+  const value = optionalInteger(fields, name)
+  if (value !== undefined && (value < 0 || value > MAX_AMOUNT_FEN)) throw badRequest(`参数 ${name} 超出范围 0–${MAX_AMOUNT_FEN}`)
+  return value
+}
+
+/** GET /baodan/list/myPage, POST /baodan/cancel and GET /wallet/mini/query, under /api. */
+export function registerMySignUpRoutes(app: FastifyInstance, ctx: SandboxContext): void {
+  app.get('/baodan/list/myPage', async (request) => {
+    const account = currentAccount(ctx, request)
+    const fields = fieldsOf<MyBaodanQuery>(request.query)
+    const current = pageField(optionalInteger(fields, 'current'), 1, 1_000_000, 'current')
+    const pageSize = pageField(optionalInteger(fields, 'pageSize'), DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, 'pageSize')
+    const state = optionalInteger(fields, 'state')
+    const orderId = optionalText(fields, 'order_id', 64).trim()
+
+    const store = signUpsOf(ctx)
+    const matching = store
+      .byUser(account.id)
+      .filter((s) => state === undefined || s.state === state)
+      .filter((s) => orderId === '' || (s.order_vo?.orderid ?? '').includes(orderId))
+    const start = (current - 1) * pageSize
+    const list: BaodanRecord[] = matching.slice(start, start + pageSize).map((s) => store.view(s))
+    return ok<PagedResult<BaodanRecord>>({ list, current, pageSize, total: matching.length, has_next: start + pageSize < matching.length })
+  })
+
+  app.post('/baodan/cancel', async (request) => {
+    const account = currentAccount(ctx, request)
+    const fields = fieldsOf<CancelBaodanBody>(request.body)
+    const id = requireInteger(fields, 'id')
+    const store = signUpsOf(ctx)
+    const signUp = store.byId(id)
+    // another user's sign-up is answered as no sign-up at all
+    if (!signUp || signUp.account_id !== account.id) throw notFound()
+    const userEventId = fields.userEventId
+    if (userEventId !== undefined && userEventId !== null && String(userEventId) !== signUp.user_event_id) {
+      throw badRequest('报名信息不符')
+    }
+    const type = optionalInteger(fields, 'type')
+    if (type !== undefined && type !== signUp.baodan_type) throw badRequest('报名信息不符')
+    const cancelled = store.cancel(id, account.id)
+    baodanStateOf(ctx).returnPlace(cancelled.aid)
+    return ok(null, '取消成功')
+  })
+
+  app.get('/wallet/mini/query', async (request) => {
+    const account = currentAccount(ctx, request)
+    const fields = fieldsOf(request.query)
+    const period = { start: optionalDate(fields, 'start_time'), end: optionalDate(fields, 'end_time') }
+    const followers = ctx.state.openAccounts().filter((a) => a.invited_by === account.business_code).length
+    return ok(walletLedgerOf(ctx).figures(account, followers, ctx.state.nowText().slice(0, 10), period))
+  })
+}
+
+/** POST /__sandbox/baodan/advance with `{ id }` or `{ phone }` (the newest sign-up of that phone). */
+export function registerSignUpControls(app: FastifyInstance, ctx: SandboxContext): void {
+  app.post('/baodan/advance', async (request) => {
+    const fields = fieldsOf<{ id: number; phone: string; amount: number; yamount: number }>(request.body)
+    const store = signUpsOf(ctx)
+    const id = optionalInteger(fields, 'id')
+    let signUp: SignUp | undefined
+    if (id !== undefined) signUp = store.byId(id)
+    else if (fields.phone !== undefined) signUp = store.latestOfPhone(requirePhone(fields, 'phone'))
+    else throw badRequest('请指定 id 或 phone')
+    if (!signUp) throw notFound()
+    const options = { amount: optionalAmount(fields, 'amount'), yamount: optionalAmount(fields, 'yamount') }
+    const { step, signUp: moved } = advanceSignUp(ctx, signUp, options)
+    return ok({ step, record: store.view(moved) }, '已推进')
+  })
+}

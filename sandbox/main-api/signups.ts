@@ -1,0 +1,265 @@
+/**
+ * The free-meal sign-ups the sandbox has taken: one store per sandbox, emptied on reset.
+ *
+ * A sign-up is kept as `SignUp`; the list endpoints answer it as `BaodanRecordView`. A
+ * sign-up still waiting for its order when its window has run out reads as lapsed (status 1):
+ * that is worked out on every read with the sandbox clock, so moving the clock is enough.
+ */
+import type { BaodanRecord } from '../../src/api/types/baodan-record'
+import type { SandboxContext } from '../context'
+import { SandboxError } from '../envelope'
+
+/** how long a sign-up waits for its order */
+export const SIGN_UP_WINDOW_MS = 30 * 60_000
+
+export type SignUpPlatform = 100 | 200
+
+export const SIGN_UP_STATE = {
+  lapsed: 1,
+  waiting: 100,
+  done: 200,
+  reviewing: 300,
+  paid: 400,
+} as const
+
+export type SignUpState = (typeof SIGN_UP_STATE)[keyof typeof SIGN_UP_STATE]
+
+export const SIGN_UP_STATE_NAMES: Record<SignUpState, string> = {
+  1: '已失效',
+  100: '待完成',
+  200: '已完成',
+  300: '审核中',
+  400: '已返现',
+}
+
+const KIND_NAMES: Record<SignUpPlatform, string> = { 100: '美团霸王餐', 200: '饿了么霸王餐' }
+
+/** the order the platform synchronised; amounts in fen */
+export type SignUpOrder = {
+  amount: number
+  /** expected rebate */
+  yamount: number
+  orderid: string
+}
+
+/** What POST /baodan/apply hands to the store. */
+export interface NewSignUp {
+  /** the sandbox account that signed up */
+  account_id: number
+  /** the phone number given at sign-up */
+  mobile: string
+  baodan_type: SignUpPlatform
+  /** the activity key the place counters are kept under */
+  aid: string
+  /** Meituan activity id; "" for Eleme */
+  poi_event_id: string
+  /** Meituan: `shop_id`, else `wmPoiId`; Eleme: `shop_id` */
+  shop_id: string
+  /** Eleme activity id; "" for Meituan */
+  activity_id: string
+  store_name: string
+  store_avatar: string
+  /** minimum paid amount, fen */
+  reward_threshold_cent: number
+  /** rebate (Meituan: the largest rebate), fen */
+  reward_cent: number
+  /** 1: review with pictures required; 2: none */
+  plan_activity_type: 1 | 2
+  /** the platform's mini-program, where the order and the review are made */
+  wx_appid: string
+  wx_path: string
+}
+
+/** One sign-up as the store keeps it. */
+export interface SignUp extends NewSignUp {
+  id: number
+  user_event_id: string
+  /** sign-up number shown to the user */
+  user_tag: string
+  /** "YYYY-MM-DD HH:mm:ss", Beijing time */
+  create_time: string
+  /** sandbox clock at sign-up, ms */
+  created_at: number
+  /** as last set; read `stateOf` for the status that counts */
+  state: SignUpState
+  order_vo?: SignUpOrder
+  /** cancelled by the user (reads as lapsed) */
+  cancelled: boolean
+}
+
+/** `BaodanRecord` as the list endpoint answers it (every field present). */
+export interface BaodanRecordView extends BaodanRecord {
+  id: number
+  user_event_id: string
+  baodan_type: SignUpPlatform
+  poi_event_id: string
+  shop_id: string
+  activity_id: string
+  store_name: string
+  store_avatar: string
+  state_vo: { state: SignUpState; name: string }
+  type_vo: { value: SignUpPlatform; name: string }
+  reward_threshold_cent: number
+  reward_cent: number
+  plan_activity_type: 1 | 2
+  order_vo?: SignUpOrder
+  create_time: string
+  user_tag: string
+  wx_appid: string
+  mobile: string
+}
+
+export class SignUpStore {
+  private signUps: SignUp[] = []
+  private nextId = 1
+
+  constructor(
+    private readonly now: () => number,
+    private readonly nowText: () => string,
+  ) {}
+
+  clear(): void {
+    this.signUps = []
+    this.nextId = 1
+  }
+
+  add(fields: NewSignUp): SignUp {
+    const id = this.nextId++
+    const signUp: SignUp = {
+      ...fields,
+      id,
+      user_event_id: `UE${String(900000 + id)}`,
+      user_tag: `BD${this.nowText().slice(0, 10).replaceAll('-', '')}${String(id).padStart(4, '0')}`,
+      create_time: this.nowText(),
+      created_at: this.now(),
+      state: SIGN_UP_STATE.waiting,
+      cancelled: false,
+    }
+    this.signUps.push(signUp)
+    return structuredClone(signUp)
+  }
+
+  /** The status that counts now: a waiting sign-up without an order lapses at the end of its window. */
+  stateOf(signUp: SignUp): SignUpState {
+    if (signUp.cancelled) return SIGN_UP_STATE.lapsed
+    if (signUp.state === SIGN_UP_STATE.waiting && !signUp.order_vo && this.now() - signUp.created_at >= SIGN_UP_WINDOW_MS) {
+      return SIGN_UP_STATE.lapsed
+    }
+    return signUp.state
+  }
+
+  /** One account's sign-ups, newest first, each with its current status. */
+  byUser(accountId: number): SignUp[] {
+    return this.signUps
+      .filter((s) => s.account_id === accountId)
+      .sort((a, b) => b.created_at - a.created_at || b.id - a.id)
+      .map((s) => this.current(s))
+  }
+
+  byId(id: number): SignUp | undefined {
+    const found = this.signUps.find((s) => s.id === id)
+    return found && this.current(found)
+  }
+
+  /** The newest sign-up made with this phone number, whatever its status. */
+  latestOfPhone(phone: string): SignUp | undefined {
+    let latest: SignUp | undefined
+    for (const s of this.signUps) {
+      if (s.mobile === phone && (!latest || s.created_at > latest.created_at || (s.created_at === latest.created_at && s.id > latest.id))) {
+        latest = s
+      }
+    }
+    return latest && this.current(latest)
+  }
+
+  /** A sign-up of this phone for this activity that still holds its place (not lapsed, not cancelled). */
+  liveOf(phone: string, platform: SignUpPlatform, activity: { poi_event_id: string; shop_id: string; activity_id: string }): SignUp | undefined {
+    const found = this.signUps.find(
+      (s) =>
+        s.mobile === phone &&
+        s.baodan_type === platform &&
+        (platform === 100
+          ? s.poi_event_id === activity.poi_event_id
+          : s.shop_id === activity.shop_id && s.activity_id === activity.activity_id) &&
+        this.stateOf(s) !== SIGN_UP_STATE.lapsed,
+    )
+    return found && this.current(found)
+  }
+
+  /**
+   * Cancels a sign-up of this account that still waits for its order; the caller gives the
+   * place back. Fails with the envelope's message otherwise.
+   */
+  cancel(id: number, accountId: number): SignUp {
+    const found = this.signUps.find((s) => s.id === id && s.account_id === accountId)
+    if (!found) throw new SandboxError(404, '报名记录不存在')
+    if (this.stateOf(found) !== SIGN_UP_STATE.waiting || found.order_vo) throw new SandboxError(400, '当前状态不可取消报名')
+    found.cancelled = true
+    found.state = SIGN_UP_STATE.lapsed
+    return this.current(found)
+  }
+
+  /** For the sandbox controls: moves a sign-up on (an order arrives, the review is checked …). */
+  update(id: number, change: { state?: SignUpState; order_vo?: SignUpOrder | null }): SignUp | undefined {
+    const found = this.signUps.find((s) => s.id === id)
+    if (!found) return undefined
+    if (change.state !== undefined) {
+      found.state = change.state
+      if (change.state !== SIGN_UP_STATE.lapsed) found.cancelled = false
+    }
+    if (change.order_vo === null) delete found.order_vo
+    else if (change.order_vo !== undefined) found.order_vo = { ...change.order_vo }
+    return this.current(found)
+  }
+
+  /** The record the list endpoint answers. */
+  view(signUp: SignUp): BaodanRecordView {
+    const state = this.stateOf(signUp)
+    return {
+      id: signUp.id,
+      user_event_id: signUp.user_event_id,
+      baodan_type: signUp.baodan_type,
+      poi_event_id: signUp.poi_event_id,
+      shop_id: signUp.shop_id,
+      activity_id: signUp.activity_id,
+      store_name: signUp.store_name,
+      store_avatar: signUp.store_avatar,
+      state_vo: { state, name: SIGN_UP_STATE_NAMES[state] },
+      type_vo: { value: signUp.baodan_type, name: KIND_NAMES[signUp.baodan_type] },
+      reward_threshold_cent: signUp.reward_threshold_cent,
+      reward_cent: signUp.reward_cent,
+      plan_activity_type: signUp.plan_activity_type,
+      ...(signUp.order_vo ? { order_vo: { ...signUp.order_vo } } : {}),
+      create_time: signUp.create_time,
+      user_tag: signUp.user_tag,
+      wx_appid: signUp.wx_appid,
+      mobile: signUp.mobile,
+    }
+  }
+
+  /** a copy carrying the status that counts now */
+  private current(signUp: SignUp): SignUp {
+    return { ...structuredClone(signUp), state: this.stateOf(signUp) }
+  }
+}
+
+const stores = new WeakMap<SandboxContext, SignUpStore>()
+
+/** The sign-up store of this sandbox; created on first use and emptied with every reset. */
+export function signUpsOf(ctx: SandboxContext): SignUpStore {
+  let store = stores.get(ctx)
+  if (!store) {
+    const created = new SignUpStore(
+      () => ctx.state.now(),
+      () => ctx.state.nowText(),
+    )
+    const reset = ctx.reset
+    ctx.reset = () => {
+      reset()
+      created.clear()
+    }
+    stores.set(ctx, created)
+    store = created
+  }
+  return store
+}

@@ -1,0 +1,207 @@
+/**
+ * Red envelopes: each user's envelopes and the one-time claim. Some seeded accounts hold a
+ * history (every status; all expired; one used and one expired), so every way the app reads
+ * a list can be met; the others hold nothing until they claim.
+ */
+import type { FastifyInstance } from 'fastify'
+import {
+  RED_ENVELOPE_STATE,
+  type PagedResult,
+  type RedEnvelopeListQuery,
+  type RedEnvelopeStateCode,
+  type RedEnvelopeStock,
+} from '../../src/api/types'
+import { currentAccount, type SandboxContext } from '../context'
+import { badRequest, fieldsOf, ok, optionalInteger, SandboxError } from '../envelope'
+import type { SandboxAccount } from '../seed'
+
+const DAY_MS = 24 * 3600_000
+const BEIJING_OFFSET_MS = 8 * 3600_000
+const MAX_PAGE_SIZE = 50
+/** a claimed envelope is valid this long */
+export const CLAIM_VALID_MS = 7 * DAY_MS
+/** the values a claim may grant, fen; an account always gets the same one */
+const CLAIM_AMOUNTS = [300, 500, 800] as const
+
+export const STATE_NAMES: Record<RedEnvelopeStateCode, string> = {
+  100: '使用中',
+  200: '已使用',
+  300: '已过期',
+  400: '未使用',
+}
+
+export const ALREADY_CLAIMED = '您已领取过红包，每位用户限领一次'
+
+interface StoredStock {
+  id: number
+  amount: number
+  state: RedEnvelopeStateCode
+  createdAt: number
+  endAt: number
+  usedAt?: number
+}
+
+/** offsets from the moment the history is first read: a history stays "recent" */
+interface HistoryEntry {
+  amount: number
+  state: RedEnvelopeStateCode
+  createdDaysAgo: number
+  endInDays: number
+  usedDaysAgo?: number
+}
+
+const { inUse, used, expired, unused } = RED_ENVELOPE_STATE
+
+/** seeded histories by account id */
+const HISTORIES: Record<number, HistoryEntry[]> = {
+  // every status, two unused of 3 and 5 yuan
+  10003: [
+    { amount: 300, state: unused, createdDaysAgo: 1, endInDays: 6 },
+    { amount: 500, state: unused, createdDaysAgo: 2, endInDays: 3 },
+    { amount: 800, state: inUse, createdDaysAgo: 3, endInDays: 4, usedDaysAgo: 0 },
+    { amount: 600, state: used, createdDaysAgo: 8, endInDays: -1, usedDaysAgo: 2 },
+    { amount: 1000, state: expired, createdDaysAgo: 12, endInDays: -5 },
+  ],
+  // every envelope expired
+  10004: [
+    { amount: 500, state: expired, createdDaysAgo: 10, endInDays: -3 },
+    { amount: 300, state: expired, createdDaysAgo: 20, endInDays: -13 },
+  ],
+  // one used, one expired
+  10005: [
+    { amount: 800, state: used, createdDaysAgo: 5, endInDays: 2, usedDaysAgo: 1 },
+    { amount: 500, state: expired, createdDaysAgo: 15, endInDays: -8 },
+  ],
+}
+
+/** Beijing time as the operator's services write it. */
+function timeText(ms: number): string {
+  return new Date(ms + BEIJING_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+export class StockBook {
+  private readonly stocks = new Map<number, StoredStock[]>()
+  private readonly claimed = new Set<number>()
+  private nextId = 1
+
+  constructor(private readonly now: () => number) {}
+
+  reset(): void {
+    this.stocks.clear()
+    this.claimed.clear()
+    this.nextId = 1
+  }
+
+  private ownStocks(account: SandboxAccount): StoredStock[] {
+    let own = this.stocks.get(account.id)
+    if (!own) {
+      const now = this.now()
+      own = (HISTORIES[account.id] ?? []).map((entry) => ({
+        id: this.nextId++,
+        amount: entry.amount,
+        state: entry.state,
+        createdAt: now - entry.createdDaysAgo * DAY_MS,
+        endAt: now + entry.endInDays * DAY_MS,
+        ...(entry.usedDaysAgo === undefined ? {} : { usedAt: now - entry.usedDaysAgo * DAY_MS }),
+      }))
+      // a seeded history stands for an earlier claim
+      if (own.length) this.claimed.add(account.id)
+      this.stocks.set(account.id, own)
+    }
+    return own
+  }
+
+  /** The status now: an unused envelope past its end has expired. */
+  private stateOf(stock: StoredStock): RedEnvelopeStateCode {
+    return stock.state === unused && stock.endAt <= this.now() ? expired : stock.state
+  }
+
+  private record(stock: StoredStock): RedEnvelopeStock {
+    const state = this.stateOf(stock)
+    return {
+      id: stock.id,
+      amount: stock.amount,
+      state_vo: { state, name: STATE_NAMES[state] },
+      stock_end_time: timeText(stock.endAt),
+      use_time: stock.usedAt === undefined ? '' : timeText(stock.usedAt),
+      create_time: timeText(stock.createdAt),
+    }
+  }
+
+  /** The account's envelopes, newest first, of one status or of all. */
+  list(account: SandboxAccount, state?: RedEnvelopeStateCode): RedEnvelopeStock[] {
+    return [...this.ownStocks(account)]
+      .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id)
+      .filter((stock) => state === undefined || this.stateOf(stock) === state)
+      .map((stock) => this.record(stock))
+  }
+
+  /** Grants the account its one envelope. */
+  claim(account: SandboxAccount): RedEnvelopeStock {
+    const own = this.ownStocks(account)
+    if (this.claimed.has(account.id)) throw new SandboxError(400, ALREADY_CLAIMED)
+    const now = this.now()
+    const stock: StoredStock = {
+      id: this.nextId++,
+      amount: CLAIM_AMOUNTS[account.id % CLAIM_AMOUNTS.length],
+      state: unused,
+      createdAt: now,
+      endAt: now + CLAIM_VALID_MS,
+    }
+    own.push(stock)
+    this.claimed.add(account.id)
+    return this.record(stock)
+  }
+}
+
+const books = new WeakMap<SandboxContext, StockBook>()
+
+/** The red-envelope book of this sandbox; created on first use and emptied with every reset. */
+export function stockBookOf(ctx: SandboxContext): StockBook {
+  let book = books.get(ctx)
+  if (!book) {
+    const created = new StockBook(() => ctx.state.now())
+    const previous = ctx.reset
+    ctx.reset = () => {
+      previous()
+      created.reset()
+    }
+    books.set(ctx, created)
+    book = created
+  }
+  return book
+}
+
+function stateFilter(value: unknown): RedEnvelopeStateCode | undefined {
+  if (value === undefined || value === null || value === '') return undefined
+  const code = Number(value)
+  if (code === inUse || code === used || code === expired || code === unused) return code
+  throw badRequest('参数 state 格式错误')
+}
+
+export function registerStockRoutes(app: FastifyInstance, ctx: SandboxContext): void {
+  const book = stockBookOf(ctx)
+
+  app.get('/baodan/stock/list', async (request) => {
+    const account = currentAccount(ctx, request)
+    const fields = fieldsOf<RedEnvelopeListQuery>(request.query)
+    const state = stateFilter(fields.state)
+    const current = optionalInteger(fields, 'current') ?? 1
+    const pageSize = optionalInteger(fields, 'pageSize') ?? 10
+    if (current < 1) throw badRequest('参数 current 格式错误')
+    if (pageSize < 1 || pageSize > MAX_PAGE_SIZE) throw badRequest('参数 pageSize 格式错误')
+    const all = book.list(account, state)
+    const start = (current - 1) * pageSize
+    return ok<PagedResult<RedEnvelopeStock>>({
+      list: all.slice(start, start + pageSize),
+      current,
+      has_next: start + pageSize < all.length,
+      total: all.length,
+    })
+  })
+
+  app.get('/baodan/stock/get', async (request) => {
+    const account = currentAccount(ctx, request)
+    return ok(book.claim(account), '领取成功')
+  })
+}

@@ -1,0 +1,87 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { bus } from '@/platform/runtime/bus'
+import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
+import { HOT_CITIES } from '@/utils/location.util'
+import { STORE_LOCATION, TOKEN } from '@/utils/storage-keys'
+import SearchBar from './SearchBar.vue'
+
+const navigation = vi.hoisted(() => ({ openPage: vi.fn(async () => undefined), goBack: vi.fn(async () => undefined) }))
+vi.mock('@/utils/navigation', () => navigation)
+vi.mock('@/api/client', () => ({ apiGet: vi.fn(), apiPost: vi.fn(async () => ({})) }))
+
+let phone: FakePhone
+
+beforeEach(() => {
+  phone = installFakeBridge()
+  phone.store.set(TOKEN, 'test-session')
+  navigation.openPage.mockClear()
+})
+
+afterEach(() => {
+  bus.reset()
+})
+
+describe('SearchBar', () => {
+  it('with nothing stored, stores the first hot city without a region report and shows it', async () => {
+    const wrapper = mount(SearchBar, { props: { location: true } })
+    await flushPromises()
+    expect(phone.store.get(STORE_LOCATION)).toEqual(HOT_CITIES[0])
+    expect(phone.callsOf('fetchJson')).toEqual([])
+    expect(wrapper.find('.search-bar__name').text()).toBe('广州市')
+  })
+
+  it('shows the stored name, then the names that "pickLocation" and "selfLocation" carry', async () => {
+    phone.store.set(STORE_LOCATION, { name: '深圳市', center: '114.057939,22.543527' })
+    const wrapper = mount(SearchBar, { props: { location: true } })
+    expect(wrapper.find('.search-bar__name').text()).toBe('深圳市')
+    bus.emit('pickLocation', { name: '杭州市', center: '120.15507,30.274084' })
+    await wrapper.vm.$nextTick()
+    expect(wrapper.find('.search-bar__name').text()).toBe('杭州市')
+    bus.emit('selfLocation', { name: '莲花街道', center: '114.05,22.54' })
+    await wrapper.vm.$nextTick()
+    expect(wrapper.find('.search-bar__name').text()).toBe('莲花街道')
+  })
+
+  it('shows "定位失败" for a stored position that has no name yet', () => {
+    phone.store.set(STORE_LOCATION, { latitude: 22.5, longitude: 114, center: '114,22.5' })
+    const wrapper = mount(SearchBar, { props: { location: true } })
+    expect(wrapper.find('.search-bar__name').text()).toBe('定位失败')
+  })
+
+  it('stops listening once unmounted', () => {
+    const wrapper = mount(SearchBar, { props: { location: true } })
+    const off = vi.spyOn(bus, 'off')
+    wrapper.unmount()
+    expect(off.mock.calls.map((call) => call[0]).sort()).toEqual(['pickLocation', 'selfLocation'])
+  })
+
+  it.each([
+    ['a platform source', 'jd', [{ params: { source: 'jd' } }]],
+    ['the merchant source', 'merchant', [{ params: { source: 'merchant' } }]],
+    ['no source', '', [{}]],
+  ])('tapping the box with %s emits tapSearch and opens the search page', async (_case, source, options) => {
+    const wrapper = mount(SearchBar, { props: { source } })
+    await wrapper.find('.search-bar__box').trigger('click')
+    expect(wrapper.emitted('tapSearch')).toHaveLength(1)
+    expect(navigation.openPage.mock.calls).toEqual([['/pages/search/search', ...options]])
+  })
+
+  it('shows the placeholder, "搜索" without one, and the tip button only when given', () => {
+    const plain = mount(SearchBar)
+    expect(plain.find('.search-bar__placeholder').text()).toBe('搜索')
+    expect(plain.find('.search-bar__tip').exists()).toBe(false)
+    expect(plain.find('.search-bar__location').exists()).toBe(false)
+    const tipped = mount(SearchBar, { props: { placeholder: '搜索商品', tip: '搜同款' } })
+    expect(tipped.find('.search-bar__placeholder').text()).toBe('搜索商品')
+    expect(tipped.find('.search-bar__tip').text()).toBe('搜同款')
+  })
+
+  it('opens the region page from the location label', async () => {
+    phone.store.set(STORE_LOCATION, { name: '深圳市', center: '114.057939,22.543527' })
+    const wrapper = mount(SearchBar, { props: { location: true } })
+    await wrapper.find('.search-bar__location').trigger('click')
+    await flushPromises()
+    expect(navigation.openPage).toHaveBeenCalledWith('/pages/common/location')
+  })
+})

@@ -1,0 +1,102 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import type { PagedResult, RedEnvelopeStock } from '@/api/types'
+import MyTab from '@/components/my/MyTab.vue'
+import { installFakeBridge } from '@/test/fake-bridge'
+import MyRedEnvelopePage from './index.vue'
+
+vi.mock('@/api/baodan', () => ({ fetchRedEnvelopeStock: vi.fn() }))
+vi.mock('@/utils/navigation', () => ({
+  openPage: vi.fn(async () => undefined),
+  relaunchTo: vi.fn(async () => undefined),
+  goBack: vi.fn(async () => undefined),
+}))
+
+import { fetchRedEnvelopeStock } from '@/api/baodan'
+import { relaunchTo } from '@/utils/navigation'
+
+const NAMES: Record<number, string> = { 100: '使用中', 200: '已使用', 300: '已过期', 400: '未使用' }
+
+const stock = (id: number, state: number): RedEnvelopeStock => ({
+  id,
+  amount: 250,
+  state_vo: { state, name: NAMES[state] },
+  stock_end_time: '2025-06-25 23:59:59',
+  use_time: '2025-06-16 12:00:00',
+})
+
+const page = (list: RedEnvelopeStock[]): PagedResult<RedEnvelopeStock> => ({ list, current: 1, has_next: false })
+
+let pinia: Pinia
+
+async function mountPage() {
+  const wrapper = mount(MyRedEnvelopePage, { global: { plugins: [pinia] } })
+  await flushPromises()
+  return wrapper
+}
+
+type Page = Awaited<ReturnType<typeof mountPage>>
+
+const entries = (wrapper: Page) => wrapper.findAll('.my-envelopes__item')
+
+beforeEach(() => {
+  installFakeBridge()
+  pinia = createPinia()
+  setActivePinia(pinia)
+  vi.mocked(fetchRedEnvelopeStock).mockReset().mockResolvedValue(page([]))
+  vi.mocked(relaunchTo).mockClear()
+})
+
+describe('my red envelopes page', () => {
+  it('lists every status at first and reloads with the code of the chosen tab', async () => {
+    const wrapper = await mountPage()
+    expect(fetchRedEnvelopeStock).toHaveBeenLastCalledWith({ current: 1, pageSize: 10, state: '' })
+
+    const tab = wrapper.findComponent(MyTab)
+    expect(tab.props('tabs')).toEqual([
+      { name: '全部', value: '' },
+      { name: '使用中', value: 100 },
+      { name: '未使用', value: 400 },
+      { name: '已使用', value: 200 },
+      { name: '已过期', value: 300 },
+    ])
+    tab.vm.$emit('update:modelValue', 400)
+    tab.vm.$emit('change', 2, 400)
+    await flushPromises()
+    expect(fetchRedEnvelopeStock).toHaveBeenLastCalledWith({ current: 1, pageSize: 10, state: 400 })
+  })
+
+  it.each([
+    [100, '到期时间：2025-06-25 23:59:59', '.my-envelopes__in-use'],
+    [200, '使用时间：2025-06-16 12:00:00', 'img[src*="stamp-used"]'],
+    [300, '到期时间：2025-06-25 23:59:59', 'img[src*="stamp-expired"]'],
+    [400, '到期时间：2025-06-25 23:59:59', '.my-envelopes__use'],
+  ])('shows an envelope in status %s with "%s" and its own right side', async (state, time, side) => {
+    vi.mocked(fetchRedEnvelopeStock).mockResolvedValue(page([stock(1, state)]))
+    const wrapper = await mountPage()
+    const [entry] = entries(wrapper)
+    expect(entry.find('.my-envelopes__title').text()).toBe('2.5元红包')
+    expect(entry.text()).toContain('使用方式：Zunbi霸王餐')
+    expect(entry.text()).toContain(time)
+    expect(entry.find('.my-envelopes__side').findAll('*')).toHaveLength(1)
+    expect(entry.find(`.my-envelopes__side ${side}`).exists()).toBe(true)
+  })
+
+  it('relaunches the home page at the free-meal list from "立即使用"', async () => {
+    vi.mocked(fetchRedEnvelopeStock).mockResolvedValue(page([stock(1, 400)]))
+    const wrapper = await mountPage()
+    const button = wrapper.find('.my-envelopes__use')
+    expect(button.text()).toBe('立即使用')
+    await button.trigger('click')
+    expect(relaunchTo).toHaveBeenCalledWith('/pages/index/index', { toPath: 'tabBaoDan' })
+  })
+
+  it('closes the tips box', async () => {
+    const wrapper = await mountPage()
+    expect(wrapper.find('.my-envelopes__tips').text()).toContain('温馨提示：')
+    expect(wrapper.findAll('.my-envelopes__rules li')).toHaveLength(3)
+    await wrapper.find('.my-envelopes__tips-close').trigger('click')
+    expect(wrapper.find('.my-envelopes__tips').exists()).toBe(false)
+  })
+})

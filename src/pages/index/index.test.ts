@@ -1,0 +1,458 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { defineComponent, h } from 'vue'
+import { Overlay } from 'vant'
+import type { UserRecord } from '@/api/types'
+import SearchBar from '@/components/common/SearchBar.vue'
+import { bus } from '@/platform/runtime/bus'
+import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
+import { useAppStore } from '@/store/app'
+import { useRedEnvelope } from '@/store/redEnvelope'
+import HomePage from './index.vue'
+
+type Handler = (arg?: unknown) => unknown
+
+const page = vi.hoisted(() => {
+  const hooks = new Map<string, Handler[]>()
+  const capture = (kind: string) => (handler: Handler) => {
+    hooks.set(kind, [...(hooks.get(kind) ?? []), handler])
+    return () => undefined
+  }
+  return { options: {} as Record<string, string>, hooks, capture }
+})
+
+vi.mock('@/platform/runtime', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/runtime')>()),
+  onLoad: (handler: (options: Record<string, string>) => unknown) => {
+    handler(page.options)
+    return () => undefined
+  },
+  onShow: page.capture('show'),
+  onHide: page.capture('hide'),
+  onReady: page.capture('ready'),
+  onReachBottom: page.capture('reachBottom'),
+  onPullDownRefresh: page.capture('pullDownRefresh'),
+  onPageScroll: page.capture('pageScroll'),
+  pageScrollTo: vi.fn(async () => undefined),
+}))
+vi.mock('@/api/feed', () => ({ fetchAnnouncements: vi.fn() }))
+vi.mock('@/utils/navigation', () => ({
+  pageUrl: vi.fn(() => ''),
+  openPage: vi.fn(async () => undefined),
+  relaunchTo: vi.fn(async () => undefined),
+  goBack: vi.fn(async () => undefined),
+  openWebPage: vi.fn(async () => undefined),
+}))
+vi.mock('@/utils/mini-program', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/utils/mini-program')>()),
+  scanToPay: vi.fn(async () => undefined),
+}))
+
+import { fetchAnnouncements } from '@/api/feed'
+import { pageScrollTo } from '@/platform/runtime'
+import { scanToPay } from '@/utils/mini-program'
+import { openPage, relaunchTo } from '@/utils/navigation'
+
+const freeList = { reloadAll: vi.fn(), next: vi.fn() }
+const FreeListStub = defineComponent({
+  name: 'FreeList',
+  setup(_props, { expose }) {
+    expose(freeList)
+    return () => h('div', { class: 'free-list-stub' })
+  },
+})
+
+const ORDINARY: UserRecord = { user_sn: 'ZB100001', phone_number: '13800138000', user_id: 10001, role_vo: { value: 2, name: '普通用户' } }
+const MERCHANT: UserRecord = { user_sn: 'ZB100003', phone_number: '13900139000', user_id: 10003, role_vo: { value: 3, name: '商户' } }
+
+let phone: FakePhone
+let pinia: Pinia
+
+function unreadAnswer(count: number) {
+  return { list: [], total: count, statistics: { state_sta: { 未读: { count } } } }
+}
+
+/** The user the store holds and the record every `getUserInfo` gives. */
+function signIn(record: UserRecord): void {
+  const app = useAppStore()
+  app.setUser(record)
+  vi.spyOn(app, 'getUserInfo').mockImplementation(async () => {
+    app.setUser(record)
+    return record
+  })
+}
+
+async function fire(kind: string, arg?: unknown): Promise<void> {
+  for (const handler of page.hooks.get(kind) ?? []) await handler(arg)
+  await flushPromises()
+}
+
+async function mountPage(options: Record<string, string> = {}) {
+  page.options = options
+  const wrapper = mount(HomePage, {
+    global: {
+      plugins: [pinia],
+      stubs: { FreeList: FreeListStub, RedEnvelope: true, SearchBar: true, AppUpgrade: true, Tabbar: true, KefuFloat: true },
+    },
+  })
+  await flushPromises()
+  return wrapper
+}
+
+type Page = Awaited<ReturnType<typeof mountPage>>
+
+function menuNames(wrapper: Page): string[] {
+  return wrapper.findAll('.menu-list__item[role="button"]').map((item) => item.text())
+}
+
+async function tapMenu(wrapper: Page, name: string): Promise<void> {
+  const item = wrapper.findAll('.menu-list__item[role="button"]').find((entry) => entry.text() === name)
+  if (!item) throw new Error(`no entry ${name}`)
+  await item.trigger('click')
+  await flushPromises()
+}
+
+beforeEach(() => {
+  phone = installFakeBridge()
+  pinia = createPinia()
+  setActivePinia(pinia)
+  page.hooks.clear()
+  page.options = {}
+  freeList.reloadAll.mockReset()
+  freeList.next.mockReset()
+  vi.mocked(fetchAnnouncements).mockReset()
+  vi.mocked(fetchAnnouncements).mockResolvedValue(unreadAnswer(0))
+  vi.mocked(openPage).mockClear()
+  vi.mocked(relaunchTo).mockClear()
+  vi.mocked(pageScrollTo).mockClear()
+  vi.mocked(scanToPay).mockClear()
+  signIn(ORDINARY)
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('home page: navigation bar', () => {
+  it.each([
+    [100, '99+'],
+    [99, '99'],
+    [1, '1'],
+  ])('shows the unread count %i on the bell as "%s"', async (count, text) => {
+    vi.mocked(fetchAnnouncements).mockResolvedValue(unreadAnswer(count))
+    const wrapper = await mountPage()
+    await fire('show')
+    expect(wrapper.find('.home-nav__badge').text()).toBe(text)
+  })
+
+  it('shows no badge when nothing is unread', async () => {
+    const wrapper = await mountPage()
+    await fire('show')
+    expect(wrapper.find('.home-nav__badge').exists()).toBe(false)
+  })
+
+  it('asks the feed for the unread count of the user after loading the user record', async () => {
+    await mountPage()
+    await fire('show')
+    expect(useAppStore().getUserInfo).toHaveBeenCalledOnce()
+    expect(fetchAnnouncements).toHaveBeenCalledWith({ role_id: 2, user_id: 10001, site: 900 })
+  })
+
+  it.each([
+    ['no user id', { user_sn: 'ZB1', role_vo: { value: 2, name: '普通用户' } }],
+    ['no role', { user_sn: 'ZB1', user_id: 10001 }],
+  ])('does not ask for the unread count for a user record with %s', async (_label, record: UserRecord) => {
+    signIn(record)
+    await mountPage()
+    await fire('show')
+    expect(fetchAnnouncements).not.toHaveBeenCalled()
+  })
+
+  it('keeps the badge it showed when a later unread query fails', async () => {
+    vi.mocked(fetchAnnouncements).mockResolvedValueOnce(unreadAnswer(7)).mockRejectedValueOnce(new Error('接口不存在'))
+    const wrapper = await mountPage()
+    await fire('show')
+    await fire('show')
+    expect(wrapper.find('.home-nav__badge').text()).toBe('7')
+  })
+
+  it('keeps working when the user record cannot be loaded', async () => {
+    vi.mocked(useAppStore().getUserInfo).mockRejectedValue(new Error('network'))
+    const wrapper = await mountPage()
+    await fire('show')
+    expect(fetchAnnouncements).not.toHaveBeenCalled()
+    expect(menuNames(wrapper)).toContain('扫码付款')
+  })
+
+  it('opens the messages from the bell', async () => {
+    const wrapper = await mountPage()
+    await wrapper.find('.home-nav__bell').trigger('click')
+    expect(openPage).toHaveBeenCalledWith('/pages/notify/message')
+  })
+
+  it.each([
+    [true, true],
+    [false, false],
+    [undefined, false],
+  ])('shows the account-switch button when is_many_account is %s: %s', async (many, shown) => {
+    signIn({ ...ORDINARY, is_many_account: many })
+    const wrapper = await mountPage()
+    expect(wrapper.find('.home-nav__switch').exists()).toBe(shown)
+    if (shown) {
+      await wrapper.find('.home-nav__switch').trigger('click')
+      expect(openPage).toHaveBeenCalledWith('/pages/my/auth/switch')
+    }
+  })
+
+  it('shows the operator logo, else the built-in one', async () => {
+    const wrapper = await mountPage()
+    const builtIn = wrapper.find('img.home-nav__logo').attributes('src')
+    expect(builtIn).toBeTruthy()
+    useAppStore().setAppConfig({ images: { logo_gif: 'https://img.example/logo.gif' } })
+    await flushPromises()
+    expect(wrapper.find('img.home-nav__logo').attributes('src')).toBe('https://img.example/logo.gif')
+  })
+})
+
+describe('home page: banner and curtain', () => {
+  it('shows the campaign carousel and the open curtain to a user who is not an ordinary-role user', async () => {
+    signIn(MERCHANT)
+    useAppStore().setIsActive(true)
+    const wrapper = await mountPage()
+    expect(wrapper.find('.home__swipe').exists()).toBe(true)
+    expect(wrapper.find('.home__guide').exists()).toBe(false)
+    expect(wrapper.find('.home-curtain__picture').isVisible()).toBe(true)
+
+    await wrapper.find('.home__swipe img').trigger('click')
+    expect(openPage).toHaveBeenCalledWith('/pages-sub/activity/activity')
+  })
+
+  it('shows the single guide picture and never opens the curtain for an ordinary user', async () => {
+    useAppStore().setIsActive(true)
+    const wrapper = await mountPage()
+    expect(wrapper.find('.home__swipe').exists()).toBe(false)
+    expect(wrapper.find('.home-curtain__picture').exists()).toBe(false)
+
+    await wrapper.find('.home__guide').trigger('click')
+    expect(openPage).toHaveBeenCalledWith('/pages/guide/newer')
+  })
+
+  it('keeps the curtain closed once the activation flag is down', async () => {
+    signIn(MERCHANT)
+    const wrapper = await mountPage()
+    expect(wrapper.find('.home-curtain__picture').exists()).toBe(false)
+  })
+
+  it('opens the campaign from the curtain picture', async () => {
+    signIn(MERCHANT)
+    useAppStore().setIsActive(true)
+    const wrapper = await mountPage()
+    await wrapper.find('.home-curtain__picture').trigger('click')
+    expect(openPage).toHaveBeenCalledWith('/pages-sub/activity/activity')
+  })
+
+  it('closes the curtain by clearing the activation flag', async () => {
+    signIn(MERCHANT)
+    const app = useAppStore()
+    app.setIsActive(true)
+    const wrapper = await mountPage()
+    await wrapper.find('.home-curtain__close').trigger('click')
+    await flushPromises()
+    expect(app.isActive).toBe(false)
+    expect(wrapper.findComponent(Overlay).props('show')).toBe(false)
+  })
+})
+
+describe('home page: search and entries', () => {
+  it.each([
+    [true, '搜索霸王餐'],
+    [false, '搜索团购'],
+  ])('labels the search button by the free-meal tab being in view (%s)', async (hasBaodan, tip) => {
+    useAppStore().setHasBaodan(hasBaodan)
+    const wrapper = await mountPage()
+    const bar = wrapper.findComponent(SearchBar)
+    expect(bar.props('tip')).toBe(tip)
+    expect(bar.props('location')).toBe(true)
+    expect(bar.props('source')).toBe('')
+  })
+
+  it('lists the fixed entries in order with nearby merchants last', async () => {
+    const wrapper = await mountPage()
+    expect(menuNames(wrapper)).toEqual(['扫码付款', '美团领券', '饿了么领券', '出行优惠', '福利群', '附近商家'])
+  })
+
+  it.each([
+    ['美团领券', '/pages/life/takeout/takeout?type=mt'],
+    ['饿了么领券', '/pages/life/takeout/takeout?type=elm'],
+    ['出行优惠', '/pages/life/taxi/taxi'],
+    ['福利群', '/pages/single/join-group'],
+  ])('opens %s at %s', async (name, path) => {
+    const wrapper = await mountPage()
+    await tapMenu(wrapper, name)
+    expect(openPage).toHaveBeenCalledWith(path)
+  })
+
+  it('scans to pay for a user with a bound phone', async () => {
+    const wrapper = await mountPage()
+    await tapMenu(wrapper, '扫码付款')
+    expect(scanToPay).toHaveBeenCalledOnce()
+  })
+
+  it('only sends a user without a bound phone to phone binding when scanning to pay', async () => {
+    signIn({ ...ORDINARY, phone_number: '' })
+    const wrapper = await mountPage()
+    await tapMenu(wrapper, '扫码付款')
+    expect(scanToPay).not.toHaveBeenCalled()
+  })
+
+  it('relaunches the nearby page from "附近商家"', async () => {
+    const wrapper = await mountPage()
+    await tapMenu(wrapper, '附近商家')
+    expect(relaunchTo).toHaveBeenCalledWith('/pages/nearby/nearby')
+  })
+})
+
+describe('home page: page options', () => {
+  it('opens the merchant a link from the merchant app names', async () => {
+    await mountPage({ q: encodeURIComponent('https://tellavo.example/m?business_id=88&from=app') })
+    expect(openPage).toHaveBeenCalledWith('/pages/nearby/detail/detail', { params: { id: '88' } })
+  })
+
+  it('hands the merchant id on encoded, so it cannot add parameters of its own', async () => {
+    await mountPage({ q: encodeURIComponent('https://tellavo.example/m?business_id=88?x=1#y') })
+    expect(openPage).toHaveBeenCalledWith('/pages/nearby/detail/detail', { params: { id: '88%3Fx%3D1%23y' } })
+  })
+
+  it.each([
+    ['without business_id', encodeURIComponent('https://tellavo.example/m?shop=88')],
+    ['that is not valid escape text', '%E4%ZZ'],
+  ])('ignores a merchant link %s', async (_label, q) => {
+    await mountPage({ q })
+    expect(openPage).not.toHaveBeenCalled()
+  })
+
+  describe('toPath "tabBaoDan"', () => {
+    beforeEach(() => {
+      vi.useFakeTimers()
+    })
+
+    async function mountWithListAt(top: number, options: Record<string, string>) {
+      const wrapper = await mountPage(options)
+      const rect = (y: number) => ({ top: y, left: 0, right: 0, bottom: y, width: 0, height: 0, x: 0, y, toJSON: () => ({}) })
+      vi.spyOn(wrapper.find('#listRef').element, 'getBoundingClientRect').mockReturnValue(rect(top))
+      vi.spyOn(wrapper.find('.home__top-marker').element, 'getBoundingClientRect').mockReturnValue(rect(70))
+      return wrapper
+    }
+
+    it.each([
+      [true, true, true],
+      [true, false, false],
+      [false, true, false],
+      [false, false, false],
+    ])('scrolls to the list after a second only with both red-envelope flags (received %s, shown %s)', async (receive, shown, scrolls) => {
+      const envelopes = useRedEnvelope()
+      envelopes.setIsReceive(receive)
+      envelopes.setIsRedEnvelopes(shown)
+      await mountWithListAt(900, { toPath: 'tabBaoDan' })
+      await vi.advanceTimersByTimeAsync(999)
+      expect(pageScrollTo).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(1)
+      if (scrolls) expect(pageScrollTo).toHaveBeenCalledWith({ scrollTop: 830, duration: 300 })
+      else expect(pageScrollTo).not.toHaveBeenCalled()
+    })
+
+    it('does not scroll for another toPath', async () => {
+      const envelopes = useRedEnvelope()
+      envelopes.setIsReceive(true)
+      await mountWithListAt(900, { toPath: 'other' })
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(pageScrollTo).not.toHaveBeenCalled()
+    })
+
+    it('drops the pending scroll when the page closes first', async () => {
+      useRedEnvelope().setIsReceive(true)
+      const wrapper = await mountWithListAt(900, { toPath: 'tabBaoDan' })
+      wrapper.unmount()
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(pageScrollTo).not.toHaveBeenCalled()
+    })
+  })
+})
+
+describe('home page: lifecycle', () => {
+  it('sends a user without a phone to phone binding once, when the page is first ready', async () => {
+    signIn({ user_sn: 'ZB100002', user_id: 10002, role_vo: { value: 2, name: '普通用户' } })
+    await mountPage()
+    await fire('ready')
+    await fire('show')
+    await fire('show')
+    expect(vi.mocked(openPage).mock.calls.filter(([path]) => path === '/pages/my/auth/bind-phone')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a user with a phone', ORDINARY],
+    ['a visitor without a user number', { user_sn: '' }],
+  ])('does not send %s to phone binding', async (_label, record: UserRecord) => {
+    signIn(record)
+    await mountPage()
+    await fire('ready')
+    expect(openPage).not.toHaveBeenCalledWith('/pages/my/auth/bind-phone')
+  })
+
+  it('re-reads the latest sign-up on every show', async () => {
+    const wrapper = await mountPage()
+    expect(wrapper.find('.latest-apply').exists()).toBe(false)
+    const time = new Date(Date.now() - 60_000)
+    const pad = (n: number) => String(n).padStart(2, '0')
+    phone.store.set('store_latest_apply', {
+      type: 100,
+      time: `${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())} ${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}`,
+      phone: '13800138000',
+      item: { name: '川味小馆' },
+      activity_index: 0,
+      aid: 'event-1',
+    })
+    await fire('show')
+    expect(wrapper.find('.latest-apply').text()).toContain('前往下单')
+    wrapper.unmount()
+  })
+
+  it('reloads every list on pull-down and pages the list on reaching the bottom', async () => {
+    await mountPage()
+    await fire('pullDownRefresh')
+    expect(freeList.reloadAll).toHaveBeenCalledOnce()
+    expect(freeList.next).not.toHaveBeenCalled()
+    await fire('reachBottom')
+    expect(freeList.next).toHaveBeenCalledOnce()
+  })
+
+  it('relays the scroll offset as onPageScroll:home', async () => {
+    const heard: unknown[] = []
+    const off = bus.on('onPageScroll:home', (payload) => heard.push(payload))
+    await mountPage()
+    await fire('pageScroll', { scrollTop: 120 })
+    off()
+    expect(heard).toEqual([{ scrollTop: 120 }])
+  })
+
+  it.each([
+    [400, false, false],
+    [401, true, false],
+    [550, true, false],
+    [551, true, true],
+  ])('at %i px the back-to-top button is present: %s, opaque: %s', async (scrollTop, present, opaque) => {
+    const wrapper = await mountPage()
+    await fire('pageScroll', { scrollTop })
+    const button = wrapper.find('.home__top')
+    expect(button.exists()).toBe(present)
+    if (present) expect(button.classes('home__top--opaque')).toBe(opaque)
+  })
+
+  it('scrolls to the top in 300 ms from the back-to-top button', async () => {
+    const wrapper = await mountPage()
+    await fire('pageScroll', { scrollTop: 800 })
+    await wrapper.find('.home__top').trigger('click')
+    expect(pageScrollTo).toHaveBeenCalledWith({ scrollTop: 0, duration: 300 })
+  })
+})

@@ -1,0 +1,241 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import dayjs from 'dayjs'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import type { ApplyMemo, ElmShop } from '@/api/types/baodan'
+import type { BaodanRecord } from '@/api/types/baodan-record'
+import { useAppStore } from '@/store/app'
+import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
+import { applyMemoKey, STORE_LATEST_APPLY, STORE_PHONE } from '@/utils/storage-keys'
+import BaodanItem from './BaodanItem.vue'
+
+vi.mock('@/api/baodan', () => ({ cancelBaodan: vi.fn() }))
+vi.mock('@/utils/navigation', () => ({
+  openPage: vi.fn(async () => undefined),
+  relaunchTo: vi.fn(async () => undefined),
+  goBack: vi.fn(async () => undefined),
+  openWebPage: vi.fn(async () => undefined),
+}))
+
+import { cancelBaodan } from '@/api/baodan'
+import { openPage } from '@/utils/navigation'
+
+const ORDER = { amount: 2580, yamount: 1500, orderid: 'ELE2025061800000007' }
+const REVIEW_APP = 'wxsandbox00eleme0'
+
+function record(state: number, fields: Partial<BaodanRecord> = {}): BaodanRecord {
+  return {
+    id: 7,
+    user_event_id: 'UE900007',
+    baodan_type: 200,
+    shop_id: '123456AAA',
+    store_name: '湘味小厨',
+    store_avatar: '/oss/images/shop-1.svg',
+    state_vo: { state, name: `状态${state}` },
+    type_vo: { name: '饿了么霸王餐' },
+    reward_threshold_cent: 2000,
+    plan_activity_type: 1,
+    create_time: '2025-06-18 12:10:00',
+    user_tag: 'BD202506180007',
+    wx_appid: REVIEW_APP,
+    ...fields,
+  }
+}
+
+function memo(shopId: string, index: number): ApplyMemo {
+  const item: ElmShop = { shop_id: shopId, activities: { review_bwc_activity: [{ activity_id: 'E0' }, { activity_id: 'E1' }] } }
+  return {
+    type: 200,
+    time: dayjs().subtract(5, 'minute').format('YYYY-MM-DD HH:mm:ss'),
+    phone: '13800138000',
+    item,
+    activity_index: index,
+    aid: `${shopId.slice(0, 6)}${index}`,
+  }
+}
+
+let phone: FakePhone
+let pinia: Pinia
+
+function mountItem(item?: BaodanRecord) {
+  return mount(BaodanItem, { props: item ? { item } : {}, global: { plugins: [pinia] } })
+}
+
+type Item = ReturnType<typeof mountItem>
+
+const buttons = (wrapper: Item) => wrapper.findAll('.baodan-item__actions button').map((b) => b.text())
+const button = (wrapper: Item, label: string) => wrapper.findAll('.baodan-item__actions button').find((b) => b.text() === label)
+const hint = (wrapper: Item) => (wrapper.find('.baodan-item__hint').exists() ? wrapper.find('.baodan-item__hint').text() : '')
+
+beforeEach(() => {
+  phone = installFakeBridge()
+  pinia = createPinia()
+  setActivePinia(pinia)
+  vi.mocked(cancelBaodan).mockReset()
+  vi.mocked(openPage).mockClear()
+})
+
+describe('BaodanItem by status', () => {
+  const WAITING = '请在12:40前下单或提交订单号，超时将自动放弃。'
+  const REVIEWING = '平台健在1个工作日内审核，审核通过后立即到账，请耐 心等待。'
+
+  it.each([
+    // status, order synchronised, plan type, hint, buttons
+    [1, false, 1, '', []],
+    [1, true, 1, '', ['前往评价']],
+    [100, false, 1, WAITING, ['取消报名', '前往下单']],
+    [100, false, 2, WAITING, ['取消报名', '前往下单']],
+    [100, true, 1, WAITING, ['前往评价']],
+    [100, true, 2, WAITING, []],
+    [200, false, 1, '', []],
+    [200, true, 1, '', ['前往评价']],
+    [300, false, 1, REVIEWING, []],
+    [300, true, 1, REVIEWING, ['前往评价']],
+    [300, true, 2, REVIEWING, []],
+    [400, false, 1, '', []],
+    [400, true, 1, '', ['前往评价']],
+    [400, true, 2, '', []],
+  ])('status %s, order %s, plan type %s: hint %j, buttons %j', (state, ordered, plan, expectedHint, expectedButtons) => {
+    const wrapper = mountItem(record(state, { plan_activity_type: plan === 1 ? 1 : 2, ...(ordered ? { order_vo: ORDER } : {}) }))
+    expect(hint(wrapper)).toBe(expectedHint)
+    expect(buttons(wrapper)).toEqual(expectedButtons)
+  })
+
+  it('shows the amounts panel only with a synchronised order', () => {
+    expect(mountItem(record(100)).find('.baodan-item__amounts').exists()).toBe(false)
+    const panel = mountItem(record(300, { order_vo: ORDER })).find('.baodan-item__amounts')
+    expect(panel.text()).toContain('实付金额')
+    expect(panel.text()).toContain('25.80')
+    expect(panel.text()).toContain('预计返现')
+    expect(panel.text()).toContain('15.00')
+  })
+
+  it.each([
+    [1, '图文反馈'],
+    [2, '无需反馈'],
+  ])('plan type %s is tagged %s, beside the kind and the threshold', (plan, tag) => {
+    const text = mountItem(record(100, { plan_activity_type: plan === 1 ? 1 : 2 })).find('.baodan-item__tags').text()
+    expect(text).toContain('饿了么霸王餐')
+    expect(text).toContain('实付需满20.00元')
+    expect(text).toContain(tag)
+  })
+})
+
+describe('expanding and copying', () => {
+  it('is collapsed at first and toggles between 展开 and 收起', async () => {
+    const wrapper = mountItem(record(100))
+    const toggle = wrapper.find('.baodan-item__toggle')
+    expect(toggle.text()).toBe('展开')
+    expect(wrapper.text()).not.toContain('报名编号')
+    await toggle.trigger('click')
+    expect(toggle.text()).toBe('收起')
+    expect(wrapper.text()).toContain('报名编号：BD202506180007')
+    expect(wrapper.text()).toContain('订单编号：-')
+  })
+
+  it.each([
+    ['user_tag', {}, 'BD202506180007'],
+    ['orderid', { order_vo: ORDER }, ORDER.orderid],
+  ])('copies the %s with the toast 复制成功', async (which, fields, copied) => {
+    const wrapper = mountItem(record(300, fields))
+    await wrapper.find('.baodan-item__toggle').trigger('click')
+    await wrapper.find(`[data-copy="${which}"]`).trigger('click')
+    await flushPromises()
+    expect(phone.callsOf('setClipboardData')).toEqual([[copied]])
+    expect(phone.toasts).toEqual(['复制成功'])
+  })
+})
+
+describe('cancelling a sign-up', () => {
+  it('asks first and does nothing when declined', async () => {
+    phone.modalAnswers.push({ confirm: false, cancel: true })
+    const wrapper = mountItem(record(100))
+    await button(wrapper, '取消报名')?.trigger('click')
+    await flushPromises()
+    expect(phone.modals).toEqual([expect.objectContaining({ title: '取消报名', content: '是否确认取消报名' })])
+    expect(cancelBaodan).not.toHaveBeenCalled()
+    expect(wrapper.emitted('reload')).toBeUndefined()
+  })
+
+  it('sends id, userEventId and type, then tells the user, forgets the memos and asks for a reload', async () => {
+    vi.mocked(cancelBaodan).mockResolvedValue(null)
+    phone.store.set(STORE_PHONE, '13800138000')
+    const own = memo('123456AAA', 0)
+    phone.store.set(applyMemoKey(own.aid), own)
+    phone.store.set(STORE_LATEST_APPLY, own)
+    const wrapper = mountItem(record(100))
+    await button(wrapper, '取消报名')?.trigger('click')
+    await flushPromises()
+    expect(cancelBaodan).toHaveBeenCalledWith({ id: 7, store_id: 8581, mobile: '13800138000', userEventId: 'UE900007', type: 200 })
+    expect(phone.toasts).toEqual(['取消成功'])
+    expect(wrapper.emitted('reload')).toHaveLength(1)
+    expect(phone.store.has(applyMemoKey(own.aid))).toBe(false)
+    expect(phone.store.has(STORE_LATEST_APPLY)).toBe(false)
+  })
+
+  it('keeps the memo of another shop whose id begins alike', async () => {
+    vi.mocked(cancelBaodan).mockResolvedValue(null)
+    const other = memo('123456BBB', 0)
+    phone.store.set(applyMemoKey(other.aid), other)
+    phone.store.set(STORE_LATEST_APPLY, other)
+    const wrapper = mountItem(record(100))
+    await button(wrapper, '取消报名')?.trigger('click')
+    await flushPromises()
+    expect(wrapper.emitted('reload')).toHaveLength(1)
+    expect(phone.store.get(applyMemoKey(other.aid))).toEqual(other)
+    expect(phone.store.get(STORE_LATEST_APPLY)).toEqual(other)
+  })
+
+  it('leaves the memo and the list alone when the cancel fails', async () => {
+    vi.mocked(cancelBaodan).mockRejectedValue(new Error('当前状态不可取消报名'))
+    const own = memo('123456AAA', 0)
+    phone.store.set(applyMemoKey(own.aid), own)
+    const wrapper = mountItem(record(100))
+    await button(wrapper, '取消报名')?.trigger('click')
+    await flushPromises()
+    expect(wrapper.emitted('reload')).toBeUndefined()
+    expect(phone.toasts).not.toContain('取消成功')
+    expect(phone.store.has(applyMemoKey(own.aid))).toBe(true)
+  })
+
+  it('can be asked again after a declined confirmation', async () => {
+    vi.mocked(cancelBaodan).mockResolvedValue(null)
+    phone.modalAnswers.push({ confirm: false, cancel: true }, { confirm: true, cancel: false })
+    const wrapper = mountItem(record(100))
+    await button(wrapper, '取消报名')?.trigger('click')
+    await flushPromises()
+    await button(wrapper, '取消报名')?.trigger('click')
+    await flushPromises()
+    expect(cancelBaodan).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('going on from a card', () => {
+  it.each([
+    ['its own memo under the key ending in 0', memo('123456AAA', 0), '1234560'],
+    ['another shop’s memo under the key ending in 0', memo('123456BBB', 0), '1234561'],
+  ])('前往下单 opens the detail page by the activity key, with %s', async (_case, stored, aid) => {
+    phone.store.set(applyMemoKey(stored.aid), stored)
+    const wrapper = mountItem(record(100))
+    await button(wrapper, '前往下单')?.trigger('click')
+    await flushPromises()
+    expect(openPage).toHaveBeenCalledWith('/pages/free/detail/detail', { params: { aid } })
+  })
+
+  it('前往评价 opens the review mini-program at its start page', async () => {
+    useAppStore().setMiniPrograms([{ appid: REVIEW_APP, original_id: 'gh_sandbox_eleme' }])
+    const wrapper = mountItem(record(300, { order_vo: ORDER }))
+    await button(wrapper, '前往评价')?.trigger('click')
+    await flushPromises()
+    expect(phone.callsOf('wechat.launchMiniProgram')).toEqual([[expect.objectContaining({ id: 'gh_sandbox_eleme', path: '' })]])
+  })
+})
+
+describe('opened as a page of its own', () => {
+  it('shows an empty page without a record and offers nothing', () => {
+    const wrapper = mountItem()
+    expect(wrapper.find('.baodan-item').exists()).toBe(false)
+    expect(wrapper.find('.empty').exists()).toBe(true)
+    expect(wrapper.findAll('button')).toHaveLength(0)
+  })
+})

@@ -1,0 +1,105 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import type { PagedResult, RedEnvelopeStock } from '@/api/types'
+import { installFakeBridge } from '@/test/fake-bridge'
+import { classifyStocks, useRedEnvelope } from './redEnvelope'
+
+vi.mock('@/api/baodan', () => ({ fetchRedEnvelopeStock: vi.fn() }))
+
+import { fetchRedEnvelopeStock } from '@/api/baodan'
+
+const stock = (state: number, amount = 500, extra: Partial<RedEnvelopeStock> = {}): RedEnvelopeStock => ({
+  id: `${state}-${amount}`,
+  amount,
+  state_vo: { state, name: { 100: '使用中', 200: '已使用', 300: '已过期', 400: '未使用' }[state] ?? '' },
+  stock_end_time: '2025-06-25 23:59:59',
+  ...extra,
+})
+
+const page = (list: RedEnvelopeStock[]): PagedResult<RedEnvelopeStock> => ({ list, current: 1, has_next: false })
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined
+  const promise = new Promise<T>((res) => (resolve = res))
+  return { promise, resolve }
+}
+
+beforeEach(() => {
+  installFakeBridge()
+  setActivePinia(createPinia())
+  vi.mocked(fetchRedEnvelopeStock).mockReset()
+})
+
+describe('classifying the envelopes', () => {
+  it.each([
+    ['an empty list', [], { kind: 'none' }],
+    ['no list at all', undefined, { kind: 'none' }],
+    ['every envelope expired', [stock(300), stock(300, 300)], { kind: 'spent' }],
+    ['every envelope used', [stock(200), stock(200, 800)], { kind: 'spent' }],
+    ['two unused of 3 and 5 yuan', [stock(400, 300), stock(400, 500)], { kind: 'held', maxAmount: 5 }],
+    ['one used and one expired', [stock(200, 800), stock(300, 500)], { kind: 'held', maxAmount: 0 }],
+    ['one in use only', [stock(100, 800)], { kind: 'held', maxAmount: 0 }],
+    ['an expired envelope larger than the unused one', [stock(300, 2000), stock(400, 250), stock(200)], { kind: 'held', maxAmount: 2.5 }],
+  ])('%s', (_case, list, expected) => {
+    expect(classifyStocks(list)).toMatchObject(expected)
+  })
+
+  it('keeps the envelopes that have not expired, in order', () => {
+    const list = [stock(200, 800), stock(300, 500), stock(400, 300), stock(100, 600)]
+    const result = classifyStocks(list)
+    expect(result.kind === 'held' ? result.kept.map((s) => s.amount) : []).toEqual([800, 300, 600])
+  })
+
+  it('reads amounts exactly', () => {
+    const result = classifyStocks([stock(400, 30), stock(400, 10), stock(200)])
+    expect(result).toMatchObject({ maxAmount: 0.3 })
+  })
+})
+
+describe('getStockDataList', () => {
+  it('starts with the claim offered and the envelopes shown', () => {
+    const store = useRedEnvelope()
+    expect([store.isReceive, store.isRedEnvelopes, store.maxAmount]).toEqual([false, true, 0])
+  })
+
+  it.each([
+    ['an empty list keeps both flags', [], { isReceive: false, isRedEnvelopes: false }, { isReceive: false, isRedEnvelopes: false }],
+    ['every envelope expired hides them', [stock(300)], { isReceive: false, isRedEnvelopes: true }, { isReceive: true, isRedEnvelopes: false }],
+    ['usable envelopes bring the block back', [stock(400), stock(300)], { isReceive: false, isRedEnvelopes: false }, { isReceive: true, isRedEnvelopes: true }],
+  ])('%s', async (_case, list, before, after) => {
+    vi.mocked(fetchRedEnvelopeStock).mockResolvedValue(page(list))
+    const store = useRedEnvelope()
+    store.setIsReceive(before.isReceive)
+    store.setIsRedEnvelopes(before.isRedEnvelopes)
+    await store.getStockDataList()
+    expect({ isReceive: store.isReceive, isRedEnvelopes: store.isRedEnvelopes }).toEqual(after)
+  })
+
+  it('leaves the largest amount to the home block', async () => {
+    vi.mocked(fetchRedEnvelopeStock).mockResolvedValue(page([stock(400, 900), stock(300)]))
+    const store = useRedEnvelope()
+    await store.getStockDataList()
+    expect(store.maxAmount).toBe(0)
+  })
+
+  it('changes nothing when the list cannot be had', async () => {
+    vi.mocked(fetchRedEnvelopeStock).mockRejectedValue(new Error('offline'))
+    const store = useRedEnvelope()
+    await store.getStockDataList()
+    expect([store.isReceive, store.isRedEnvelopes]).toEqual([false, true])
+  })
+
+  it('drops an older answer that arrives after a newer one', async () => {
+    const older = deferred<PagedResult<RedEnvelopeStock>>()
+    const newer = deferred<PagedResult<RedEnvelopeStock>>()
+    vi.mocked(fetchRedEnvelopeStock).mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise)
+    const store = useRedEnvelope()
+    const first = store.getStockDataList()
+    const second = store.getStockDataList()
+    newer.resolve(page([stock(400)]))
+    await second
+    older.resolve(page([stock(300)]))
+    await first
+    expect([store.isReceive, store.isRedEnvelopes]).toEqual([true, true])
+  })
+})
