@@ -1,5 +1,114 @@
+/**
+ * The announcement feed service, mounted under /feed/feed-api: the user's messages of three
+ * kinds (system, activity, earnings), each read or unread per account.
+ */
 import type { FastifyInstance } from 'fastify'
-import type { SandboxContext } from './context'
+import { currentAccount, type SandboxContext } from './context'
+import { fieldsOf, ok, optionalInteger, optionalText, requireInteger, SandboxError } from './envelope'
 
-/** The announcement feed service, mounted under /feed/feed-api. */
-export async function registerFeedApi(_app: FastifyInstance, _ctx: SandboxContext): Promise<void> {}
+const SITE = 900
+const KINDS: Record<number, string> = { 100: '系统通知', 200: '活动信息', 300: '收益信息' }
+
+interface Announcement {
+  id: number
+  title: string
+  content: string
+  create_time: string
+  type: number
+}
+
+const SEED: Omit<Announcement, 'create_time'>[] = [
+  { id: 1, type: 100, title: '欢迎来到 Zunbi', content: '霸王餐、附近好店、购物返利，省钱从这里开始。\n完善手机号即可报名霸王餐。' },
+  { id: 2, type: 200, title: '周末霸王餐加量', content: '本周末附近商家新增 200 个免单名额，先到先得。' },
+  { id: 3, type: 300, title: '返现到账', content: '您报名的霸王餐返现 5.00 元已到账，可在钱包查看。' },
+  { id: 4, type: 100, title: '服务协议更新', content: '我们更新了服务协议，请在设置 - 隐私设置中查看。' },
+  { id: 5, type: 200, title: '红包上新', content: '新人红包已上线，报名霸王餐返现最高提升 3 元。' },
+]
+
+class FeedState {
+  /** ids each account has read */
+  private read = new Map<number, Set<number>>()
+  constructor(private readonly now: () => string) {}
+  reset(): void {
+    this.read.clear()
+  }
+  readBy(accountId: number): Set<number> {
+    let set = this.read.get(accountId)
+    if (!set) this.read.set(accountId, (set = new Set()))
+    return set
+  }
+  list(): Announcement[] {
+    const stamp = this.now()
+    return SEED.map((a) => ({ ...a, create_time: stamp.slice(0, 10) + ` 0${9 - (a.id % 9)}:30:00` }))
+  }
+}
+
+const states = new WeakMap<SandboxContext, FeedState>()
+
+function feedOf(ctx: SandboxContext): FeedState {
+  let state = states.get(ctx)
+  if (!state) {
+    const feed = new FeedState(() => ctx.state.nowText())
+    const previous = ctx.reset
+    ctx.reset = () => {
+      previous()
+      feed.reset()
+    }
+    states.set(ctx, (state = feed))
+  }
+  return state
+}
+
+function requireSite(fields: Record<string, unknown>): void {
+  const site = fields.site
+  if (site !== undefined && Number(site) !== SITE) throw new SandboxError(400, '参数 site 无效')
+}
+
+export async function registerFeedApi(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
+  const feed = feedOf(ctx)
+
+  app.get('/public/announcement/list', async (request) => {
+    const account = currentAccount(ctx, request)
+    const fields = fieldsOf<{ site: string; announce_type: string; current: number; pageSize: number; role_id: number; user_id: number }>(request.query)
+    requireSite(fields)
+    const kindText = optionalText(fields, 'announce_type')
+    const kind = kindText ? Number(kindText) : undefined
+    if (kind !== undefined && !KINDS[kind]) throw new SandboxError(400, '参数 announce_type 无效')
+    const current = Math.max(1, optionalInteger(fields, 'current') ?? 1)
+    const pageSize = Math.min(50, Math.max(1, optionalInteger(fields, 'pageSize') ?? 10))
+    const read = feed.readBy(account.id)
+    const all = feed.list()
+    const matching = all.filter((a) => kind === undefined || a.type === kind)
+    const unread = all.filter((a) => !read.has(a.id)).length
+    const list = matching.slice((current - 1) * pageSize, current * pageSize).map((a) => ({
+      id: a.id,
+      title: a.title,
+      content: a.content,
+      create_time: a.create_time,
+      state: read.has(a.id) ? 200 : 300,
+      announce_type_vo: { type: a.type, name: KINDS[a.type] },
+    }))
+    return ok({
+      list,
+      current,
+      total: matching.length,
+      has_next: current * pageSize < matching.length,
+      statistics: { state_sta: { 未读: { count: unread }, 已读: { count: all.length - unread } } },
+    })
+  })
+
+  app.post('/public/announcement/read', async (request) => {
+    const account = currentAccount(ctx, request)
+    const id = requireInteger(fieldsOf<{ id: number }>(request.body), 'id')
+    if (!feed.list().some((a) => a.id === id)) throw new SandboxError(404, '消息不存在')
+    feed.readBy(account.id).add(id)
+    return ok(null)
+  })
+
+  app.post('/public/announcement/readAll', async (request) => {
+    const account = currentAccount(ctx, request)
+    requireSite(fieldsOf(request.body))
+    for (const a of feed.list()) feed.readBy(account.id).add(a.id)
+    return ok(null)
+  })
+}

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
 import { registerAccountRoutes } from './account'
+import { registerApplyRoutes } from './apply'
 import { registerBaodanRoutes } from './baodan'
 import { registerGroupRoutes } from './group'
 import { registerMySignUpRoutes } from './my-signups'
@@ -16,5 +17,6 @@ export async function registerMainApi(app: FastifyInstance, ctx: SandboxContext)
   registerStockRoutes(app, ctx)
   registerGroupRoutes(app, ctx)
   registerBaodanRoutes(app, ctx)
+  registerApplyRoutes(app, ctx)
   registerMySignUpRoutes(app, ctx)
 }

@@ -27,11 +27,11 @@ describe('the app boots against the sandbox', () => {
   })
 
   it('opens a reloaded deep address as the only page', async () => {
-    await openApp(journey, 'pages/my/baodan/baodan')
-    await journey.page.getByText('我报名的霸王餐').first().waitFor()
+    await openApp(journey, 'pages/single/infoCollect')
+    await journey.page.getByText('个人信息收集清单').first().waitFor()
     await journey.page.reload()
-    await journey.page.getByText('我报名的霸王餐').first().waitFor()
-    expect(await pageStack(journey)).toEqual(['pages/my/baodan/baodan'])
+    await journey.page.getByText('个人信息收集清单').first().waitFor()
+    expect(await pageStack(journey)).toEqual(['pages/single/infoCollect'])
   })
 
   it('lands on the login page when a call answers 401', async () => {

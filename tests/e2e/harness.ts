@@ -148,5 +148,8 @@ export async function sandboxPost(journey: Journey, path: string, body?: unknown
 
 export async function screenshot(journey: Journey, name: string): Promise<void> {
   mkdirSync('screenshots', { recursive: true })
+  // the launch splash fades out over the first page; let it go, and let toasts settle
+  await journey.page.locator('#zb-splash').waitFor({ state: 'detached', timeout: 5000 }).catch(() => undefined)
+  await journey.page.waitForTimeout(400)
   await journey.page.screenshot({ path: `screenshots/${name}.png` })
 }

@@ -39,13 +39,7 @@ async function mountList(props: Record<string, unknown> = {}) {
 
 type List = Awaited<ReturnType<typeof mountList>>
 
-interface Exposed {
-  loadList(reset?: boolean): Promise<void>
-  next(): Promise<void>
-  reload(): Promise<void>
-}
-
-const exposed = (wrapper: List) => wrapper.vm as unknown as Exposed
+const exposed = (wrapper: List) => wrapper.vm
 const shown = (wrapper: List) => wrapper.findAllComponents(GroupStoreItem).map((item) => item.props('store').shop_name)
 const queries = (): GroupProductQuery[] => vi.mocked(fetchGroupProducts).mock.calls.map(([query]) => query as GroupProductQuery)
 

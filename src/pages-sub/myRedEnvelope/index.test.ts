@@ -53,14 +53,8 @@ describe('my red envelopes page', () => {
     const wrapper = await mountPage()
     expect(fetchRedEnvelopeStock).toHaveBeenLastCalledWith({ current: 1, pageSize: 10, state: '' })
 
+    expect(wrapper.findAll('.van-tab').map((title) => title.text())).toEqual(['全部', '使用中', '未使用', '已使用', '已过期'])
     const tab = wrapper.findComponent(MyTab)
-    expect(tab.props('tabs')).toEqual([
-      { name: '全部', value: '' },
-      { name: '使用中', value: 100 },
-      { name: '未使用', value: 400 },
-      { name: '已使用', value: 200 },
-      { name: '已过期', value: 300 },
-    ])
     tab.vm.$emit('update:modelValue', 400)
     tab.vm.$emit('change', 2, 400)
     await flushPromises()

@@ -116,6 +116,7 @@ function refusal(msg: string): ApiError {
 }
 
 beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
   vi.setSystemTime(NOW)
   phone = installFakeBridge()
@@ -378,6 +379,17 @@ describe('sharing', () => {
     expect(options.miniProgram.path).toBe(
       `/pages/search/result/result?kw=${encodeURIComponent('老街&麻辣烫 #2')}&source=baodan&business_code=`,
     )
+  })
+
+  it('the share menu gets the same encoded path, with the business code of a sharing user', async () => {
+    useAppStore().setUser({ user_sn: 'ZB1', phone_number: '13800138000', business_code: 'BC&1', role_vo: { value: 1, name: '服务商' } })
+    choose(mtShop({ name: '老街&麻辣烫' }), 100)
+    const wrapper = await mountDetail(MT_AID)
+    expect(wrapper.vm.shareContent()).toEqual({
+      title: '老街&麻辣烫',
+      path: `/pages/search/result/result?kw=${encodeURIComponent('老街&麻辣烫')}&source=baodan&business_code=BC%261`,
+      imageUrl: 'https://img.example/mt.png',
+    })
   })
 
   it('a picture that cannot be compressed shows 分享图片失败', async () => {

@@ -1,0 +1,106 @@
+/**
+ * POST /baodan/apply: a free-meal sign-up. It takes one place of the activity from the list's
+ * place counters (so the list shows one place fewer at once) and records the sign-up, waiting
+ * for its order, in the sign-up store.
+ */
+import type { FastifyInstance } from 'fastify'
+import type { ApplyBaodanFields, ApplyBaodanResult } from '../../src/api/types/baodan-apply'
+import { currentAccount, type SandboxContext } from '../context'
+import { badRequest, fieldsOf, ok, optionalText, requireInteger, requirePhone, requireText, SandboxError, type Fields } from '../envelope'
+import { MINI_PROGRAM_APPIDS } from '../seed'
+import { baodanStateOf, elmAidOf, ELEME, MEITUAN, mtAidOf, type BaodanState, type FreeMealActivity, type FreeMealPlatform } from './baodan'
+import { signUpsOf } from './signups'
+
+export const APPLY_REFUSALS = {
+  missing: '活动不存在',
+  soldOut: '活动已抢光，看看别的活动吧',
+  ended: '活动已结束，看看别的活动吧',
+  notStarted: '活动未开始，看看别的活动吧',
+  again: '该手机号已报名此活动，请勿重复报名',
+  noPhone: '请先绑定手机号',
+} as const
+
+const PROMOTION_PID = 'hfe_1966_845_185'
+const STORE_ID = 8581
+const MAX_ID = 64
+
+/** An id the app may send as a text or as a number. */
+function requireId(fields: Fields<ApplyBaodanFields>, name: 'shop_id' | 'activity_id' | 'poiEventId'): string {
+  const value = fields[name]
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value)
+  return requireText(fields, name, MAX_ID)
+}
+
+interface ApplyRequest {
+  mobile: string
+  platform: FreeMealPlatform
+  activity: FreeMealActivity
+  storeName: string
+  storeAvatar: string
+  wxAppid: string
+  wxPath: string
+}
+
+/** Reads and checks the body; the activity must be one the list offers, named as the list names it. */
+function readApply(body: unknown, places: BaodanState): ApplyRequest {
+  const fields = fieldsOf<ApplyBaodanFields>(body)
+  if (requireInteger(fields, 'store_id') !== STORE_ID) throw badRequest('参数 store_id 格式错误')
+  const mobile = requirePhone(fields, 'mobile')
+  if (requireText(fields, 'pid', 64) !== PROMOTION_PID) throw badRequest('参数 pid 格式错误')
+  const platform = requireInteger(fields, 'type')
+  if (platform !== MEITUAN && platform !== ELEME) throw badRequest('参数 type 格式错误')
+  const shopId = requireId(fields, 'shop_id')
+  const threshold = requireInteger(fields, 'rewardThresholdCent')
+  const aid = platform === MEITUAN ? mtAidOf(requireId(fields, 'poiEventId')) : elmAidOf(shopId, requireId(fields, 'activity_id'))
+  const activity = aid ? places.activity(aid) : undefined
+  if (!activity || activity.platform !== platform || activity.shop_id !== shopId) throw new SandboxError(404, APPLY_REFUSALS.missing)
+  if (threshold !== activity.threshold_cent) throw badRequest('参数 rewardThresholdCent 与活动不符')
+  return {
+    mobile,
+    platform,
+    activity,
+    storeName: optionalText(fields, 'storeName') || activity.store_name,
+    storeAvatar: optionalText(fields, 'storeAvatar', 500) || activity.store_avatar,
+    wxAppid: optionalText(fields, 'wxAppid', 64),
+    wxPath: optionalText(fields, 'wxPath', 500),
+  }
+}
+
+export function registerApplyRoutes(app: FastifyInstance, ctx: SandboxContext): void {
+  const places = baodanStateOf(ctx)
+  const signUps = signUpsOf(ctx)
+
+  app.post('/baodan/apply', async (request) => {
+    const account = currentAccount(ctx, request)
+    const apply = readApply(request.body, places)
+    if (!account.phone_number) throw new SandboxError(400, APPLY_REFUSALS.noPhone)
+    const { activity, mobile, platform } = apply
+    const ids = {
+      poi_event_id: platform === MEITUAN ? activity.activity_id : '',
+      shop_id: activity.shop_id,
+      activity_id: platform === ELEME ? activity.activity_id : '',
+    }
+    if (signUps.liveOf(mobile, platform, ids)) throw new SandboxError(400, APPLY_REFUSALS.again)
+    // the app's own order of refusals: no places before the activity's window
+    if ((places.placesLeft(activity.aid) ?? 0) <= 0) throw new SandboxError(400, APPLY_REFUSALS.soldOut)
+    if (activity.kind === 'ended') throw new SandboxError(400, APPLY_REFUSALS.ended)
+    if (activity.kind === 'notStarted') throw new SandboxError(400, APPLY_REFUSALS.notStarted)
+    if (!places.takePlace(activity.aid)) throw new SandboxError(400, APPLY_REFUSALS.soldOut)
+
+    const signUp = signUps.add({
+      account_id: account.id,
+      mobile,
+      baodan_type: platform,
+      aid: activity.aid,
+      ...ids,
+      store_name: apply.storeName,
+      store_avatar: apply.storeAvatar,
+      reward_threshold_cent: activity.threshold_cent,
+      reward_cent: activity.rebate_cent,
+      plan_activity_type: activity.plan_activity_type,
+      wx_appid: apply.wxAppid || (platform === MEITUAN ? MINI_PROGRAM_APPIDS.meituan : MINI_PROGRAM_APPIDS.eleme),
+      wx_path: apply.wxPath,
+    })
+    return ok<ApplyBaodanResult>({ id: signUp.id, user_event_id: signUp.user_event_id, create_time: signUp.create_time }, '报名成功')
+  })
+}
