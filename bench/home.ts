@@ -14,6 +14,8 @@ const TOKEN = 'sandbox-token-user-1'
 async function phonePage(browser: Browser, baseUrl: string): Promise<Page> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const page = await context.newPage()
+  // functions handed to the page are compiled with esbuild's name helper
+  await page.addInitScript('window.__name = (f) => f')
   // signed in, so the list asks as a real user would
   await page.goto(`${baseUrl}/__sandbox/requests?limit=0`)
   await page.evaluate((token) => localStorage.setItem('token', JSON.stringify(token)), TOKEN)
@@ -40,17 +42,47 @@ async function timeToFirstShop(browser: Browser, baseUrl: string): Promise<numbe
   return elapsed
 }
 
+/**
+ * Serves the Meituan list as pages of copies of the sandbox's first page, with fresh ids,
+ * until the list holds `total` shops, so the scroll measures a long list.
+ */
+async function serveLongList(page: Page, total: number): Promise<void> {
+  let firstPage: { poiList?: Record<string, unknown>[] } | undefined
+  await page.route('**/api/baodan/list?*', async (route) => {
+    const url = new URL(route.request().url())
+    if (url.searchParams.get('type') !== '100') return route.continue()
+    if (!firstPage) {
+      const answer = await route.fetch()
+      firstPage = ((await answer.json()) as { data?: { poiList?: Record<string, unknown>[] } }).data ?? {}
+    }
+    const cursor = url.searchParams.get('pagePvid') ?? ''
+    const index = cursor.startsWith('BENCH.') ? Number(cursor.slice(6)) : 0
+    const shops = firstPage.poiList ?? []
+    const copies = index * shops.length >= total ? [] : shops.map((shop, n) => {
+      const suffix = `${index}${String(n).padStart(2, '0')}`
+      const activities = (shop.planActivityInfoList as Record<string, unknown>[] | undefined) ?? []
+      return {
+        ...shop,
+        wmPoiId: `${String(shop.wmPoiId)}${suffix}`,
+        planActivityInfoList: activities.map((a) => ({ ...a, poiEventId: `${String(a.poiEventId)}${suffix}` })),
+      }
+    })
+    await route.fulfill({ json: { code: 200, msg: 'success', data: { poiList: copies, pagePvId: `BENCH.${index + 1}`, meituanPvId: 'BENCH' } } })
+  })
+}
+
 async function scrollShops(browser: Browser, baseUrl: string, wanted = 200): Promise<{ shops: number; frames: number; dropped: number; longest: number }> {
   const page = await phonePage(browser, baseUrl)
+  await serveLongList(page, wanted)
   await page.goto(`${baseUrl}/#/pages/index/index`)
   await page.locator(SHOP_CARD).first().waitFor({ timeout: 60_000 })
   // page the list down until it holds the wanted number of shops (or the list ends)
   let count = 0
-  for (let i = 0; i < 60 && count < wanted; i++) {
-    await page.mouse.wheel(0, 4000)
-    await page.waitForTimeout(250)
-    const next = await page.locator(SHOP_CARD).count()
-    if (next === count && i > 10) break
+  for (let i = 0; i < 120 && count < wanted; i++) {
+    await page.mouse.wheel(0, 6000)
+    await page.waitForTimeout(200)
+    const next = await page.locator(`.free-item`).count()
+    if (next === count && i > 30) break
     count = next
   }
   await page.evaluate(() => {

@@ -177,6 +177,16 @@ describe('FreeList: the first page', () => {
     expect(reloadEnvelopes).not.toHaveBeenCalled()
   })
 
+  it('after an empty Meituan page a tap on "优惠团购" opens the group-buy list', async () => {
+    api.fetchBaodanList.mockResolvedValue(meituan([]))
+    const wrapper = mountList()
+    await flushPromises()
+    await wrapper.findAll('.van-tab')[0].trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.group-list-stub').exists()).toBe(true)
+    expect(useAppStore().hasBaodan).toBe(false)
+  })
+
   it('an empty Eleme page keeps all three tabs and reloads the red envelopes', async () => {
     api.fetchBaodanList.mockResolvedValueOnce(meituan([])).mockResolvedValue(eleme([]))
     const wrapper = mountList()

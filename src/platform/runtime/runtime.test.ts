@@ -337,6 +337,22 @@ describe('reach bottom and page scroll', () => {
     expect(reached()).toBe(2)
   })
 
+  it('fires again when more content arrived while the page sat at the end', async () => {
+    const w = await boot(`#/${INDEX}`)
+    const metrics = { scrollHeight: 1000, clientHeight: 600 }
+    const scrollTo = stubScroll(scrollerOf(w, INDEX), metrics)
+    const reached = () => log.filter((l) => l === 'index:reachBottom').length
+
+    scrollTo(400)
+    expect(reached()).toBe(1)
+    // the next page arrived; a fling lands straight at the new end, never leaving the zone
+    metrics.scrollHeight = 2000
+    scrollTo(1400)
+    expect(reached()).toBe(2)
+    scrollTo(1390)
+    expect(reached()).toBe(2)
+  })
+
   it('tells the page its scroll offset', async () => {
     const offsets: number[] = []
     overridePageComponents({

@@ -69,6 +69,8 @@ export interface PageEntry {
   scroller: HTMLElement | null
   savedScrollTop: number
   inBottomZone: boolean
+  /** the content height when reach-bottom last fired */
+  bottomZoneHeight: number
 }
 
 /** What the stack needs from the address bar (see history.ts). */
@@ -154,6 +156,7 @@ async function createEntry(url: string, method: string): Promise<PageEntry> {
     scroller: null,
     savedScrollTop: 0,
     inBottomZone: false,
+    bottomZoneHeight: 0,
   }
 }
 
@@ -402,7 +405,11 @@ export function pageScrolled(entry: PageEntry): void {
   const scrollTop = el.scrollTop
   fireHook(entry, 'pageScroll', { scrollTop })
   const inZone = el.scrollHeight - scrollTop - el.clientHeight <= entry.def.reachBottomDistance
-  if (inZone && !entry.inBottomZone) fireHook(entry, 'reachBottom')
+  // once per approach; content that grew under a fast fling counts as a new end to reach
+  if (inZone && (!entry.inBottomZone || el.scrollHeight !== entry.bottomZoneHeight)) {
+    entry.bottomZoneHeight = el.scrollHeight
+    fireHook(entry, 'reachBottom')
+  }
   entry.inBottomZone = inZone
 }
 
