@@ -176,5 +176,8 @@ function defaultMiniPrograms(): SandboxSeed['miniPrograms'] {
     { appid: ids.didi, original_id: 'gh_sandbox_didi', name: '滴滴出行' },
     { appid: ids.cinema, original_id: 'gh_sandbox_cinema', name: '特惠电影票' },
     { appid: ids.parcel, original_id: 'gh_sandbox_parcel', name: '寄快递' },
+    // the delivery platforms' own mini-programs, where orders are placed and reviews posted
+    { appid: 'wxde8ac0a21135c07d', original_id: 'gh_sandbox_mt_partner', name: '美团外卖（下单）' },
+    { appid: 'wxece3a9a4c82f58c9', original_id: 'gh_sandbox_elm_partner', name: '饿了么（下单）' },
   ]
 }
