@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_IMAGE_HOST?: string
   readonly VITE_AMAP_BASE_URL?: string
   readonly VITE_AMAP_KEY?: string
+  readonly VITE_AMAP_MARKER_URL?: string
   readonly VITE_AMAP_SECURITY_CODE?: string
   readonly VITE_AREA_JSON?: string
   readonly VITE_PC_URL?: string

@@ -38,6 +38,8 @@ export interface AppSettingsRecord {
   // further deployment settings
   feedBaseURL: string
   amapBaseURL: string
+  /** the map's web page that shows one place (opening a place on a phone without a map app) */
+  amapMarkerURL: string
   /** operator image host: backgrounds, banners, badges, icons, posters */
   imageHost: string
   appMiniProgramId: string
@@ -125,6 +127,7 @@ export function createDefaultSettings(): AppSettingsRecord {
     subscribe_messages: { new_activity: text(env.VITE_SUBSCRIBE_NEW_ACTIVITY) },
     feedBaseURL: text(env.VITE_FEED_BASE_URL),
     amapBaseURL: text(env.VITE_AMAP_BASE_URL),
+    amapMarkerURL: text(env.VITE_AMAP_MARKER_URL),
     imageHost: text(env.VITE_IMAGE_HOST),
     appMiniProgramId: text(env.VITE_APP_MINI_PROGRAM_ID),
     appMiniProgramWebURL: text(env.VITE_APP_MINI_PROGRAM_WEB_URL),

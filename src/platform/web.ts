@@ -8,7 +8,7 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
 import 'vant/es/notify/style'
-import { APP_IDENTITY, NETWORK_TIMEOUT } from '@/config/settings'
+import { APP_IDENTITY, AppSettings, NETWORK_TIMEOUT } from '@/config/settings'
 import {
   BridgeUnavailableError,
   type ChosenFile,
@@ -429,7 +429,8 @@ export function createWebBridge(): PhoneBridge {
         coordinate: 'gaode',
         callnative: '1',
       })
-      window.open(`https://uri.amap.com/marker?${query.toString()}`, '_blank', 'noopener')
+      if (!AppSettings.amapMarkerURL) throw new BridgeUnavailableError('openLocation')
+      window.open(`${AppSettings.amapMarkerURL}?${query.toString()}`, '_blank', 'noopener')
     },
 
     async openURL(url) {
