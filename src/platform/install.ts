@@ -11,7 +11,9 @@ import { createWebBridge } from './web'
 export function installBridge(): PhoneBridge {
   const web = createWebBridge()
   let implementation = web
-  if (AppSettings.device === 'simulated') {
+  // The build replaces the variable with its value, so a web build drops this branch and,
+  // with it, the simulated device. `AppSettings.device` is read from the same variable.
+  if (import.meta.env.VITE_DEVICE === 'simulated' && AppSettings.device === 'simulated') {
     const device = createSimulatedDevice(web)
     installSimulatedGlobal(device.control)
     implementation = device.bridge

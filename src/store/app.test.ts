@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
+import { deferred } from '@/test/deferred'
 import { bus } from '@/platform/runtime/bus'
 import type { LaunchOptions } from '@/platform/runtime/launch'
 import { AppSettings } from '@/config/settings'
@@ -55,16 +56,6 @@ vi.mock('@/platform/origin', () => ({ pageOrigin: () => origin.value }))
 
 import { useAppStore, StaleUserAnswerError, trustedPackageUrl } from './app'
 import { onAppLaunch } from './launch'
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (reason: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 function launch(query: Record<string, string> = {}, extra: Partial<LaunchOptions> = {}): LaunchOptions {
   return { path: 'pages/index/index', query, ...extra }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { PagedResult, RedEnvelopeStock } from '@/api/types'
 import { installFakeBridge } from '@/test/fake-bridge'
+import { deferred } from '@/test/deferred'
 import { classifyStocks, useRedEnvelope } from './redEnvelope'
 
 vi.mock('@/api/baodan', () => ({ fetchRedEnvelopeStock: vi.fn() }))
@@ -17,12 +18,6 @@ const stock = (state: number, amount = 500, extra: Partial<RedEnvelopeStock> = {
 })
 
 const page = (list: RedEnvelopeStock[]): PagedResult<RedEnvelopeStock> => ({ list, current: 1, has_next: false })
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined
-  const promise = new Promise<T>((res) => (resolve = res))
-  return { promise, resolve }
-}
 
 beforeEach(() => {
   installFakeBridge()

@@ -1,22 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createWebHashHistory } from 'vue-router'
-import PageHost from '@/platform/runtime/PageHost.vue'
-import { clearPageOverrides, overridePageComponents } from '@/platform/runtime/registry'
-import { getCurrentPages, installRuntime, navigateTo, resetRuntime, runtimeReady } from '@/platform/runtime'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { overridePageComponents } from '@/platform/runtime/registry'
+import { getCurrentPages, navigateTo, resetRuntime } from '@/platform/runtime'
+import { mountHost, unmountHost } from '@/test/pages'
 import PlaceholderPage from './PlaceholderPage.vue'
 
 let wrapper: VueWrapper | null = null
 
 async function open(hash: string): Promise<VueWrapper> {
-  window.history.replaceState(null, '', `/${hash}`)
-  wrapper = mount(PageHost, {
-    attachTo: document.body,
-    global: { plugins: [[installRuntime, { history: createWebHashHistory() }]] },
-  })
-  await runtimeReady()
-  await flushPromises()
+  wrapper = await mountHost(hash)
   return wrapper
 }
 
@@ -32,9 +25,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  wrapper?.unmount()
-  resetRuntime()
-  clearPageOverrides()
+  unmountHost(wrapper)
 })
 
 describe('PlaceholderPage', () => {

@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
 import type { PagedResult } from '@/api/types'
 import { installFakeBridge } from '@/test/fake-bridge'
+import { deferred } from '@/test/deferred'
 import MyPage from './MyPage.vue'
 
 vi.mock('@/store/app', () => ({
@@ -23,16 +24,6 @@ const page = (list: Row[], extra: Partial<PagedResult<Row>> = {}): PagedResult<R
   has_next: true,
   ...extra,
 })
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined
-  let reject: (error: unknown) => void = () => undefined
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 function mountPage(props: Record<string, unknown>) {
   return mount(MyPage, {

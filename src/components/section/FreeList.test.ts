@@ -6,6 +6,7 @@ import { bus } from '@/platform/runtime/bus'
 import { useAppStore } from '@/store/app'
 import { useRedEnvelope } from '@/store/redEnvelope'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
+import { deferred } from '@/test/deferred'
 import { BAODAN_ONLY_AVAILABLE, BAODAN_POI, MEITUAN_PV_ID } from '@/utils/storage-keys'
 import FreeList from './FreeList.vue'
 
@@ -63,16 +64,6 @@ const EVENT_PREFIX = 'MTEVT2025000'
 
 let phone: FakePhone
 let pinia: Pinia
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined
-  let reject: (error: unknown) => void = () => undefined
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 function activity(n: number, inventory: number): MtActivity {
   return { poiEventId: `${EVENT_PREFIX}${n}`, inventory, totalInventory: 10, maxCommission: 1000, ratio: 10000, planActivityType: 1 }

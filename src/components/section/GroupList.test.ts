@@ -5,6 +5,7 @@ import type { GroupProductQuery, GroupProductResult, GroupStore, GroupTypeResult
 import Empty from '@/components/my/Empty.vue'
 import MySkeleton from '@/components/my/MySkeleton.vue'
 import { installFakeBridge } from '@/test/fake-bridge'
+import { deferred } from '@/test/deferred'
 import GroupList from './GroupList.vue'
 import GroupStoreItem from './GroupStoreItem.vue'
 
@@ -18,16 +19,6 @@ const SHENZHEN = { lng: 114.05, lat: 22.54, longitude: 114.05, latitude: 22.54 }
 
 const stores = (...names: string[]): GroupStore[] => names.map((shop_name) => ({ shop_name, product_list: [] }))
 const answer = (data: GroupStore[] | undefined, cursor: string, has_more: boolean): GroupProductResult => ({ data, cursor, has_more })
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined
-  let reject: (error: unknown) => void = () => undefined
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 let pinia: Pinia
 

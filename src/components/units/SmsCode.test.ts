@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
+import { deferred } from '@/test/deferred'
 import SmsCode from './SmsCode.vue'
 
 vi.mock('@/api/user', () => ({ sendSms: vi.fn() }))
@@ -22,16 +23,6 @@ function label(wrapper: ReturnType<typeof mountButton>): string {
 async function tap(wrapper: ReturnType<typeof mountButton>): Promise<void> {
   await wrapper.find('.sms-code').trigger('click')
   await flushPromises()
-}
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined
-  let reject: (error: unknown) => void = () => undefined
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
 }
 
 beforeEach(() => {

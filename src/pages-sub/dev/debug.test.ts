@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { createWebHashHistory } from 'vue-router'
-import PageHost from '@/platform/runtime/PageHost.vue'
-import { clearPageOverrides, overridePageComponents } from '@/platform/runtime/registry'
-import { installRuntime, resetRuntime, runtimeReady } from '@/platform/runtime'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { overridePageComponents } from '@/platform/runtime/registry'
+import { resetRuntime } from '@/platform/runtime'
 import { AppSettings, createDefaultSettings } from '@/config/settings'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
+import { activeNewPinia, mountHost, unmountHost } from '@/test/pages'
 import { useAppStore } from '@/store/app'
 import { STORE_BASE_URL } from '@/utils/storage-keys'
 import { requestSubscription } from '@/utils/phone'
@@ -43,14 +41,7 @@ function resetSettings() {
 }
 
 async function openDebug(): Promise<VueWrapper> {
-  window.history.replaceState(null, '', `/#/${DEBUG}`)
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  wrapper = mount(PageHost, {
-    attachTo: document.body,
-    global: { plugins: [pinia, [installRuntime, { history: createWebHashHistory() }]] },
-  })
-  await runtimeReady()
+  wrapper = await mountHost(`#/${DEBUG}`, activeNewPinia())
   // the base layout's frame is loaded on demand
   await vi.waitFor(() => {
     if (!wrapper?.find('.debug').exists()) throw new Error('the debug page has not rendered yet')
@@ -91,10 +82,8 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  wrapper?.unmount()
+  unmountHost(wrapper)
   wrapper = null
-  resetRuntime()
-  clearPageOverrides()
   resetSettings()
 })
 

@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { createWebHashHistory } from 'vue-router'
-import PageHost from '@/platform/runtime/PageHost.vue'
-import { clearPageOverrides, overridePageComponents } from '@/platform/runtime/registry'
-import { installRuntime, resetRuntime, runtimeReady } from '@/platform/runtime'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { overridePageComponents } from '@/platform/runtime/registry'
+import { resetRuntime } from '@/platform/runtime'
 import { AppSettings } from '@/config/settings'
 import { installFakeBridge } from '@/test/fake-bridge'
+import { activeNewPinia, mountHost, unmountHost } from '@/test/pages'
 import { useAppStore } from '@/store/app'
 import NewerDetail from './newer-detail.vue'
 import Newer from './newer.vue'
@@ -18,16 +16,9 @@ const PICTURE = 'https://oss.zunbi.example/images/newer-baodan.png'
 let wrapper: VueWrapper | null = null
 
 async function open(url: string): Promise<VueWrapper> {
-  window.history.replaceState(null, '', `/#${url}`)
-  const pinia = createPinia()
-  setActivePinia(pinia)
+  const pinia = activeNewPinia()
   useAppStore().setAppConfig({ images: { newer_baodan: PICTURE } })
-  wrapper = mount(PageHost, {
-    attachTo: document.body,
-    global: { plugins: [pinia, [installRuntime, { history: createWebHashHistory() }]] },
-  })
-  await runtimeReady()
-  await flushPromises()
+  wrapper = await mountHost(`#${url}`, pinia)
   return wrapper
 }
 
@@ -38,10 +29,8 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  wrapper?.unmount()
+  unmountHost(wrapper)
   wrapper = null
-  resetRuntime()
-  clearPageOverrides()
 })
 
 describe('the guide detail page', () => {

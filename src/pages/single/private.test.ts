@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { createWebHashHistory } from 'vue-router'
-import PageHost from '@/platform/runtime/PageHost.vue'
-import { clearPageOverrides, overridePageComponents } from '@/platform/runtime/registry'
-import { getCurrentPages, installRuntime, resetRuntime, runtimeReady } from '@/platform/runtime'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { overridePageComponents } from '@/platform/runtime/registry'
+import { getCurrentPages, resetRuntime } from '@/platform/runtime'
 import { AppSettings } from '@/config/settings'
 import { installFakeBridge } from '@/test/fake-bridge'
+import { activeNewPinia, mountHost, unmountHost } from '@/test/pages'
 import PrivatePage from './private.vue'
 
 const PRIVATE = 'pages/single/private'
@@ -21,15 +19,7 @@ const saved = {
 let wrapper: VueWrapper | null = null
 
 async function openPrivacy(): Promise<VueWrapper> {
-  window.history.replaceState(null, '', `/#/${PRIVATE}`)
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  wrapper = mount(PageHost, {
-    attachTo: document.body,
-    global: { plugins: [pinia, [installRuntime, { history: createWebHashHistory() }]] },
-  })
-  await runtimeReady()
-  await flushPromises()
+  wrapper = await mountHost(`#/${PRIVATE}`, activeNewPinia())
   return wrapper
 }
 
@@ -59,10 +49,8 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  wrapper?.unmount()
+  unmountHost(wrapper)
   wrapper = null
-  resetRuntime()
-  clearPageOverrides()
   AppSettings.licenceAgreementURL = saved.licence
   AppSettings.user_privacy = saved.user
   AppSettings.app_privacy = saved.app

@@ -76,7 +76,8 @@ function storeMemo(memo: ApplyMemo): void {
 }
 
 async function mountDetail(aid: string) {
-  const wrapper = mount(FreeMealDetail, { props: { aid }, global: { plugins: [pinia] } })
+  // the popup goes to the document body; keep it in the wrapper
+  const wrapper = mount(FreeMealDetail, { props: { aid }, global: { plugins: [pinia], stubs: { teleport: true } } })
   await flushPromises()
   return wrapper
 }

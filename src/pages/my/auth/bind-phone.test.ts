@@ -3,17 +3,13 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { Component } from 'vue'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
+import { deferred } from '@/test/deferred'
 import { useAppStore } from '@/store/app'
 import BindPhone from './bind-phone.vue'
 import ChangePhone from './change-phone.vue'
 
 vi.mock('@/api/user', () => ({ sendSms: vi.fn(), updatePhone: vi.fn(), changePhone: vi.fn() }))
-vi.mock('@/utils/navigation', () => ({
-  openPage: vi.fn(async () => undefined),
-  relaunchTo: vi.fn(async () => undefined),
-  goBack: vi.fn(async () => undefined),
-  openWebPage: vi.fn(async () => undefined),
-}))
+vi.mock('@/utils/navigation', () => import('@/test/navigation'))
 
 import { changePhone, sendSms, updatePhone } from '@/api/user'
 import { goBack } from '@/utils/navigation'
@@ -36,12 +32,6 @@ async function fill(wrapper: Page, number: string, code: string): Promise<void> 
 async function submit(wrapper: Page): Promise<void> {
   await wrapper.find('button.phone-form__submit').trigger('click')
   await flushPromises()
-}
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined
-  const promise = new Promise<T>((res) => (resolve = res))
-  return { promise, resolve }
 }
 
 beforeEach(() => {

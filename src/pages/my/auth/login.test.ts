@@ -2,18 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
+import { deferred } from '@/test/deferred'
 import { useAppStore } from '@/store/app'
 import { useRedEnvelope } from '@/store/redEnvelope'
 import Login from './login.vue'
 import { cancelPendingSignIn } from './sign-in'
 
 vi.mock('@/api/user', () => ({}))
-vi.mock('@/utils/navigation', () => ({
-  openPage: vi.fn(async () => undefined),
-  relaunchTo: vi.fn(async () => undefined),
-  goBack: vi.fn(async () => undefined),
-  openWebPage: vi.fn(async () => undefined),
-}))
+vi.mock('@/utils/navigation', () => import('@/test/navigation'))
 
 import { openPage, relaunchTo } from '@/utils/navigation'
 
@@ -35,12 +31,6 @@ async function tapWechat(wrapper: Page): Promise<void> {
   if (!wechat) throw new Error('no "微信一键登录" button')
   await wechat.trigger('click')
   await flushPromises()
-}
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined
-  const promise = new Promise<T>((res) => (resolve = res))
-  return { promise, resolve }
 }
 
 beforeEach(() => {

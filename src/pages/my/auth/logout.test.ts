@@ -2,16 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
+import { deferred } from '@/test/deferred'
 import { useAppStore } from '@/store/app'
 import Logout from './logout.vue'
 
 vi.mock('@/api/user', () => ({ closeAccount: vi.fn(), logoutSession: vi.fn(async () => ({})) }))
-vi.mock('@/utils/navigation', () => ({
-  openPage: vi.fn(async () => undefined),
-  relaunchTo: vi.fn(async () => undefined),
-  goBack: vi.fn(async () => undefined),
-  openWebPage: vi.fn(async () => undefined),
-}))
+vi.mock('@/utils/navigation', () => import('@/test/navigation'))
 
 import { closeAccount } from '@/api/user'
 import { goBack, openPage } from '@/utils/navigation'
@@ -21,7 +17,8 @@ let phone: FakePhone
 let pinia: Pinia
 
 function mountPage() {
-  return mount(Logout, { global: { plugins: [pinia] } })
+  // the sheet goes to the document body in the app; keep it in the wrapper here
+  return mount(Logout, { global: { plugins: [pinia], stubs: { teleport: true } } })
 }
 
 type Page = ReturnType<typeof mountPage>
@@ -43,12 +40,6 @@ async function confirmCancel(wrapper: Page, account: string): Promise<void> {
 function sheetOpen(wrapper: Page): boolean {
   const sheet = wrapper.find('.my-popup')
   return sheet.exists() && !(sheet.attributes('style') ?? '').includes('display: none')
-}
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined
-  const promise = new Promise<T>((res) => (resolve = res))
-  return { promise, resolve }
 }
 
 beforeEach(() => {

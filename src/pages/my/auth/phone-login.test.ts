@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
+import { deferred } from '@/test/deferred'
 import { useAppStore } from '@/store/app'
 import { useRedEnvelope } from '@/store/redEnvelope'
 import PhoneLogin from './phone-login.vue'
@@ -9,12 +10,7 @@ import { cancelPendingSignIn } from './sign-in'
 
 vi.mock('@/api/user', () => ({ sendSms: vi.fn(), loginByPhone: vi.fn() }))
 vi.mock('@/api/token', () => ({ setToken: vi.fn(), getToken: vi.fn(() => ''), removeToken: vi.fn() }))
-vi.mock('@/utils/navigation', () => ({
-  openPage: vi.fn(async () => undefined),
-  relaunchTo: vi.fn(async () => undefined),
-  goBack: vi.fn(async () => undefined),
-  openWebPage: vi.fn(async () => undefined),
-}))
+vi.mock('@/utils/navigation', () => import('@/test/navigation'))
 
 import { loginByPhone, sendSms } from '@/api/user'
 import { setToken } from '@/api/token'
@@ -43,12 +39,6 @@ function loginButton(wrapper: Page) {
 async function tapLogin(wrapper: Page): Promise<void> {
   await loginButton(wrapper).trigger('click')
   await flushPromises()
-}
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined
-  const promise = new Promise<T>((res) => (resolve = res))
-  return { promise, resolve }
 }
 
 beforeEach(() => {

@@ -1,29 +1,7 @@
-/**
- * Steps the sign-in and account pages share: the phone-and-code checks and the re-launch
- * that ends a sign-in.
- */
+/** The re-launch that ends a sign-in, shared by the sign-in and account pages. */
 import { useAppStore } from '@/store/app'
 import { useRedEnvelope } from '@/store/redEnvelope'
 import { relaunchTo } from '@/utils/navigation'
-import { showToast } from '@/utils/message'
-import { isPhoneNumber } from '@/utils/validate'
-
-/** Toasts the first problem of a phone number and SMS code; true when both may be sent. */
-export function checkPhoneAndCode(phone: string, code: string): boolean {
-  if (!phone) {
-    showToast('请输入手机号')
-    return false
-  }
-  if (!isPhoneNumber(phone)) {
-    showToast('请输入正确的手机号')
-    return false
-  }
-  if (!code) {
-    showToast('请输入验证码')
-    return false
-  }
-  return true
-}
 
 const SETTLE_DELAY_MS = 100
 

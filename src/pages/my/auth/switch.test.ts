@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { AccountItem } from '@/api/types'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
+import { deferred } from '@/test/deferred'
 import { useAppStore } from '@/store/app'
 import { useRedEnvelope } from '@/store/redEnvelope'
 import { REDIRECT_PATH } from '@/utils/storage-keys'
@@ -21,12 +22,7 @@ vi.mock('@/platform/runtime', async (importOriginal) => ({
 }))
 vi.mock('@/api/user', () => ({ fetchAccountList: vi.fn(), loginBySn: vi.fn() }))
 vi.mock('@/api/token', () => ({ setToken: vi.fn(), getToken: vi.fn(() => ''), removeToken: vi.fn() }))
-vi.mock('@/utils/navigation', () => ({
-  openPage: vi.fn(async () => undefined),
-  relaunchTo: vi.fn(async () => undefined),
-  goBack: vi.fn(async () => undefined),
-  openWebPage: vi.fn(async () => undefined),
-}))
+vi.mock('@/utils/navigation', () => import('@/test/navigation'))
 
 import { fetchAccountList, loginBySn } from '@/api/user'
 import { setToken } from '@/api/token'
@@ -77,12 +73,6 @@ function loginButton(wrapper: Page) {
 async function tapLogin(wrapper: Page): Promise<void> {
   await loginButton(wrapper).trigger('click')
   await flushPromises()
-}
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined
-  const promise = new Promise<T>((res) => (resolve = res))
-  return { promise, resolve }
 }
 
 beforeEach(() => {

@@ -10,12 +10,7 @@ import { applyMemoKey, STORE_LATEST_APPLY, STORE_PHONE } from '@/utils/storage-k
 import BaodanItem from './BaodanItem.vue'
 
 vi.mock('@/api/baodan', () => ({ cancelBaodan: vi.fn() }))
-vi.mock('@/utils/navigation', () => ({
-  openPage: vi.fn(async () => undefined),
-  relaunchTo: vi.fn(async () => undefined),
-  goBack: vi.fn(async () => undefined),
-  openWebPage: vi.fn(async () => undefined),
-}))
+vi.mock('@/utils/navigation', () => import('@/test/navigation'))
 
 import { cancelBaodan } from '@/api/baodan'
 import { openPage } from '@/utils/navigation'

@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { createWebHashHistory } from 'vue-router'
-import PageHost from '@/platform/runtime/PageHost.vue'
-import { clearPageOverrides, overridePageComponents } from '@/platform/runtime/registry'
-import { getCurrentPages, installRuntime, navigateBack, navigateTo, resetRuntime, runtimeReady } from '@/platform/runtime'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { overridePageComponents } from '@/platform/runtime/registry'
+import { getCurrentPages, navigateBack, navigateTo, resetRuntime } from '@/platform/runtime'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
+import { activeNewPinia, mountHost, unmountHost } from '@/test/pages'
 import { useAppStore } from '@/store/app'
 import { MERCHANT, STAT_DEVICE_ID, STORE_INFO, TOKEN, USER_INFO, WALLET_SHOW } from '@/utils/storage-keys'
 import SettingPage from './setting.vue'
@@ -23,15 +21,7 @@ let phone: FakePhone
 let wrapper: VueWrapper | null = null
 
 async function openSettings(): Promise<VueWrapper> {
-  window.history.replaceState(null, '', `/#/${SETTING}`)
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  wrapper = mount(PageHost, {
-    attachTo: document.body,
-    global: { plugins: [pinia, [installRuntime, { history: createWebHashHistory() }]] },
-  })
-  await runtimeReady()
-  await flushPromises()
+  wrapper = await mountHost(`#/${SETTING}`, activeNewPinia())
   return wrapper
 }
 
@@ -66,10 +56,8 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  wrapper?.unmount()
+  unmountHost(wrapper)
   wrapper = null
-  resetRuntime()
-  clearPageOverrides()
 })
 
 describe('the settings list', () => {

@@ -1,0 +1,403 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import {
+  openApp,
+  pageStack,
+  recordedRequests,
+  resetSandbox,
+  screenshot,
+  startJourney,
+  waitForRequest,
+  type Journey,
+  type RecordedRequest,
+} from './harness'
+
+const USER_TOKEN = 'sandbox-token-user-1'
+/** 周记小馆: envelopes in every status */
+const MANY_ENVELOPES_TOKEN = 'sandbox-token-user-3'
+/** the simulated phone's own position (Shenzhen Futian) */
+const DEVICE_POSITION = { longitude: 114.057865, latitude: 22.543096 }
+/** the search bar's default city when nothing is stored: Guangzhou's centre */
+const DEFAULT_CITY_CENTER = { longitude: 113.264499, latitude: 23.130061 }
+/** where the simulated phone keeps its state across a restart of the app */
+const DEVICE_RESTART_KEY = '__zunbi_simulated_device'
+
+interface Envelope<T> {
+  code: number
+  data: T
+}
+
+/** Asks the sandbox as the app would; these calls land in the request log too, so make them before clearing it or after the checks. */
+async function api<T>(journey: Journey, path: string, query: Record<string, unknown> = {}, token = USER_TOKEN): Promise<T> {
+  const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
+  const response = await fetch(`${journey.baseUrl}${path}?${search}`, { headers: { token } })
+  const answer = (await response.json()) as Envelope<T>
+  if (answer.code !== 200) throw new Error(`${path} answered ${answer.code}`)
+  return answer.data
+}
+
+async function clearRequests(journey: Journey): Promise<void> {
+  await fetch(`${journey.baseUrl}/__sandbox/requests`, { method: 'DELETE' })
+}
+
+async function requestsTo(journey: Journey, path: string): Promise<RecordedRequest[]> {
+  return (await recordedRequests(journey)).filter((r) => r.path === path)
+}
+
+async function toast(journey: Journey, text: string): Promise<void> {
+  await journey.page.locator('.van-toast').getByText(text, { exact: true }).waitFor()
+}
+
+/** Starts the app with a signed-in user on a phone in the given state (e.g. location refused). */
+async function openWithDevice(journey: Journey, path: string, token: string, device: Record<string, unknown>): Promise<void> {
+  const { page, baseUrl } = journey
+  await page.goto(`${baseUrl}/__sandbox/requests?limit=0`)
+  await page.evaluate(
+    ({ token, device, key }) => {
+      localStorage.clear()
+      sessionStorage.clear()
+      localStorage.setItem('token', JSON.stringify(token))
+      sessionStorage.setItem(key, JSON.stringify({ state: device, calls: [], handoffs: [] }))
+    },
+    { token, device, key: DEVICE_RESTART_KEY },
+  )
+  await page.goto(`${baseUrl}/#/${path}`)
+}
+
+/** The scroll box of the page in view. */
+const SCROLLER = 'section.zb-page:not([aria-hidden="true"]) .zb-page__body'
+
+async function scrollToBottom(journey: Journey): Promise<void> {
+  await journey.page.evaluate((selector) => {
+    const box = document.querySelector(selector)
+    if (box) box.scrollTop = box.scrollHeight
+  }, SCROLLER)
+}
+
+/** Scrolls the page until `selector` sits right under the navigation bar. */
+async function scrollUnderNavBar(journey: Journey, selector: string): Promise<void> {
+  await journey.page.evaluate(
+    ({ scroller, selector }) => {
+      const box = document.querySelector(scroller)
+      const target = document.querySelector(selector)
+      const bar = document.querySelector('.my-nav-bar__placeholder')
+      if (!box || !target) return
+      const barHeight = bar?.getBoundingClientRect().height ?? 0
+      box.scrollTop += target.getBoundingClientRect().top - box.getBoundingClientRect().top - barHeight
+    },
+    { scroller: SCROLLER, selector },
+  )
+}
+
+/** The page of that route, so texts of the pages under it are left out. */
+function onPage(journey: Journey, route: string) {
+  return journey.page.locator(`section.zb-page[data-route="${route}"]`)
+}
+
+/** The shop cards (Meituan or Eleme) of the free-meal list. */
+function shopCards(journey: Journey) {
+  return journey.page.locator('.free-list__shops > *').filter({ hasText: '名额剩余' })
+}
+
+interface MtShop {
+  name: string
+  deliveryDistance: string
+  planActivityInfoList: { poiEventId: string; inventory: number; totalInventory: number }[]
+}
+interface ElmShop {
+  shop_name: string
+}
+interface BaodanPage {
+  poiList?: MtShop[]
+  records?: { review_bwc_store_promotion_dto?: ElmShop[] }
+}
+
+function freeMealQuery(type: 100 | 200, position = DEVICE_POSITION) {
+  const { longitude, latitude } = position
+  return { store_id: 8581, mobile: '13800138000', type, sort: 0, sortType: 'normal', lng: longitude, lat: latitude, longitude, latitude }
+}
+
+describe('home page journeys', () => {
+  let journey: Journey
+
+  beforeAll(async () => {
+    journey = await startJourney()
+  })
+  afterAll(async () => {
+    await journey?.close()
+  })
+  beforeEach(async () => {
+    await resetSandbox(journey)
+  })
+
+  describe('the free-meal list', () => {
+    it('lists Meituan shops near the phone with distances and places, and Eleme shops after switching the platform', async () => {
+      const { page } = journey
+      const meituan = (await api<BaodanPage>(journey, '/api/baodan/list', freeMealQuery(100))).poiList ?? []
+      const eleme = (await api<BaodanPage>(journey, '/api/baodan/list', freeMealQuery(200))).records?.review_bwc_store_promotion_dto ?? []
+      expect(meituan.length).toBeGreaterThan(1)
+      expect(eleme.length).toBeGreaterThan(1)
+      await clearRequests(journey)
+
+      await openApp(journey, '', { token: USER_TOKEN })
+      const first = shopCards(journey).first()
+      await first.getByText(meituan[0].name).waitFor()
+      const asked = await waitForRequest(journey, '/api/baodan/list')
+      expect(asked.query).toMatchObject({
+        type: '100',
+        lng: String(DEVICE_POSITION.longitude),
+        lat: String(DEVICE_POSITION.latitude),
+        pagePvid: '',
+      })
+      await page.locator('.search-bar__location').getByText('深圳市').waitFor()
+      await expect.poll(() => shopCards(journey).count()).toBe(meituan.length)
+      expect(await first.innerText()).toContain('美团')
+      expect(await first.innerText()).toContain(meituan[0].deliveryDistance)
+      expect(await first.innerText()).toMatch(/名额剩余\d+份/)
+      const places = meituan[0].planActivityInfoList[0].inventory
+      expect(await first.locator('.free-row').first().innerText()).toContain(`名额剩余${places}份`)
+      await screenshot(journey, 'home-top')
+
+      await scrollUnderNavBar(journey, '#listRef')
+      await screenshot(journey, 'home-list')
+
+      // the filter bar stays in sight under the navigation bar while the shops scroll by
+      await scrollUnderNavBar(journey, '.free-list__shops > :nth-child(4)')
+      const filtersSeen = await page.evaluate(() => {
+        const bar = document.querySelector('.free-list__filters')
+        if (!bar) return false
+        const rect = bar.getBoundingClientRect()
+        const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2)
+        return rect.top >= 0 && rect.bottom <= window.innerHeight && !!hit && bar.contains(hit)
+      })
+      expect(filtersSeen).toBe(true)
+
+      await clearRequests(journey)
+      await page.locator('.free-list__menus .van-dropdown-menu__title').filter({ hasText: '美团' }).click()
+      await page.locator('.van-dropdown-item__option').filter({ hasText: '饿了么' }).click()
+      await shopCards(journey).first().getByText(eleme[0].shop_name).waitFor()
+      const switched = await waitForRequest(journey, '/api/baodan/list')
+      expect(switched.query).toMatchObject({ type: '200', pagePvid: '', lng: String(DEVICE_POSITION.longitude) })
+      const elmCard = await shopCards(journey).first().innerText()
+      expect(elmCard).toContain('饿了么')
+      expect(elmCard).toMatch(/\d+(\.\d+)?km/)
+      expect(elmCard).toContain('立即抢购')
+      expect(await page.getByText(meituan[0].name).count()).toBe(0)
+    })
+
+    it('opens the detail page for an activity row with places, and refuses a sold-out one', async () => {
+      const { page } = journey
+      const shops = (await api<BaodanPage>(journey, '/api/baodan/list', freeMealQuery(100))).poiList ?? []
+      const withSoldOut = shops.findIndex((shop) => shop.planActivityInfoList.some((a) => a.inventory <= 0))
+      const open = shops.findIndex((shop) => shop.planActivityInfoList[0]?.inventory > 0)
+      expect(withSoldOut).toBeGreaterThanOrEqual(0)
+      expect(open).toBeGreaterThanOrEqual(0)
+
+      await openApp(journey, '', { token: USER_TOKEN })
+      await shopCards(journey).first().getByText(shops[0].name).waitFor()
+
+      const soldOutCard = shopCards(journey).nth(withSoldOut)
+      const soldOutRow = shops[withSoldOut].planActivityInfoList.findIndex((a) => a.inventory <= 0)
+      await soldOutCard.locator('.free-row').nth(soldOutRow).click()
+      await toast(journey, '活动已抢光，看看别的活动吧')
+      expect(await pageStack(journey)).toEqual(['pages/index/index'])
+
+      await shopCards(journey).nth(open).locator('.free-row').first().click()
+      await page.waitForURL(/#\/pages\/free\/detail\/detail\?/)
+      expect(await pageStack(journey)).toEqual(['pages/index/index', 'pages/free/detail/detail'])
+      const aid = new URLSearchParams(page.url().split('?')[1]).get('aid')
+      expect(aid).toBe(shops[open].planActivityInfoList[0].poiEventId.slice(12))
+      await onPage(journey, 'pages/free/detail/detail').getByText(shops[open].name).first().waitFor()
+    })
+
+    it('loads and pages the group-buy and package tabs', async () => {
+      const { page } = journey
+      await openApp(journey, '', { token: USER_TOKEN })
+      await shopCards(journey).first().waitFor()
+      await clearRequests(journey)
+
+      await page.locator('.free-list__tabs .van-tab').filter({ hasText: '优惠团购' }).click()
+      const firstGroup = await waitForRequest(journey, '/api/activity/group/product')
+      expect(firstGroup.query).toMatchObject({ lng: String(DEVICE_POSITION.longitude), lat: String(DEVICE_POSITION.latitude) })
+      expect(firstGroup.query.cursor).toBeUndefined()
+      await page.getByText('抢购').first().waitFor()
+      await expect
+        .poll(
+          async () => {
+            await scrollToBottom(journey)
+            return (await requestsTo(journey, '/api/activity/group/product')).length
+          },
+          { timeout: 10_000 },
+        )
+        .toBeGreaterThanOrEqual(2)
+      const secondGroup = (await requestsTo(journey, '/api/activity/group/product'))[1]
+
+      await clearRequests(journey)
+      await scrollUnderNavBar(journey, '#listRef')
+      await page.locator('.free-list__tabs .van-tab').filter({ hasText: '附近团购' }).click()
+      const firstCombo = await waitForRequest(journey, '/kestro/public/business/activity/combo/list')
+      expect(firstCombo.query).toMatchObject({ current: '1', lon: String(DEVICE_POSITION.longitude), lat: String(DEVICE_POSITION.latitude) })
+      await page.getByText('进店看看').first().waitFor()
+      await expect
+        .poll(
+          async () => {
+            await scrollToBottom(journey)
+            return (await requestsTo(journey, '/kestro/public/business/activity/combo/list')).length
+          },
+          { timeout: 10_000 },
+        )
+        .toBeGreaterThanOrEqual(2)
+      const secondCombo = (await requestsTo(journey, '/kestro/public/business/activity/combo/list'))[1]
+      expect(secondCombo.query).toMatchObject({ current: '2' })
+
+      // what the sandbox answers for those requests: the next cursor, and stores of the second pages
+      const groupPage1 = await api<{ cursor: string; data: { shop_name: string }[] }>(journey, '/api/activity/group/product', firstGroup.query)
+      expect(secondGroup.query).toMatchObject({ ...firstGroup.query, cursor: groupPage1.cursor })
+      const comboPage2 = await api<{ list: { business_name: string }[] }>(journey, '/kestro/public/business/activity/combo/list', secondCombo.query)
+      expect(comboPage2.list.length).toBeGreaterThan(0)
+      await page.getByText(comboPage2.list[0].business_name, { exact: true }).first().waitFor()
+    })
+  })
+
+  describe('the region', () => {
+    it('finds 深圳市 by search, and picking it reloads the list from its centre and reports the area', async () => {
+      const { page } = journey
+      await openApp(journey, '', { token: USER_TOKEN })
+      await shopCards(journey).first().waitFor()
+      await clearRequests(journey)
+
+      await page.locator('.search-bar__location').getByText('深圳市').click()
+      await page.getByText('热门城市').waitFor()
+      expect(await pageStack(journey)).toEqual(['pages/index/index', 'pages/common/location'])
+      await page.locator('[data-test=current-chip]').getByText('深圳市').waitFor()
+      await page.locator('.van-index-anchor').filter({ hasText: '广东省' }).waitFor()
+      // the page locates the phone on its own and reports that area; let that report pass first
+      await waitForRequest(journey, '/api/user/update_area_code', 'POST')
+      await page.locator('.van-toast').waitFor({ state: 'hidden' })
+      await screenshot(journey, 'region')
+
+      await page.getByPlaceholder('搜索城市名').click()
+      await page.getByPlaceholder('搜索城市名').fill('深圳')
+      const matches = page.locator('[data-test=search-overlay] .location__match')
+      await expect.poll(() => matches.allInnerTexts()).toEqual(['深圳市'])
+
+      await clearRequests(journey)
+      await matches.first().click()
+      await page.waitForURL(/#\/pages\/index\/index/)
+      expect(await pageStack(journey)).toEqual(['pages/index/index'])
+      const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('store_location') ?? 'null') as { name: string; center: string })
+      expect(stored.name).toBe('深圳市')
+      const [lng, lat] = stored.center.split(',')
+
+      const report = await waitForRequest(journey, '/api/user/update_area_code', 'POST')
+      expect(report.body).toMatchObject({ provinceCode: '440000', cityCode: '440300' })
+      const reload = await waitForRequest(journey, '/api/baodan/list')
+      expect(reload.query).toMatchObject({ lng: String(Number(lng)), lat: String(Number(lat)), pagePvid: '' })
+      const regeo = (await requestsTo(journey, '/amap/v3/geocode/regeo')).map((r) => r.query.location)
+      expect(regeo).toContain(stored.center)
+      await page.locator('.search-bar__location').getByText('深圳市').waitFor()
+      await shopCards(journey).first().waitFor()
+    })
+
+    it('with the position refused: no list at start, "定位失败" on the region page, and later loads from the default city', async () => {
+      const { page } = journey
+      await openWithDevice(journey, '', USER_TOKEN, { location: null })
+      await toast(journey, '获取定位失败')
+      await page.getByText('该区域没有活动').waitFor()
+      await page.locator('.search-bar__location').getByText('广州市').waitFor()
+      expect(await requestsTo(journey, '/api/baodan/list')).toEqual([])
+      expect(await page.evaluate(() => window.__device.callsOf('getLocation').length)).toBeGreaterThan(0)
+
+      await page.locator('.search-bar__location').click()
+      const chip = page.locator('[data-test=current-chip]')
+      await chip.getByText('定位失败').waitFor()
+      await chip.click()
+      expect(await pageStack(journey)).toEqual(['pages/index/index', 'pages/common/location'])
+      expect(await requestsTo(journey, '/api/baodan/list')).toEqual([])
+
+      await page.getByRole('button', { name: '返回' }).click()
+      await page.waitForURL(/#\/pages\/index\/index/)
+      await page.getByText('该区域没有活动').click()
+      const asked = await waitForRequest(journey, '/api/baodan/list')
+      // the phone's refused position is never sent; the stored default city stands in
+      expect(asked.query).toMatchObject({
+        lng: String(DEFAULT_CITY_CENTER.longitude),
+        lat: String(DEFAULT_CITY_CENTER.latitude),
+      })
+      expect(asked.query.lng).not.toBe(String(DEVICE_POSITION.longitude))
+      await shopCards(journey).first().waitFor()
+    })
+  })
+
+  describe('red envelopes', () => {
+    it('claims the first envelope from the home page and raises the rebate shown on the activity rows', async () => {
+      const { page } = journey
+      await openApp(journey, '', { token: USER_TOKEN })
+      const banner = page.getByAltText('领取红包')
+      await banner.waitFor()
+      await shopCards(journey).first().waitFor()
+      expect(await page.getByText(/返现提升至最高/).count()).toBe(0)
+
+      await clearRequests(journey)
+      await banner.click()
+      await toast(journey, '领取成功')
+      await waitForRequest(journey, '/api/baodan/stock/get')
+      await page.locator('.red-envelope').getByText('我的红包').waitFor()
+
+      const stock = await api<{ list: { amount: number }[] }>(journey, '/api/baodan/stock/list')
+      expect(stock.list).toHaveLength(1)
+      const yuan = stock.list[0].amount / 100
+      await page.locator('.red-envelope').getByText(`${yuan}`, { exact: true }).waitFor()
+
+      const row = shopCards(journey).first().locator('.free-row').first()
+      await row.getByText(/返现提升至最高/).waitFor()
+      const text = await row.innerText()
+      const rebate = Number(/最高返([\d.]+)/.exec(text)?.[1])
+      const boosted = Number(/返现提升至最高([\d.]+)元/.exec(text)?.[1])
+      expect(boosted).toBeCloseTo(rebate + yuan, 2)
+      expect(await shopCards(journey).locator('.free-row').count()).toBe(await page.getByText(/返现提升至最高/).count())
+
+      await page.locator('.red-envelope__card').click()
+      await page.waitForURL(/#\/pages-sub\/myRedEnvelope\/index/)
+      await page.getByText(`${yuan}元红包`).waitFor()
+      await page.getByText('立即使用').waitFor()
+    })
+
+    it('lists envelopes by status on the red-envelope page, and "立即使用" returns to the free-meal list', async () => {
+      const { page } = journey
+      await openApp(journey, '', { token: MANY_ENVELOPES_TOKEN })
+      // this user sees the campaign curtain at launch
+      await page.locator('.home-curtain__close').click()
+      await page.locator('.red-envelope__card').click()
+      await page.waitForURL(/#\/pages-sub\/myRedEnvelope\/index/)
+      await page.getByText('温馨提示：').waitFor()
+      await page.getByText('没有更多了').waitFor()
+      for (const text of ['3元红包', '5元红包', '使用中', '使用时间：']) await page.getByText(text).first().waitFor()
+      await expect.poll(() => page.getByAltText('已过期').count()).toBeGreaterThan(0)
+      await screenshot(journey, 'red-envelope')
+
+      await clearRequests(journey)
+      await page.locator('.van-tab').filter({ hasText: '未使用' }).click()
+      const filtered = await waitForRequest(journey, '/api/baodan/stock/list')
+      expect(filtered.query).toMatchObject({ state: '400', current: '1' })
+      const titles = page.locator('.my-envelopes__title')
+      await expect.poll(() => titles.allInnerTexts()).toEqual(['3元红包', '5元红包'])
+      expect(await page.getByText('立即使用').count()).toBe(2)
+
+      await page.getByText('立即使用').first().click()
+      await page.waitForURL(/#\/pages\/index\/index\?.*toPath=tabBaoDan/)
+      expect(await pageStack(journey)).toEqual(['pages/index/index'])
+      // the home page brings the free-meal list up under the navigation bar
+      await expect
+        .poll(
+          () =>
+            page.evaluate(() => {
+              const list = document.querySelector('#listRef')?.getBoundingClientRect().top ?? Infinity
+              const bar = document.querySelector('.my-nav-bar__bg')?.getBoundingClientRect().bottom ?? 0
+              return Math.abs(list - bar) < 4
+            }),
+          { timeout: 8000 },
+        )
+        .toBe(true)
+    })
+  })
+})
