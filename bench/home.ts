@@ -12,7 +12,7 @@ const SHOP_CARD = '.free-card'
 const TOKEN = 'sandbox-token-user-1'
 
 async function phonePage(browser: Browser, baseUrl: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
   const page = await context.newPage()
   // functions handed to the page are compiled with esbuild's name helper
   await page.addInitScript('window.__name = (f) => f')
@@ -111,9 +111,9 @@ async function scrollShops(browser: Browser, baseUrl: string, wanted = 200): Pro
   return { shops: count, ...result }
 }
 
-export async function benchHome(runs = 5): Promise<void> {
+export async function benchHome(runs = 5, staticDir = 'dist-sandbox'): Promise<void> {
   const chromiumPath = process.env.CHROME_PATH
-  const sandbox = await buildSandbox({ staticDir: 'dist-sandbox', print: () => {} })
+  const sandbox = await buildSandbox({ staticDir, print: () => {} })
   await sandbox.listen({ host: '127.0.0.1', port: 0 })
   const baseUrl = `http://127.0.0.1:${(sandbox.server.address() as AddressInfo).port}`
   const browser = await chromium.launch({

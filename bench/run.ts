@@ -7,5 +7,7 @@ import { benchHome } from './home'
 printBundle(measureBundle())
 
 process.env.CHROME_PATH = await ensureChromium()
-execFileSync('npx', ['vite', 'build', '--mode', 'sandbox', '--outDir', 'dist-sandbox', '--logLevel', 'warn'], { stdio: 'inherit' })
-await benchHome()
+// a build of its own, so a sandbox already serving dist-sandbox is left alone
+const appDir = '.tmp/bench-app'
+execFileSync('npx', ['vite', 'build', '--mode', 'sandbox', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
+await benchHome(5, appDir)

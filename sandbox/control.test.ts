@@ -143,7 +143,7 @@ describe('faults', () => {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ path: '/api/public/mini/info', drop: true, times: 1 }),
       })
-      await expect(fetch(`${base}/api/public/mini/info`)).rejects.toThrow()
+      await expect(fetch(`${base}/api/public/mini/info`).then((answer) => answer.text())).rejects.toThrow()
       const after = await fetch(`${base}/api/public/mini/info`)
       expect(((await after.json()) as { code: number }).code).toBe(200)
     } finally {

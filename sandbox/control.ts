@@ -186,8 +186,13 @@ export function readFault(body: unknown): Fault {
 export async function playFault(ctx: SandboxContext, fault: Fault, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
   if (fault.delayMs) await ctx.sleep(fault.delayMs)
   if (fault.drop) {
+    // the connection breaks once the answer has begun: a browser sends a request again when a
+    // connection closes before any answer (it takes that for a stale kept-alive one), so a
+    // connection closed at once would only be a slow success
     reply.hijack()
-    request.raw.socket.destroy()
+    const raw = reply.raw
+    raw.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': '1024' })
+    raw.write('{"code":200,', () => request.raw.socket.destroy())
     return true
   }
   if (fault.malformed) {

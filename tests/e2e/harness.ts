@@ -46,6 +46,8 @@ export async function startJourney(): Promise<Journey> {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // a phone in mainland China: the operator's times are Beijing time, so is the phone's clock
+    timezoneId: 'Asia/Shanghai',
   })
   const page = await context.newPage()
   const consoleLines: string[] = []

@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 import { Overlay } from 'vant'
+import { setToken } from '@/api/token'
 import type { UserRecord } from '@/api/types'
 import SearchBar from '@/components/common/SearchBar.vue'
 import { bus } from '@/platform/runtime/bus'
@@ -236,6 +237,18 @@ describe('home page: banner and curtain', () => {
 
     await wrapper.find('.home__guide').trigger('click')
     expect(openPage).toHaveBeenCalledWith('/pages/guide/newer')
+  })
+
+  it('keeps the curtain closed for a stored session until the user record says who it is', async () => {
+    const app = useAppStore()
+    app.setUser({})
+    setToken('token-of-someone')
+    app.setIsActive(true)
+    const wrapper = await mountPage()
+    expect(wrapper.findComponent(Overlay).props('show')).toBe(false)
+    app.setUser(MERCHANT)
+    await flushPromises()
+    expect(wrapper.findComponent(Overlay).props('show')).toBe(true)
   })
 
   it('keeps the curtain closed once the activation flag is down', async () => {
