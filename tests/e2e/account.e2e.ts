@@ -8,6 +8,7 @@ import {
   screenshot,
   startJourney,
   storedToken,
+  toast,
   waitForRequest,
   type Journey,
 } from './harness'
@@ -22,10 +23,6 @@ async function smsCode(journey: Journey, phone: string): Promise<string> {
     await new Promise((r) => setTimeout(r, 100))
   }
   throw new Error(`no SMS code was sent to ${phone}`)
-}
-
-async function toast(journey: Journey, text: string): Promise<void> {
-  await journey.page.locator('.van-toast').getByText(text, { exact: true }).waitFor()
 }
 
 /** The phone sign-in page up to the moment "登录" is tapped. */

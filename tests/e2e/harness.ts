@@ -71,7 +71,12 @@ export interface OpenOptions {
   token?: string
   /** drop everything the app stored before (default true) */
   fresh?: boolean
+  /** the simulated phone's state at start (e.g. `{ location: null }` for a refused position) */
+  device?: Record<string, unknown>
 }
+
+/** Where the simulated phone keeps its state across a restart of the app. */
+const DEVICE_RESTART_KEY = '__zunbi_simulated_device'
 
 /** Opens an address of the app (a page path with its query, e.g. "pages/my/my?id=1"). */
 export async function openApp(journey: Journey, path = '', options: OpenOptions = {}): Promise<void> {
@@ -80,14 +85,15 @@ export async function openApp(journey: Journey, path = '', options: OpenOptions 
   // a same-origin page of the sandbox lets us prepare the app's storage
   await page.goto(`${baseUrl}/__sandbox/requests?limit=0`)
   await page.evaluate(
-    ({ token, fresh }) => {
+    ({ token, fresh, device, deviceKey }) => {
       if (fresh) {
         localStorage.clear()
         sessionStorage.clear()
       }
       if (token) localStorage.setItem('token', JSON.stringify(token))
+      if (device) sessionStorage.setItem(deviceKey, JSON.stringify({ state: device, calls: [], handoffs: [] }))
     },
-    { token: options.token ?? '', fresh: options.fresh ?? true },
+    { token: options.token ?? '', fresh: options.fresh ?? true, device: options.device, deviceKey: DEVICE_RESTART_KEY },
   )
   await page.goto(`${baseUrl}/${path ? `#/${path.replace(/^\//, '')}` : ''}`)
 }
@@ -118,6 +124,10 @@ export async function recordedRequests(journey: Journey): Promise<RecordedReques
   return answer.data ?? []
 }
 
+export async function requestsTo(journey: Journey, path: string): Promise<RecordedRequest[]> {
+  return (await recordedRequests(journey)).filter((r) => r.path === path)
+}
+
 export async function waitForRequest(journey: Journey, path: string, method?: string): Promise<RecordedRequest> {
   for (let i = 0; i < 100; i++) {
     const found = (await recordedRequests(journey)).find((r) => r.path === path && (!method || r.method === method))
@@ -131,6 +141,23 @@ export async function waitForRequest(journey: Journey, path: string, method?: st
 export async function resetSandbox(journey: Journey): Promise<void> {
   await sandboxPost(journey, '/__sandbox/reset')
   await sandboxPost(journey, '/__sandbox/faults', undefined, 'DELETE')
+}
+
+/**
+ * Asks the sandbox as the app would, with a session token, and gives the data of its answer
+ * (a failure for any code but 200). These calls land in the request log too.
+ */
+export async function apiGet<T>(journey: Journey, path: string, token: string, query: Record<string, unknown> = {}): Promise<T> {
+  const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
+  const response = await fetch(`${journey.baseUrl}${path}?${search}`, { headers: { token } })
+  const answer = (await response.json()) as { code: number; data: T }
+  if (answer.code !== 200) throw new Error(`${path} answered ${answer.code}`)
+  return answer.data
+}
+
+/** Waits for a toast with exactly this text. */
+export async function toast(journey: Journey, text: string): Promise<void> {
+  await journey.page.locator('.van-toast').getByText(text, { exact: true }).waitFor()
 }
 
 export async function sandboxGet<T>(journey: Journey, path: string): Promise<T> {

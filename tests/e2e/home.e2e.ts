@@ -1,14 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import {
+  apiGet,
   openApp,
   pageStack,
-  recordedRequests,
+  requestsTo,
   resetSandbox,
   screenshot,
   startJourney,
+  toast,
   waitForRequest,
   type Journey,
-  type RecordedRequest,
 } from './harness'
 
 const USER_TOKEN = 'sandbox-token-user-1'
@@ -18,49 +19,9 @@ const MANY_ENVELOPES_TOKEN = 'sandbox-token-user-3'
 const DEVICE_POSITION = { longitude: 114.057865, latitude: 22.543096 }
 /** the search bar's default city when nothing is stored: Guangzhou's centre */
 const DEFAULT_CITY_CENTER = { longitude: 113.264499, latitude: 23.130061 }
-/** where the simulated phone keeps its state across a restart of the app */
-const DEVICE_RESTART_KEY = '__zunbi_simulated_device'
-
-interface Envelope<T> {
-  code: number
-  data: T
-}
-
-/** Asks the sandbox as the app would; these calls land in the request log too, so make them before clearing it or after the checks. */
-async function api<T>(journey: Journey, path: string, query: Record<string, unknown> = {}, token = USER_TOKEN): Promise<T> {
-  const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
-  const response = await fetch(`${journey.baseUrl}${path}?${search}`, { headers: { token } })
-  const answer = (await response.json()) as Envelope<T>
-  if (answer.code !== 200) throw new Error(`${path} answered ${answer.code}`)
-  return answer.data
-}
 
 async function clearRequests(journey: Journey): Promise<void> {
   await fetch(`${journey.baseUrl}/__sandbox/requests`, { method: 'DELETE' })
-}
-
-async function requestsTo(journey: Journey, path: string): Promise<RecordedRequest[]> {
-  return (await recordedRequests(journey)).filter((r) => r.path === path)
-}
-
-async function toast(journey: Journey, text: string): Promise<void> {
-  await journey.page.locator('.van-toast').getByText(text, { exact: true }).waitFor()
-}
-
-/** Starts the app with a signed-in user on a phone in the given state (e.g. location refused). */
-async function openWithDevice(journey: Journey, path: string, token: string, device: Record<string, unknown>): Promise<void> {
-  const { page, baseUrl } = journey
-  await page.goto(`${baseUrl}/__sandbox/requests?limit=0`)
-  await page.evaluate(
-    ({ token, device, key }) => {
-      localStorage.clear()
-      sessionStorage.clear()
-      localStorage.setItem('token', JSON.stringify(token))
-      sessionStorage.setItem(key, JSON.stringify({ state: device, calls: [], handoffs: [] }))
-    },
-    { token, device, key: DEVICE_RESTART_KEY },
-  )
-  await page.goto(`${baseUrl}/#/${path}`)
 }
 
 /** The scroll box of the page in view. */
@@ -132,8 +93,8 @@ describe('home page journeys', () => {
   describe('the free-meal list', () => {
     it('lists Meituan shops near the phone with distances and places, and Eleme shops after switching the platform', async () => {
       const { page } = journey
-      const meituan = (await api<BaodanPage>(journey, '/api/baodan/list', freeMealQuery(100))).poiList ?? []
-      const eleme = (await api<BaodanPage>(journey, '/api/baodan/list', freeMealQuery(200))).records?.review_bwc_store_promotion_dto ?? []
+      const meituan = (await apiGet<BaodanPage>(journey, '/api/baodan/list', USER_TOKEN, freeMealQuery(100))).poiList ?? []
+      const eleme = (await apiGet<BaodanPage>(journey, '/api/baodan/list', USER_TOKEN, freeMealQuery(200))).records?.review_bwc_store_promotion_dto ?? []
       expect(meituan.length).toBeGreaterThan(1)
       expect(eleme.length).toBeGreaterThan(1)
       await clearRequests(journey)
@@ -186,7 +147,7 @@ describe('home page journeys', () => {
 
     it('opens the detail page for an activity row with places, and refuses a sold-out one', async () => {
       const { page } = journey
-      const shops = (await api<BaodanPage>(journey, '/api/baodan/list', freeMealQuery(100))).poiList ?? []
+      const shops = (await apiGet<BaodanPage>(journey, '/api/baodan/list', USER_TOKEN, freeMealQuery(100))).poiList ?? []
       const withSoldOut = shops.findIndex((shop) => shop.planActivityInfoList.some((a) => a.inventory <= 0))
       const open = shops.findIndex((shop) => shop.planActivityInfoList[0]?.inventory > 0)
       expect(withSoldOut).toBeGreaterThanOrEqual(0)
@@ -250,9 +211,9 @@ describe('home page journeys', () => {
       expect(secondCombo.query).toMatchObject({ current: '2' })
 
       // what the sandbox answers for those requests: the next cursor, and stores of the second pages
-      const groupPage1 = await api<{ cursor: string; data: { shop_name: string }[] }>(journey, '/api/activity/group/product', firstGroup.query)
+      const groupPage1 = await apiGet<{ cursor: string; data: { shop_name: string }[] }>(journey, '/api/activity/group/product', USER_TOKEN, firstGroup.query)
       expect(secondGroup.query).toMatchObject({ ...firstGroup.query, cursor: groupPage1.cursor })
-      const comboPage2 = await api<{ list: { business_name: string }[] }>(journey, '/kestro/public/business/activity/combo/list', secondCombo.query)
+      const comboPage2 = await apiGet<{ list: { business_name: string }[] }>(journey, '/kestro/public/business/activity/combo/list', USER_TOKEN, secondCombo.query)
       expect(comboPage2.list.length).toBeGreaterThan(0)
       await page.getByText(comboPage2.list[0].business_name, { exact: true }).first().waitFor()
     })
@@ -300,7 +261,7 @@ describe('home page journeys', () => {
 
     it('with the position refused: no list at start, "定位失败" on the region page, and later loads from the default city', async () => {
       const { page } = journey
-      await openWithDevice(journey, '', USER_TOKEN, { location: null })
+      await openApp(journey, '', { token: USER_TOKEN, device: { location: null } })
       await toast(journey, '获取定位失败')
       await page.getByText('该区域没有活动').waitFor()
       await page.locator('.search-bar__location').getByText('广州市').waitFor()
@@ -343,7 +304,7 @@ describe('home page journeys', () => {
       await waitForRequest(journey, '/api/baodan/stock/get')
       await page.locator('.red-envelope').getByText('我的红包').waitFor()
 
-      const stock = await api<{ list: { amount: number }[] }>(journey, '/api/baodan/stock/list')
+      const stock = await apiGet<{ list: { amount: number }[] }>(journey, '/api/baodan/stock/list', USER_TOKEN)
       expect(stock.list).toHaveLength(1)
       const yuan = stock.list[0].amount / 100
       await page.locator('.red-envelope').getByText(`${yuan}`, { exact: true }).waitFor()

@@ -1,14 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import {
+  apiGet,
   openApp,
   pageStack,
   recordedRequests,
+  requestsTo,
   resetSandbox,
   sandboxGet,
   sandboxPost,
   screenshot,
   startJourney,
+  toast,
   waitForRequest,
   type Journey,
   type RecordedRequest,
@@ -73,10 +76,6 @@ function present<T>(value: T | null | undefined, what: string): T {
 
 function visiblePage(journey: Journey, route: string): Locator {
   return journey.page.locator(`section.zb-page[data-route="${route}"]:visible`)
-}
-
-async function toast(journey: Journey, text: string): Promise<void> {
-  await journey.page.locator('.van-toast').getByText(text, { exact: true }).waitFor()
 }
 
 async function toastGone(journey: Journey, text: string): Promise<void> {
@@ -210,7 +209,7 @@ async function enterPhone(popup: Locator, phone: string): Promise<void> {
 }
 
 async function applyRequests(journey: Journey): Promise<RecordedRequest[]> {
-  return (await recordedRequests(journey)).filter((r) => r.path === APPLY)
+  return requestsTo(journey, APPLY)
 }
 
 async function launches(journey: Journey): Promise<Launch[]> {
@@ -247,18 +246,13 @@ async function advance(journey: Journey): Promise<{ step: string; record: SignUp
 }
 
 async function wallet(journey: Journey): Promise<Record<string, number>> {
-  const response = await fetch(`${journey.baseUrl}/api/wallet/mini/query`, { headers: { token: USER_TOKEN } })
-  const answer = (await response.json()) as { code: number; data: Record<string, number> }
-  expect(answer.code).toBe(200)
-  return answer.data
+  return apiGet<Record<string, number>>(journey, '/api/wallet/mini/query', USER_TOKEN)
 }
 
 /** The user's sign-ups as the server keeps them. */
 async function mySignUps(journey: Journey): Promise<SignUpRecord[]> {
-  const response = await fetch(`${journey.baseUrl}/api/baodan/list/myPage?current=1&pageSize=50`, { headers: { token: USER_TOKEN } })
-  const answer = (await response.json()) as { code: number; data: { list: SignUpRecord[] } }
-  expect(answer.code).toBe(200)
-  return answer.data.list
+  const page = await apiGet<{ list: SignUpRecord[] }>(journey, '/api/baodan/list/myPage', USER_TOKEN, { current: 1, pageSize: 50 })
+  return page.list
 }
 
 function fen(value: number): string {
@@ -372,9 +366,8 @@ describe('signing up for a free meal', () => {
         expect(await nextLaunch(journey, 2)).toEqual({ id: partner, path: '', type: 0 })
         await detail.getByText('第一步：领最高99元外卖红包').click()
         const trans = await waitForRequest(journey, '/api/activity/trans')
-        const link = present(await fetch(`${journey.baseUrl}/api/activity/trans?act_id=${String(trans.query.act_id)}`, { headers: { token: USER_TOKEN } })
-          .then((r) => r.json() as Promise<{ data: { web_app_info?: { app_id: string; page_path: string } } }>)
-          .then((answer) => answer.data.web_app_info), 'coupon link')
+        const coupon = await apiGet<{ web_app_info?: { app_id: string; page_path: string } }>(journey, '/api/activity/trans', USER_TOKEN, { act_id: trans.query.act_id })
+        const link = present(coupon.web_app_info, 'coupon link')
         expect(await nextLaunch(journey, 3)).toEqual({ id: ids.get(link.app_id), path: link.page_path, type: 0 })
         expect((await launches(journey)).every((launch) => typeof launch.id === 'string' && launch.id.startsWith('gh_'))).toBe(true)
 
