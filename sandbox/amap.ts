@@ -5,6 +5,7 @@
  */
 import type { FastifyInstance } from 'fastify'
 import type { AmapDistrict, AmapText, DistrictAnswer, RegeoAnswer } from '../src/utils/map'
+import { hashText } from './around'
 import type { SandboxContext } from './context'
 import { fieldsOf } from './envelope'
 import { regionData, type Region } from './regions'
@@ -107,8 +108,7 @@ const MAX_DISTANCE = 5
 
 /** A fixed point around `origin`, between `min` and `max` degrees away, the same for a code every time. */
 function offset(origin: LngLat, code: string, min: number, max: number): LngLat {
-  let hash = 2166136261
-  for (const char of code) hash = Math.imul(hash ^ char.charCodeAt(0), 16777619) >>> 0
+  const hash = hashText(code)
   const angle = ((hash % 360) * Math.PI) / 180
   const radius = min + (((hash >>> 9) % 1000) / 1000) * (max - min)
   return [round(origin[0] + radius * Math.cos(angle)), round(origin[1] + radius * Math.sin(angle))]
@@ -238,55 +238,31 @@ function parseLocation(text: string): LngLat | undefined {
 
 function regeoAnswer(point: LngLat): RegeoAnswer {
   const nearest = nearestDistrict(point)
+  // outside the country every field of the place is empty
+  const found = nearest && nearest.distance <= MAX_DISTANCE ? nearest : undefined
+  const cityName = found && !MUNICIPALITIES.has(found.province.code.slice(0, 2)) ? found.city.name : undefined
   const empty = { name: [], type: [] }
-  const streetNumber = { street: [], number: [], location: [], direction: [], distance: [] }
-  if (!nearest || nearest.distance > MAX_DISTANCE) {
-    return {
-      status: '1',
-      info: 'OK',
-      infocode: '10000',
-      regeocode: {
-        addressComponent: {
-          country: [],
-          province: [],
-          city: [],
-          citycode: [],
-          district: [],
-          adcode: [],
-          township: [],
-          towncode: [],
-          neighborhood: empty,
-          building: empty,
-          streetNumber,
-          businessAreas: [],
-        },
-        formatted_address: [],
-      },
-    }
-  }
-  const { province, city, county } = nearest
-  const municipal = MUNICIPALITIES.has(province.code.slice(0, 2))
   return {
     status: '1',
     info: 'OK',
     infocode: '10000',
     regeocode: {
       addressComponent: {
-        country: '中国',
-        province: province.name,
-        city: municipal ? [] : city.name,
-        citycode: county.citycode,
-        district: county.name,
-        adcode: county.code,
+        country: found ? '中国' : [],
+        province: found?.province.name ?? [],
+        city: cityName ?? [],
+        citycode: found?.county.citycode ?? [],
+        district: found?.county.name ?? [],
+        adcode: found?.county.code ?? [],
         // the sandbox knows no streets or townships
         township: [],
         towncode: [],
         neighborhood: empty,
         building: empty,
-        streetNumber,
-        businessAreas: [[]],
+        streetNumber: { street: [], number: [], location: [], direction: [], distance: [] },
+        businessAreas: found ? [[]] : [],
       },
-      formatted_address: `${province.name}${municipal ? '' : city.name}${county.name}`,
+      formatted_address: found ? `${found.province.name}${cityName ?? ''}${found.county.name}` : [],
     },
   }
 }

@@ -29,3 +29,25 @@ export function requestToken(request: FastifyRequest): string {
   const token = request.headers.token
   return typeof token === 'string' ? token : ''
 }
+
+/**
+ * State a part of the sandbox keeps beside the context: one per sandbox, made on first use and
+ * reset with the sandbox, after everything reset before it.
+ */
+export function perSandbox<T extends { reset(): void }>(create: (ctx: SandboxContext) => T): (ctx: SandboxContext) => T {
+  const parts = new WeakMap<SandboxContext, T>()
+  return (ctx) => {
+    let part = parts.get(ctx)
+    if (!part) {
+      const created = create(ctx)
+      const previous = ctx.reset
+      ctx.reset = () => {
+        previous()
+        created.reset()
+      }
+      parts.set(ctx, created)
+      part = created
+    }
+    return part
+  }
+}

@@ -3,7 +3,7 @@
  * kinds (system, activity, earnings), each read or unread per account.
  */
 import type { FastifyInstance } from 'fastify'
-import { currentAccount, type SandboxContext } from './context'
+import { currentAccount, perSandbox, type SandboxContext } from './context'
 import { fieldsOf, ok, optionalInteger, optionalText, requireInteger, SandboxError } from './envelope'
 
 const SITE = 900
@@ -43,21 +43,7 @@ class FeedState {
   }
 }
 
-const states = new WeakMap<SandboxContext, FeedState>()
-
-function feedOf(ctx: SandboxContext): FeedState {
-  let state = states.get(ctx)
-  if (!state) {
-    const feed = new FeedState(() => ctx.state.nowText())
-    const previous = ctx.reset
-    ctx.reset = () => {
-      previous()
-      feed.reset()
-    }
-    states.set(ctx, (state = feed))
-  }
-  return state
-}
+const feedOf = perSandbox((ctx) => new FeedState(() => ctx.state.nowText()))
 
 function requireSite(fields: Record<string, unknown>): void {
   const site = fields.site

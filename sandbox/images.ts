@@ -3,6 +3,7 @@
  * finished without shipping image files. Any picture extension the app asks for gets SVG.
  */
 import QRCode from 'qrcode'
+import { hashText } from './around'
 
 const NAME = /^[a-z0-9][a-z0-9_-]*(?:\.[a-z0-9_-]+)*\.(svg|png|jpe?g|gif|webp)$/
 const MAX_NAME = 80
@@ -50,14 +51,14 @@ const KEFU_LINK = 'https://work.weixin.qq.com/kfid/kfcsandbox000001'
 
 /** pictures the app's frame shows everywhere, drawn to fit where they sit */
 const SPECIAL: Record<string, () => string> = {
-  'bg-page': () => headerBand(),
-  'bg-navbar': () => headerBand(),
-  'bg-home': () => headerBand(),
-  'bg-about': () => headerBand(),
-  'login-bg': () => splash(),
-  'app-cover': () => splash(),
-  'upgrade-header': () => upgradeHeader(),
-  kefu: () => kefuButton(),
+  'bg-page': headerBand,
+  'bg-navbar': headerBand,
+  'bg-home': headerBand,
+  'bg-about': headerBand,
+  'login-bg': splash,
+  'app-cover': splash,
+  'upgrade-header': upgradeHeader,
+  kefu: kefuButton,
 }
 
 export function isImageName(name: string): boolean {
@@ -68,10 +69,10 @@ export function isImageName(name: string): boolean {
 export function imageSvg(name: string): string | undefined {
   if (!isImageName(name)) return undefined
   const stem = name.slice(0, name.lastIndexOf('.'))
-  const [from, to] = PALETTES[hash(stem) % PALETTES.length] ?? PALETTES[0]
-  const label = LABELS[stem] ?? labelOf(stem)
   const special = SPECIAL[stem]
   if (special) return special()
+  const [from, to] = PALETTES[hashText(stem) % PALETTES.length] ?? PALETTES[0]
+  const label = LABELS[stem] ?? labelOf(stem)
   const kind = stem.split(/[-_]/)[0]
   if (kind !== 'bg' && /[-_]bg$/.test(stem)) return background(label, from, to)
   switch (kind) {
@@ -90,15 +91,6 @@ export function imageSvg(name: string): string | undefined {
     default:
       return card(label, from, to)
   }
-}
-
-function hash(text: string): number {
-  let h = 0x811c9dc5
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i)
-    h = Math.imul(h, 0x01000193)
-  }
-  return h >>> 0
 }
 
 const KINDS = new Set(['avatar', 'banner', 'bg', 'guide', 'logo', 'kefu', 'qrcode'])

@@ -5,28 +5,34 @@ import { imageSvg } from './images'
 import { documentHtml } from './documents'
 import { regionDocumentRoutes } from './regions'
 
-/** Object storage, mounted under /oss: the operator's pictures. */
+const FILE_CSP = "default-src 'none'; style-src 'unsafe-inline'"
+
+/** The file `render` makes of the path's `name`; anything else is the storage's 404. */
+function fileNamed(params: unknown, render: (name: string) => string | undefined): string {
+  const name = fieldsOf(params).name
+  const file = typeof name === 'string' ? render(name) : undefined
+  if (!file) throw new SandboxError(404, '文件不存在', 404)
+  return file
+}
+
+/** Object storage, mounted under /oss: the operator's pictures, documents and region tree. */
 export async function registerOss(app: FastifyInstance, _ctx: SandboxContext): Promise<void> {
   app.get('/images/:name', async (request, reply) => {
-    const name = fieldsOf(request.params).name
-    const picture = typeof name === 'string' ? imageSvg(name) : undefined
-    if (!picture) throw new SandboxError(404, '文件不存在', 404)
+    const picture = fileNamed(request.params, imageSvg)
     return reply
       .type('image/svg+xml; charset=utf-8')
       .header('cache-control', 'public, max-age=3600')
       .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('content-security-policy', FILE_CSP)
       .send(picture)
   })
 
   app.get('/docs/:name', async (request, reply) => {
-    const name = fieldsOf(request.params).name
-    const html = typeof name === 'string' ? documentHtml(name) : undefined
-    if (!html) throw new SandboxError(404, '文件不存在', 404)
+    const html = fileNamed(request.params, documentHtml)
     return reply
       .type('text/html; charset=utf-8')
       .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('content-security-policy', FILE_CSP)
       .send(html)
   })
 

@@ -11,6 +11,11 @@ export const SMS_VALID_MS = 5 * 60_000
 export const SMS_RESEND_MS = 60_000
 const BEIJING_OFFSET_MS = 8 * 3600_000
 
+/** A moment as the operator's services write it: Beijing time, whatever the machine's zone. */
+export function beijingText(ms: number): string {
+  return new Date(ms + BEIJING_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+}
+
 export interface SmsRecord {
   phone: string
   code: string
@@ -57,9 +62,9 @@ export class SandboxState {
     return this.clock() + this.clockOffsetMs
   }
 
-  /** the time as the operator's services write it: Beijing time, whatever the machine's zone */
+  /** the time as the operator's services write it */
   nowText(): string {
-    return new Date(this.now() + BEIJING_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+    return beijingText(this.now())
   }
 
   openAccounts(): SandboxAccount[] {

@@ -24,7 +24,7 @@ import type {
   OperatorActivity,
 } from '../../src/api/types/baodan'
 import { distanceMetres, hashText, parseCoordinate, seededRandom, type Place } from '../around'
-import { currentAccount, type SandboxContext } from '../context'
+import { currentAccount, perSandbox, type SandboxContext } from '../context'
 import { badRequest, fieldsOf, ok, optionalInteger, optionalText, SandboxError } from '../envelope'
 import { IMAGE_BASE, MINI_PROGRAM_APPIDS } from '../seed'
 
@@ -358,11 +358,6 @@ export class BaodanState {
     return true
   }
 
-  /** Whether an Eleme activity can be signed up for at the sandbox's present time. */
-  isOpenNow(activity: FreeMealActivity): boolean {
-    return activity.platform === MEITUAN || activity.kind === 'open'
-  }
-
   /** @internal the list's Meituan page view */
   newPageView(): string {
     this.pageViews += 1
@@ -394,23 +389,8 @@ export class BaodanState {
   }
 }
 
-const states = new WeakMap<SandboxContext, BaodanState>()
-
 /** The free-meal state of a sandbox; created on first use and emptied by the sandbox's reset. */
-export function baodanStateOf(ctx: SandboxContext): BaodanState {
-  let state = states.get(ctx)
-  if (!state) {
-    const created = new BaodanState(() => ctx.state.now())
-    const previous = ctx.reset
-    ctx.reset = () => {
-      previous()
-      created.reset()
-    }
-    states.set(ctx, created)
-    state = created
-  }
-  return state
-}
+export const baodanStateOf = perSandbox((ctx) => new BaodanState(() => ctx.state.now()))
 
 // ---- lookups by id -------------------------------------------------------------------------
 
@@ -661,7 +641,7 @@ const OPERATOR_ACTIVITIES: readonly OperatorEntry[] = [
 ]
 
 function listEntry({ link: _link, ...entry }: OperatorEntry): OperatorActivity {
-  return { ...entry }
+  return entry
 }
 
 // ---- routes ------------------------------------------------------------------------------

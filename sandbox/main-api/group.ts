@@ -14,12 +14,12 @@ import type {
 import type { SandboxContext } from '../context'
 import { badRequest, fieldsOf, ok, optionalInteger, optionalText, type Fields } from '../envelope'
 import { IMAGE_BASE } from '../seed'
-import { distanceMetres, hashText, parseCoordinate, seededRandom } from '../around'
+import { distanceMetres, hashText, parseCoordinate, seededRandom, type Place } from '../around'
 
 export const GROUP_PAGE_SIZE = 10
 export const STORES_PER_CATEGORY = 12
 /** where stores are placed when the app sends no position (central Shenzhen) */
-const FALLBACK_CENTRE = { longitude: 114.057939, latitude: 22.543527 }
+const FALLBACK_CENTRE: Place = { longitude: 114.057939, latitude: 22.543527 }
 
 interface CategoryTemplate {
   id: number
@@ -114,11 +114,6 @@ export function groupCategories(): GroupCategory[] {
   return CATEGORIES.map((category) => ({ first_name: category.name, first_cateid: category.id }))
 }
 
-interface Centre {
-  longitude: number
-  latitude: number
-}
-
 /** Metrics the sort options compare, kept beside each generated store. */
 interface Ranked {
   store: GroupStore
@@ -128,10 +123,11 @@ interface Ranked {
   ratio: number
 }
 
-function storesOf(category: CategoryTemplate, centre: Centre, withDistance: boolean): Ranked[] {
+function storesOf(category: CategoryTemplate, centre: Place, withDistance: boolean): Ranked[] {
   // one area is about a kilometre: a little move of the phone keeps the same stores
   const area = `${category.id}:${Math.round(centre.longitude * 100)}:${Math.round(centre.latitude * 100)}`
-  const random = seededRandom(hashText(area))
+  const areaHash = hashText(area)
+  const random = seededRandom(areaHash)
   return Array.from({ length: STORES_PER_CATEGORY }, (_, index) => {
     const kind = category.kinds[index % category.kinds.length]
     const brand = category.brands[Math.floor(random() * category.brands.length)]
@@ -148,7 +144,7 @@ function storesOf(category: CategoryTemplate, centre: Centre, withDistance: bool
       const origin = Math.round((price * (1.4 + random() * 0.8)) / 100) * 100
       const ratio = 0.03 + Math.round(random() * 9) / 100
       const [soldText] = SOLD[Math.floor(random() * SOLD.length)]
-      const id = `${category.id}${String(hashText(area) % 10000).padStart(4, '0')}${String(index).padStart(2, '0')}${n}`
+      const id = `${category.id}${String(areaHash % 10000).padStart(4, '0')}${String(index).padStart(2, '0')}${n}`
       return {
         id,
         name: `【${kind}】${template.name}`,

@@ -6,7 +6,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { PagedResult } from '../../src/api/types'
 import type { BaodanRecord, CancelBaodanBody, MyBaodanQuery } from '../../src/api/types/baodan-record'
-import { currentAccount, type SandboxContext } from '../context'
+import { currentAccount, perSandbox, type SandboxContext } from '../context'
 import { badRequest, fieldsOf, ok, optionalInteger, optionalText, requireInteger, requirePhone, SandboxError } from '../envelope'
 import type { SandboxAccount } from '../seed'
 import { baodanStateOf } from './baodan'
@@ -59,7 +59,7 @@ interface LedgerEntry {
 class WalletLedger {
   private entries: LedgerEntry[] = []
 
-  clear(): void {
+  reset(): void {
     this.entries = []
   }
 
@@ -110,23 +110,8 @@ class WalletLedger {
   }
 }
 
-const ledgers = new WeakMap<SandboxContext, WalletLedger>()
-
 /** The wallet ledger of this sandbox; created on first use and emptied with every reset. */
-export function walletLedgerOf(ctx: SandboxContext): WalletLedger {
-  let ledger = ledgers.get(ctx)
-  if (!ledger) {
-    const created = new WalletLedger()
-    const reset = ctx.reset
-    ctx.reset = () => {
-      reset()
-      created.clear()
-    }
-    ledgers.set(ctx, created)
-    ledger = created
-  }
-  return ledger
-}
+export const walletLedgerOf = perSandbox(() => new WalletLedger())
 
 // ---- moving a sign-up along ---------------------------------------------------------------
 

@@ -6,7 +6,7 @@
  * that is worked out on every read with the sandbox clock, so moving the clock is enough.
  */
 import type { BaodanRecord } from '../../src/api/types/baodan-record'
-import type { SandboxContext } from '../context'
+import { perSandbox } from '../context'
 import { SandboxError } from '../envelope'
 
 /** how long a sign-up waits for its order */
@@ -118,7 +118,7 @@ export class SignUpStore {
     private readonly nowText: () => string,
   ) {}
 
-  clear(): void {
+  reset(): void {
     this.signUps = []
     this.nextId = 1
   }
@@ -243,23 +243,5 @@ export class SignUpStore {
   }
 }
 
-const stores = new WeakMap<SandboxContext, SignUpStore>()
-
 /** The sign-up store of this sandbox; created on first use and emptied with every reset. */
-export function signUpsOf(ctx: SandboxContext): SignUpStore {
-  let store = stores.get(ctx)
-  if (!store) {
-    const created = new SignUpStore(
-      () => ctx.state.now(),
-      () => ctx.state.nowText(),
-    )
-    const reset = ctx.reset
-    ctx.reset = () => {
-      reset()
-      created.clear()
-    }
-    stores.set(ctx, created)
-    store = created
-  }
-  return store
-}
+export const signUpsOf = perSandbox((ctx) => new SignUpStore(() => ctx.state.now(), () => ctx.state.nowText()))

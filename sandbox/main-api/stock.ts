@@ -11,12 +11,12 @@ import {
   type RedEnvelopeStateCode,
   type RedEnvelopeStock,
 } from '../../src/api/types'
-import { currentAccount, type SandboxContext } from '../context'
+import { currentAccount, perSandbox, type SandboxContext } from '../context'
 import { badRequest, fieldsOf, ok, optionalInteger, SandboxError } from '../envelope'
 import type { SandboxAccount } from '../seed'
+import { beijingText } from '../state'
 
 const DAY_MS = 24 * 3600_000
-const BEIJING_OFFSET_MS = 8 * 3600_000
 const MAX_PAGE_SIZE = 50
 /** a claimed envelope is valid this long */
 export const CLAIM_VALID_MS = 7 * DAY_MS
@@ -74,11 +74,6 @@ const HISTORIES: Record<number, HistoryEntry[]> = {
   ],
 }
 
-/** Beijing time as the operator's services write it. */
-function timeText(ms: number): string {
-  return new Date(ms + BEIJING_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
-}
-
 export class StockBook {
   private readonly stocks = new Map<number, StoredStock[]>()
   private readonly claimed = new Set<number>()
@@ -122,9 +117,9 @@ export class StockBook {
       id: stock.id,
       amount: stock.amount,
       state_vo: { state, name: STATE_NAMES[state] },
-      stock_end_time: timeText(stock.endAt),
-      use_time: stock.usedAt === undefined ? '' : timeText(stock.usedAt),
-      create_time: timeText(stock.createdAt),
+      stock_end_time: beijingText(stock.endAt),
+      use_time: stock.usedAt === undefined ? '' : beijingText(stock.usedAt),
+      create_time: beijingText(stock.createdAt),
     }
   }
 
@@ -154,23 +149,8 @@ export class StockBook {
   }
 }
 
-const books = new WeakMap<SandboxContext, StockBook>()
-
 /** The red-envelope book of this sandbox; created on first use and emptied with every reset. */
-export function stockBookOf(ctx: SandboxContext): StockBook {
-  let book = books.get(ctx)
-  if (!book) {
-    const created = new StockBook(() => ctx.state.now())
-    const previous = ctx.reset
-    ctx.reset = () => {
-      previous()
-      created.reset()
-    }
-    books.set(ctx, created)
-    book = created
-  }
-  return book
-}
+export const stockBookOf = perSandbox((ctx) => new StockBook(() => ctx.state.now()))
 
 function stateFilter(value: unknown): RedEnvelopeStateCode | undefined {
   if (value === undefined || value === null || value === '') return undefined

@@ -12,7 +12,7 @@ import type {
   UserInfo,
 } from '../../src/api/types'
 import { currentAccount, requestToken, type SandboxContext } from '../context'
-import { fieldsOf, ok, optionalInteger, optionalText, requirePhone, requireText, SandboxError } from '../envelope'
+import { badRequest, fieldsOf, ok, optionalInteger, optionalText, requirePhone, requireText, SandboxError } from '../envelope'
 import { IMAGE_BASE, type SandboxAccount } from '../seed'
 
 /** what the simulated phone's WeChat hands out: "simwx.{account}.{n}" */
@@ -100,7 +100,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: SandboxContext): v
     const fields = fieldsOf<AreaCodeBody>(request.body)
     const codes = (['provinceCode', 'cityCode', 'areaCode'] as const).map((name) => {
       const value = requireText(fields, name)
-      if (!/^\d{6}$/.test(value)) throw new SandboxError(400, `参数 ${name} 格式错误`)
+      if (!/^\d{6}$/.test(value)) throw badRequest(`参数 ${name} 格式错误`)
       return value
     })
     account.area_codes = { provinceCode: codes[0], cityCode: codes[1], areaCode: codes[2] }

@@ -17,21 +17,23 @@ function isMemo(value: unknown): value is ApplyMemo {
 }
 
 /**
- * The activity key of a record, as the detail page and the memos know it. For Eleme the key
- * ending in 0 is taken when its memo is this shop's; a memo of another shop there does not count.
+ * The memo this device keeps of the record's sign-up, with the record's activity key as the
+ * detail page and the memos know it. For Eleme the key ending in 0 is taken when its memo is
+ * this shop's; a memo of another shop there does not count.
  */
-export function recordMemoKey(record: BaodanRecord): string {
+export function memoOfRecord(record: BaodanRecord): { aid: string; memo?: ApplyMemo } {
   const aid = recordAid(record)
-  if (Number(record.baodan_type) === FREE_MEAL_PLATFORM.meituan || !aid.endsWith('0')) return aid
   const memo = readApplyMemo(aid)
-  return memo && !memoMatchesRecord(memo, record) ? `${aid.slice(0, -1)}1` : aid
+  if (memo && memoMatchesRecord(memo, record)) return { aid, memo }
+  if (!memo || Number(record.baodan_type) === FREE_MEAL_PLATFORM.meituan || !aid.endsWith('0')) return { aid }
+  const next = `${aid.slice(0, -1)}1`
+  const nextMemo = readApplyMemo(next)
+  return { aid: next, memo: nextMemo && memoMatchesRecord(nextMemo, record) ? nextMemo : undefined }
 }
 
-/** The memo this device keeps of the record's sign-up, with its key. */
-export function memoOfRecord(record: BaodanRecord): { aid: string; memo?: ApplyMemo } {
-  const aid = recordMemoKey(record)
-  const memo = readApplyMemo(aid)
-  return { aid, memo: memo && memoMatchesRecord(memo, record) ? memo : undefined }
+/** The activity key of a record, as the detail page and the memos know it. */
+export function recordMemoKey(record: BaodanRecord): string {
+  return memoOfRecord(record).aid
 }
 
 /** After a cancel: the sign-up's memo goes, and so does the latest memo when it is the same sign-up. */
@@ -49,7 +51,8 @@ export function forgetCancelledSignUp(record: BaodanRecord): void {
  * cancelled or lapsed sign-up of the same activity says nothing about the latest one.
  */
 export function latestSignUpStatus(memo: ApplyMemo, records: readonly BaodanRecord[]): 'passed' | 'waiting' | undefined {
-  const own = records.find((record) => recordMemoKey(record) === memo.aid && memoMatchesRecord(memo, record))
+  // the match needs no storage: only a record of the memo's activity has its key looked up
+  const own = records.find((record) => memoMatchesRecord(memo, record) && recordMemoKey(record) === memo.aid)
   if (!own) return undefined
   return own.state_vo?.state === BaodanStatus.waiting ? 'waiting' : 'passed'
 }

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import dayjs from 'dayjs'
 import { createPinia, setActivePinia } from 'pinia'
-import type { ApplyMemo, ElmActivity, ElmShop, MtActivity, MtShop } from '@/api/types/baodan'
+import type { ApplyMemo, ElmActivity, ElmShop, MtShop } from '@/api/types/baodan'
 import { installFakeBridge } from '@/test/fake-bridge'
+import { elmActivity, mtActivity, MT_ACTION_URL, mtShop as plainMtShop } from '@/test/free-meal'
 import {
   buildApplyBody,
   chosenActivity,
@@ -17,55 +19,20 @@ import {
   type ChosenActivity,
 } from './free-sign-up'
 
-function mtActivity(extra: Partial<MtActivity> = {}): MtActivity {
-  return {
-    poiEventId: 'MTEVENT00001abcdef',
-    inventory: 5,
-    totalInventory: 10,
-    maxCommission: 800,
-    ratio: 1500,
-    planActivityType: 1,
-    ...extra,
-  }
-}
-
+/** The action address here also carries fields of its own, which the sign-up passes on. */
 function mtShop(extra: Partial<MtShop> = {}): MtShop {
-  return {
-    wmPoiId: 'poi-778',
-    name: '老街麻辣烫',
-    picture: 'https://img.example/mt.png',
-    minPriceTip: '¥20',
-    monthSaleNumStr: '3000+',
-    actionUrl: { wxAppid: 'wxmeituan', wxPath: '/pages/shop?id=778', channel: 'zb', mobile: 'from-action-url' },
-    planActivityInfoList: [mtActivity()],
-    ...extra,
-  }
+  return plainMtShop({ actionUrl: { ...MT_ACTION_URL, channel: 'zb', mobile: 'from-action-url' }, ...extra })
 }
 
 const NOW = Date.parse('2025-06-18T12:00:00+08:00')
 const SECONDS = (ms: number) => Math.floor(ms / 1000)
-
-function elmActivity(extra: Partial<ElmActivity> = {}): ElmActivity {
-  return {
-    activity_id: 'ELM-A1',
-    start_time: SECONDS(NOW) - 3600,
-    end_time: SECONDS(NOW) + 3600,
-    daily_stock: 20,
-    daily_remain_stock: 3,
-    reward_threshold_cent: 2500,
-    reward_cent: 600,
-    commission_rate: '12',
-    commission: '700',
-    ...extra,
-  }
-}
 
 function elmShop(shop_id = '123456AAA', extra: Partial<ElmShop> = {}): ElmShop {
   return {
     shop_id,
     shop_name: '饿了么烧腊',
     shop_picture: 'https://img.example/elm.png',
-    activities: { review_bwc_activity: [elmActivity(), elmActivity({ activity_id: 'ELM-A2' })] },
+    activities: { review_bwc_activity: [elmActivity(NOW), elmActivity(NOW, { activity_id: 'ELM-A2' })] },
     ...extra,
   }
 }
@@ -208,7 +175,7 @@ describe('refusals before the popup', () => {
     expect(at(shop, MEITUAN)).toBe(toast)
   })
 
-  const elm = (activity: Partial<ElmActivity>) => elmShop('123456AAA', { activities: { review_bwc_activity: [elmActivity(activity)] } })
+  const elm = (activity: Partial<ElmActivity>) => elmShop('123456AAA', { activities: { review_bwc_activity: [elmActivity(NOW, activity)] } })
   const past = SECONDS(NOW) - 60
   const future = SECONDS(NOW) + 60
 
@@ -245,11 +212,7 @@ function memo(type: 100 | 200, item: MtShop | ElmShop, activity_index: number, a
   return { type, item, activity_index, aid, time, phone: '13700001111' }
 }
 
-const minutesAgo = (minutes: number) => {
-  const d = new Date(NOW - minutes * 60_000)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
+const minutesAgo = (minutes: number) => dayjs(NOW).subtract(minutes, 'minute').format('YYYY-MM-DD HH:mm:ss')
 
 describe('what the detail page opens with', () => {
   const shopA = elmShop('123456AAA')

@@ -5,15 +5,26 @@
  * actions of the detail page (share, partner mini-programs, coupons) close the module.
  */
 import Decimal from 'decimal.js'
-import dayjs from 'dayjs'
 import type { ApplyBaodanBody } from '@/api/types/baodan-apply'
 import type { BaodanPlatform } from '@/api/types/baodan-record'
-import type { ApplyMemo, BaodanPoi, ElmActivity, ElmShop, FreeMealShop, MtActivity, MtShop } from '@/api/types/baodan'
-import { APPLY_WINDOW_MINUTES } from './baodan-status'
+import type {
+  ApplyMemo,
+  BaodanPoi,
+  EleDetailBody,
+  EleDetailResult,
+  ElmActivity,
+  ElmShop,
+  FreeMealShop,
+  MtActivity,
+  MtShop,
+} from '@/api/types/baodan'
+import { orderDeadline } from './baodan-status'
 import {
   activityAid,
   elmActivities,
+  FREE_MEAL_PLATFORM,
   FREE_MEAL_STORE_ID,
+  type FreeMealStoreParams,
   memoSecondsLeft,
   mtActivities,
   NO_ACTIVITY_TOAST,
@@ -24,11 +35,12 @@ import {
 import { fetchActivityList } from '@/api/activity'
 import { AppSettings } from '@/config/settings'
 import { bridge, type ShareOptions } from '@/platform'
+import type { LngLat } from './location.util'
 import { isPhoneNumber } from './validate'
 import { showToast } from './message'
 
-export const MEITUAN = 100 as const
-export const ELEME = 200 as const
+export const MEITUAN = FREE_MEAL_PLATFORM.meituan
+export const ELEME = FREE_MEAL_PLATFORM.eleme
 
 /** the fixed promotion position of every sign-up */
 export const PROMOTION_PID = 'hfe_1966_845_185'
@@ -150,40 +162,23 @@ export function phoneProblem(phone: string): string | undefined {
   return undefined
 }
 
-export interface StoreParams {
-  store_id: number
-  mobile: string
-}
-
-export interface Coordinates {
-  lng: number
-  lat: number
-  longitude: number
-  latitude: number
-}
-
-export interface EleLink {
-  wx_appid?: string
-  wx_path?: string
-}
+export type EleLink = NonNullable<EleDetailResult['link']>
 
 export interface ApplyBodyInput {
   chosen: ChosenActivity
   /** the phone number typed in the popup */
   phone: string
-  store: StoreParams
+  store: FreeMealStoreParams
   /** absent when no location could be had */
-  location?: Coordinates
+  location?: LngLat
   /** the stored "meituanPvId" */
   meituanPvId: string
   /** Eleme: `link` of POST /baodan/detail/ele */
   eleLink?: EleLink
 }
 
-export type ApplyBody = ApplyBaodanBody
-
 /** The body of POST /baodan/detail/ele for an Eleme activity. */
-export function eleDetailBody(shop: ElmShop, activity: ElmActivity): { shop_id: string; store_id: number; activity_id: string | number } {
+export function eleDetailBody(shop: ElmShop, activity: ElmActivity): EleDetailBody {
   return { shop_id: text(shop.shop_id), store_id: FREE_MEAL_STORE_ID, activity_id: activity.activity_id ?? '' }
 }
 
@@ -192,7 +187,7 @@ export function eleDetailBody(shop: ElmShop, activity: ElmActivity): { shop_id: 
  * the location, then the sign-up fields, each later field replacing an earlier one. Nothing
  * for a Meituan shop without a usable `minPriceTip`: such a sign-up is not sent.
  */
-export function buildApplyBody(input: ApplyBodyInput): ApplyBody | undefined {
+export function buildApplyBody(input: ApplyBodyInput): ApplyBaodanBody | undefined {
   const { chosen, phone, store, location, meituanPvId } = input
   const place = location
     ? { lng: location.lng, lat: location.lat, longitude: location.longitude, latitude: location.latitude }
@@ -243,14 +238,8 @@ export function buildApplyBody(input: ApplyBodyInput): ApplyBody | undefined {
   }
 }
 
-/** The order deadline of a sign-up made at `time`, as "HH:mm". */
-export function orderDeadlineText(time: string): string {
-  const start = dayjs(time)
-  return start.isValid() ? start.add(APPLY_WINDOW_MINUTES, 'minute').format('HH:mm') : ''
-}
-
 export function deadlineNote(time: string): string {
-  return `请在${orderDeadlineText(time)}前下单，超时则自动放弃`
+  return `请在${orderDeadline(time)}前下单，超时则自动放弃`
 }
 
 /** The same activity of the same shop: whole shop ids compared, never only the part in the key. */

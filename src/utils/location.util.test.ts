@@ -193,6 +193,15 @@ describe('getCurrentLocation', () => {
     expect(fetched[0]).toBe(`/amap/v3/geocode/regeo?key=${KEY}&location=114.057865%2C22.543096`)
   })
 
+  it('names the position and reports its region with one reverse geocoding', async () => {
+    await getCurrentLocation()
+    await flush()
+    expect(fetched.filter((url) => url.includes('/geocode/regeo'))).toHaveLength(1)
+    expect(areaPosts()).toEqual([
+      ['/user/update_area_code', { provinceCode: '440000', cityCode: '440300', areaCode: '440304' }],
+    ])
+  })
+
   it('gives false and stores nothing when the position is refused', async () => {
     phone.position = null
     expect(await getCurrentLocation()).toBe(false)

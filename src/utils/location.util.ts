@@ -9,7 +9,7 @@ import { AppSettings } from '@/config/settings'
 import { bridge, type Position } from '@/platform'
 import { bus } from '@/platform/runtime/bus'
 import { showToast } from './message'
-import { amapText, fetchDistrictList, reverseGeocode, type AmapDistrict, type AmapText } from './map'
+import { amapText, fetchDistrictList, reverseGeocode, type AmapDistrict, type AmapText, type RegeoAnswer } from './map'
 import { openPage } from './navigation'
 import { ensurePermission } from './permission'
 import { DISTRICTS, STORE_LOCATION } from './storage-keys'
@@ -99,9 +99,15 @@ export function savePickedLocation(record: LocationRecord): Promise<void> {
   return saveLocation(record, true)
 }
 
-function storeAndReport(record: LocationRecord, report: boolean, stillCurrent: () => boolean): Promise<void> {
+/** `geocoded`: the reverse geocoding of `record.center`, when the caller has already asked for it. */
+function storeAndReport(
+  record: LocationRecord,
+  report: boolean,
+  stillCurrent: () => boolean,
+  geocoded?: Promise<RegeoAnswer>,
+): Promise<void> {
   bridge.storage.set(STORE_LOCATION, record)
-  return report ? reportArea(record.center, stillCurrent) : Promise.resolve()
+  return report ? reportArea(record.center, stillCurrent, geocoded) : Promise.resolve()
 }
 
 /** A region tree node: a 6-digit code and, above district level, its children. */
@@ -138,11 +144,11 @@ function searchArea(node: Record<string, unknown>, code: string, ancestors: stri
 }
 
 /** Tells the main API which province, city and district the location lies in. Never fails. */
-async function reportArea(center: string, stillCurrent: () => boolean): Promise<void> {
+async function reportArea(center: string, stillCurrent: () => boolean, geocoded?: Promise<RegeoAnswer>): Promise<void> {
   // signed out, the call could only answer 401, and that would send the user to the login page
   if (!getToken()) return
   try {
-    const answer = await reverseGeocode(center)
+    const answer = await (geocoded ?? reverseGeocode(center))
     const adcode = amapText(answer.regeocode?.addressComponent?.adcode)
     if (!adcode) return
     const tree = await bridge.fetchJson<unknown>(AppSettings.area_json)
@@ -168,11 +174,13 @@ export async function getCurrentLocation(announce = false): Promise<PositionReco
     // WGS-84 as the phone gives it; the map service receives it unconverted
     const position = await bridge.getLocation({ type: 'wgs84' })
     const center = `${position.longitude},${position.latitude}`
+    // one lookup names the position and places it for the area report
+    const geocoded = reverseGeocode(center)
     if (stillCurrent()) {
-      void storeAndReport({ ...position, center }, true, stillCurrent)
+      void storeAndReport({ ...position, center }, true, stillCurrent, geocoded)
       if (announce) bus.emit(LOCATION_EVENTS.ready)
     }
-    const answer = await reverseGeocode(center)
+    const answer = await geocoded
     const component = answer.regeocode?.addressComponent
     const named: PositionRecord = {
       ...position,

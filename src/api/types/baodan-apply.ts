@@ -1,19 +1,13 @@
 /** The body of POST /baodan/apply, shared by the app and the sandbox. */
+import type { FreeMealRequestFields } from './baodan'
 import type { BaodanPlatform } from './baodan-record'
 
 /**
  * The sign-up fields. A Meituan sign-up also carries every field of the shop's `actionUrl`
  * (see `ApplyBaodanBody`); an Eleme sign-up has no `poiEventId`, a Meituan one no `activity_id`.
+ * Its `mobile` is the phone number typed at sign-up.
  */
-export type ApplyBaodanFields = {
-  /** 8581 */
-  store_id: number
-  /** the phone number typed at sign-up */
-  mobile: string
-  lng?: number
-  lat?: number
-  longitude?: number
-  latitude?: number
+export type ApplyBaodanFields = FreeMealRequestFields & {
   /** the fixed promotion position */
   pid: string
   storeName?: string

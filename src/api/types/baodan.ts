@@ -94,14 +94,19 @@ export type BaodanSort = 0 | 1 | 2
 
 export type BaodanSortType = 'normal' | 'distance_asc' | 'commission_desc'
 
-/** Query of GET /baodan/list. */
-export interface BaodanListQuery {
+/** The operator's store, the user's phone and, when known, the position: sent with the list and the sign-up. */
+export interface FreeMealRequestFields {
+  /** 8581 */
   store_id: number
   mobile: string
   lng?: number
   lat?: number
   longitude?: number
   latitude?: number
+}
+
+/** Query of GET /baodan/list. */
+export interface BaodanListQuery extends FreeMealRequestFields {
   /** the paging cursor; "" on the first page */
   pagePvid: string
   /** the same text as `pagePvid` */

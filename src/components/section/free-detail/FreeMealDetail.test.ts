@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import dayjs from 'dayjs'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { ApiError, TransportError } from '@/api/client'
-import type { ApplyMemo, ElmActivity, ElmShop, MtActivity, MtShop } from '@/api/types/baodan'
+import type { ApplyMemo, ElmActivity, ElmShop, MtShop } from '@/api/types/baodan'
+import { deferred } from '@/test/deferred'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
+import { elmActivity, mtActivity, mtShop } from '@/test/free-meal'
 import { useAppStore } from '@/store/app'
 import { applyMemoKey, BAODAN_POI, MEITUAN_PV_ID, STORE_LATEST_APPLY, STORE_PHONE } from '@/utils/storage-keys'
 import FreeMealDetail from './FreeMealDetail.vue'
@@ -19,41 +22,13 @@ import { getLngLat } from '@/utils/location.util'
 
 const NOW = new Date('2025-06-18T12:00:00')
 
-function mtActivity(extra: Partial<MtActivity> = {}): MtActivity {
-  return { poiEventId: 'MTEVENT00001abcdef', inventory: 5, totalInventory: 10, maxCommission: 800, ratio: 1500, planActivityType: 1, ...extra }
-}
-
-function mtShop(extra: Partial<MtShop> = {}): MtShop {
-  return {
-    wmPoiId: 'poi-778',
-    name: '老街麻辣烫',
-    picture: 'https://img.example/mt.png',
-    minPriceTip: '¥20',
-    monthSaleNumStr: '3000+',
-    actionUrl: { wxAppid: 'wxmeituan', wxPath: '/pages/shop?id=778' },
-    planActivityInfoList: [mtActivity()],
-    ...extra,
-  }
-}
-
-function elmActivity(extra: Partial<ElmActivity> = {}): ElmActivity {
-  const now = Math.floor(NOW.getTime() / 1000)
-  return {
-    activity_id: 'ELM-A1',
-    start_time: now - 3600,
-    end_time: now + 3600,
-    daily_stock: 20,
-    daily_remain_stock: 3,
-    reward_threshold_cent: 2500,
-    reward_cent: 600,
-    commission_rate: '12',
-    commission: '700',
-    ...extra,
-  }
-}
-
 function elmShop(shop_id = '123456AAA', activity: Partial<ElmActivity> = {}): ElmShop {
-  return { shop_id, shop_name: '饿了么烧腊', shop_picture: 'https://img.example/elm.png', activities: { review_bwc_activity: [elmActivity(activity)] } }
+  return {
+    shop_id,
+    shop_name: '饿了么烧腊',
+    shop_picture: 'https://img.example/elm.png',
+    activities: { review_bwc_activity: [elmActivity(NOW.getTime(), activity)] },
+  }
 }
 
 const MT_AID = 'abcdef'
@@ -66,9 +41,7 @@ function choose(item: MtShop | ElmShop, type: 100 | 200, activity_index = 0): vo
 }
 
 function minutesAgo(minutes: number): string {
-  const d = new Date(NOW.getTime() - minutes * 60_000)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  return dayjs(NOW).subtract(minutes, 'minute').format('YYYY-MM-DD HH:mm:ss')
 }
 
 function storeMemo(memo: ApplyMemo): void {
@@ -100,16 +73,6 @@ function popupOpen(wrapper: Detail): boolean {
 async function confirm(wrapper: Detail): Promise<void> {
   await buttonByText(wrapper, '确认报名')?.trigger('click')
   await flushPromises()
-}
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined
-  let reject: (error: unknown) => void = () => undefined
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
 }
 
 function refusal(msg: string): ApiError {
