@@ -10,6 +10,7 @@ import type { ResponseEnvelope } from './types'
 import { redactAnswer, redactRequest } from './log'
 import { computeSign } from './sign'
 import { getToken } from './token'
+import { isRecord } from '@/utils/validate'
 
 const TAG = '[api/client]'
 const LOGIN_ROUTE = 'pages/my/auth/login'
@@ -91,10 +92,6 @@ let requestTimeout = NETWORK_TIMEOUT
 /** Shortens the time-out so tests need not wait a minute; no argument restores it. */
 export function setRequestTimeoutForTests(ms?: number): void {
   requestTimeout = ms ?? NETWORK_TIMEOUT
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function isEnvelope(value: unknown): value is ResponseEnvelope & { code: number } {

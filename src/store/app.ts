@@ -23,6 +23,7 @@ import { getToken, removeToken, setToken } from '@/api/token'
 import { getQueryValue, getWechatCode } from '@/utils/launch'
 import { showToast } from '@/utils/message'
 import { MINI_PROGRAMS, STORE_INFO, USER_POSTERS } from '@/utils/storage-keys'
+import { isRecord } from '@/utils/validate'
 
 const CONFIG_REFRESH_MS = 60_000
 const COVER_TICK_MS = 1000
@@ -58,10 +59,6 @@ function emptyAppConfig(): AppConfig {
     controll: {},
     app_upgrade: {},
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function textField(source: unknown, key: string): string {

@@ -6,15 +6,9 @@
 import type { ApplyMemo } from '@/api/types/baodan'
 import { BaodanStatus, type BaodanRecord } from '@/api/types/baodan-record'
 import { bridge } from '@/platform'
-import { FREE_MEAL_PLATFORM, getLatestApply, readApplyMemo, recordAid, removeApplyMemo } from './free-meal'
+import { FREE_MEAL_PLATFORM, getLatestApply, isApplyMemo, readApplyMemo, recordAid, removeApplyMemo } from './free-meal'
 import { memoMatchesRecord } from './free-sign-up'
 import { STORE_LATEST_APPLY } from './storage-keys'
-
-function isMemo(value: unknown): value is ApplyMemo {
-  if (typeof value !== 'object' || value === null) return false
-  const memo = value as Partial<ApplyMemo>
-  return typeof memo.aid === 'string' && typeof memo.time === 'string' && typeof memo.item === 'object' && memo.item !== null
-}
 
 /**
  * The memo this device keeps of the record's sign-up, with the record's activity key as the
@@ -41,7 +35,7 @@ export function forgetCancelledSignUp(record: BaodanRecord): void {
   const { aid, memo } = memoOfRecord(record)
   if (memo) removeApplyMemo(aid)
   const latest = bridge.storage.get<unknown>(STORE_LATEST_APPLY)
-  if (isMemo(latest) && latest.aid === aid && memoMatchesRecord(latest, record)) bridge.storage.remove(STORE_LATEST_APPLY)
+  if (isApplyMemo(latest) && latest.aid === aid && memoMatchesRecord(latest, record)) bridge.storage.remove(STORE_LATEST_APPLY)
 }
 
 /**

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useAppStore } from '@/store/app'
-import { applyCommissionRatio, computeDistance, formatDistance, formatFen, formatSoldCount, maskText, sleep } from './format'
+import { applyCommissionRatio, computeDistance, fenToYuan, formatDistance, formatFen, formatSoldCount, maskText, sleep } from './format'
 
 vi.mock('@/store/app', async () => {
   const { defineStore } = await import('pinia')
@@ -34,6 +34,22 @@ describe('formatFen', () => {
 
   it('does not pick up binary floating-point error', () => {
     expect(formatFen(0.3 * 100)).toBe('0.30')
+  })
+})
+
+describe('fenToYuan', () => {
+  it.each([
+    [1990, '19.9'],
+    [300, '3'],
+    ['1', '0.01'],
+    [0, '0'],
+    ['', '0'],
+    ['abc', '0'],
+    [Number.NaN, '0'],
+    [null, '0'],
+    [{}, '0'],
+  ])('%s fen → %s', (fen, text) => {
+    expect(fenToYuan(fen)).toBe(text)
   })
 })
 

@@ -22,6 +22,12 @@ export function formatFen(amount: Amount, fallback = '0.00', decimals = 4): stri
   return yuan.decimalPlaces() > 2 ? yuan.toFixed(decimals) : yuan.toFixed(2)
 }
 
+/** Fen shown as yuan by plain division: 1990 → "19.9", 300 → "3"; "0" for an unusable amount. */
+export function fenToYuan(fen: unknown): string {
+  const amount = typeof fen === 'number' || typeof fen === 'string' ? toDecimal(fen) : null
+  return amount ? amount.div(100).toFixed() : '0'
+}
+
 /** 850 → "850m", 1250 → "1.25km"; nothing for a missing or zero distance. */
 export function formatDistance(metres: Amount): string {
   const distance = toDecimal(metres)

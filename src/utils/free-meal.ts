@@ -31,6 +31,7 @@ import { showToast } from './message'
 import { launchMiniProgramById } from './mini-program'
 import { openPage, openWebPage } from './navigation'
 import { applyMemoKey, BAODAN_POI, STORE_LATEST_APPLY, STORE_PHONE } from './storage-keys'
+import { isRecord } from './validate'
 
 const TAG = '[utils/free-meal]'
 
@@ -55,10 +56,6 @@ export const APPLY_TIME_FORMAT = 'YYYY-MM-DD HH:mm:ss'
 export const SOLD_OUT_TOAST = '活动已抢光，看看别的活动吧'
 export const NO_ACTIVITY_TOAST = '活动不存在'
 export const PICK_ONE_TOAST = '请选择一个活动'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** A number given as a number or a numeric text; NaN for anything else. */
 function numeric(value: unknown): number {
@@ -307,7 +304,8 @@ export async function chooseActivity(shop: FreeMealShop, type: BaodanPlatform, i
 
 // ---- sign-up memos -----------------------------------------------------------------------
 
-function isApplyMemo(value: unknown): value is ApplyMemo {
+/** A stored sign-up memo that can be used: its time, activity key and shop. */
+export function isApplyMemo(value: unknown): value is ApplyMemo {
   return isRecord(value) && typeof value.time === 'string' && typeof value.aid === 'string' && isRecord(value.item)
 }
 

@@ -36,7 +36,7 @@ import { fetchActivityList } from '@/api/activity'
 import { AppSettings } from '@/config/settings'
 import { bridge, type ShareOptions } from '@/platform'
 import type { LngLat } from './location.util'
-import { isPhoneNumber } from './validate'
+import { isPhoneNumber, isRecord } from './validate'
 import { showToast } from './message'
 
 export const MEITUAN = FREE_MEAL_PLATFORM.meituan
@@ -72,10 +72,6 @@ function text(value: unknown): string {
   if (typeof value === 'string') return value
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   return ''
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function meituanActivity(shop: MtShop, index: number): MtActivity | undefined {

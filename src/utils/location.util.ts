@@ -13,6 +13,7 @@ import { amapText, fetchDistrictList, reverseGeocode, type AmapDistrict, type Am
 import { openPage } from './navigation'
 import { ensurePermission } from './permission'
 import { DISTRICTS, STORE_LOCATION } from './storage-keys'
+import { isRecord } from './validate'
 
 const TAG = '[utils/location.util]'
 
@@ -71,10 +72,6 @@ export const TEST_CITIES: readonly HotCity[] = [
 
 export function getHotCities(): HotCity[] {
   return AppSettings.isDev ? [...HOT_CITIES, ...TEST_CITIES] : [...HOT_CITIES]
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 export function getStoredLocation(): LocationRecord | undefined {

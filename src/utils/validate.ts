@@ -5,6 +5,11 @@ export function isPhoneNumber(text: string): boolean {
   return /^1\d{10}$/.test(text)
 }
 
+/** A plain object (not null, not an array), as parsed JSON and stored values are checked. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
 /** What validateForm needs of a form control (a Vant Form ref). */
 export interface ValidatableForm {
   validate(): Promise<unknown>

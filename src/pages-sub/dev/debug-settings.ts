@@ -4,12 +4,9 @@
  * overwrites them.
  */
 import { AppSettings } from '@/config/settings'
+import { isRecord } from '@/utils/validate'
 
 export const MASK = '***'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function masked(value: unknown): unknown {
   return typeof value === 'string' && value !== '' ? MASK : value

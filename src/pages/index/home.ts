@@ -2,6 +2,7 @@
 import { staticImage } from '@/components/common/static-image'
 import { imageUrl } from '@/config/settings'
 import { getQueryValue } from '@/utils/launch'
+import { isRecord } from '@/utils/validate'
 
 // Functions, not constants: the image host may change on the developer page.
 export const homeBackground = (): string => imageUrl('bg-home.svg')
@@ -26,10 +27,6 @@ const BADGE_MAX = 99
 export function badgeText(count: number): string {
   if (!(count > 0)) return ''
   return count > BADGE_MAX ? `${BADGE_MAX}+` : String(Math.floor(count))
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** `statistics.state_sta["未读"].count` of an announcement-list answer; undefined when it has none. */
