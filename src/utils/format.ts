@@ -4,7 +4,8 @@ import { useAppStore } from '@/store/app'
 
 type Amount = number | string | null | undefined
 
-function toDecimal(value: Amount): Decimal | null {
+/** The exact number of an amount; null for an absent, empty, unreadable or infinite one. */
+export function toDecimal(value: Amount): Decimal | null {
   if (value === null || value === undefined || value === '') return null
   try {
     const decimal = new Decimal(value)

@@ -25,7 +25,7 @@ import { getIsOrdinaryUsers } from '@/hooks/useAppUser'
 import { bridge } from '@/platform'
 import { useAppStore } from '@/store/app'
 import { APPLY_WINDOW_MINUTES } from './baodan-status'
-import { applyCommissionRatio, formatFen } from './format'
+import { applyCommissionRatio, formatFen, toDecimal } from './format'
 import type { LngLat } from './location.util'
 import { showToast } from './message'
 import { launchMiniProgramById } from './mini-program'
@@ -232,15 +232,7 @@ export function elmRebateText(activity: ElmActivity): string {
 
 /** The raised largest rebate with the best red envelope, in yuan, summed exactly. */
 export function boostAmount(rebate: string | number, maxAmount: string | number): string {
-  const toDecimal = (value: string | number): Decimal => {
-    try {
-      const decimal = new Decimal(value)
-      return decimal.isFinite() ? decimal : new Decimal(0)
-    } catch {
-      return new Decimal(0)
-    }
-  }
-  return toDecimal(rebate).plus(toDecimal(maxAmount)).toFixed()
+  return (toDecimal(rebate) ?? new Decimal(0)).plus(toDecimal(maxAmount) ?? 0).toFixed()
 }
 
 /** An Eleme distance in metres as exact kilometres: 1250 → "1.25km"; "" without one. */
