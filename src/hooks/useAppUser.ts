@@ -1,20 +1,9 @@
 /** The signed-in user and the operator configuration, as screens read them. */
 import { computed, type ComputedRef } from 'vue'
 import type { AppConfig, UserRecord } from '@/api/types'
+import { isOrdinaryUsers } from '@/domain/user'
 import { useAppStore } from '@/store/app'
-import { isIos } from '@/utils/platform'
-
-const ORDINARY_USER_ROLE = 2
-
-type AppStore = ReturnType<typeof useAppStore>
-
-function isOrdinaryUsers(app: AppStore): boolean {
-  return (
-    Boolean(app.appConfig.controll?.show_invite) ||
-    app.user.role_vo?.value !== ORDINARY_USER_ROLE ||
-    app.user.is_many_account === true
-  )
-}
+import { isIos } from '@/services/device'
 
 export interface AppUser {
   user: ComputedRef<UserRecord>
@@ -31,7 +20,7 @@ export function useAppUser(): AppUser {
   return {
     user: computed(() => app.user),
     is_join: computed(() => Boolean(app.user.third_user_id)),
-    is_ordinary_users: computed(() => isOrdinaryUsers(app)),
+    is_ordinary_users: computed(() => isOrdinaryUsers(app.user, app.appConfig)),
     setUser: (user) => app.setUser(user),
     logout: () => app.logout(),
     checkIsBindPhone: () => app.checkIsBindPhone(),
@@ -39,7 +28,8 @@ export function useAppUser(): AppUser {
 }
 
 export function getIsOrdinaryUsers(): boolean {
-  return isOrdinaryUsers(useAppStore())
+  const app = useAppStore()
+  return isOrdinaryUsers(app.user, app.appConfig)
 }
 
 /** The configuration field, or `fallback` when it is absent or null. */

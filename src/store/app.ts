@@ -20,14 +20,15 @@ import { addDeviceCode, appLogin, fetchUserInfo, logoutSession } from '@/api/use
 import { fetchPromotionInfo } from '@/api/promotion'
 import { fetchCommissionSetting } from '@/api/commission'
 import { getToken, removeToken, setToken } from '@/api/token'
-import { getQueryValue, getWechatCode } from '@/utils/launch'
-import { showToast } from '@/utils/message'
+import { getQueryValue } from '@/domain/launch'
+import { getWechatCode } from '@/platform/wechat'
 import { MINI_PROGRAMS, STORE_INFO, USER_POSTERS } from '@/utils/storage-keys'
 import { isRecord } from '@/utils/validate'
+import { plainCopy } from '@/utils/plain'
+import { hasOrdinaryRole } from '@/domain/user'
 
 const CONFIG_REFRESH_MS = 60_000
 const COVER_TICK_MS = 1000
-const ORDINARY_USER_ROLE = 2
 
 export interface MpLoginOptions {
   /** true when absent: a user without a bound phone is sent to the binding page */
@@ -160,11 +161,6 @@ export function trustedPackageUrl(url: string): string | null {
   }
 }
 
-/** Server records are JSON-born; a JSON copy drops the store's reactive wrappers before storage. */
-function plainCopy<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value)) as T
-}
-
 function failureMessage(error: unknown): string {
   if (error instanceof Error) return error.message
   if (typeof error === 'string') return error
@@ -216,7 +212,7 @@ export const useAppStore = defineStore('app', () => {
 
   /** Recomputed from the user's role; a record without a role is not an ordinary user. */
   function setNotOrdinaryUsers(_ignored?: unknown): void {
-    not_ordinary_users.value = user.value.role_vo?.value !== ORDINARY_USER_ROLE
+    not_ordinary_users.value = !hasOrdinaryRole(user.value)
   }
 
   function setUpgradePopupShow(flag: boolean): void {
@@ -332,7 +328,7 @@ export const useAppStore = defineStore('app', () => {
       return true
     } catch (error) {
       console.error('[store/app] WeChat sign-in failed', error)
-      showToast('登录失败')
+      bridge.showToast({ title: '登录失败', icon: 'none' })
       return false
     } finally {
       loging.value = false
@@ -427,7 +423,7 @@ export const useAppStore = defineStore('app', () => {
       bridge.restartApp()
     } catch (error) {
       console.error('[store/app] upgrade install failed', error)
-      showToast(failureMessage(error) || '更新失败')
+      bridge.showToast({ title: failureMessage(error) || '更新失败', icon: 'none' })
       upgrade_downloading.value = false
     }
   }

@@ -1,15 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { useAppStore } from '@/store/app'
-import { applyCommissionRatio, computeDistance, fenToYuan, formatDistance, formatFen, formatSoldCount, maskText, sleep } from './format'
-
-vi.mock('@/store/app', async () => {
-  const { defineStore } = await import('pinia')
-  const { ref } = await import('vue')
-  return {
-    useAppStore: defineStore('app', () => ({ user: ref<{ commission_ratio?: number }>({ commission_ratio: 1 }) })),
-  }
-})
+import { describe, expect, it, vi } from 'vitest'
+import { applyCommissionRatio, computeDistance, fenToYuan, formatDistance, formatFen, formatSoldCount, maskText, sleep } from '@/utils/format'
 
 describe('formatFen', () => {
   it.each([
@@ -81,8 +71,6 @@ describe('computeDistance', () => {
 })
 
 describe('applyCommissionRatio', () => {
-  beforeEach(() => setActivePinia(createPinia()))
-
   it.each([
     [500, 100, 0.8, '4'],
     [12.5, 1, 0.8, '10'],
@@ -90,15 +78,13 @@ describe('applyCommissionRatio', () => {
     [9.99, 1, 1, '9.99'],
     [100, 1, undefined, '100'],
   ])('%s ÷ %s at ratio %s → %s', (value, divisor, ratio, text) => {
-    useAppStore().user = { commission_ratio: ratio }
-    expect(applyCommissionRatio(value, divisor)).toBe(text)
+    expect(applyCommissionRatio(value, ratio, divisor)).toBe(text)
   })
 
   it('divides by 1 when no divisor is given and never answers NaN', () => {
-    useAppStore().user = { commission_ratio: 0.5 }
-    expect(applyCommissionRatio(3)).toBe('1.5')
-    expect(applyCommissionRatio(undefined)).toBe('0')
-    expect(applyCommissionRatio(3, 0)).toBe('0')
+    expect(applyCommissionRatio(3, 0.5)).toBe('1.5')
+    expect(applyCommissionRatio(undefined, 0.5)).toBe('0')
+    expect(applyCommissionRatio(3, 0.5, 0)).toBe('0')
   })
 })
 

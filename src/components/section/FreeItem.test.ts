@@ -13,7 +13,7 @@ const api = vi.hoisted(() => ({ fetchEleDetail: vi.fn() }))
 vi.mock('@/api/baodan', () => api)
 
 const navigation = vi.hoisted(() => ({ openPage: vi.fn(), openWebPage: vi.fn() }))
-vi.mock('@/utils/navigation', () => navigation)
+vi.mock('@/services/navigation', () => navigation)
 
 const NOW = new Date('2025-06-18T12:00:00')
 const nowSeconds = NOW.getTime() / 1000

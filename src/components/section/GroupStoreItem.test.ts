@@ -8,9 +8,9 @@ import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { GROUP_ITEM } from '@/utils/storage-keys'
 import GroupStoreItem from './GroupStoreItem.vue'
 
-vi.mock('@/utils/navigation', () => ({ openPage: vi.fn(async () => undefined) }))
+vi.mock('@/services/navigation', () => ({ openPage: vi.fn(async () => undefined) }))
 
-import { openPage } from '@/utils/navigation'
+import { openPage } from '@/services/navigation'
 
 const deal = (id: number, extra: Partial<GroupProduct> = {}): GroupProduct => ({
   id,

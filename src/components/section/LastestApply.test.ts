@@ -9,12 +9,12 @@ import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { STORE_LATEST_APPLY } from '@/utils/storage-keys'
 import LastestApply from './LastestApply.vue'
 
-vi.mock('@/utils/navigation', () => ({
+vi.mock('@/services/navigation', () => ({
   openPage: vi.fn(async () => undefined),
   openWebPage: vi.fn(async () => undefined),
 }))
 
-import { openPage } from '@/utils/navigation'
+import { openPage } from '@/services/navigation'
 
 const NOW = new Date('2026-03-02T12:00:00')
 

@@ -7,7 +7,7 @@ import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { activeNewPinia, mountHost, unmountHost } from '@/test/pages'
 import { useAppStore } from '@/store/app'
 import { STORE_BASE_URL } from '@/utils/storage-keys'
-import { requestSubscription } from '@/utils/phone'
+import { requestSubscription } from '@/services/phone'
 import DebugPage from './debug.vue'
 
 const { PROFILE_TOKEN } = vi.hoisted(() => ({ PROFILE_TOKEN: 'eyJhbGciOiJIUzI1NiJ9.profile-token-for-tests.c2lnbmF0dXJl' }))
@@ -21,8 +21,8 @@ vi.mock('@/config/settings', async (importOriginal) => ({
   ],
 }))
 vi.mock('@/api/client', () => ({ apiGet: vi.fn(async () => ({})), apiPost: vi.fn(async () => ({})) }))
-vi.mock('@/utils/phone', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/utils/phone')>()),
+vi.mock('@/services/phone', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/services/phone')>()),
   requestSubscription: vi.fn(async () => undefined),
 }))
 

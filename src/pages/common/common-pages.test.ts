@@ -21,7 +21,7 @@ vi.mock('@/platform/runtime', () => ({
   setNavigationBarTitle: runtime.setNavigationBarTitle,
   getCurrentPages: () => runtime.pages,
 }))
-vi.mock('@/utils/navigation', () => navigation)
+vi.mock('@/services/navigation', () => navigation)
 vi.mock('@/store/app', () => ({ useAppStore: () => ({ setNavbarHeight: vi.fn(), appConfig: { mp: {} } }) }))
 
 async function open<T>(page: T, options: PageOptions) {

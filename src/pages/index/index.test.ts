@@ -38,22 +38,22 @@ vi.mock('@/platform/runtime', async (importOriginal) => ({
   pageScrollTo: vi.fn(async () => undefined),
 }))
 vi.mock('@/api/feed', () => ({ fetchAnnouncements: vi.fn() }))
-vi.mock('@/utils/navigation', () => ({
+vi.mock('@/services/navigation', () => ({
   pageUrl: vi.fn(() => ''),
   openPage: vi.fn(async () => undefined),
   relaunchTo: vi.fn(async () => undefined),
   goBack: vi.fn(async () => undefined),
   openWebPage: vi.fn(async () => undefined),
 }))
-vi.mock('@/utils/mini-program', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/utils/mini-program')>()),
+vi.mock('@/services/mini-program', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/services/mini-program')>()),
   scanToPay: vi.fn(async () => undefined),
 }))
 
 import { fetchAnnouncements } from '@/api/feed'
 import { pageScrollTo } from '@/platform/runtime'
-import { scanToPay } from '@/utils/mini-program'
-import { openPage, relaunchTo } from '@/utils/navigation'
+import { scanToPay } from '@/services/mini-program'
+import { openPage, relaunchTo } from '@/services/navigation'
 
 const freeList = { reloadAll: vi.fn(), next: vi.fn() }
 const FreeListStub = defineComponent({

@@ -14,11 +14,11 @@ import SignUpPopup from './SignUpPopup.vue'
 
 vi.mock('@/api/baodan', () => ({ applyBaodan: vi.fn(), fetchEleDetail: vi.fn() }))
 vi.mock('@/api/activity', () => ({ fetchActivityList: vi.fn(), transActivityLink: vi.fn() }))
-vi.mock('@/utils/location.util', () => ({ getLngLat: vi.fn() }))
+vi.mock('@/services/location', () => ({ getLngLat: vi.fn() }))
 
 import { applyBaodan, fetchEleDetail } from '@/api/baodan'
 import { fetchActivityList } from '@/api/activity'
-import { getLngLat } from '@/utils/location.util'
+import { getLngLat } from '@/services/location'
 
 const NOW = new Date('2025-06-18T12:00:00')
 

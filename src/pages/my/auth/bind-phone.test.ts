@@ -9,10 +9,10 @@ import BindPhone from './bind-phone.vue'
 import ChangePhone from './change-phone.vue'
 
 vi.mock('@/api/user', () => ({ sendSms: vi.fn(), updatePhone: vi.fn(), changePhone: vi.fn() }))
-vi.mock('@/utils/navigation', () => import('@/test/navigation'))
+vi.mock('@/services/navigation', () => import('@/test/navigation'))
 
 import { changePhone, sendSms, updatePhone } from '@/api/user'
-import { goBack } from '@/utils/navigation'
+import { goBack } from '@/services/navigation'
 
 const PHONE = '13900139000'
 let phone: FakePhone

@@ -9,9 +9,9 @@ import Login from './login.vue'
 import { cancelPendingSignIn } from './sign-in'
 
 vi.mock('@/api/user', () => ({}))
-vi.mock('@/utils/navigation', () => import('@/test/navigation'))
+vi.mock('@/services/navigation', () => import('@/test/navigation'))
 
-import { openPage, relaunchTo } from '@/utils/navigation'
+import { openPage, relaunchTo } from '@/services/navigation'
 
 let phone: FakePhone
 let pinia: Pinia

@@ -7,10 +7,10 @@ import { useAppStore } from '@/store/app'
 import Logout from './logout.vue'
 
 vi.mock('@/api/user', () => ({ closeAccount: vi.fn(), logoutSession: vi.fn(async () => ({})) }))
-vi.mock('@/utils/navigation', () => import('@/test/navigation'))
+vi.mock('@/services/navigation', () => import('@/test/navigation'))
 
 import { closeAccount } from '@/api/user'
-import { goBack, openPage } from '@/utils/navigation'
+import { goBack, openPage } from '@/services/navigation'
 
 const PHONE = '13800138000'
 let phone: FakePhone

@@ -10,11 +10,11 @@ import { cancelPendingSignIn } from './sign-in'
 
 vi.mock('@/api/user', () => ({ sendSms: vi.fn(), loginByPhone: vi.fn() }))
 vi.mock('@/api/token', () => ({ setToken: vi.fn(), getToken: vi.fn(() => ''), removeToken: vi.fn() }))
-vi.mock('@/utils/navigation', () => import('@/test/navigation'))
+vi.mock('@/services/navigation', () => import('@/test/navigation'))
 
 import { loginByPhone, sendSms } from '@/api/user'
 import { setToken } from '@/api/token'
-import { openPage, relaunchTo } from '@/utils/navigation'
+import { openPage, relaunchTo } from '@/services/navigation'
 
 const PHONE = '13800138000'
 let phone: FakePhone

@@ -1,7 +1,7 @@
 /** The re-launch that ends a sign-in, shared by the sign-in and account pages. */
 import { useAppStore } from '@/store/app'
 import { useRedEnvelope } from '@/store/redEnvelope'
-import { relaunchTo } from '@/utils/navigation'
+import { relaunchTo } from '@/services/navigation'
 
 const SETTLE_DELAY_MS = 100
 

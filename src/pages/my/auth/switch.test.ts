@@ -22,11 +22,11 @@ vi.mock('@/platform/runtime', async (importOriginal) => ({
 }))
 vi.mock('@/api/user', () => ({ fetchAccountList: vi.fn(), loginBySn: vi.fn() }))
 vi.mock('@/api/token', () => ({ setToken: vi.fn(), getToken: vi.fn(() => ''), removeToken: vi.fn() }))
-vi.mock('@/utils/navigation', () => import('@/test/navigation'))
+vi.mock('@/services/navigation', () => import('@/test/navigation'))
 
 import { fetchAccountList, loginBySn } from '@/api/user'
 import { setToken } from '@/api/token'
-import { relaunchTo } from '@/utils/navigation'
+import { relaunchTo } from '@/services/navigation'
 
 
 function account(user_sn: string, role: number, extra: Partial<AccountItem> = {}): AccountItem {

@@ -10,10 +10,10 @@ import { applyMemoKey, STORE_LATEST_APPLY, STORE_PHONE } from '@/utils/storage-k
 import BaodanItem from './BaodanItem.vue'
 
 vi.mock('@/api/baodan', () => ({ cancelBaodan: vi.fn() }))
-vi.mock('@/utils/navigation', () => import('@/test/navigation'))
+vi.mock('@/services/navigation', () => import('@/test/navigation'))
 
 import { cancelBaodan } from '@/api/baodan'
-import { openPage } from '@/utils/navigation'
+import { openPage } from '@/services/navigation'
 
 const ORDER = { amount: 2580, yamount: 1500, orderid: 'ELE2025061800000007' }
 const REVIEW_APP = 'wxsandbox00eleme0'

@@ -1,0 +1,18 @@
+/** What the signed-in user's record says about them. */
+import type { AppConfig, UserRecord } from '@/api/types'
+
+/** `role_vo.value` of a plain user (not a promoter, partner or merchant). */
+export const ORDINARY_USER_ROLE = 2
+
+/** A record without a role is not an ordinary user. */
+export function hasOrdinaryRole(user: Pick<UserRecord, 'role_vo'>): boolean {
+  return user.role_vo?.value === ORDINARY_USER_ROLE
+}
+
+/**
+ * The user shares with a business code and sees the invitation entries: the operator shows
+ * invitations to everyone, or the user is not a plain user, or holds several accounts.
+ */
+export function isOrdinaryUsers(user: Pick<UserRecord, 'role_vo' | 'is_many_account'>, config: Pick<AppConfig, 'controll'>): boolean {
+  return Boolean(config.controll?.show_invite) || !hasOrdinaryRole(user) || user.is_many_account === true
+}
