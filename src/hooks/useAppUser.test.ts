@@ -3,12 +3,26 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import type { AppConfig, UserRecord } from '@/api/types'
 
-vi.mock('@/store/app', async () => {
+vi.mock('@/store/session', async () => {
   const { defineStore } = await import('pinia')
   const { ref } = await import('vue')
   return {
-    useAppStore: defineStore('app', () => {
+    useSessionStore: defineStore('session', () => {
       const user = ref<UserRecord>({})
+      return {
+        user,
+        setUser: (next: UserRecord) => (user.value = { ...next }),
+        logout: () => (user.value = {}),
+        checkIsBindPhone: async () => Boolean(user.value.phone_number),
+      }
+    }),
+  }
+})
+vi.mock('@/store/config', async () => {
+  const { defineStore } = await import('pinia')
+  const { ref } = await import('vue')
+  return {
+    useConfigStore: defineStore('config', () => {
       const appConfig = ref<AppConfig>({
         public_url: '',
         servicde_qrcode: 'https://img.example/kefu.png',
@@ -20,18 +34,13 @@ vi.mock('@/store/app', async () => {
         app_upgrade: {},
         nothing: null,
       })
-      return {
-        user,
-        appConfig,
-        setUser: (next: UserRecord) => (user.value = { ...next }),
-        logout: () => (user.value = {}),
-        checkIsBindPhone: async () => Boolean(user.value.phone_number),
-      }
+      return { appConfig }
     }),
   }
 })
 
-import { useAppStore } from '@/store/app'
+import { useConfigStore } from '@/store/config'
+import { useSessionStore } from '@/store/session'
 import { canUseWechatLogin, getConfigValue, getIsOrdinaryUsers, getServiceQrcode, useAppUser } from './useAppUser'
 
 let phone: FakePhone
@@ -51,9 +60,8 @@ describe('useAppUser', () => {
     ['no role', {}, false, true],
     ['role 2 with several accounts', { ...role(2), is_many_account: true }, false, true],
   ])('%s: is_ordinary_users %s', (_label, user, showInvite, expected) => {
-    const app = useAppStore()
-    app.user = user
-    app.appConfig.controll = { show_invite: showInvite }
+    useSessionStore().user = user
+    useConfigStore().appConfig.controll = { show_invite: showInvite }
     expect(useAppUser().is_ordinary_users.value).toBe(expected)
     expect(getIsOrdinaryUsers()).toBe(expected)
   })
@@ -83,7 +91,7 @@ describe('configuration accessors', () => {
     ['ios', undefined, true],
   ])('on %s with ios_checking %s WeChat sign-in is offered: %s', (platform, checking, offered) => {
     phone.system.platform = platform
-    useAppStore().appConfig.mp = { ios_checking: checking }
+    useConfigStore().appConfig.mp = { ios_checking: checking }
     expect(canUseWechatLogin()).toBe(offered)
   })
 })

@@ -3,7 +3,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import dayjs from 'dayjs'
 import type { ApplyMemo, ElmActivity, ElmShop, MtActivity, MtShop } from '@/api/types/baodan'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
-import { useAppStore } from '@/store/app'
+import { useSessionStore } from '@/store/session'
+import { useConfigStore } from '@/store/config'
 import { chooseActivity, freeMealStoreParams, getLatestApply, openActivity, openFirstActivity, openMiniProgram, recordAid, saveApplyMemo, shareParams } from '@/services/free-meal'
 import { applyMemoKey, BAODAN_POI, STORE_LATEST_APPLY, STORE_PHONE } from '@/utils/storage-keys'
 
@@ -153,26 +154,26 @@ describe('freeMealStoreParams', () => {
     ['the fixed number last', '', undefined, '13311111111'],
   ])('takes %s', (_case, stored, own, mobile) => {
     if (stored) phone.store.set(STORE_PHONE, stored)
-    useAppStore().user.phone_number = own
+    useSessionStore().user.phone_number = own
     expect(freeMealStoreParams()).toEqual({ store_id: 8581, mobile })
   })
 })
 
 describe('shareParams', () => {
   it('carries the business code for users who share with one', () => {
-    useAppStore().user = { business_code: 'BC01', role_vo: { value: 1, name: '推广员' } }
+    useSessionStore().user = { business_code: 'BC01', role_vo: { value: 1, name: '推广员' } }
     expect(shareParams()).toEqual({ business_code: 'BC01' })
   })
 
   it('carries nothing for an ordinary user', () => {
-    useAppStore().user = { business_code: 'BC01', role_vo: { value: 2, name: '用户' } }
+    useSessionStore().user = { business_code: 'BC01', role_vo: { value: 2, name: '用户' } }
     expect(shareParams()).toEqual({})
   })
 })
 
 describe('openMiniProgram', () => {
   beforeEach(() => {
-    useAppStore().setMiniPrograms([
+    useConfigStore().setMiniPrograms([
       { appid: 'wxmeituan', original_id: 'gh_meituan' },
       { appid: 'wxnoorigin', original_id: '' },
     ])
@@ -201,7 +202,7 @@ describe('openMiniProgram', () => {
 
 describe('openActivity', () => {
   beforeEach(() => {
-    useAppStore().setMiniPrograms([{ appid: 'wxact', original_id: 'gh_act' }])
+    useConfigStore().setMiniPrograms([{ appid: 'wxact', original_id: 'gh_act' }])
   })
 
   it('opens the mini-program page of the activity', async () => {
@@ -239,7 +240,7 @@ describe('openActivity', () => {
 
 describe('openFirstActivity', () => {
   it('opens the first activity of the type and category for a user with a phone', async () => {
-    useAppStore().user.phone_number = '13800138000'
+    useSessionStore().user.phone_number = '13800138000'
     api.fetchActivityList.mockResolvedValue({ list: [{ act_id: 'first' }, { act_id: 'second' }] })
     api.transActivityLink.mockResolvedValue({ h5: 'https://first.example' })
     await openFirstActivity(1, '美团')
@@ -248,7 +249,7 @@ describe('openFirstActivity', () => {
   })
 
   it('says there is no activity when the list is empty', async () => {
-    useAppStore().user.phone_number = '13800138000'
+    useSessionStore().user.phone_number = '13800138000'
     api.fetchActivityList.mockResolvedValue({ list: [] })
     await openFirstActivity(12)
     expect(phone.toasts).toEqual(['活动不存在'])

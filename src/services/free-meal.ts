@@ -29,7 +29,8 @@ import { ELEME, FREE_MEAL_PLATFORM, MEITUAN } from '@/domain/free-meal/platform'
 import { sharePath } from '@/domain/free-meal/sign-up'
 import { shopName, shopPicture } from '@/domain/free-meal/activity'
 import { isOrdinaryUsers } from '@/domain/user'
-import { useAppStore } from '@/store/app'
+import { useSessionStore } from '@/store/session'
+import { useConfigStore } from '@/store/config'
 import { showToast } from '@/services/message'
 import { launchMiniProgramById } from '@/services/mini-program'
 import { openPage, openWebPage } from '@/services/navigation'
@@ -44,15 +45,16 @@ const FALLBACK_MOBILE = '13311111111'
 
 export function freeMealStoreParams(): FreeMealStoreParams {
   const stored = bridge.storage.get<unknown>(STORE_PHONE)
-  const mobile = typeof stored === 'string' && stored ? stored : useAppStore().user.phone_number || FALLBACK_MOBILE
+  const mobile = typeof stored === 'string' && stored ? stored : useSessionStore().user.phone_number || FALLBACK_MOBILE
   return { store_id: FREE_MEAL_STORE_ID, mobile }
 }
 
 /** The business code share links carry; nothing for users who do not share with a code. */
 export function shareParams(): { business_code?: string } {
-  const app = useAppStore()
-  if (!isOrdinaryUsers(app.user, app.appConfig)) return {}
-  return { business_code: app.user.business_code ?? '' }
+  const session = useSessionStore()
+  const configStore = useConfigStore()
+  if (!isOrdinaryUsers(session.user, configStore.appConfig)) return {}
+  return { business_code: session.user.business_code ?? '' }
 }
 
 /**
@@ -133,7 +135,7 @@ export function recordAid(record: Pick<BaodanRecord, 'baodan_type' | 'poi_event_
 
 /** Opens a mini-program of the operator's list by its WeChat app id; no path opens its start page. */
 export async function openMiniProgram(appId: string | undefined, path?: string): Promise<void> {
-  const entry = appId ? useAppStore().miniPrograms.find((program) => program.appid === appId) : undefined
+  const entry = appId ? useConfigStore().miniPrograms.find((program) => program.appid === appId) : undefined
   const originalId = entry?.original_id
   if (!originalId) {
     showToast('该小程序原始id不存在')
@@ -178,7 +180,7 @@ export async function openFirstActivity(type: unknown, category?: string): Promi
     showToast(NO_ACTIVITY_TOAST)
     return
   }
-  if (!(await useAppStore().checkIsBindPhone())) return
+  if (!(await useSessionStore().checkIsBindPhone())) return
   let result
   try {
     result = await fetchActivityList({ type, ceat_name: category })

@@ -8,18 +8,18 @@ const nav = vi.hoisted(() => ({
   navigateBack: vi.fn(),
 }))
 vi.mock('@/platform/runtime', () => nav)
-vi.mock('@/store/app', async () => {
+vi.mock('@/store/session', async () => {
   const { defineStore } = await import('pinia')
   const { ref } = await import('vue')
   return {
-    useAppStore: defineStore('app', () => {
+    useSessionStore: defineStore('session', () => {
       const isActive = ref(true)
       return { isActive, setIsActive: (flag: boolean) => (isActive.value = flag) }
     }),
   }
 })
 
-import { useAppStore } from '@/store/app'
+import { useSessionStore } from '@/store/session'
 import { goBack, openPage, openWebPage, relaunchTo } from '@/services/navigation'
 
 beforeEach(() => {
@@ -62,8 +62,8 @@ describe('openPage', () => {
 
 describe('relaunchTo', () => {
   it('lowers the activation flag before re-launching', async () => {
-    const app = useAppStore()
-    nav.reLaunch.mockImplementation(async () => expect(app.isActive).toBe(false))
+    const session = useSessionStore()
+    nav.reLaunch.mockImplementation(async () => expect(session.isActive).toBe(false))
     await relaunchTo('/pages/index/index', { tab: 1 })
     expect(nav.reLaunch).toHaveBeenCalledWith('/pages/index/index?tab=1')
   })

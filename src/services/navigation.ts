@@ -1,6 +1,6 @@
 /** Opening pages. Parameter values are joined as written: callers encode what needs it. */
 import { navigateBack, navigateTo, reLaunch, redirectTo } from '@/platform/runtime'
-import { useAppStore } from '@/store/app'
+import { useSessionStore } from '@/store/session'
 
 export type OpenType = 'navigate' | 'redirect' | 'reLaunch'
 
@@ -37,7 +37,7 @@ export async function openPage(path: string, options: OpenPageOptions = {}): Pro
 
 /** The tab bar, a first page's back button and the end of a sign-in come here. */
 export function relaunchTo(path: string, params?: PageParams): Promise<void> {
-  useAppStore().setIsActive(false)
+  useSessionStore().setIsActive(false)
   return openPage(path, { type: 'reLaunch', params })
 }
 

@@ -14,7 +14,8 @@ const store = vi.hoisted(() => ({
     handleAppUpgrade: () => Promise<void>
   },
 }))
-vi.mock('@/store/app', () => ({ useAppStore: () => store.current }))
+vi.mock('@/store/config', () => ({ useConfigStore: () => store.current }))
+vi.mock('@/store/upgrade', () => ({ useUpgradeStore: () => store.current }))
 
 function mountWith(upgrade: AppUpgradeInfo, downloading = false) {
   const state = reactive({

@@ -4,8 +4,8 @@ import { AppSettings } from '@/config/settings'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import KefuFloat from './KefuFloat.vue'
 
-vi.mock('@/store/app', () => ({
-  useAppStore: () => ({ appConfig: { mp: { common_kefu_link: 'https://work.weixin.example/kfid/kf01' } } }),
+vi.mock('@/store/config', () => ({
+  useConfigStore: () => ({ appConfig: { mp: { common_kefu_link: 'https://work.weixin.example/kfid/kf01' } } }),
 }))
 
 let phone: FakePhone

@@ -7,7 +7,10 @@ import { deferred } from '@/test/deferred'
 import MyPage from './MyPage.vue'
 
 vi.mock('@/store/app', () => ({
-  useAppStore: () => ({ appConfig: { mp: {} }, setNavbarHeight: vi.fn() }),
+  useAppStore: () => ({ setNavbarHeight: vi.fn() }),
+}))
+vi.mock('@/store/config', () => ({
+  useConfigStore: () => ({ appConfig: { mp: {} } }),
 }))
 
 interface Row {

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { ElmActivity, ElmShop, MtActivity, MtShop } from '@/api/types/baodan'
-import { useAppStore } from '@/store/app'
+import { useSessionStore } from '@/store/session'
+import { useConfigStore } from '@/store/config'
 import { useRedEnvelope } from '@/store/redEnvelope'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { BAODAN_POI } from '@/utils/storage-keys'
@@ -128,7 +129,7 @@ describe('FreeItem (Meituan)', () => {
   })
 
   it('the rebate follows the user commission ratio', () => {
-    useAppStore().user.commission_ratio = 0.8
+    useSessionStore().user.commission_ratio = 0.8
     const wrapper = mountMt({ item: mtShop(mtActivity(1)) })
     expect(tags(wrapper)).toContain('最高返12')
     expect(tags(wrapper)).toContain('返80%')
@@ -198,7 +199,7 @@ describe('FreeElmItem (Eleme)', () => {
   })
 
   it('in detail mode shows the header alone, with the way into the shop', async () => {
-    useAppStore().setMiniPrograms([{ appid: 'wxeleme', original_id: 'gh_eleme' }])
+    useConfigStore().setMiniPrograms([{ appid: 'wxeleme', original_id: 'gh_eleme' }])
     api.fetchEleDetail.mockResolvedValue({ link: { wx_appid: 'wxeleme', wx_path: 'pages/shop?id=1' } })
     const chosen = elmActivity({ activity_id: 'e9' })
     const wrapper = mountElm({ item: elmShop([chosen]), mode: 'detail', shop_id: 'E8f2k19xyz', elmActivity: chosen })

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { GroupProduct, GroupStore } from '@/api/types'
 import { PLACEHOLDER_PICTURE } from '@/components/common/images'
-import { useAppStore } from '@/store/app'
+import { useSessionStore } from '@/store/session'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { GROUP_ITEM } from '@/utils/storage-keys'
 import GroupStoreItem from './GroupStoreItem.vue'
@@ -111,7 +111,7 @@ describe('GroupStoreItem', () => {
   })
 
   it('shows prices in yuan and the rebate at the user’s commission ratio', () => {
-    useAppStore().setUser({ commission_ratio: 0.6 })
+    useSessionStore().setUser({ commission_ratio: 0.6 })
     const wrapper = mountItem(store([deal(1)]))
     expect(wrapper.find('.group-store__now').text()).toBe('¥19.9')
     expect(wrapper.find('.group-store__former').text()).toBe('¥39.8')

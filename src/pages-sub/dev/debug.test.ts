@@ -5,7 +5,7 @@ import { resetRuntime } from '@/platform/runtime'
 import { AppSettings, createDefaultSettings } from '@/config/settings'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { activeNewPinia, mountHost, unmountHost } from '@/test/pages'
-import { useAppStore } from '@/store/app'
+import { useUpgradeStore } from '@/store/upgrade'
 import { STORE_BASE_URL } from '@/utils/storage-keys'
 import { requestSubscription } from '@/services/phone'
 import DebugPage from './debug.vue'
@@ -201,7 +201,7 @@ describe('the platform buttons', () => {
   it('"APP升级" opens the upgrade popup', async () => {
     await openDebug()
     await tapButton('APP升级')
-    expect(useAppStore().upgrade_popup_show).toBe(true)
+    expect(useUpgradeStore().upgrade_popup_show).toBe(true)
   })
 })
 

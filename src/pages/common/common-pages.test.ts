@@ -22,7 +22,8 @@ vi.mock('@/platform/runtime', () => ({
   getCurrentPages: () => runtime.pages,
 }))
 vi.mock('@/services/navigation', () => navigation)
-vi.mock('@/store/app', () => ({ useAppStore: () => ({ setNavbarHeight: vi.fn(), appConfig: { mp: {} } }) }))
+vi.mock('@/store/app', () => ({ useAppStore: () => ({ setNavbarHeight: vi.fn() }) }))
+vi.mock('@/store/config', () => ({ useConfigStore: () => ({ appConfig: { mp: {} } }) }))
 
 async function open<T>(page: T, options: PageOptions) {
   const wrapper = mount(page as Parameters<typeof mount>[0])

@@ -9,6 +9,8 @@ import SearchBar from '@/components/common/SearchBar.vue'
 import { bus } from '@/platform/runtime/bus'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { useAppStore } from '@/store/app'
+import { useSessionStore } from '@/store/session'
+import { useConfigStore } from '@/store/config'
 import { useRedEnvelope } from '@/store/redEnvelope'
 import HomePage from './index.vue'
 
@@ -76,10 +78,10 @@ function unreadAnswer(count: number) {
 
 /** The user the store holds and the record every `getUserInfo` gives. */
 function signIn(record: UserRecord): void {
-  const app = useAppStore()
-  app.setUser(record)
-  vi.spyOn(app, 'getUserInfo').mockImplementation(async () => {
-    app.setUser(record)
+  const sessionStore = useSessionStore()
+  sessionStore.setUser(record)
+  vi.spyOn(sessionStore, 'getUserInfo').mockImplementation(async () => {
+    sessionStore.setUser(record)
     return record
   })
 }
@@ -156,7 +158,7 @@ describe('home page: navigation bar', () => {
   it('asks the feed for the unread count of the user after loading the user record', async () => {
     await mountPage()
     await fire('show')
-    expect(useAppStore().getUserInfo).toHaveBeenCalledOnce()
+    expect(useSessionStore().getUserInfo).toHaveBeenCalledOnce()
     expect(fetchAnnouncements).toHaveBeenCalledWith({ role_id: 2, user_id: 10001, site: 900 })
   })
 
@@ -179,7 +181,7 @@ describe('home page: navigation bar', () => {
   })
 
   it('keeps working when the user record cannot be loaded', async () => {
-    vi.mocked(useAppStore().getUserInfo).mockRejectedValue(new Error('network'))
+    vi.mocked(useSessionStore().getUserInfo).mockRejectedValue(new Error('network'))
     const wrapper = await mountPage()
     await fire('show')
     expect(fetchAnnouncements).not.toHaveBeenCalled()
@@ -210,7 +212,7 @@ describe('home page: navigation bar', () => {
     const wrapper = await mountPage()
     const builtIn = wrapper.find('img.home-nav__logo').attributes('src')
     expect(builtIn).toBeTruthy()
-    useAppStore().setAppConfig({ images: { logo_gif: 'https://img.example/logo.gif' } })
+    useConfigStore().setAppConfig({ images: { logo_gif: 'https://img.example/logo.gif' } })
     await flushPromises()
     expect(wrapper.find('img.home-nav__logo').attributes('src')).toBe('https://img.example/logo.gif')
   })
@@ -219,7 +221,7 @@ describe('home page: navigation bar', () => {
 describe('home page: banner and curtain', () => {
   it('shows the campaign carousel and the open curtain to a user who is not an ordinary-role user', async () => {
     signIn(MERCHANT)
-    useAppStore().setIsActive(true)
+    useSessionStore().setIsActive(true)
     const wrapper = await mountPage()
     expect(wrapper.find('.home__swipe').exists()).toBe(true)
     expect(wrapper.find('.home__guide').exists()).toBe(false)
@@ -230,7 +232,7 @@ describe('home page: banner and curtain', () => {
   })
 
   it('shows the single guide picture and never opens the curtain for an ordinary user', async () => {
-    useAppStore().setIsActive(true)
+    useSessionStore().setIsActive(true)
     const wrapper = await mountPage()
     expect(wrapper.find('.home__swipe').exists()).toBe(false)
     expect(wrapper.find('.home-curtain__picture').exists()).toBe(false)
@@ -240,13 +242,13 @@ describe('home page: banner and curtain', () => {
   })
 
   it('keeps the curtain closed for a stored session until the user record says who it is', async () => {
-    const app = useAppStore()
-    app.setUser({})
+    const sessionStore = useSessionStore()
+    sessionStore.setUser({})
     setToken('token-of-someone')
-    app.setIsActive(true)
+    sessionStore.setIsActive(true)
     const wrapper = await mountPage()
     expect(wrapper.findComponent(Overlay).props('show')).toBe(false)
-    app.setUser(MERCHANT)
+    sessionStore.setUser(MERCHANT)
     await flushPromises()
     expect(wrapper.findComponent(Overlay).props('show')).toBe(true)
   })
@@ -259,7 +261,7 @@ describe('home page: banner and curtain', () => {
 
   it('opens the campaign from the curtain picture', async () => {
     signIn(MERCHANT)
-    useAppStore().setIsActive(true)
+    useSessionStore().setIsActive(true)
     const wrapper = await mountPage()
     await wrapper.find('.home-curtain__picture').trigger('click')
     expect(openPage).toHaveBeenCalledWith('/pages-sub/activity/activity')
@@ -267,12 +269,12 @@ describe('home page: banner and curtain', () => {
 
   it('closes the curtain by clearing the activation flag', async () => {
     signIn(MERCHANT)
-    const app = useAppStore()
-    app.setIsActive(true)
+    const sessionStore = useSessionStore()
+    sessionStore.setIsActive(true)
     const wrapper = await mountPage()
     await wrapper.find('.home-curtain__close').trigger('click')
     await flushPromises()
-    expect(app.isActive).toBe(false)
+    expect(sessionStore.isActive).toBe(false)
     expect(wrapper.findComponent(Overlay).props('show')).toBe(false)
   })
 })

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
-import { useAppStore } from '@/store/app'
+import { useConfigStore } from '@/store/config'
 import JoinGroup from './join-group.vue'
 
 const QR = 'https://oss.zunbi.example/images/kefu-qr.png'
@@ -11,7 +11,7 @@ let phone: FakePhone
 function mountPage(qrcode: string) {
   const pinia = createPinia()
   setActivePinia(pinia)
-  useAppStore().setAppConfig({ servicde_qrcode: qrcode })
+  useConfigStore().setAppConfig({ servicde_qrcode: qrcode })
   return mount(JoinGroup, { global: { plugins: [pinia] } })
 }
 

@@ -7,7 +7,8 @@ import type { ApplyMemo, ElmActivity, ElmShop, MtShop } from '@/api/types/baodan
 import { deferred } from '@/test/deferred'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { elmActivity, mtActivity, mtShop } from '@/test/free-meal'
-import { useAppStore } from '@/store/app'
+import { useSessionStore } from '@/store/session'
+import { useConfigStore } from '@/store/config'
 import { applyMemoKey, BAODAN_POI, MEITUAN_PV_ID, STORE_LATEST_APPLY, STORE_PHONE } from '@/utils/storage-keys'
 import FreeMealDetail from './FreeMealDetail.vue'
 import SignUpPopup from './SignUpPopup.vue'
@@ -86,7 +87,7 @@ beforeEach(() => {
   phone = installFakeBridge()
   pinia = createPinia()
   setActivePinia(pinia)
-  useAppStore().setUser({ user_sn: 'ZB1', phone_number: '13800138000' })
+  useSessionStore().setUser({ user_sn: 'ZB1', phone_number: '13800138000' })
   vi.mocked(applyBaodan).mockReset().mockResolvedValue(null)
   vi.mocked(fetchEleDetail).mockReset().mockResolvedValue({ link: { wx_appid: 'wxeleme', wx_path: '/pages/shop?s=1' } })
   vi.mocked(fetchActivityList).mockReset()
@@ -131,7 +132,7 @@ describe('the offer view', () => {
   })
 
   it('a user without a bound phone is sent to bind one and sees no popup', async () => {
-    useAppStore().setUser({ user_sn: 'ZB1' })
+    useSessionStore().setUser({ user_sn: 'ZB1' })
     choose(mtShop(), 100)
     const wrapper = await mountDetail(MT_AID)
     await openPopup(wrapper)
@@ -309,7 +310,7 @@ describe('the steps view', () => {
   })
 
   it('the review link opens the partner mini-program at its start page', async () => {
-    useAppStore().setMiniPrograms([{ appid: 'wxece3a9a4c82f58c9', original_id: 'gh_eleme' }])
+    useConfigStore().setMiniPrograms([{ appid: 'wxece3a9a4c82f58c9', original_id: 'gh_eleme' }])
     storeMemo({ type: 200, item: elmShop(), activity_index: 0, aid: '1234560', phone: '13700001111', time: minutesAgo(5) })
     const wrapper = await mountDetail('1234560')
     await wrapper.find('.review-card__title').trigger('click')
@@ -346,7 +347,7 @@ describe('sharing', () => {
   })
 
   it('the share menu gets the same encoded path, with the business code of a sharing user', async () => {
-    useAppStore().setUser({ user_sn: 'ZB1', phone_number: '13800138000', business_code: 'BC&1', role_vo: { value: 1, name: '服务商' } })
+    useSessionStore().setUser({ user_sn: 'ZB1', phone_number: '13800138000', business_code: 'BC&1', role_vo: { value: 1, name: '服务商' } })
     choose(mtShop({ name: '老街&麻辣烫' }), 100)
     const wrapper = await mountDetail(MT_AID)
     expect(wrapper.vm.shareContent()).toEqual({

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { Component } from 'vue'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { deferred } from '@/test/deferred'
-import { useAppStore } from '@/store/app'
+import { useSessionStore } from '@/store/session'
 import BindPhone from './bind-phone.vue'
 import ChangePhone from './change-phone.vue'
 
@@ -72,9 +72,9 @@ describe.each(pages)('$name phone page', ({ page, send, type, heading, action })
 
   it('sends the number, says "绑定成功", reloads the user and then goes back', async () => {
     vi.mocked(send).mockResolvedValue({})
-    const app = useAppStore()
+    const sessionStore = useSessionStore()
     const order: string[] = []
-    vi.spyOn(app, 'getUserInfo').mockImplementation(async () => {
+    vi.spyOn(sessionStore, 'getUserInfo').mockImplementation(async () => {
       order.push('getUserInfo')
       return { phone_number: PHONE }
     })
@@ -92,8 +92,8 @@ describe.each(pages)('$name phone page', ({ page, send, type, heading, action })
 
   it('stays with its inputs when the request is refused', async () => {
     vi.mocked(send).mockRejectedValue(new Error('验证码错误'))
-    const app = useAppStore()
-    const getUserInfo = vi.spyOn(app, 'getUserInfo')
+    const sessionStore = useSessionStore()
+    const getUserInfo = vi.spyOn(sessionStore, 'getUserInfo')
     const wrapper = mountPage(page)
     await fill(wrapper, PHONE, '1234')
     await submit(wrapper)
@@ -105,7 +105,7 @@ describe.each(pages)('$name phone page', ({ page, send, type, heading, action })
   it('sends once while the first request is under way, showing it is busy', async () => {
     const pending = deferred<unknown>()
     vi.mocked(send).mockReturnValue(pending.promise)
-    vi.spyOn(useAppStore(), 'getUserInfo').mockResolvedValue({ phone_number: PHONE })
+    vi.spyOn(useSessionStore(), 'getUserInfo').mockResolvedValue({ phone_number: PHONE })
     const wrapper = mountPage(page)
     await fill(wrapper, PHONE, '1234')
     await submit(wrapper)

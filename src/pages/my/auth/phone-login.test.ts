@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { deferred } from '@/test/deferred'
-import { useAppStore } from '@/store/app'
+import { useSessionStore } from '@/store/session'
 import { useRedEnvelope } from '@/store/redEnvelope'
 import PhoneLogin from './phone-login.vue'
 import { cancelPendingSignIn } from './sign-in'
@@ -90,8 +90,8 @@ describe('phone sign-in page', () => {
 
   it('toasts "登录失败" and stores nothing when the answer has no token', async () => {
     vi.mocked(loginByPhone).mockResolvedValue({})
-    const app = useAppStore()
-    const getUserInfo = vi.spyOn(app, 'getUserInfo')
+    const sessionStore = useSessionStore()
+    const getUserInfo = vi.spyOn(sessionStore, 'getUserInfo')
     const wrapper = mountPage()
     await fill(wrapper, { phone: PHONE, code: '1234', agree: true })
     await tapLogin(wrapper)
@@ -105,8 +105,8 @@ describe('phone sign-in page', () => {
 
   it('sends a person with several accounts to the account switch page', async () => {
     vi.mocked(loginByPhone).mockResolvedValue({ token: 'tk-many' })
-    const app = useAppStore()
-    vi.spyOn(app, 'getUserInfo').mockResolvedValue({ user_sn: 'A1', is_many_account: true })
+    const sessionStore = useSessionStore()
+    vi.spyOn(sessionStore, 'getUserInfo').mockResolvedValue({ user_sn: 'A1', is_many_account: true })
     const wrapper = mountPage()
     await fill(wrapper, { phone: PHONE, code: '1234', agree: true })
     await tapLogin(wrapper)
@@ -117,12 +117,12 @@ describe('phone sign-in page', () => {
 
   it('re-launches the home page and, 100 ms later, raises the activation flag and offers the red envelope', async () => {
     vi.mocked(loginByPhone).mockResolvedValue({ token: 'tk-one' })
-    const app = useAppStore()
+    const sessionStore = useSessionStore()
     const redEnvelope = useRedEnvelope()
     redEnvelope.setIsReceive(true)
     redEnvelope.setIsRedEnvelopes(false)
-    const getUserInfo = vi.spyOn(app, 'getUserInfo').mockResolvedValue({ user_sn: 'A1', is_many_account: false })
-    const setIsActive = vi.spyOn(app, 'setIsActive')
+    const getUserInfo = vi.spyOn(sessionStore, 'getUserInfo').mockResolvedValue({ user_sn: 'A1', is_many_account: false })
+    const setIsActive = vi.spyOn(sessionStore, 'setIsActive')
     const wrapper = mountPage()
     await fill(wrapper, { phone: PHONE, code: '1234', agree: true })
     await tapLogin(wrapper)
@@ -153,8 +153,8 @@ describe('phone sign-in page', () => {
   it('sends one sign-in while the first is under way, showing it is busy', async () => {
     const pending = deferred<{ token?: string }>()
     vi.mocked(loginByPhone).mockReturnValue(pending.promise)
-    const app = useAppStore()
-    vi.spyOn(app, 'getUserInfo').mockResolvedValue({ user_sn: 'A1' })
+    const sessionStore = useSessionStore()
+    vi.spyOn(sessionStore, 'getUserInfo').mockResolvedValue({ user_sn: 'A1' })
     const wrapper = mountPage()
     await fill(wrapper, { phone: PHONE, code: '1234', agree: true })
     await tapLogin(wrapper)
@@ -169,9 +169,9 @@ describe('phone sign-in page', () => {
 
   it('a second sign-in replaces the pending red-envelope step of the first', async () => {
     vi.mocked(loginByPhone).mockResolvedValue({ token: 'tk-one' })
-    const app = useAppStore()
-    vi.spyOn(app, 'getUserInfo').mockResolvedValue({ user_sn: 'A1' })
-    const setIsActive = vi.spyOn(app, 'setIsActive')
+    const sessionStore = useSessionStore()
+    vi.spyOn(sessionStore, 'getUserInfo').mockResolvedValue({ user_sn: 'A1' })
+    const setIsActive = vi.spyOn(sessionStore, 'setIsActive')
     const wrapper = mountPage()
     await fill(wrapper, { phone: PHONE, code: '1234', agree: true })
     await tapLogin(wrapper)

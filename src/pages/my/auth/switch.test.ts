@@ -4,7 +4,7 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { AccountItem } from '@/api/types'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { deferred } from '@/test/deferred'
-import { useAppStore } from '@/store/app'
+import { useSessionStore } from '@/store/session'
 import { useRedEnvelope } from '@/store/redEnvelope'
 import { REDIRECT_PATH } from '@/utils/storage-keys'
 import { DEFAULT_AVATAR } from '@/components/common/images'
@@ -79,7 +79,7 @@ beforeEach(() => {
   phone = installFakeBridge()
   pinia = createPinia()
   setActivePinia(pinia)
-  useAppStore().setUser({ user_sn: 'A1', phone_number: '13800138000' })
+  useSessionStore().setUser({ user_sn: 'A1', phone_number: '13800138000' })
   vi.useFakeTimers()
   vi.mocked(loginBySn).mockReset()
   vi.mocked(setToken).mockReset()
@@ -149,8 +149,8 @@ describe('account switch page', () => {
 
   it('toasts "登录失败" and stores nothing when the answer has no token', async () => {
     vi.mocked(loginBySn).mockResolvedValue({})
-    const app = useAppStore()
-    const getUserInfo = vi.spyOn(app, 'getUserInfo')
+    const sessionStore = useSessionStore()
+    const getUserInfo = vi.spyOn(sessionStore, 'getUserInfo')
     const wrapper = await mountPage({ from: 'login' })
     await tapLogin(wrapper)
     expect(loginBySn).toHaveBeenCalledWith({ user_sn: 'A1' })
@@ -164,13 +164,13 @@ describe('account switch page', () => {
 
   it('signs in to the chosen account, re-launches home and 100 ms later raises the flags', async () => {
     vi.mocked(loginBySn).mockResolvedValue({ token: 'tk-b2' })
-    const app = useAppStore()
+    const sessionStore = useSessionStore()
     const redEnvelope = useRedEnvelope()
     redEnvelope.setIsReceive(true)
     redEnvelope.setIsRedEnvelopes(false)
     // not waited for: the re-launch does not depend on it
-    const getUserInfo = vi.spyOn(app, 'getUserInfo').mockReturnValue(new Promise(() => undefined))
-    const setIsActive = vi.spyOn(app, 'setIsActive')
+    const getUserInfo = vi.spyOn(sessionStore, 'getUserInfo').mockReturnValue(new Promise(() => undefined))
+    const setIsActive = vi.spyOn(sessionStore, 'setIsActive')
     const wrapper = await mountPage()
     await tapLogin(wrapper)
 
@@ -188,7 +188,7 @@ describe('account switch page', () => {
   it('goes to the stored redirect path and forgets it', async () => {
     phone.store.set(REDIRECT_PATH, '/pages/my/my')
     vi.mocked(loginBySn).mockResolvedValue({ token: 'tk-b2' })
-    vi.spyOn(useAppStore(), 'getUserInfo').mockResolvedValue({ user_sn: 'B2' })
+    vi.spyOn(useSessionStore(), 'getUserInfo').mockResolvedValue({ user_sn: 'B2' })
     const wrapper = await mountPage()
     await tapLogin(wrapper)
     expect(relaunchTo).toHaveBeenCalledWith('/pages/my/my')
@@ -198,7 +198,7 @@ describe('account switch page', () => {
   it('sends one sign-in while the first is under way, showing it is busy', async () => {
     const pending = deferred<{ token?: string }>()
     vi.mocked(loginBySn).mockReturnValue(pending.promise)
-    vi.spyOn(useAppStore(), 'getUserInfo').mockResolvedValue({ user_sn: 'B2' })
+    vi.spyOn(useSessionStore(), 'getUserInfo').mockResolvedValue({ user_sn: 'B2' })
     const wrapper = await mountPage()
     await tapLogin(wrapper)
     expect(loginButton(wrapper).classes()).toContain('van-button--loading')

@@ -4,7 +4,7 @@ import dayjs from 'dayjs'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { ApplyMemo, ElmShop } from '@/api/types/baodan'
 import type { BaodanRecord } from '@/api/types/baodan-record'
-import { useAppStore } from '@/store/app'
+import { useConfigStore } from '@/store/config'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { applyMemoKey, STORE_LATEST_APPLY, STORE_PHONE } from '@/utils/storage-keys'
 import BaodanItem from './BaodanItem.vue'
@@ -218,7 +218,7 @@ describe('going on from a card', () => {
   })
 
   it('前往评价 opens the review mini-program at its start page', async () => {
-    useAppStore().setMiniPrograms([{ appid: REVIEW_APP, original_id: 'gh_sandbox_eleme' }])
+    useConfigStore().setMiniPrograms([{ appid: REVIEW_APP, original_id: 'gh_sandbox_eleme' }])
     const wrapper = mountItem(record(300, { order_vo: ORDER }))
     await button(wrapper, '前往评价')?.trigger('click')
     await flushPromises()
