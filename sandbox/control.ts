@@ -3,18 +3,7 @@
  * injected faults, and the control API under /__sandbox/ (never logged, never faulted).
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import {
-  badRequest,
-  envelope,
-  type Fields,
-  fieldsOf,
-  ok,
-  optionalInteger,
-  optionalText,
-  requirePhone,
-  requireText,
-  SandboxError,
-} from './envelope'
+import { badRequest, envelope, type Fields, fieldsOf, ok, optionalInteger, optionalText, requirePhone, requireText, SandboxError } from './envelope'
 import type { SandboxContext } from './context'
 import { registerSignUpControls } from './main-api/my-signups'
 

@@ -9,20 +9,7 @@
  * `BaodanState`, one per sandbox, emptied on reset.
  */
 import type { FastifyInstance } from 'fastify'
-import type {
-  ActivityListQuery,
-  ActivityTransQuery,
-  ActivityTransResult,
-  BaodanListQuery,
-  BaodanListResult,
-  EleDetailBody,
-  EleDetailResult,
-  ElmActivity,
-  ElmShop,
-  MtActivity,
-  MtShop,
-  OperatorActivity,
-} from '../../src/api/types/baodan'
+import type { ActivityListQuery, ActivityTransQuery, ActivityTransResult, BaodanListQuery, BaodanListResult, EleDetailBody, EleDetailResult, ElmActivity, ElmShop, MtActivity, MtShop, OperatorActivity } from '../../src/api/types/baodan'
 import { distanceMetres, hashText, parseCoordinate, seededRandom, type Place } from '../around'
 import { currentAccount, perSandbox, type SandboxContext } from '../context'
 import { badRequest, fieldsOf, ok, optionalInteger, optionalText, SandboxError } from '../envelope'
@@ -45,7 +32,7 @@ const SPREAD_M = 4500
 const METRES_PER_DEGREE = 111_320
 
 /** the first 12 characters of a Meituan `poiEventId`; the rest is the activity key */
-const MT_EVENT_PREFIX = 'MTEVT2025000'
+const MEITUAN_EVENT_PREFIX = 'MTEVT2025000'
 const PICTURE_COUNT = 48
 
 const HOUR_S = 3600
@@ -168,7 +155,7 @@ function generateMeituan(cell: Cell): MtGenerated[] {
       const soldOut = random() < 0.22
       const type = random() < 0.3 ? 2 : 1
       return {
-        poiEventId: `${MT_EVENT_PREFIX}${cellCode}${pad(i, 2)}${a}`,
+        poiEventId: `${MEITUAN_EVENT_PREFIX}${cellCode}${pad(i, 2)}${a}`,
         inventory: soldOut ? 0 : 1 + Math.floor(random() * totalInventory),
         totalInventory,
         maxCommission: pick(random, [600, 800, 1000, 1200, 1500, 2000]),
@@ -460,7 +447,7 @@ function elmActivityByAid(aid: string): FreeMealActivity | undefined {
 
 /** The key of a Meituan activity id; "" when it has no characters after the first 12. */
 export function mtAidOf(poiEventId: string): string {
-  return poiEventId.length > MT_EVENT_PREFIX.length ? poiEventId.slice(MT_EVENT_PREFIX.length) : ''
+  return poiEventId.length > MEITUAN_EVENT_PREFIX.length ? poiEventId.slice(MEITUAN_EVENT_PREFIX.length) : ''
 }
 
 /** The key of an Eleme activity: its shop's first 6 characters and its position; "" when unknown. */

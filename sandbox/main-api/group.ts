@@ -3,14 +3,7 @@
  * same area and category every time, paged by a cursor (the offset, as text).
  */
 import type { FastifyInstance } from 'fastify'
-import type {
-  GroupCategory,
-  GroupProduct,
-  GroupProductQuery,
-  GroupProductResult,
-  GroupStore,
-  GroupTypeResult,
-} from '../../src/api/types'
+import type { GroupCategory, GroupProduct, GroupProductQuery, GroupProductResult, GroupStore, GroupTypeResult } from '../../src/api/types'
 import type { SandboxContext } from '../context'
 import { badRequest, fieldsOf, ok, optionalInteger, optionalText, type Fields } from '../envelope'
 import { IMAGE_BASE } from '../seed'

@@ -4,13 +4,7 @@
  * a list can be met; the others hold nothing until they claim.
  */
 import type { FastifyInstance } from 'fastify'
-import {
-  RED_ENVELOPE_STATE,
-  type PagedResult,
-  type RedEnvelopeListQuery,
-  type RedEnvelopeStateCode,
-  type RedEnvelopeStock,
-} from '../../src/api/types'
+import { RED_ENVELOPE_STATE, type PagedResult, type RedEnvelopeListQuery, type RedEnvelopeStateCode, type RedEnvelopeStock } from '../../src/api/types'
 import { currentAccount, perSandbox, type SandboxContext } from '../context'
 import { badRequest, fieldsOf, ok, optionalInteger, SandboxError } from '../envelope'
 import type { SandboxAccount } from '../seed'

@@ -1,16 +1,6 @@
 /** The signed-in user's records, WeChat and SMS sign-in, the session and the push client id. */
 import type { FastifyInstance } from 'fastify'
-import type {
-  AppLoginBody,
-  AreaCodeBody,
-  CommissionSetting,
-  DeviceCodeBody,
-  LoginResult,
-  PhoneLoginBody,
-  PromotionInfo,
-  SendSmsBody,
-  UserInfo,
-} from '../../src/api/types'
+import type { AppLoginBody, AreaCodeBody, CommissionSetting, DeviceCodeBody, LoginResult, PhoneLoginBody, PromotionInfo, SendSmsBody, UserInfo } from '../../src/api/types'
 import { currentAccount, requestToken, type SandboxContext } from '../context'
 import { badRequest, fieldsOf, ok, optionalInteger, optionalText, requirePhone, requireText, SandboxError } from '../envelope'
 import { IMAGE_BASE, type SandboxAccount } from '../seed'

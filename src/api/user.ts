@@ -1,18 +1,6 @@
 /** Sign-in, session and account endpoints. */
 import { apiGet, apiPost } from './client'
-import type {
-  AccountItem,
-  AppLoginBody,
-  AreaCodeBody,
-  DeviceCodeBody,
-  LoginResult,
-  PhoneBindBody,
-  PhoneLoginBody,
-  PushCrmBody,
-  SendSmsBody,
-  SnLoginBody,
-  UserInfo,
-} from './types'
+import type { AccountItem, AppLoginBody, AreaCodeBody, DeviceCodeBody, LoginResult, PhoneBindBody, PhoneLoginBody, PushCrmBody, SendSmsBody, SnLoginBody, UserInfo } from './types'
 
 export const fetchUserInfo = () => apiGet<UserInfo>('/user/info', {}, { custom: { hideToast: true } })
 

@@ -6,15 +6,7 @@
  */
 import { createApp, h, reactive } from 'vue'
 import { AppSettings, APP_IDENTITY } from '@/config/settings'
-import type {
-  ChosenFile,
-  CustomerServiceOptions,
-  LaunchMiniProgramOptions,
-  PhoneBridge,
-  Position,
-  PushMessage,
-  ShareOptions,
-} from './bridge'
+import type { ChosenFile, CustomerServiceOptions, LaunchMiniProgramOptions, PhoneBridge, Position, PushMessage, ShareOptions } from './bridge'
 import { plainCopy } from '@/utils/plain'
 import { isWebUrl } from './web'
 import HandoffSheet from './HandoffSheet.vue'

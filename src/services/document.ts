@@ -35,7 +35,7 @@ export async function openDocument(url: string, options: OpenDocumentOptions = {
     if (download.statusCode !== 200) throw new Error(`download answered ${download.statusCode}`)
     await bridge.openDocument({ ...options, filePath: download.tempFilePath })
   } catch (error) {
-    console.warn('[utils/document] opening the document failed', error)
+    console.warn('[services/document] opening the document failed', error)
     showToast('打开文件失败')
   }
 }

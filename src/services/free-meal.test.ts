@@ -5,8 +5,8 @@ import type { ApplyMemo, ElmActivity, ElmShop, MtActivity, MtShop } from '@/api/
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { useSessionStore } from '@/store/session'
 import { useConfigStore } from '@/store/config'
-import { chooseActivity, freeMealStoreParams, getLatestApply, openActivity, openFirstActivity, openMiniProgram, recordAid, saveApplyMemo, shareParams } from '@/services/free-meal'
-import { applyMemoKey, BAODAN_POI, STORE_LATEST_APPLY, STORE_PHONE } from '@/utils/storage-keys'
+import { chooseActivity, freeMealStoreParams, getLatestSignUp, openActivity, openFirstActivity, openMiniProgram, recordAid, saveSignUpMemo, shareParams } from '@/services/free-meal'
+import { signUpMemoKey, BAODAN_POI, LATEST_SIGN_UP_MEMO, STORE_PHONE } from '@/utils/storage-keys'
 
 const api = vi.hoisted(() => ({ fetchActivityList: vi.fn(), transActivityLink: vi.fn() }))
 vi.mock('@/api/activity', () => api)
@@ -59,15 +59,15 @@ describe('recordAid', () => {
   })
 
   it('Eleme takes the key ending in 0 when this device holds its memo', () => {
-    phone.store.set(applyMemoKey('E8f2k10'), memo({ aid: 'E8f2k10', type: 200 }))
+    phone.store.set(signUpMemoKey('E8f2k10'), memo({ aid: 'E8f2k10', type: 200 }))
     expect(recordAid({ baodan_type: 200, shop_id: 'E8f2k19xyz' })).toBe('E8f2k10')
   })
 })
 
-describe('getLatestApply', () => {
+describe('getLatestSignUp', () => {
   it('gives the memo signed up 29 minutes ago with about a minute left', () => {
-    phone.store.set(STORE_LATEST_APPLY, memo({ time: at(29) }))
-    expect(getLatestApply()).toMatchObject({ aid: 'a1', left: 60 })
+    phone.store.set(LATEST_SIGN_UP_MEMO, memo({ time: at(29) }))
+    expect(getLatestSignUp()).toMatchObject({ aid: 'a1', left: 60 })
   })
 
   it.each([
@@ -76,12 +76,12 @@ describe('getLatestApply', () => {
     ['with an unreadable time', memo({ time: 'soon' })],
     ['that is no memo at all', 'store me'],
   ])('gives nothing for a memo %s', (_case, stored) => {
-    phone.store.set(STORE_LATEST_APPLY, stored)
-    expect(getLatestApply()).toBeUndefined()
+    phone.store.set(LATEST_SIGN_UP_MEMO, stored)
+    expect(getLatestSignUp()).toBeUndefined()
   })
 
   it('gives nothing when no memo is stored', () => {
-    expect(getLatestApply()).toBeUndefined()
+    expect(getLatestSignUp()).toBeUndefined()
   })
 })
 
@@ -134,15 +134,15 @@ describe('chooseActivity', () => {
   })
 })
 
-describe('saveApplyMemo', () => {
+describe('saveSignUpMemo', () => {
   it('stores the memo under its key and as the latest sign-up', () => {
-    expect(saveApplyMemo(memo({ aid: '4567' }))).toBe(true)
-    expect(phone.store.get(applyMemoKey('4567'))).toMatchObject({ aid: '4567' })
-    expect(phone.store.get(STORE_LATEST_APPLY)).toMatchObject({ aid: '4567' })
+    expect(saveSignUpMemo(memo({ aid: '4567' }))).toBe(true)
+    expect(phone.store.get(signUpMemoKey('4567'))).toMatchObject({ aid: '4567' })
+    expect(phone.store.get(LATEST_SIGN_UP_MEMO)).toMatchObject({ aid: '4567' })
   })
 
   it('refuses a memo without a key', () => {
-    expect(saveApplyMemo(memo({ aid: '' }))).toBe(false)
+    expect(saveSignUpMemo(memo({ aid: '' }))).toBe(false)
     expect([...phone.store.keys()]).toEqual([])
   })
 })

@@ -8,26 +8,11 @@ import type { BaodanPlatform, BaodanRecord } from '@/api/types/baodan-record'
 import type { ApplyMemo, BaodanPoi, FreeMealShop, LatestApply, MtShop } from '@/api/types/baodan'
 import { AppSettings } from '@/config/settings'
 import { bridge, type ShareOptions } from '@/platform'
-import {
-  activitiesOf,
-  activityAid,
-  autoChosenIndex,
-  DETAIL_PAGE,
-  ELM_SHOP_PREFIX,
-  FREE_MEAL_STORE_ID,
-  type FreeMealStoreParams,
-  hasPlaces,
-  mtActivityAid,
-  NO_ACTIVITY_TOAST,
-  PICK_ONE_TOAST,
-  placesLeftOf,
-  SOLD_OUT_TOAST,
-} from '@/domain/free-meal/activity'
+import { activitiesOf, activityAid, autoChosenIndex, DETAIL_PAGE, ELEME_SHOP_PREFIX, FREE_MEAL_STORE_ID, type FreeMealStoreParams, hasPlaces, meituanActivityAid, NO_ACTIVITY_TOAST, PICK_ONE_TOAST, placesLeft, SOLD_OUT_TOAST, shopName, shopPicture } from '@/domain/free-meal/activity'
 import { text } from '@/domain/free-meal/fields'
-import { isApplyMemo, memoSecondsLeft } from '@/domain/free-meal/memo'
-import { ELEME, FREE_MEAL_PLATFORM, MEITUAN } from '@/domain/free-meal/platform'
+import { isSignUpMemo, memoSecondsLeft } from '@/domain/free-meal/memo'
+import { ELEME, MEITUAN } from '@/domain/free-meal/platform'
 import { sharePath } from '@/domain/free-meal/sign-up'
-import { shopName, shopPicture } from '@/domain/free-meal/activity'
 import { isOrdinaryUsers } from '@/domain/user'
 import { useSessionStore } from '@/store/session'
 import { useConfigStore } from '@/store/config'
@@ -35,7 +20,7 @@ import { showToast } from '@/services/message'
 import { launchMiniProgramById } from '@/services/mini-program'
 import { openPage, openWebPage } from '@/services/navigation'
 import { plainCopy } from '@/utils/plain'
-import { applyMemoKey, BAODAN_POI, STORE_LATEST_APPLY, STORE_PHONE } from '@/utils/storage-keys'
+import { signUpMemoKey, BAODAN_POI, LATEST_SIGN_UP_MEMO, STORE_PHONE } from '@/utils/storage-keys'
 import { isRecord } from '@/utils/validate'
 
 const TAG = '[services/free-meal]'
@@ -66,7 +51,7 @@ export async function chooseActivity(shop: FreeMealShop, type: BaodanPlatform, i
   const activities = activitiesOf(shop, type)
   let chosen = index
   if (chosen === undefined) {
-    chosen = autoChosenIndex(activities.map((activity) => placesLeftOf(type, activity)))
+    chosen = autoChosenIndex(activities.map((activity) => placesLeft(type, activity)))
     if (chosen === undefined) {
       showToast(PICK_ONE_TOAST)
       return
@@ -77,7 +62,7 @@ export async function chooseActivity(shop: FreeMealShop, type: BaodanPlatform, i
     showToast(NO_ACTIVITY_TOAST)
     return
   }
-  if (!hasPlaces(placesLeftOf(type, activity))) {
+  if (!hasPlaces(placesLeft(type, activity))) {
     showToast(SOLD_OUT_TOAST)
     return
   }
@@ -93,44 +78,44 @@ export async function chooseActivity(shop: FreeMealShop, type: BaodanPlatform, i
   await openPage(DETAIL_PAGE, { params: { aid: encodeURIComponent(aid) } })
 }
 
-export function readApplyMemo(aid: string): ApplyMemo | undefined {
+export function readSignUpMemo(aid: string): ApplyMemo | undefined {
   if (!aid) return undefined
-  const stored = bridge.storage.get<unknown>(applyMemoKey(aid))
-  return isApplyMemo(stored) ? stored : undefined
+  const stored = bridge.storage.get<unknown>(signUpMemoKey(aid))
+  return isSignUpMemo(stored) ? stored : undefined
 }
 
 /** Stores a sign-up memo under its activity key and as the latest one; a keyless memo is refused. */
-export function saveApplyMemo(memo: ApplyMemo): boolean {
+export function saveSignUpMemo(memo: ApplyMemo): boolean {
   if (!memo.aid) {
     console.warn(`${TAG} sign-up memo without an activity key; not stored`)
     return false
   }
   const copy = plainCopy(memo)
-  bridge.storage.set(applyMemoKey(memo.aid), copy)
-  bridge.storage.set(STORE_LATEST_APPLY, copy)
+  bridge.storage.set(signUpMemoKey(memo.aid), copy)
+  bridge.storage.set(LATEST_SIGN_UP_MEMO, copy)
   return true
 }
 
-export function removeApplyMemo(aid: string): void {
-  if (aid) bridge.storage.remove(applyMemoKey(aid))
+export function removeSignUpMemo(aid: string): void {
+  if (aid) bridge.storage.remove(signUpMemoKey(aid))
 }
 
 /** The latest sign-up while its 30-minute order window is open, with the seconds left. */
-export function getLatestApply(nowMs = Date.now()): LatestApply | undefined {
-  const stored = bridge.storage.get<unknown>(STORE_LATEST_APPLY)
-  if (!isApplyMemo(stored)) return undefined
+export function getLatestSignUp(nowMs = Date.now()): LatestApply | undefined {
+  const stored = bridge.storage.get<unknown>(LATEST_SIGN_UP_MEMO)
+  if (!isSignUpMemo(stored)) return undefined
   const left = memoSecondsLeft(stored, nowMs)
   return left > 0 ? { ...stored, left } : undefined
 }
 
 /** The activity key of a sign-up record; for Eleme the memo on this device tells activity 0 from 1. */
 export function recordAid(record: Pick<BaodanRecord, 'baodan_type' | 'poi_event_id' | 'shop_id'>): string {
-  if (Number(record.baodan_type) === FREE_MEAL_PLATFORM.meituan) {
-    return mtActivityAid({ poiEventId: record.poi_event_id })
+  if (Number(record.baodan_type) === MEITUAN) {
+    return meituanActivityAid({ poiEventId: record.poi_event_id })
   }
-  const prefix = String(record.shop_id ?? '').slice(0, ELM_SHOP_PREFIX)
+  const prefix = String(record.shop_id ?? '').slice(0, ELEME_SHOP_PREFIX)
   const first = `${prefix}0`
-  return bridge.storage.get<unknown>(applyMemoKey(first)) !== '' ? first : `${prefix}1`
+  return bridge.storage.get<unknown>(signUpMemoKey(first)) !== '' ? first : `${prefix}1`
 }
 
 /** Opens a mini-program of the operator's list by its WeChat app id; no path opens its start page. */

@@ -10,7 +10,7 @@ export async function launchMiniProgramById(originalId: string, path: string): P
   try {
     services = await bridge.wechat.getServices()
   } catch (error) {
-    console.error('[utils/mini-program] share services unavailable', error)
+    console.error('[services/mini-program] share services unavailable', error)
     showToast('跳转失败')
     return
   }
@@ -18,7 +18,7 @@ export async function launchMiniProgramById(originalId: string, path: string): P
   try {
     await bridge.wechat.launchMiniProgram({ id: originalId, path, type: 0 })
   } catch (error) {
-    console.error('[utils/mini-program] mini-program launch failed', error)
+    console.error('[services/mini-program] mini-program launch failed', error)
     showToast('跳转失败')
   }
 }

@@ -28,7 +28,7 @@ export async function saveImageToAlbum(path: string): Promise<boolean> {
     showToast('已保存到相册')
     return true
   } catch (error) {
-    console.warn('[utils/phone] saving the image failed', error)
+    console.warn('[services/phone] saving the image failed', error)
     showToast('保存失败')
     return false
   }

@@ -26,7 +26,7 @@ export function currentStorageSizeText(): string {
     const { currentSize } = bridge.storage.info()
     return formatStorageSize(typeof currentSize === 'number' ? currentSize * 1024 : Number.NaN)
   } catch (error) {
-    console.warn('[utils/storage-size] storage information unreadable', error)
+    console.warn('[services/storage-size] storage information unreadable', error)
     return '0 B'
   }
 }

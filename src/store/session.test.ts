@@ -53,8 +53,7 @@ vi.mock('@/platform/runtime', async () => {
 })
 vi.mock('@/platform/origin', () => ({ pageOrigin: () => origin.value }))
 
-import { useSessionStore } from '@/store/session'
-import { StaleUserAnswerError } from '@/store/session'
+import { useSessionStore, StaleUserAnswerError } from '@/store/session'
 
 const USER = { nick_name: '阿明', user_sn: 'U100', phone_number: '13800138000', role_vo: { value: 2, name: '普通用户' } }
 

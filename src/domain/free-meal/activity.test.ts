@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ElmActivity, ElmShop } from '@/api/types/baodan'
-import { autoChosenIndex, boostAmount, elmActivityAid, elmActivityState, elmRebateText, freeMealListQuery, hasPlaces, mtActivityAid, mtMaxRebate, mtRebateRate, needsNoReview, placesPercentage } from '@/domain/free-meal/activity'
+import { autoChosenIndex, boostAmount, elemeActivityAid, elemeActivityState, elemeRebateText, freeMealListQuery, hasPlaces, meituanActivityAid, meituanMaxRebate, meituanRebateRate, needsReview, placesPercentage } from '@/domain/free-meal/activity'
 
 const NOW = new Date('2025-06-18T12:00:00')
 const EVENT_PREFIX = 'MTEVT2025000'
@@ -27,12 +27,12 @@ describe('activity keys', () => {
     ['a shorter id leaves nothing', 'MT123', ''],
     ['no id leaves nothing', undefined, ''],
   ])('Meituan: %s', (_case, poiEventId, aid) => {
-    expect(mtActivityAid({ poiEventId })).toBe(aid)
+    expect(meituanActivityAid({ poiEventId })).toBe(aid)
   })
 
   it('Eleme: the first 6 characters of the shop id and the position', () => {
-    expect(elmActivityAid(elmShop(), 0)).toBe('E8f2k10')
-    expect(elmActivityAid(elmShop(), 1)).toBe('E8f2k11')
+    expect(elemeActivityAid(elmShop(), 0)).toBe('E8f2k10')
+    expect(elemeActivityAid(elmShop(), 1)).toBe('E8f2k11')
   })
 })
 
@@ -76,7 +76,7 @@ describe('Eleme activity states', () => {
     ['an ended activity with no place left', { ...open, end_time: now - 60, daily_remain_stock: 0 }, 'ended'],
     ['a later activity with no place left', { ...open, start_time: now + 60, daily_remain_stock: 0 }, 'notStarted'],
   ])('%s is %s', (_case, activity, state) => {
-    expect(elmActivityState(activity)).toBe(state)
+    expect(elemeActivityState(activity)).toBe(state)
   })
 })
 
@@ -86,12 +86,12 @@ describe('rebate texts', () => {
     [0.8, '满20.00返4'],
     [0.35, '满20.00返1.75'],
   ])('an Eleme activity of 2000 and 500 fen at ratio %s reads %s', (ratio, text) => {
-    expect(elmRebateText({ reward_threshold_cent: 2000, reward_cent: 500 }, ratio)).toBe(text)
+    expect(elemeRebateText({ reward_threshold_cent: 2000, reward_cent: 500 }, ratio)).toBe(text)
   })
 
   it('a Meituan activity gives its largest rebate in yuan and its rate in percent', () => {
-    expect(mtMaxRebate({ maxCommission: 1500 }, 1)).toBe('15')
-    expect(mtRebateRate({ ratio: 1500 }, 1)).toBe('15')
+    expect(meituanMaxRebate({ maxCommission: 1500 }, 1)).toBe('15')
+    expect(meituanRebateRate({ ratio: 1500 }, 1)).toBe('15')
   })
 
   it.each([
@@ -111,7 +111,7 @@ describe('rebate texts', () => {
     ['1', false],
     [undefined, false],
   ])('plan type %j needs no review: %s', (planActivityType, expected) => {
-    expect(needsNoReview({ planActivityType })).toBe(expected)
+    expect(!needsReview(planActivityType)).toBe(expected)
   })
 })
 

@@ -9,7 +9,7 @@ import type { LngLat } from '@/domain/location/place'
 import { applyCommissionRatio, formatFen, toDecimal, type Amount } from '@/utils/format'
 import { isRecord } from '@/utils/validate'
 import { numeric, text } from './fields'
-import { ELEME, FREE_MEAL_PLATFORM, MEITUAN } from './platform'
+import { ELEME, MEITUAN } from './platform'
 
 /** the operator's store id every free-meal call carries */
 export const FREE_MEAL_STORE_ID = 8581
@@ -17,9 +17,9 @@ export const FREE_MEAL_STORE_ID = 8581
 export const DETAIL_PAGE = '/pages/free/detail/detail'
 
 /** characters of a Meituan `poiEventId` that do not belong to the activity key */
-export const MT_EVENT_PREFIX = 12
+export const MEITUAN_EVENT_PREFIX = 12
 /** characters of an Eleme `shop_id` that go into the activity key */
-export const ELM_SHOP_PREFIX = 6
+export const ELEME_SHOP_PREFIX = 6
 
 export const SOLD_OUT_TOAST = '活动已抢光，看看别的活动吧'
 
@@ -69,41 +69,42 @@ export function freeMealListQuery(request: FreeMealListRequest, store: FreeMealS
   return query
 }
 
-export function mtActivities(shop: MtShop | undefined): MtActivity[] {
+export function meituanActivities(shop: MtShop | undefined): MtActivity[] {
   const list = shop?.planActivityInfoList
   return Array.isArray(list) ? list : []
 }
 
-export function elmActivities(shop: ElmShop | undefined): ElmActivity[] {
+export function elemeActivities(shop: ElmShop | undefined): ElmActivity[] {
   const list = shop?.activities?.review_bwc_activity
   return Array.isArray(list) ? list : []
 }
 
 export function activitiesOf(shop: FreeMealShop, type: BaodanPlatform): (MtActivity | ElmActivity)[] {
-  return type === FREE_MEAL_PLATFORM.meituan ? mtActivities(shop as MtShop) : elmActivities(shop as ElmShop)
+  return type === MEITUAN ? meituanActivities(shop as MtShop) : elemeActivities(shop as ElmShop)
 }
 
 /** The Meituan activity key: `poiEventId` without its first 12 characters ("" when that leaves nothing). */
-export function mtActivityAid(activity: MtActivity | undefined): string {
+export function meituanActivityAid(activity: MtActivity | undefined): string {
   const id = activity?.poiEventId
-  return typeof id === 'string' && id.length > MT_EVENT_PREFIX ? id.slice(MT_EVENT_PREFIX) : ''
+  return typeof id === 'string' && id.length > MEITUAN_EVENT_PREFIX ? id.slice(MEITUAN_EVENT_PREFIX) : ''
 }
 
 /** The Eleme activity key: the first 6 characters of the shop id and the activity's position. */
-export function elmActivityAid(shop: ElmShop, index: number): string {
+export function elemeActivityAid(shop: ElmShop, index: number): string {
   const shopId = typeof shop.shop_id === 'string' ? shop.shop_id : String(shop.shop_id ?? '')
-  return `${shopId.slice(0, ELM_SHOP_PREFIX)}${index}`
+  return `${shopId.slice(0, ELEME_SHOP_PREFIX)}${index}`
 }
 
 export function activityAid(type: BaodanPlatform, shop: FreeMealShop, index: number): string {
-  if (type === FREE_MEAL_PLATFORM.meituan) return mtActivityAid(mtActivities(shop as MtShop)[index])
-  return elmActivityAid(shop as ElmShop, index)
+  if (type === MEITUAN) return meituanActivityAid(meituanActivities(shop as MtShop)[index])
+  return elemeActivityAid(shop as ElmShop, index)
 }
 
-/** Places left of an activity of either platform. */
-export function placesLeftOf(type: BaodanPlatform, activity: MtActivity | ElmActivity | undefined): unknown {
+/** Places left of an activity of either platform (`inventory`, `daily_remain_stock`), as a number when it reads as one. */
+export function placesLeft(type: BaodanPlatform, activity: MtActivity | ElmActivity | undefined): number | undefined {
   if (!activity) return undefined
-  return type === FREE_MEAL_PLATFORM.meituan ? (activity as MtActivity).inventory : (activity as ElmActivity).daily_remain_stock
+  const left = numeric(type === MEITUAN ? (activity as MtActivity).inventory : (activity as ElmActivity).daily_remain_stock)
+  return Number.isFinite(left) ? left : undefined
 }
 
 /** A place can be had: the count is above 0. No count at all is no place. */
@@ -119,21 +120,30 @@ export function placesPercentage(left: unknown, total: unknown): number {
   return Decimal.min(new Decimal(remaining).div(all).times(100), 100).toDecimalPlaces(2).toNumber()
 }
 
-/** A Meituan activity that needs no review: type 2, whether it came as a number or a text. */
-export function needsNoReview(activity: MtActivity | undefined): boolean {
-  return numeric(activity?.planActivityType) === 2
+/**
+ * Whether the rebate waits for a review with pictures: plan type 2 (as a number or a text)
+ * needs none, any other does; an Eleme activity always does. Sign-up records carry the plan
+ * type of their activity, so the same rule answers for them.
+ */
+export function needsReview(planActivityType: unknown, platform: BaodanPlatform = MEITUAN): boolean {
+  return platform === ELEME || numeric(planActivityType) !== 2
 }
 
-export type ElmActivityState = 'open' | 'ended' | 'notStarted' | 'soldOut'
+/** The plan type of a chosen activity; Eleme activities carry none. */
+export function chosenPlanType(chosen: ChosenActivity): unknown {
+  return chosen.type === MEITUAN ? chosen.activity.planActivityType : undefined
+}
 
-export const ELM_STATE_LABELS: Readonly<Record<Exclude<ElmActivityState, 'open'>, string>> = {
+export type ElemeActivityState = 'open' | 'ended' | 'notStarted' | 'soldOut'
+
+export const ELEME_STATE_LABELS: Readonly<Record<Exclude<ElemeActivityState, 'open'>, string>> = {
   ended: '已结束',
   notStarted: '未开始',
   soldOut: '已抢光',
 }
 
 /** Ended before not started before sold out; the window is in Unix seconds. */
-export function elmActivityState(activity: ElmActivity, nowMs = Date.now()): ElmActivityState {
+export function elemeActivityState(activity: ElmActivity, nowMs = Date.now()): ElemeActivityState {
   const now = nowMs / 1000
   const end = numeric(activity.end_time)
   const start = numeric(activity.start_time)
@@ -149,23 +159,23 @@ export function activityLabel(n: number, state?: string): string {
 }
 
 /** The largest rebate of a Meituan activity in yuan, the user's share at `commissionRatio`. */
-export function mtMaxRebate(activity: MtActivity, commissionRatio: Amount): string {
+export function meituanMaxRebate(activity: MtActivity, commissionRatio: Amount): string {
   return applyCommissionRatio(activity.maxCommission, commissionRatio, 100)
 }
 
 /** The rebate rate of a Meituan activity in percent, the user's share at `commissionRatio`. */
-export function mtRebateRate(activity: MtActivity, commissionRatio: Amount): string {
+export function meituanRebateRate(activity: MtActivity, commissionRatio: Amount): string {
   return applyCommissionRatio(activity.ratio, commissionRatio, 100)
 }
 
 /** The rebate of an Eleme activity in yuan, the user's share at `commissionRatio`. */
-export function elmRebate(activity: ElmActivity, commissionRatio: Amount): string {
+export function elemeRebate(activity: ElmActivity, commissionRatio: Amount): string {
   return applyCommissionRatio(activity.reward_cent, commissionRatio, 100)
 }
 
 /** "满{threshold}返{rebate}": 2000 and 500 fen at ratio 1 read "满20.00返5". */
-export function elmRebateText(activity: ElmActivity, commissionRatio: Amount): string {
-  return `满${formatFen(activity.reward_threshold_cent)}返${elmRebate(activity, commissionRatio)}`
+export function elemeRebateText(activity: ElmActivity, commissionRatio: Amount): string {
+  return `满${formatFen(activity.reward_threshold_cent)}返${elemeRebate(activity, commissionRatio)}`
 }
 
 /** The raised largest rebate with the best red envelope, in yuan, summed exactly. */
@@ -174,7 +184,7 @@ export function boostAmount(rebate: string | number, maxAmount: string | number)
 }
 
 /** An Eleme distance in metres as exact kilometres: 1250 → "1.25km"; "" without one. */
-export function elmDistanceText(metres: unknown): string {
+export function elemeDistanceText(metres: unknown): string {
   const value = numeric(metres)
   return Number.isFinite(value) ? `${new Decimal(value).div(1000).toFixed()}km` : ''
 }
@@ -195,12 +205,12 @@ export function autoChosenIndex(placesLeft: readonly unknown[]): number | undefi
 }
 
 function meituanActivity(shop: MtShop, index: number): MtActivity | undefined {
-  const activity: unknown = mtActivities(shop)[index]
+  const activity: unknown = meituanActivities(shop)[index]
   return isRecord(activity) ? activity : undefined
 }
 
 function elemeActivity(shop: ElmShop, index: number): ElmActivity | undefined {
-  const activity: unknown = elmActivities(shop)[index]
+  const activity: unknown = elemeActivities(shop)[index]
   return isRecord(activity) ? activity : undefined
 }
 

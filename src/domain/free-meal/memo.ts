@@ -9,21 +9,27 @@ import { isRecord } from '@/utils/validate'
 import { text } from './fields'
 import { MEITUAN, platformOf } from './platform'
 import { chosenActivity, type ChosenActivity } from './activity'
-import { APPLY_WINDOW_MINUTES } from './status'
+import { ORDER_WINDOW_MINUTES } from './status'
 
 /** how a sign-up memo writes its time (local) */
-export const APPLY_TIME_FORMAT = 'YYYY-MM-DD HH:mm:ss'
+export const MEMO_TIME_FORMAT = 'YYYY-MM-DD HH:mm:ss'
 
 /** A stored sign-up memo that can be used: its time, activity key and shop. */
-export function isApplyMemo(value: unknown): value is ApplyMemo {
-  return isRecord(value) && typeof value.time === 'string' && typeof value.aid === 'string' && isRecord(value.item)
+export function isSignUpMemo(value: unknown): value is ApplyMemo {
+  return (
+    isRecord(value) &&
+    typeof value.time === 'string' &&
+    typeof value.aid === 'string' &&
+    isRecord(value.item) &&
+    typeof value.activity_index === 'number'
+  )
 }
 
 /** Whole seconds of the order window still left at `nowMs`; 0 once it has closed. */
 export function memoSecondsLeft(memo: Pick<ApplyMemo, 'time'>, nowMs = Date.now()): number {
   const signedUp = dayjs(memo.time)
   if (!signedUp.isValid()) return 0
-  const closes = signedUp.add(APPLY_WINDOW_MINUTES, 'minute').valueOf()
+  const closes = signedUp.add(ORDER_WINDOW_MINUTES, 'minute').valueOf()
   return closes > nowMs ? Math.floor((closes - nowMs) / 1000) : 0
 }
 
@@ -60,7 +66,7 @@ export function memoMatchesRecord(memo: ApplyMemo, record: SignUpRecordRef): boo
 }
 
 /** The memo written at a successful sign-up; `item` is a plain copy, safe to store. */
-export function applyMemo(chosen: ChosenActivity, activityIndex: number, aid: string, phone: string, time: string): ApplyMemo {
+export function signUpMemo(chosen: ChosenActivity, activityIndex: number, aid: string, phone: string, time: string): ApplyMemo {
   return {
     type: chosen.type,
     time,

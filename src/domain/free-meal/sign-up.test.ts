@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { ApplyMemo, ElmActivity, ElmShop, MtShop } from '@/api/types/baodan'
 import { installFakeBridge } from '@/test/fake-bridge'
 import { elmActivity, mtActivity, MT_ACTION_URL, mtShop as plainMtShop } from '@/test/free-meal'
-import { buildApplyBody, deadlineNote, phoneProblem, resolveDetailStart, rewardThresholdCent, sharePath, signUpRefusal } from '@/domain/free-meal/sign-up'
+import { signUpBody, deadlineNote, phoneProblem, resolveDetailStart, rewardThresholdCent, sharePath, signUpRefusal } from '@/domain/free-meal/sign-up'
 import { chosenActivity, type ChosenActivity } from '@/domain/free-meal/activity'
 import { ELEME, MEITUAN } from '@/domain/free-meal/platform'
 import { memoMatchesRecord } from '@/domain/free-meal/memo'
@@ -42,7 +42,7 @@ beforeEach(() => {
 })
 
 describe('the sign-up body', () => {
-  const meituan = buildApplyBody({
+  const meituan = signUpBody({
     chosen: chosen(MEITUAN, mtShop()),
     phone: '13912345678',
     store: STORE,
@@ -77,11 +77,11 @@ describe('the sign-up body', () => {
 
   it('Meituan: carries no activity_id, and prefers shop_id over wmPoiId', () => {
     expect(meituan).not.toHaveProperty('activity_id')
-    const withShopId = buildApplyBody({ chosen: chosen(MEITUAN, mtShop({ shop_id: 'S-1' })), phone: '13912345678', store: STORE, meituanPvId: '' })
+    const withShopId = signUpBody({ chosen: chosen(MEITUAN, mtShop({ shop_id: 'S-1' })), phone: '13912345678', store: STORE, meituanPvId: '' })
     expect(withShopId?.shop_id).toBe('S-1')
   })
 
-  const eleme = buildApplyBody({
+  const eleme = signUpBody({
     chosen: chosen(ELEME, elmShop(), 1),
     phone: '13912345678',
     store: STORE,
@@ -121,13 +121,13 @@ describe('the sign-up body', () => {
   })
 
   it('leaves the location out when none could be had', () => {
-    const body = buildApplyBody({ chosen: chosen(MEITUAN, mtShop()), phone: '13912345678', store: STORE, meituanPvId: '' })
+    const body = signUpBody({ chosen: chosen(MEITUAN, mtShop()), phone: '13912345678', store: STORE, meituanPvId: '' })
     for (const field of ['lng', 'lat', 'longitude', 'latitude']) expect(body).not.toHaveProperty(field)
   })
 
   it('a Meituan shop without minPriceTip gives no body at all', () => {
     const shop = mtShop({ minPriceTip: undefined })
-    expect(buildApplyBody({ chosen: chosen(MEITUAN, shop), phone: '13912345678', store: STORE, meituanPvId: '' })).toBeUndefined()
+    expect(signUpBody({ chosen: chosen(MEITUAN, shop), phone: '13912345678', store: STORE, meituanPvId: '' })).toBeUndefined()
   })
 })
 

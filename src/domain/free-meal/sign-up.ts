@@ -5,12 +5,12 @@
  */
 import Decimal from 'decimal.js'
 import type { ApplyBaodanBody } from '@/api/types/baodan-apply'
-import type { ApplyMemo, BaodanPoi, EleDetailBody, EleDetailResult, ElmActivity, ElmShop } from '@/api/types/baodan'
+import type { BaodanPoi, EleDetailBody, EleDetailResult, ElmActivity, ElmShop } from '@/api/types/baodan'
 import type { LngLat } from '@/domain/location/place'
 import { isPhoneNumber, isRecord } from '@/utils/validate'
 import { activityAid, chosenActivity, type ChosenActivity, FREE_MEAL_STORE_ID, type FreeMealStoreParams, NO_ACTIVITY_TOAST, sameActivity, shopIdOf, SOLD_OUT_TOAST } from './activity'
 import { text } from './fields'
-import { memoActivity, memoSecondsLeft } from './memo'
+import { isSignUpMemo, memoActivity, memoSecondsLeft } from './memo'
 import { ELEME, MEITUAN, platformOf } from './platform'
 import { orderDeadline } from './status'
 
@@ -20,21 +20,6 @@ export const PROMOTION_PID = 'hfe_1966_845_185'
 export const ENDED_TOAST = '活动已结束，看看别的活动吧'
 
 export const NOT_STARTED_TOAST = '活动未开始，看看别的活动吧'
-
-/** Plan type 2 needs no review; Eleme activities always need one. */
-export function needsReview(chosen: ChosenActivity): boolean {
-  return chosen.type === ELEME || String(chosen.activity.planActivityType) === '1'
-}
-
-export function isNoReviewActivity(chosen: ChosenActivity): boolean {
-  return chosen.type === MEITUAN && String(chosen.activity.planActivityType) === '2'
-}
-
-/** Places left: `inventory` (Meituan) or `daily_remain_stock` (Eleme). */
-export function placesLeft(chosen: ChosenActivity): number | undefined {
-  const value = chosen.type === MEITUAN ? chosen.activity.inventory : chosen.activity.daily_remain_stock
-  return typeof value === 'number' ? value : undefined
-}
 
 /**
  * `minPriceTip` ("¥19.9") as whole fen (1990), by exact decimals; nothing when it is absent or
@@ -68,9 +53,9 @@ export function phoneProblem(phone: string): string | undefined {
   return undefined
 }
 
-export type EleLink = NonNullable<EleDetailResult['link']>
+export type ElemeLink = NonNullable<EleDetailResult['link']>
 
-export interface ApplyBodyInput {
+export interface SignUpBodyInput {
   chosen: ChosenActivity
   /** the phone number typed in the popup */
   phone: string
@@ -80,11 +65,11 @@ export interface ApplyBodyInput {
   /** the stored "meituanPvId" */
   meituanPvId: string
   /** Eleme: `link` of POST /baodan/detail/ele */
-  eleLink?: EleLink
+  eleLink?: ElemeLink
 }
 
 /** The body of POST /baodan/detail/ele for an Eleme activity. */
-export function eleDetailBody(shop: ElmShop, activity: ElmActivity): EleDetailBody {
+export function elemeDetailBody(shop: ElmShop, activity: ElmActivity): EleDetailBody {
   return { shop_id: text(shop.shop_id), store_id: FREE_MEAL_STORE_ID, activity_id: activity.activity_id ?? '' }
 }
 
@@ -93,7 +78,7 @@ export function eleDetailBody(shop: ElmShop, activity: ElmActivity): EleDetailBo
  * the location, then the sign-up fields, each later field replacing an earlier one. Nothing
  * for a Meituan shop without a usable `minPriceTip`: such a sign-up is not sent.
  */
-export function buildApplyBody(input: ApplyBodyInput): ApplyBaodanBody | undefined {
+export function signUpBody(input: SignUpBodyInput): ApplyBaodanBody | undefined {
   const { chosen, phone, store, location, meituanPvId } = input
   const place = location
     ? { lng: location.lng, lat: location.lat, longitude: location.longitude, latitude: location.latitude }
@@ -148,10 +133,6 @@ export function deadlineNote(time: string): string {
   return `请在${orderDeadline(time)}前下单，超时则自动放弃`
 }
 
-function isMemo(value: unknown): value is ApplyMemo {
-  return isRecord(value) && typeof value.time === 'string' && isRecord(value.item) && typeof value.activity_index === 'number'
-}
-
 function isPoi(value: unknown): value is BaodanPoi {
   return isRecord(value) && isRecord(value.item) && typeof value.activity_index === 'number'
 }
@@ -188,7 +169,7 @@ export function resolveDetailStart(sources: DetailSources): DetailStart {
       offer = { view: 'offer', chosen, activityIndex: poi.activity_index }
     }
   }
-  if (aid && isMemo(memo) && memoSecondsLeft(memo, nowMs) > 0) {
+  if (aid && isSignUpMemo(memo) && memoSecondsLeft(memo, nowMs) > 0) {
     const chosen = memoActivity(memo)
     const otherShop = offer.view === 'offer' && chosen !== undefined && !sameActivity(chosen, offer.chosen)
     if (chosen && !otherShop && activityAid(chosen.type, chosen.shop, memo.activity_index) === aid) {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { BaodanRecord } from '@/api/types/baodan-record'
-import { BAODAN_TABS, cardActions, needsReview, orderDeadline, statusHint } from '@/domain/free-meal/status'
+import { needsReview } from '@/domain/free-meal/activity'
+import { SIGN_UP_TABS, cardActions, orderDeadline, statusHint } from '@/domain/free-meal/status'
 
 const ORDER = { amount: 2580, yamount: 1500, orderid: 'MT2025061800001' }
 const REVIEWING = '平台健在1个工作日内审核，审核通过后立即到账，请耐 心等待。'
@@ -84,13 +85,13 @@ describe('the feedback tag', () => {
     [2, false],
     [undefined, true],
   ])('plan type %s needs a review: %s', (plan, expected) => {
-    expect(needsReview({ plan_activity_type: plan === 1 ? 1 : plan === 2 ? 2 : undefined })).toBe(expected)
+    expect(needsReview(plan)).toBe(expected)
   })
 })
 
 describe('the status tabs', () => {
   it('sends no state for "全部" and the status code for the others', () => {
-    expect(BAODAN_TABS.map((tab) => [tab.name, tab.state])).toEqual([
+    expect(SIGN_UP_TABS.map((tab) => [tab.name, tab.state])).toEqual([
       ['全部', undefined],
       ['已失效', 1],
       ['待完成', 100],

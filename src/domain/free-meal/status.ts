@@ -1,19 +1,20 @@
 /** What a sign-up card says and offers for each status of a sign-up. */
 import dayjs from 'dayjs'
 import { BaodanStatus, type BaodanRecord } from '@/api/types/baodan-record'
+import { needsReview } from './activity'
 
 /** Minutes after sign-up in which the order must be placed. */
-export const APPLY_WINDOW_MINUTES = 30
+export const ORDER_WINDOW_MINUTES = 30
 
 const REVIEWING_HINT = '平台健在1个工作日内审核，审核通过后立即到账，请耐 心等待。'
 
-export interface BaodanTab {
+export interface SignUpTab {
   name: string
   /** the `state` sent; undefined sends none */
   state?: number
 }
 
-export const BAODAN_TABS: readonly BaodanTab[] = [
+export const SIGN_UP_TABS: readonly SignUpTab[] = [
   { name: '全部' },
   { name: '已失效', state: BaodanStatus.lapsed },
   { name: '待完成', state: BaodanStatus.waiting },
@@ -22,13 +23,13 @@ export const BAODAN_TABS: readonly BaodanTab[] = [
   { name: '已返现', state: BaodanStatus.rebated },
 ]
 
-export type BaodanAction = 'cancel' | 'order' | 'review'
+export type SignUpAction = 'cancel' | 'order' | 'review'
 
 /** The order deadline of a sign-up as "HH:mm"; "" when the sign-up time cannot be read. */
 export function orderDeadline(createTime: string | undefined): string {
   if (!createTime) return ''
   const created = dayjs(createTime)
-  return created.isValid() ? created.add(APPLY_WINDOW_MINUTES, 'minute').format('HH:mm') : ''
+  return created.isValid() ? created.add(ORDER_WINDOW_MINUTES, 'minute').format('HH:mm') : ''
 }
 
 export function hasOrder(record: BaodanRecord): boolean {
@@ -49,13 +50,8 @@ export function statusHint(record: BaodanRecord): string {
   }
 }
 
-/** Plan type 2 needs no review; anything else is a review with pictures. */
-export function needsReview(record: BaodanRecord): boolean {
-  return Number(record.plan_activity_type) !== 2
-}
-
 /** The card's buttons, left to right. */
-export function cardActions(record: BaodanRecord): BaodanAction[] {
+export function cardActions(record: BaodanRecord): SignUpAction[] {
   if (!hasOrder(record)) return record.state_vo?.state === BaodanStatus.waiting ? ['cancel', 'order'] : []
-  return Number(record.plan_activity_type) === 1 ? ['review'] : []
+  return needsReview(record.plan_activity_type) ? ['review'] : []
 }

@@ -9,7 +9,7 @@ import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { elmActivity, mtActivity, mtShop } from '@/test/free-meal'
 import { useSessionStore } from '@/store/session'
 import { useConfigStore } from '@/store/config'
-import { applyMemoKey, BAODAN_POI, MEITUAN_PV_ID, STORE_LATEST_APPLY, STORE_PHONE } from '@/utils/storage-keys'
+import { signUpMemoKey, BAODAN_POI, MEITUAN_PV_ID, LATEST_SIGN_UP_MEMO, STORE_PHONE } from '@/utils/storage-keys'
 import FreeMealDetail from './FreeMealDetail.vue'
 import SignUpPopup from './SignUpPopup.vue'
 
@@ -46,7 +46,7 @@ function minutesAgo(minutes: number): string {
 }
 
 function storeMemo(memo: ApplyMemo): void {
-  phone.store.set(applyMemoKey(memo.aid), memo)
+  phone.store.set(signUpMemoKey(memo.aid), memo)
 }
 
 async function mountDetail(aid: string) {
@@ -173,9 +173,9 @@ describe('signing up', () => {
     const wrapper = await mountDetail(MT_AID)
     await openPopup(wrapper)
     await confirm(wrapper)
-    const memo = phone.store.get(applyMemoKey(MT_AID))
+    const memo = phone.store.get(signUpMemoKey(MT_AID))
     expect(memo).toMatchObject({ type: 100, time: '2025-06-18 12:00:00', phone: '13800138000', activity_index: 0, aid: MT_AID })
-    expect(phone.store.get(STORE_LATEST_APPLY)).toEqual(memo)
+    expect(phone.store.get(LATEST_SIGN_UP_MEMO)).toEqual(memo)
     expect(phone.store.get(STORE_PHONE)).toBe('13800138000')
     expect(wrapper.text()).toContain('请在12:30前下单，超时则自动放弃')
     expect(wrapper.text()).not.toContain('活动规则')
@@ -235,8 +235,8 @@ describe('signing up', () => {
     await confirm(wrapper)
     expect(phone.modals).toEqual([expect.objectContaining({ content: '该手机号已报名此活动', showCancel: false })])
     expect(popupOpen(wrapper)).toBe(true)
-    expect(phone.store.has(applyMemoKey(MT_AID))).toBe(false)
-    expect(phone.store.has(STORE_LATEST_APPLY)).toBe(false)
+    expect(phone.store.has(signUpMemoKey(MT_AID))).toBe(false)
+    expect(phone.store.has(LATEST_SIGN_UP_MEMO)).toBe(false)
     expect(wrapper.text()).toContain('活动规则')
   })
 
@@ -263,14 +263,14 @@ describe('signing up', () => {
     await confirm(wrapper)
     expect(phone.toasts).not.toContain('报名成功')
     expect(phone.modals).toEqual([])
-    expect(phone.store.has(applyMemoKey(MT_AID))).toBe(false)
+    expect(phone.store.has(signUpMemoKey(MT_AID))).toBe(false)
     expect(popupOpen(wrapper)).toBe(true)
     expect(phone.callsOf('hideLoading').length).toBeGreaterThan(0)
 
     await confirm(wrapper)
     expect(applyBaodan).toHaveBeenCalledTimes(2)
     expect(phone.toasts).toEqual(['报名成功'])
-    expect(phone.store.has(applyMemoKey(MT_AID))).toBe(true)
+    expect(phone.store.has(signUpMemoKey(MT_AID))).toBe(true)
   })
 })
 

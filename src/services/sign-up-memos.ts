@@ -6,11 +6,10 @@
 import type { ApplyMemo } from '@/api/types/baodan'
 import { BaodanStatus, type BaodanRecord } from '@/api/types/baodan-record'
 import { bridge } from '@/platform'
-import { FREE_MEAL_PLATFORM } from '@/domain/free-meal/platform'
-import { getLatestApply, readApplyMemo, recordAid, removeApplyMemo } from '@/services/free-meal'
-import { isApplyMemo } from '@/domain/free-meal/memo'
-import { memoMatchesRecord } from '@/domain/free-meal/memo'
-import { STORE_LATEST_APPLY } from '@/utils/storage-keys'
+import { MEITUAN } from '@/domain/free-meal/platform'
+import { getLatestSignUp, readSignUpMemo, recordAid, removeSignUpMemo } from '@/services/free-meal'
+import { isSignUpMemo, memoMatchesRecord } from '@/domain/free-meal/memo'
+import { LATEST_SIGN_UP_MEMO } from '@/utils/storage-keys'
 
 /**
  * The memo this device keeps of the record's sign-up, with the record's activity key as the
@@ -19,11 +18,11 @@ import { STORE_LATEST_APPLY } from '@/utils/storage-keys'
  */
 export function memoOfRecord(record: BaodanRecord): { aid: string; memo?: ApplyMemo } {
   const aid = recordAid(record)
-  const memo = readApplyMemo(aid)
+  const memo = readSignUpMemo(aid)
   if (memo && memoMatchesRecord(memo, record)) return { aid, memo }
-  if (!memo || Number(record.baodan_type) === FREE_MEAL_PLATFORM.meituan || !aid.endsWith('0')) return { aid }
+  if (!memo || Number(record.baodan_type) === MEITUAN || !aid.endsWith('0')) return { aid }
   const next = `${aid.slice(0, -1)}1`
-  const nextMemo = readApplyMemo(next)
+  const nextMemo = readSignUpMemo(next)
   return { aid: next, memo: nextMemo && memoMatchesRecord(nextMemo, record) ? nextMemo : undefined }
 }
 
@@ -35,9 +34,9 @@ export function recordMemoKey(record: BaodanRecord): string {
 /** After a cancel: the sign-up's memo goes, and so does the latest memo when it is the same sign-up. */
 export function forgetCancelledSignUp(record: BaodanRecord): void {
   const { aid, memo } = memoOfRecord(record)
-  if (memo) removeApplyMemo(aid)
-  const latest = bridge.storage.get<unknown>(STORE_LATEST_APPLY)
-  if (isApplyMemo(latest) && latest.aid === aid && memoMatchesRecord(latest, record)) bridge.storage.remove(STORE_LATEST_APPLY)
+  if (memo) removeSignUpMemo(aid)
+  const latest = bridge.storage.get<unknown>(LATEST_SIGN_UP_MEMO)
+  if (isSignUpMemo(latest) && latest.aid === aid && memoMatchesRecord(latest, record)) bridge.storage.remove(LATEST_SIGN_UP_MEMO)
 }
 
 /**
@@ -63,11 +62,11 @@ export function latestSignUpWatcher(): { onPage(records: readonly BaodanRecord[]
   return {
     onPage(records, firstPage) {
       if (firstPage) seenWaiting = false
-      const latest = getLatestApply()
+      const latest = getLatestSignUp()
       if (!latest || records.length === 0 || seenWaiting) return
       const status = latestSignUpStatus(latest, records)
       if (status === 'waiting') seenWaiting = true
-      if (status === 'passed') bridge.storage.remove(STORE_LATEST_APPLY)
+      if (status === 'passed') bridge.storage.remove(LATEST_SIGN_UP_MEMO)
     },
   }
 }

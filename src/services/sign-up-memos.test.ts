@@ -3,8 +3,8 @@ import dayjs from 'dayjs'
 import type { ApplyMemo, ElmShop, MtShop } from '@/api/types/baodan'
 import type { BaodanRecord } from '@/api/types/baodan-record'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
-import { forgetCancelledSignUp, latestSignUpStatus, latestSignUpWatcher, memoOfRecord, recordMemoKey } from '@/services/baodan-memo'
-import { applyMemoKey, STORE_LATEST_APPLY } from '@/utils/storage-keys'
+import { forgetCancelledSignUp, latestSignUpStatus, latestSignUpWatcher, memoOfRecord, recordMemoKey } from '@/services/sign-up-memos'
+import { signUpMemoKey, LATEST_SIGN_UP_MEMO } from '@/utils/storage-keys'
 
 // Two Eleme shops whose ids begin with the same six characters, so their keys meet.
 const SHOP_A = '123456AAA'
@@ -48,8 +48,8 @@ const mtRecord = (poiEventId: string, state = 100, fields: Partial<BaodanRecord>
 let phone: FakePhone
 
 function store(memo: ApplyMemo, latest = false): void {
-  phone.store.set(applyMemoKey(memo.aid), memo)
-  if (latest) phone.store.set(STORE_LATEST_APPLY, memo)
+  phone.store.set(signUpMemoKey(memo.aid), memo)
+  if (latest) phone.store.set(LATEST_SIGN_UP_MEMO, memo)
 }
 
 const keys = () => [...phone.store.keys()].sort()
@@ -98,26 +98,26 @@ describe('forgetting a cancelled sign-up', () => {
     store(elmMemo(SHOP_B, 0), true)
     store(elmMemo(SHOP_A, 1))
     forgetCancelledSignUp(elmRecord(SHOP_A))
-    expect(keys()).toEqual([applyMemoKey('1234560'), STORE_LATEST_APPLY])
+    expect(keys()).toEqual([signUpMemoKey('1234560'), LATEST_SIGN_UP_MEMO])
   })
 
   it('removes nothing when the only memo under its key is another shop’s', () => {
     store(elmMemo(SHOP_B, 1), true)
     forgetCancelledSignUp(elmRecord(SHOP_A))
-    expect(keys()).toEqual([applyMemoKey('1234561'), STORE_LATEST_APPLY])
+    expect(keys()).toEqual([signUpMemoKey('1234561'), LATEST_SIGN_UP_MEMO])
   })
 
   it('keeps the latest memo when it is another sign-up', () => {
     store(elmMemo(SHOP_A, 0))
     store(mtMemo(EVENT_X), true)
     forgetCancelledSignUp(elmRecord(SHOP_A))
-    expect(keys()).toEqual([applyMemoKey('EVT1'), STORE_LATEST_APPLY])
+    expect(keys()).toEqual([signUpMemoKey('EVT1'), LATEST_SIGN_UP_MEMO])
   })
 
   it('keeps the memos of a Meituan activity whose key is the same but whose id is not', () => {
     store(mtMemo(EVENT_Y), true)
     forgetCancelledSignUp(mtRecord(EVENT_X))
-    expect(keys()).toEqual([applyMemoKey('EVT1'), STORE_LATEST_APPLY])
+    expect(keys()).toEqual([signUpMemoKey('EVT1'), LATEST_SIGN_UP_MEMO])
   })
 
   it('removes the Meituan memo and the latest one of the same activity', () => {
@@ -156,13 +156,13 @@ describe('the latest sign-up memo as pages arrive', () => {
   it('is removed when its record is listed in status 300', () => {
     store(mtMemo(EVENT_X), true)
     latestSignUpWatcher().onPage([mtRecord(EVENT_X, 300)], true)
-    expect(phone.store.has(STORE_LATEST_APPLY)).toBe(false)
+    expect(phone.store.has(LATEST_SIGN_UP_MEMO)).toBe(false)
   })
 
   it('stays while its record is listed in status 100', () => {
     store(mtMemo(EVENT_X), true)
     latestSignUpWatcher().onPage([mtRecord(EVENT_X, 100)], true)
-    expect(phone.store.has(STORE_LATEST_APPLY)).toBe(true)
+    expect(phone.store.has(LATEST_SIGN_UP_MEMO)).toBe(true)
   })
 
   it('stays when its record is not on the page, or the page is empty', () => {
@@ -170,7 +170,7 @@ describe('the latest sign-up memo as pages arrive', () => {
     const watch = latestSignUpWatcher()
     watch.onPage([mtRecord(EVENT_Y, 300), elmRecord(SHOP_A, 400)], true)
     watch.onPage([], false)
-    expect(phone.store.has(STORE_LATEST_APPLY)).toBe(true)
+    expect(phone.store.has(LATEST_SIGN_UP_MEMO)).toBe(true)
   })
 
   it('stays when a later page lists an earlier, lapsed sign-up of the same activity', () => {
@@ -178,7 +178,7 @@ describe('the latest sign-up memo as pages arrive', () => {
     const watch = latestSignUpWatcher()
     watch.onPage([mtRecord(EVENT_X, 100, { id: 9 })], true)
     watch.onPage([mtRecord(EVENT_X, 1, { id: 3 })], false)
-    expect(phone.store.has(STORE_LATEST_APPLY)).toBe(true)
+    expect(phone.store.has(LATEST_SIGN_UP_MEMO)).toBe(true)
   })
 
   it('is removed when a new first page shows its record past waiting', () => {
@@ -186,12 +186,12 @@ describe('the latest sign-up memo as pages arrive', () => {
     const watch = latestSignUpWatcher()
     watch.onPage([mtRecord(EVENT_X, 100)], true)
     watch.onPage([mtRecord(EVENT_X, 300)], true)
-    expect(phone.store.has(STORE_LATEST_APPLY)).toBe(false)
+    expect(phone.store.has(LATEST_SIGN_UP_MEMO)).toBe(false)
   })
 
   it('is left alone once its order window has closed', () => {
     store(mtMemo(EVENT_X, minutesAgo(31)), true)
     latestSignUpWatcher().onPage([mtRecord(EVENT_X, 300)], true)
-    expect(phone.store.has(STORE_LATEST_APPLY)).toBe(true)
+    expect(phone.store.has(LATEST_SIGN_UP_MEMO)).toBe(true)
   })
 })
