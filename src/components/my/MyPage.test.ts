@@ -149,6 +149,20 @@ describe('MyPage', () => {
     expect(wrapper.find('.van-list__error-text').exists()).toBe(false)
   })
 
+  it.each(['Enter', ' '])('retries a failed page from the keyboard with %j on the retry row', async (key) => {
+    const api = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('network'))
+      .mockResolvedValueOnce(page(rows(1, 2)))
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const wrapper = mountPage({ api })
+    await flushPromises()
+    await wrapper.find('.van-list__error-text').trigger('keydown', { key })
+    await flushPromises()
+    expect(api).toHaveBeenCalledTimes(2)
+    expect(shownRows(wrapper)).toEqual(['row 1', 'row 2'])
+  })
+
   it('keeps the rows shown when pulling down fails', async () => {
     const api = vi
       .fn()
