@@ -9,3 +9,11 @@ export {
   canUseWechatLogin,
   type AppUser,
 } from './useAppUser'
+export {
+  usePagedList,
+  NOT_ASKED,
+  type PagedList,
+  type PagedListState,
+  type PageNumberPaging,
+  type CursorPaging,
+} from './usePagedList'

@@ -128,6 +128,41 @@ describe('MyPage', () => {
     expect(wrapper.find('.van-list__error-text').exists()).toBe(false)
   })
 
+  it('shows an error state instead of the empty state when the first page fails, and a tap asks for it again', async () => {
+    const api = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('network'))
+      .mockResolvedValueOnce(page(rows(1, 2)))
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const wrapper = mountPage({ api })
+    await flushPromises()
+    const retry = wrapper.find('.van-list__error-text')
+    expect(retry.attributes('role')).toBe('button')
+    expect(retry.text()).toContain('点击重试')
+    expect(wrapper.text()).not.toContain('暂无数据')
+
+    await retry.find('.list-error__retry').trigger('click')
+    await flushPromises()
+    expect(api).toHaveBeenCalledTimes(2)
+    expect(api).toHaveBeenLastCalledWith({ current: 1, pageSize: 10 })
+    expect(shownRows(wrapper)).toEqual(['row 1', 'row 2'])
+    expect(wrapper.find('.van-list__error-text').exists()).toBe(false)
+  })
+
+  it.each(['Enter', ' '])('retries a failed page from the keyboard with %j on the retry row', async (key) => {
+    const api = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('network'))
+      .mockResolvedValueOnce(page(rows(1, 2)))
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const wrapper = mountPage({ api })
+    await flushPromises()
+    await wrapper.find('.van-list__error-text').trigger('keydown', { key })
+    await flushPromises()
+    expect(api).toHaveBeenCalledTimes(2)
+    expect(shownRows(wrapper)).toEqual(['row 1', 'row 2'])
+  })
+
   it('keeps the rows shown when pulling down fails', async () => {
     const api = vi
       .fn()

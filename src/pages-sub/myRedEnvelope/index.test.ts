@@ -86,6 +86,19 @@ describe('my red envelopes page', () => {
     expect(relaunchTo).toHaveBeenCalledWith('/pages/index/index', { toPath: 'tabBaoDan' })
   })
 
+  it('offers "点击重试" when the envelopes cannot be had, and a tap lists them', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    vi.mocked(fetchRedEnvelopeStock).mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(page([stock(1, 400)]))
+    const wrapper = await mountPage()
+    expect(wrapper.text()).not.toContain('暂无数据')
+    const retry = wrapper.find('.van-list__error-text')
+    expect(retry.text()).toContain('点击重试')
+    await retry.trigger('click')
+    await flushPromises()
+    expect(fetchRedEnvelopeStock).toHaveBeenLastCalledWith({ current: 1, pageSize: 10, state: '' })
+    expect(entries(wrapper)).toHaveLength(1)
+  })
+
   it('closes the tips box', async () => {
     const wrapper = await mountPage()
     expect(wrapper.find('.my-envelopes__tips').text()).toContain('温馨提示：')

@@ -211,6 +211,45 @@ describe('FreeList: the first page', () => {
   })
 })
 
+describe('FreeList: failed pages', () => {
+  type Exposed = { next: () => Promise<void> }
+
+  it('a failed first page shows "点击重试", never the empty text, and a tap loads the list', async () => {
+    api.fetchBaodanList.mockRejectedValueOnce(new Error('network')).mockResolvedValue(meituan([mtShop(1)]))
+    const wrapper = mountList()
+    await flushPromises()
+    expect(wrapper.text()).not.toContain('该区域没有活动')
+    const retry = wrapper.find('button.list-error__retry')
+    expect(retry.text()).toBe('点击重试')
+
+    await retry.trigger('click')
+    await flushPromises()
+    expect(api.fetchBaodanList).toHaveBeenCalledTimes(2)
+    expect(lastQuery()).toMatchObject({ pagePvid: '' })
+    expect(shopNames(wrapper)).toEqual(['美团店1'])
+    expect(wrapper.find('.list-error').exists()).toBe(false)
+  })
+
+  it('a failed later page keeps the shops and offers a retry row that asks for that page again', async () => {
+    api.fetchBaodanList.mockResolvedValueOnce(meituan([mtShop(1)], 'pv-2'))
+    const wrapper = mountList()
+    await flushPromises()
+    api.fetchBaodanList.mockRejectedValueOnce(new Error('network'))
+    await (wrapper.vm as unknown as Exposed).next()
+    await flushPromises()
+    expect(shopNames(wrapper)).toEqual(['美团店1'])
+    const row = wrapper.find('.list-error--row button')
+    expect(row.text()).toBe('加载失败，点击重试')
+
+    api.fetchBaodanList.mockResolvedValueOnce(meituan([mtShop(2)], 'pv-3'))
+    await row.trigger('click')
+    await flushPromises()
+    expect(lastQuery()).toMatchObject({ pagePvid: 'pv-2' })
+    expect(shopNames(wrapper)).toEqual(['美团店1', '美团店2'])
+    expect(wrapper.find('.list-error').exists()).toBe(false)
+  })
+})
+
 describe('FreeList: "只看可报名"', () => {
   it('shows only activities with places, numbered anew, and opens the activity the row stands for', async () => {
     const shop = mtShop(7, activity(71, 0), activity(72, 4))

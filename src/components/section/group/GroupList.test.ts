@@ -158,6 +158,17 @@ describe('GroupList', () => {
     expect(shown(wrapper)).toEqual(['A'])
   })
 
+  it('offers "点击重试" instead of the empty state when the first page fails, and a tap asks for it again', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    vi.mocked(fetchGroupProducts).mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(answer(stores('A'), '1', true))
+    const wrapper = await mountList()
+    expect(wrapper.findComponent(Empty).exists()).toBe(false)
+    await wrapper.find('button.list-error__retry').trigger('click')
+    await flushPromises()
+    expect(queries().map((q) => q.cursor)).toEqual([undefined, undefined])
+    expect(shown(wrapper)).toEqual(['A'])
+  })
+
   it('shows the skeleton while loading and the empty state for an empty list', async () => {
     const first = deferred<GroupProductResult>()
     vi.mocked(fetchGroupProducts).mockReturnValueOnce(first.promise)

@@ -90,6 +90,25 @@ describe('InStorePackage', () => {
     expect(shown(wrapper)).toEqual([1, 2])
   })
 
+  it.each([
+    ['the first page', [], 'button.list-error__retry', [1, 1], [3]],
+    ['a later page', [1], '.list-error--row button', [1, 2, 2], [1, 3]],
+  ])('offers a retry when %s fails, and a tap asks for that page again', async (_which, firstRows, retry, asked, after) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    if (firstRows.length) vi.mocked(fetchComboPackages).mockResolvedValueOnce(result(merchants(...firstRows), true))
+    vi.mocked(fetchComboPackages)
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce(result(merchants(3), false))
+    const wrapper = await mountList()
+    if (firstRows.length) await wrapper.vm.next()
+    expect(wrapper.findComponent(Empty).exists()).toBe(false)
+    expect(shown(wrapper)).toEqual(firstRows)
+    await wrapper.find(retry).trigger('click')
+    await flushPromises()
+    expect(pagesAsked()).toEqual(asked)
+    expect(shown(wrapper)).toEqual(after)
+  })
+
   it('sends nothing without a location and shows the empty state', async () => {
     vi.mocked(getLngLat).mockResolvedValue(undefined)
     const wrapper = await mountList()
