@@ -23,7 +23,7 @@ export const PHONE = { width: 390, height: 844 }
 
 function chromiumPath(): string {
   const path = process.env.CHROME_PATH
-  if (!path) throw new Error('CHROME_PATH is not set: run the journeys through `npm test`')
+  if (!path) throw new Error('CHROME_PATH is not set: run the journeys through `npm test` or `npm run test:e2e`')
   return path
 }
 
