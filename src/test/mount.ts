@@ -15,7 +15,8 @@ export function activeNewPinia(): Pinia {
 
 /**
  * Sets part of a store's state in the active Pinia and returns the store. Nested records
- * merge key by key, as `$patch` does; lists are replaced.
+ * merge key by key, as `$patch` does, and lists are replaced; to replace a record whole,
+ * patch with a function: `useStore().$patch((state) => { state.user = {} })`.
  */
 export function seedStore<Id extends string, S extends StateTree, G, A>(
   useStore: StoreDefinition<Id, S, G, A>,
