@@ -45,8 +45,3 @@ export async function openExternalLink(url: string): Promise<void> {
   if (isImageUrl(url)) return previewImages(url)
   await copyText(url, '链接已复制，请在浏览器打开')
 }
-
-/** A plain GET outside the API client. */
-export function fetchJson<T = unknown>(url: string): Promise<T> {
-  return bridge.fetchJson<T>(url)
-}

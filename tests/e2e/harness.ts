@@ -19,7 +19,7 @@ export interface Journey {
   close(): Promise<void>
 }
 
-export const PHONE = { width: 390, height: 844 }
+const PHONE = { width: 390, height: 844 }
 
 function chromiumPath(): string {
   const path = process.env.CHROME_PATH
@@ -27,7 +27,7 @@ function chromiumPath(): string {
   return path
 }
 
-export async function startSandbox(): Promise<{ sandbox: FastifyInstance; baseUrl: string }> {
+async function startSandbox(): Promise<{ sandbox: FastifyInstance; baseUrl: string }> {
   const sandbox = await buildSandbox({ staticDir: 'dist-sandbox', logger: false })
   await sandbox.listen({ host: '127.0.0.1', port: 0 })
   const { port } = sandbox.server.address() as AddressInfo
