@@ -31,7 +31,7 @@ const embedded = vi.hoisted(() => ({
   packages: { loadList: vi.fn(), reload: vi.fn(), next: vi.fn() },
 }))
 
-vi.mock('./GroupList.vue', async () => {
+vi.mock('@/components/section/group/GroupList.vue', async () => {
   const { defineComponent: define, h: render } = await import('vue')
   return {
     default: define({
@@ -45,7 +45,7 @@ vi.mock('./GroupList.vue', async () => {
   }
 })
 
-vi.mock('./InStorePackage.vue', async () => {
+vi.mock('@/components/section/package/InStorePackage.vue', async () => {
   const { defineComponent: define, h: render } = await import('vue')
   return {
     default: define({
