@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { BaodanListResult, ElmShop, MtActivity, MtShop } from '@/api/types/baodan'
 import { bus } from '@/platform/runtime/bus'
 import { useAppStore } from '@/store/app'
@@ -8,6 +7,7 @@ import { useRedEnvelope } from '@/store/redEnvelope'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { deferred } from '@/test/deferred'
 import { BAODAN_ONLY_AVAILABLE, BAODAN_POI, MEITUAN_PV_ID } from '@/utils/storage-keys'
+import { activeNewPinia, mountPage } from '@/test/mount'
 import FreeList from './FreeList.vue'
 
 const api = vi.hoisted(() => ({
@@ -63,7 +63,6 @@ const HERE = { lng: 114.05, lat: 22.54, longitude: 114.05, latitude: 22.54 }
 const EVENT_PREFIX = 'MTEVT2025000'
 
 let phone: FakePhone
-let pinia: Pinia
 
 function activity(n: number, inventory: number): MtActivity {
   return { poiEventId: `${EVENT_PREFIX}${n}`, inventory, totalInventory: 10, maxCommission: 1000, ratio: 10000, planActivityType: 1 }
@@ -96,7 +95,7 @@ const eleme = (shops: ElmShop[], session_id = 'elm-1'): BaodanListResult => ({
 })
 
 function mountList(props: Record<string, unknown> = {}): VueWrapper {
-  return mount(FreeList, { props, global: { plugins: [pinia] } })
+  return mountPage(FreeList, { props })
 }
 
 const shopNames = (wrapper: VueWrapper) => wrapper.findAll('.free-card__name').map((node) => node.text())
@@ -115,8 +114,7 @@ async function pickOption(wrapper: VueWrapper, menu: number, text: string): Prom
 
 beforeEach(() => {
   phone = installFakeBridge()
-  pinia = createPinia()
-  setActivePinia(pinia)
+  activeNewPinia()
   bus.reset()
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   phone.store.set('token', 'sandbox-token')
