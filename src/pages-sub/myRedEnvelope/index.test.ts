@@ -87,7 +87,7 @@ describe('my red envelopes page', () => {
   it('offers "点击重试" when the envelopes cannot be had, and a tap lists them', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     vi.mocked(fetchRedEnvelopeStock).mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(page([stock(1, 400)]))
-    const wrapper = await mountPage()
+    const wrapper = await open()
     expect(wrapper.text()).not.toContain('暂无数据')
     const retry = wrapper.find('.van-list__error-text')
     expect(retry.text()).toContain('点击重试')
