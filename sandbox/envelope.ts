@@ -84,3 +84,9 @@ export function requirePhone<T>(fields: Fields<T>, name: keyof T & string): stri
   if (!PHONE.test(value)) throw badRequest('请输入正确的手机号')
   return value
 }
+
+/** A field that passed its schema as a text must still be a mainland mobile number. */
+export function checkPhone(value: string): string {
+  if (!PHONE.test(value)) throw badRequest('请输入正确的手机号')
+  return value
+}
