@@ -1,5 +1,5 @@
 /** Free-meal shops and sign-ups, red envelopes and the wallet figures the rebates make. */
-import { looseObject, object, type InferInput } from 'valibot'
+import { object, type InferInput } from 'valibot'
 import type { PagedResult, RedEnvelopeStateCode, RedEnvelopeStock, WalletFigures } from '../types'
 import type { BaodanPlatform, BaodanRecord } from '../types/baodan-record'
 import type { BaodanListResult, BaodanSort, EleDetailResult } from '../types/baodan'
@@ -52,9 +52,9 @@ export const eleDetail = post('main', '/baodan/detail/ele', {
   answer: answer<EleDetailResult>(),
 })
 
-/** A Meituan sign-up also carries every field of the shop's `actionUrl`, hence the loose record. */
+/** A Meituan sign-up also carries every field of the shop's `actionUrl`: fields not named here pass unread. */
 export const apply = post('main', '/baodan/apply', {
-  body: looseObject({
+  body: object({
     store_id: integer(),
     mobile: text(20),
     pid: text(64),
