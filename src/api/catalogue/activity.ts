@@ -27,7 +27,8 @@ export const groupProducts = get('main', '/activity/group/product', {
     category_id: optionalInteger<string | number>(),
     sort_by: optionalOneOf<GroupSortBy>([1, 2, 3, 4]),
     order_by: optionalOneOf<GroupOrderBy>([1, 2]),
-    key_word: optionalText(50),
+    /** the search text as typed */
+    key_word: optionalText(),
     /** the offset, as the previous page gave it */
     cursor: optionalInteger<string | number>(),
   }),

@@ -34,12 +34,12 @@ export const baodanList = get('main', '/baodan/list', {
     type: oneOf(PLATFORMS),
     sort: optionalOneOf<BaodanSort>([0, 1, 2]),
     ...position,
-    /** the search keyword, and the same text again */
-    name: optionalText(50),
-    searchContent: optionalText(50),
+    /** the search keyword as typed, and the same text again */
+    name: optionalText(),
+    searchContent: optionalText(),
     /** the paging cursor, and the same text again */
-    pagePvid: optionalText(50),
-    sessionId: optionalText(50),
+    pagePvid: optionalText(),
+    sessionId: optionalText(),
     store_id: optionalInteger(),
     mobile: optionalText(20),
     sortType: optionalText(20),
@@ -67,7 +67,7 @@ export const apply = post('main', '/baodan/apply', {
     poiEventId: optionalId(),
     /** Eleme activity id */
     activity_id: optionalId(),
-    meituanPvId: optionalText(50),
+    meituanPvId: optionalText(100),
     storeName: optionalText(),
     storeAvatar: optionalText(500),
     wxAppid: optionalText(64),
@@ -97,8 +97,8 @@ export const mySignUps = get('main', '/baodan/list/myPage', {
     pageSize: optionalInteger(),
     /** absent for all statuses */
     state: optionalInteger(),
-    /** part of the order number; "" when none */
-    order_id: optionalText(64),
+    /** part of the order number as typed in the search box; "" when none */
+    order_id: optionalText(),
   }),
   answer: answer<PagedResult<BaodanRecord>>(),
 })
