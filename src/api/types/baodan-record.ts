@@ -80,4 +80,5 @@ export interface CancelBaodanBody {
   [extra: string]: unknown
 }
 
+/** request types made from the endpoint schemas */
 export type { MyBaodanQuery } from '../catalogue/baodan'

@@ -207,4 +207,5 @@ export interface ActivityTransResult {
   [extra: string]: unknown
 }
 
+/** request types made from the endpoint schemas */
 export type { ActivityListQuery, ActivityTransQuery } from '../catalogue/activity'

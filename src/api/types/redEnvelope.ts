@@ -23,4 +23,5 @@ export interface RedEnvelopeStock {
   [extra: string]: unknown
 }
 
+/** request types made from the endpoint schemas */
 export type { RedEnvelopeListQuery } from '../catalogue/baodan'

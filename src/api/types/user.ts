@@ -63,4 +63,5 @@ export interface AccountItem {
   [extra: string]: unknown
 }
 
+/** request types made from the endpoint schemas */
 export type { AreaCodeBody, DeviceCodeBody, PhoneBindBody, PhoneLoginBody, SendSmsBody, SnLoginBody } from '../catalogue/user'
