@@ -136,3 +136,14 @@ describe('a request that breaks its schema answers code 400 naming the field, an
     expect(served.body.code, JSON.stringify(served.body)).toBe(good.code)
   })
 })
+
+describe('the session and the fields', () => {
+  it.each([
+    ['an endpoint of the signed-in user checks the session first', '/api/baodan/apply', undefined, 401, '请先登录'],
+    ['an endpoint of the signed-in user reads the fields once signed in', '/api/baodan/apply', SEED_TOKENS.ordinary, 400, '缺少参数 store_id'],
+    ['a sign-in endpoint reads the fields without a session', '/api/user/send_sms', undefined, 400, '缺少参数 phone'],
+  ])('%s', async (_case, url, token, code, msg) => {
+    const answer = await sandbox.post(url, {}, token)
+    expect(answer.body).toEqual({ code, msg, data: null })
+  })
+})

@@ -4,9 +4,9 @@
  */
 import type { FastifyInstance } from 'fastify'
 import * as feedApi from '../src/api/catalogue/feed'
-import { currentAccount, perSandbox, type SandboxContext } from './context'
+import { perSandbox, type SandboxContext } from './context'
 import { ok, SandboxError } from './envelope'
-import { route } from './route'
+import { signedInRoute } from './route'
 
 const SITE = 900
 const KINDS: Record<number, string> = { 100: '系统通知', 200: '活动信息', 300: '收益信息' }
@@ -54,8 +54,7 @@ function requireSite(site: number | undefined): void {
 export async function registerFeedApi(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
   const feed = feedOf(ctx)
 
-  route(app, feedApi.announcements, async ({ query }, request) => {
-    const account = currentAccount(ctx, request)
+  signedInRoute(app, ctx, feedApi.announcements, async ({ query }, account) => {
     requireSite(query.site)
     const kind = query.announce_type ? Number(query.announce_type) : undefined
     if (kind !== undefined && !KINDS[kind]) throw new SandboxError(400, '参数 announce_type 无效')
@@ -82,16 +81,14 @@ export async function registerFeedApi(app: FastifyInstance, ctx: SandboxContext)
     })
   })
 
-  route(app, feedApi.announcementRead, async ({ body }, request) => {
-    const account = currentAccount(ctx, request)
+  signedInRoute(app, ctx, feedApi.announcementRead, async ({ body }, account) => {
     const { id } = body
     if (!feed.list().some((a) => a.id === id)) throw new SandboxError(404, '消息不存在')
     feed.readBy(account.id).add(id)
     return ok(null)
   })
 
-  route(app, feedApi.announcementsReadAll, async ({ body }, request) => {
-    const account = currentAccount(ctx, request)
+  signedInRoute(app, ctx, feedApi.announcementsReadAll, async ({ body }, account) => {
     requireSite(body.site)
     for (const a of feed.list()) feed.readBy(account.id).add(a.id)
     return ok(null)

@@ -10,12 +10,15 @@ import type { AnswerOf, AnyEndpoint, ReceivedOf } from '../src/api/catalogue'
 import { isMissing } from '../src/api/catalogue/define'
 import type { ResponseEnvelope } from '../src/api/types'
 import { BASES } from './bases'
+import { currentAccount, type SandboxContext } from './context'
 import { badRequest } from './envelope'
+import type { SandboxAccount } from './seed'
 
-export type Handler<E extends AnyEndpoint> = (
-  received: ReceivedOf<E>,
-  request: FastifyRequest,
-) => Promise<ResponseEnvelope<AnswerOf<E> | null>>
+type Answered<E extends AnyEndpoint> = Promise<ResponseEnvelope<AnswerOf<E> | null>>
+
+export type Handler<E extends AnyEndpoint> = (received: ReceivedOf<E>, request: FastifyRequest) => Answered<E>
+
+export type SignedInHandler<E extends AnyEndpoint> = (received: ReceivedOf<E>, account: SandboxAccount, request: FastifyRequest) => Answered<E>
 
 /** "缺少参数 …" for a field not sent (absent, null or ""), "参数 … 格式错误" for anything else. */
 export function issueMessage(issue: BaseIssue<unknown>): string {
@@ -33,7 +36,21 @@ function read(schema: GenericSchema | undefined, value: unknown): unknown {
   return result.output
 }
 
+/** An endpoint of the signed-in user: the session is checked (401) before any field. */
+export function signedInRoute<E extends AnyEndpoint>(app: FastifyInstance, ctx: SandboxContext, endpoint: E, handler: SignedInHandler<E>): void {
+  register(app, endpoint, (request) => currentAccount(ctx, request), handler)
+}
+
 export function route<E extends AnyEndpoint>(app: FastifyInstance, endpoint: E, handler: Handler<E>): void {
+  register(app, endpoint, () => undefined, (received, _before, request) => handler(received, request))
+}
+
+function register<E extends AnyEndpoint, T>(
+  app: FastifyInstance,
+  endpoint: E,
+  before: (request: FastifyRequest) => T,
+  handler: (received: ReceivedOf<E>, before: T, request: FastifyRequest) => Answered<E>,
+): void {
   const base = BASES[endpoint.base]
   // a part may be mounted on its own (in its tests); under a base, it must be the endpoint's
   if (app.prefix !== '' && app.prefix !== base) throw new Error(`${endpoint.method} ${endpoint.path} belongs under ${base}, not under ${app.prefix}`)
@@ -41,13 +58,14 @@ export function route<E extends AnyEndpoint>(app: FastifyInstance, endpoint: E, 
     method: endpoint.method,
     url: endpoint.path,
     handler: async (request) => {
+      const first = before(request)
       // each part was read by its own schema, so it has that schema's output type
       const received = {
         params: read(endpoint.params, request.params),
         query: read(endpoint.query, request.query),
         body: read(endpoint.body, request.body),
       } as ReceivedOf<E>
-      return handler(received, request)
+      return handler(received, first, request)
     },
   })
 }

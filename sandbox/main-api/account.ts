@@ -2,9 +2,9 @@
 import type { FastifyInstance } from 'fastify'
 import * as user from '../../src/api/catalogue/user'
 import type { AccountItem, PhoneBindBody } from '../../src/api/types'
-import { currentAccount, type SandboxContext } from '../context'
+import type { SandboxContext } from '../context'
 import { badRequest, checkPhone, ok, SandboxError } from '../envelope'
-import { route } from '../route'
+import { signedInRoute } from '../route'
 import type { SandboxAccount } from '../seed'
 import { loginResult } from './user'
 
@@ -31,10 +31,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
 
   const phoneTaken = (phone: string) => state.openAccounts().some((a) => a.phone_number === phone)
 
-  route(app, user.accountList, async (_received, request) => ok(state.accountsOfPerson(currentAccount(ctx, request)).map(listItemOf)))
+  signedInRoute(app, ctx, user.accountList, async (_received, account) => ok(state.accountsOfPerson(account).map(listItemOf)))
 
-  route(app, user.loginBySn, async ({ body }, request) => {
-    const account = currentAccount(ctx, request)
+  signedInRoute(app, ctx, user.loginBySn, async ({ body }, account) => {
     const userSn = body.user_sn
     // Someone else's account answers exactly like one that does not exist.
     const target = state.accountsOfPerson(account).find((a) => a.user_sn === userSn)
@@ -42,8 +41,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
     return ok(loginResult(ctx, target))
   })
 
-  route(app, user.updatePhone, async ({ body }, request) => {
-    const account = currentAccount(ctx, request)
+  signedInRoute(app, ctx, user.updatePhone, async ({ body }, account) => {
     const { phone, code } = readBinding(body, 200)
     if (account.phone_number) throw new SandboxError(400, '当前账号已绑定手机号')
     if (phoneTaken(phone)) throw new SandboxError(400, '该手机号已被其他账号绑定')
@@ -52,8 +50,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
     return ok(null, '绑定成功')
   })
 
-  route(app, user.changePhone, async ({ body }, request) => {
-    const account = currentAccount(ctx, request)
+  signedInRoute(app, ctx, user.changePhone, async ({ body }, account) => {
     const { phone, code } = readBinding(body, 1)
     if (!account.phone_number) throw new SandboxError(400, '当前账号未绑定手机号')
     if (phone === account.phone_number) throw new SandboxError(400, '新手机号与当前手机号相同')
@@ -64,8 +61,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
     return ok(null, '换绑成功')
   })
 
-  route(app, user.closeAccount, async (_received, request) => {
-    state.closeAccount(currentAccount(ctx, request))
+  signedInRoute(app, ctx, user.closeAccount, async (_received, account) => {
+    state.closeAccount(account)
     return ok(null, '注销成功')
   })
 }

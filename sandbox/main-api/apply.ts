@@ -7,9 +7,9 @@ import type { FastifyInstance } from 'fastify'
 import type { InferOutput } from 'valibot'
 import * as baodanApi from '../../src/api/catalogue/baodan'
 import type { ApplyBaodanResult } from '../../src/api/types/baodan-apply'
-import { currentAccount, type SandboxContext } from '../context'
+import type { SandboxContext } from '../context'
 import { badRequest, checkPhone, ok, SandboxError } from '../envelope'
-import { route } from '../route'
+import { signedInRoute } from '../route'
 import { MINI_PROGRAM_APPIDS } from '../seed'
 import { baodanStateOf, elmAidOf, ELEME, MEITUAN, mtAidOf, type BaodanState, type FreeMealActivity, type FreeMealPlatform } from './baodan'
 import { signUpsOf } from './signups'
@@ -73,8 +73,7 @@ export function registerApplyRoutes(app: FastifyInstance, ctx: SandboxContext): 
   const places = baodanStateOf(ctx)
   const signUps = signUpsOf(ctx)
 
-  route(app, baodanApi.apply, async ({ body }, request) => {
-    const account = currentAccount(ctx, request)
+  signedInRoute(app, ctx, baodanApi.apply, async ({ body }, account) => {
     const apply = readApply(body, places)
     if (!account.phone_number) throw new SandboxError(400, APPLY_REFUSALS.noPhone)
     const { activity, mobile, platform } = apply

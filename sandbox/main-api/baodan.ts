@@ -23,9 +23,9 @@ import type {
   OperatorActivity,
 } from '../../src/api/types/baodan'
 import { distanceMetres, hashText, seededRandom, type Place } from '../around'
-import { currentAccount, perSandbox, type SandboxContext } from '../context'
+import { perSandbox, type SandboxContext } from '../context'
 import { badRequest, ok, SandboxError } from '../envelope'
-import { route } from '../route'
+import { route, signedInRoute } from '../route'
 import { IMAGE_BASE, MINI_PROGRAM_APPIDS } from '../seed'
 
 export type FreeMealPlatform = 100 | 200
@@ -644,14 +644,12 @@ function listEntry({ link: _link, ...entry }: OperatorEntry): OperatorActivity {
 export function registerBaodanRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const state = baodanStateOf(ctx)
 
-  route(app, baodanApi.baodanList, async ({ query }, request) => {
-    currentAccount(ctx, request)
+  signedInRoute(app, ctx, baodanApi.baodanList, async ({ query }) => {
     const listRequest = readListRequest(query)
     return ok(listRequest.type === MEITUAN ? meituanPage(state, listRequest) : elemePage(state, listRequest))
   })
 
-  route(app, baodanApi.eleDetail, async ({ body }, request) => {
-    currentAccount(ctx, request)
+  signedInRoute(app, ctx, baodanApi.eleDetail, async ({ body }) => {
     const { shop_id: shopId, activity_id: activityId } = body
     if (!elmAidOf(shopId, activityId)) throw new SandboxError(404, '活动不存在')
     const link: EleDetailResult['link'] = {

@@ -9,9 +9,9 @@ import type { WalletFigures } from '../../src/api/types'
 
 export type { WalletFigures }
 import type { BaodanRecord } from '../../src/api/types/baodan-record'
-import { currentAccount, perSandbox, type SandboxContext } from '../context'
+import { perSandbox, type SandboxContext } from '../context'
 import { badRequest, fieldsOf, ok, optionalInteger, requirePhone, SandboxError } from '../envelope'
-import { route } from '../route'
+import { signedInRoute } from '../route'
 import type { SandboxAccount } from '../seed'
 import { baodanStateOf } from './baodan'
 import { SIGN_UP_STATE, signUpsOf, type SignUp, type SignUpOrder } from './signups'
@@ -174,8 +174,7 @@ function optionalAmount(fields: Record<string, unknown>, name: string): number |
 
 /** GET /baodan/list/myPage, POST /baodan/cancel and GET /wallet/mini/query, under /api. */
 export function registerMySignUpRoutes(app: FastifyInstance, ctx: SandboxContext): void {
-  route(app, baodanApi.mySignUps, async ({ query }, request) => {
-    const account = currentAccount(ctx, request)
+  signedInRoute(app, ctx, baodanApi.mySignUps, async ({ query }, account) => {
     const current = pageField(query.current, 1, 1_000_000, 'current')
     const pageSize = pageField(query.pageSize, DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, 'pageSize')
     const { state } = query
@@ -191,8 +190,7 @@ export function registerMySignUpRoutes(app: FastifyInstance, ctx: SandboxContext
     return ok({ list, current, pageSize, total: matching.length, has_next: start + pageSize < matching.length })
   })
 
-  route(app, baodanApi.cancel, async ({ body }, request) => {
-    const account = currentAccount(ctx, request)
+  signedInRoute(app, ctx, baodanApi.cancel, async ({ body }, account) => {
     const { id } = body
     const store = signUpsOf(ctx)
     const signUp = store.byId(id)
@@ -205,8 +203,7 @@ export function registerMySignUpRoutes(app: FastifyInstance, ctx: SandboxContext
     return ok(null, '取消成功')
   })
 
-  route(app, baodanApi.walletSummary, async ({ query }, request) => {
-    const account = currentAccount(ctx, request)
+  signedInRoute(app, ctx, baodanApi.walletSummary, async ({ query }, account) => {
     const period = { start: optionalDate(query.start_time, 'start_time'), end: optionalDate(query.end_time, 'end_time') }
     const followers = ctx.state.openAccounts().filter((a) => a.invited_by === account.business_code).length
     return ok(walletLedgerOf(ctx).figures(account, followers, ctx.state.nowText().slice(0, 10), period))

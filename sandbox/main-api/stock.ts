@@ -6,9 +6,9 @@
 import type { FastifyInstance } from 'fastify'
 import * as baodan from '../../src/api/catalogue/baodan'
 import { RED_ENVELOPE_STATE, type RedEnvelopeStateCode, type RedEnvelopeStock } from '../../src/api/types'
-import { currentAccount, perSandbox, type SandboxContext } from '../context'
+import { perSandbox, type SandboxContext } from '../context'
 import { badRequest, ok, SandboxError } from '../envelope'
-import { route } from '../route'
+import { signedInRoute } from '../route'
 import type { SandboxAccount } from '../seed'
 import { beijingText } from '../state'
 
@@ -151,8 +151,7 @@ export const stockBookOf = perSandbox((ctx) => new StockBook(() => ctx.state.now
 export function registerStockRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const book = stockBookOf(ctx)
 
-  route(app, baodan.redEnvelopes, async ({ query }, request) => {
-    const account = currentAccount(ctx, request)
+  signedInRoute(app, ctx, baodan.redEnvelopes, async ({ query }, account) => {
     const { state } = query
     const current = query.current ?? 1
     const pageSize = query.pageSize ?? 10
@@ -168,8 +167,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: SandboxContext): 
     })
   })
 
-  route(app, baodan.claimRedEnvelope, async (_received, request) => {
-    const account = currentAccount(ctx, request)
+  signedInRoute(app, ctx, baodan.claimRedEnvelope, async (_received, account) => {
     return ok(book.claim(account), '领取成功')
   })
 }

@@ -2,9 +2,9 @@
 import type { FastifyInstance } from 'fastify'
 import * as user from '../../src/api/catalogue/user'
 import type { LoginResult, UserInfo } from '../../src/api/types'
-import { currentAccount, requestToken, type SandboxContext } from '../context'
+import { requestToken, type SandboxContext } from '../context'
 import { badRequest, checkPhone, ok, SandboxError } from '../envelope'
-import { route } from '../route'
+import { route, signedInRoute } from '../route'
 import { IMAGE_BASE, type SandboxAccount } from '../seed'
 
 /** what the simulated phone's WeChat hands out: "simwx.{account}.{n}" */
@@ -32,10 +32,9 @@ export function loginResult(ctx: SandboxContext, account: SandboxAccount): Login
 export function registerUserRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const { state } = ctx
 
-  route(app, user.userInfo, async (_received, request) => ok(userInfoOf(ctx, currentAccount(ctx, request))))
+  signedInRoute(app, ctx, user.userInfo, async (_received, account) => ok(userInfoOf(ctx, account)))
 
-  route(app, user.promotionInfo, async (_received, request) => {
-    const account = currentAccount(ctx, request)
+  signedInRoute(app, ctx, user.promotionInfo, async (_received, account) => {
     return ok({
       business_code: account.business_code,
       qrcode_url: `${IMAGE_BASE}/qrcode-${account.business_code.toLowerCase()}.svg`,
@@ -43,9 +42,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: SandboxContext): v
     })
   })
 
-  route(app, user.commissionSetting, async (_received, request) =>
-    ok({ commission_ratio_t4: currentAccount(ctx, request).commission_ratio_t4 }),
-  )
+  signedInRoute(app, ctx, user.commissionSetting, async (_received, account) => ok({ commission_ratio_t4: account.commission_ratio_t4 }))
 
   route(app, user.appLogin, async ({ body }) => {
     const code = body.user_code
@@ -74,16 +71,14 @@ export function registerUserRoutes(app: FastifyInstance, ctx: SandboxContext): v
     return ok(null, '已退出登录')
   })
 
-  route(app, user.addDeviceCode, async ({ body }, request) => {
-    const account = currentAccount(ctx, request)
+  signedInRoute(app, ctx, user.addDeviceCode, async ({ body }, account) => {
     if (body.user_id !== undefined && body.user_id !== account.id) throw new SandboxError(403, '无权操作该用户')
     account.device_code = body.device_code
     return ok(null)
   })
 
   // The region the user picked: three six-digit codes, province, city and district.
-  route(app, user.updateAreaCode, async ({ body }, request) => {
-    const account = currentAccount(ctx, request)
+  signedInRoute(app, ctx, user.updateAreaCode, async ({ body }, account) => {
     const codes = (['provinceCode', 'cityCode', 'areaCode'] as const).map((name) => {
       const value = body[name]
       if (!/^\d{6}$/.test(value)) throw badRequest(`参数 ${name} 格式错误`)
