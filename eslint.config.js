@@ -60,6 +60,14 @@ export default tseslint.config(
     },
   },
   {
+    // The shell's pieces and helpers in components/common sit below the My… widgets: a widget
+    // may use them, never the other way round, so the two folders cannot import each other.
+    files: ['src/components/common/**/*.ts', 'src/components/common/**/*.vue'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/components/my/*', '../my/*'], message: 'components/common must not import components/my.' }] }],
+    },
+  },
+  {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',

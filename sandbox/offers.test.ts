@@ -1,6 +1,12 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { ComboPackagePage, GroupProductResult, GroupTypeResult, PagedResult, RedEnvelopeStock } from '../src/api/types'
+import type {
+  ComboPackagePage,
+  GroupProductResult,
+  GroupTypeResult,
+  PagedResult,
+  RedEnvelopeStock,
+} from '../src/api/types'
 import { classifyStocks } from '../src/domain/red-envelope'
 import { GROUP_PAGE_SIZE, STORES_PER_CATEGORY } from './main-api/group'
 import { ALREADY_CLAIMED, CLAIM_VALID_MS } from './main-api/stock'

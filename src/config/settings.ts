@@ -86,7 +86,7 @@ function text(value: string | undefined, fallback = ''): string {
   return value === undefined ? fallback : value
 }
 
-export function parseServerProfiles(raw: string | undefined): ServerProfile[] {
+function parseServerProfiles(raw: string | undefined): ServerProfile[] {
   if (!raw) return []
   try {
     const list: unknown = JSON.parse(raw)

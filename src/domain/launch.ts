@@ -17,7 +17,7 @@ export function getQueryValue(url: string, key: string): string {
 }
 
 /** key=value pairs joined by "&", nothing decoded further */
-export function queryPairs(text: string): Map<string, string> {
+function queryPairs(text: string): Map<string, string> {
   const pairs = new Map<string, string>()
   for (const pair of text.split('&')) {
     const eq = pair.indexOf('=')

@@ -3,7 +3,7 @@ import Decimal from 'decimal.js'
 import type { AppConfig, UserRecord } from '@/api/types'
 
 /** `role_vo.value` of a plain user (not a promoter, partner or merchant). */
-export const ORDINARY_USER_ROLE = 2
+const ORDINARY_USER_ROLE = 2
 
 /** A record without a role is not an ordinary user. */
 export function hasOrdinaryRole(user: Pick<UserRecord, 'role_vo'>): boolean {

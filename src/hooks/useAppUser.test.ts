@@ -1,52 +1,22 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
-import type { AppConfig, UserRecord } from '@/api/types'
-
-vi.mock('@/store/session', async () => {
-  const { defineStore } = await import('pinia')
-  const { ref } = await import('vue')
-  return {
-    useSessionStore: defineStore('session', () => {
-      const user = ref<UserRecord>({})
-      return {
-        user,
-        setUser: (next: UserRecord) => (user.value = { ...next }),
-        logout: () => (user.value = {}),
-        checkIsBindPhone: async () => Boolean(user.value.phone_number),
-      }
-    }),
-  }
-})
-vi.mock('@/store/config', async () => {
-  const { defineStore } = await import('pinia')
-  const { ref } = await import('vue')
-  return {
-    useConfigStore: defineStore('config', () => {
-      const appConfig = ref<AppConfig>({
-        public_url: '',
-        servicde_qrcode: 'https://img.example/kefu.png',
-        kefu_qrcode: '',
-        mp: {},
-        banners: {},
-        images: {},
-        controll: {},
-        app_upgrade: {},
-        nothing: null,
-      })
-      return { appConfig }
-    }),
-  }
-})
-
-import { useConfigStore } from '@/store/config'
+import { activeNewPinia } from '@/test/mount'
 import { useSessionStore } from '@/store/session'
+import { useConfigStore } from '@/store/config'
 import { canUseWechatLogin, getConfigValue, getIsOrdinaryUsers, getServiceQrcode, useAppUser } from './useAppUser'
+
+// signing out tells the server; here the request goes nowhere
+vi.mock('@/api/user', () => ({ logoutSession: vi.fn(async () => ({})) }))
 
 let phone: FakePhone
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  activeNewPinia()
+  useSessionStore().user = {}
+  useConfigStore().$patch((state) => {
+    state.appConfig.servicde_qrcode = 'https://img.example/kefu.png'
+    state.appConfig.nothing = null
+  })
   phone = installFakeBridge()
 })
 
@@ -60,8 +30,10 @@ describe('useAppUser', () => {
     ['no role', {}, false, true],
     ['role 2 with several accounts', { ...role(2), is_many_account: true }, false, true],
   ])('%s: is_ordinary_users %s', (_label, user, showInvite, expected) => {
-    useSessionStore().user = user
-    useConfigStore().appConfig.controll = { show_invite: showInvite }
+    const session = useSessionStore()
+    const config = useConfigStore()
+    session.user = user
+    config.appConfig.controll = { show_invite: showInvite }
     expect(useAppUser().is_ordinary_users.value).toBe(expected)
     expect(getIsOrdinaryUsers()).toBe(expected)
   })

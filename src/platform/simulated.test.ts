@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppSettings } from '@/config/settings'
 import { createFakePhone } from '@/test/fake-bridge'
 import type { PushMessage } from './bridge'
-import { createSimulatedDevice, INSTALL_SIGNATURE_FAILURE, isTrustedPackageSource, SIMULATED_PUSH_CLIENT_ID } from './simulated'
+import {
+  createSimulatedDevice,
+  INSTALL_SIGNATURE_FAILURE,
+  isTrustedPackageSource,
+  SIMULATED_PUSH_CLIENT_ID,
+} from './simulated'
 
 function device() {
   return createSimulatedDevice(createFakePhone().bridge)

@@ -6,7 +6,15 @@
  */
 import { createApp, h, reactive } from 'vue'
 import { AppSettings, APP_IDENTITY } from '@/config/settings'
-import type { ChosenFile, CustomerServiceOptions, LaunchMiniProgramOptions, PhoneBridge, Position, PushMessage, ShareOptions } from './bridge'
+import type {
+  ChosenFile,
+  CustomerServiceOptions,
+  LaunchMiniProgramOptions,
+  PhoneBridge,
+  Position,
+  PushMessage,
+  ShareOptions,
+} from './bridge'
 import { plainCopy } from '@/utils/plain'
 import { isWebUrl } from './web'
 import HandoffSheet from './HandoffSheet.vue'
@@ -72,7 +80,7 @@ const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]'])
 /** keeps the simulated phone across a restart of the app (a page reload) */
 const RESTART_KEY = '__zunbi_simulated_device'
 
-export function initialDeviceState(): DeviceState {
+function initialDeviceState(): DeviceState {
   return {
     wechat: 'installed',
     platform: 'android',
@@ -92,7 +100,7 @@ export function initialDeviceState(): DeviceState {
 }
 
 /** A plain copy for the log: secrets masked, functions named, cycles cut. */
-export function redactForLog(value: unknown, seen = new WeakSet<object>()): unknown {
+function redactForLog(value: unknown, seen = new WeakSet<object>()): unknown {
   if (typeof value === 'function') return '[function]'
   if (typeof value !== 'object' || value === null) return value
   if (seen.has(value)) return '[circular]'

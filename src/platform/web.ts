@@ -9,7 +9,18 @@ import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
 import 'vant/es/notify/style'
 import { APP_IDENTITY, AppSettings, NETWORK_TIMEOUT } from '@/config/settings'
-import { BridgeUnavailableError, type ChosenFile, type KeyValueStorage, type PhoneBridge, type Position, type PushMessage, type SafeAreaInsets, type StorageInfo, type SystemInfo, type ToastIcon } from './bridge'
+import {
+  BridgeUnavailableError,
+  type ChosenFile,
+  type KeyValueStorage,
+  type PhoneBridge,
+  type Position,
+  type PushMessage,
+  type SafeAreaInsets,
+  type StorageInfo,
+  type SystemInfo,
+  type ToastIcon,
+} from './bridge'
 
 const TOAST_TYPES: Record<ToastIcon, ToastType> = {
   none: 'text',

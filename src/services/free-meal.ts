@@ -178,19 +178,19 @@ export async function openFirstActivity(type: unknown, category?: string): Promi
 }
 
 /** The partners' WeChat app ids, looked up in the operator's mini-program list. */
-export const PARTNER_APP_IDS: Record<BaodanPlatform, string> = {
+const PARTNER_APP_IDS: Record<BaodanPlatform, string> = {
   [MEITUAN]: 'wxde8ac0a21135c07d',
   [ELEME]: 'wxece3a9a4c82f58c9',
 }
 
 /** `ceat_name` of the delivery-coupon activities of each platform */
-export const COUPON_CATEGORIES: Record<BaodanPlatform, string> = {
+const COUPON_CATEGORIES: Record<BaodanPlatform, string> = {
   [MEITUAN]: '美团',
   [ELEME]: '饿了么霸王餐',
 }
 
 /** The mini-program card that shares a shop to a WeChat chat. */
-export function shareCard(shop: FreeMealShop, businessCode: string, imageUrl: string): ShareOptions {
+function shareCard(shop: FreeMealShop, businessCode: string, imageUrl: string): ShareOptions {
   return {
     provider: 'weixin',
     scene: 'WXSceneSession',

@@ -11,14 +11,14 @@ const TAG = '[services/map]'
 
 export type AmapParams = Record<string, string | number>
 
-export function amapUrl(path: string, params: AmapParams = {}): string {
+function amapUrl(path: string, params: AmapParams = {}): string {
   const query = [['key', AppSettings.amap.key], ...Object.entries(params)]
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
     .join('&')
   return `${AppSettings.amapBaseURL.replace(/\/+$/, '')}/v3${path}?${query}`
 }
 
-export class AmapError extends Error {
+class AmapError extends Error {
   constructor(
     readonly path: string,
     readonly info: string,
@@ -29,7 +29,7 @@ export class AmapError extends Error {
 }
 
 /** A plain GET on the map service; the answer as it came, or a network failure. */
-export function amapGet<T extends AmapAnswer>(path: string, params: AmapParams = {}): Promise<T> {
+function amapGet<T extends AmapAnswer>(path: string, params: AmapParams = {}): Promise<T> {
   return bridge.fetchJson<T>(amapUrl(path, params))
 }
 

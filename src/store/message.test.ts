@@ -4,8 +4,10 @@ import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }))
 vi.mock('@/platform/runtime', () => ({ navigateTo: nav.navigateTo }))
+vi.mock('@/api/feed', () => ({ fetchAnnouncements: vi.fn() }))
 
-import { useMessageStore } from './message'
+import { fetchAnnouncements } from '@/api/feed'
+import { unreadCountOf, useMessageStore } from './message'
 
 let phone: FakePhone
 
@@ -14,6 +16,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   phone = installFakeBridge()
   nav.navigateTo.mockReset().mockResolvedValue(undefined)
+  vi.mocked(fetchAnnouncements).mockReset()
 })
 
 describe('push messages', () => {
@@ -40,5 +43,40 @@ describe('push messages', () => {
     phone.push({ type: 'receive', content: '一次' })
     expect(phone.callsOf('push.onMessage')).toHaveLength(1)
     expect(phone.callsOf('push.createLocalNotification')).toHaveLength(1)
+  })
+})
+
+describe('unread announcements', () => {
+  const ORDINARY = { user_id: 10001, role_vo: { value: 2, name: '普通用户' } }
+
+  it('asks the feed of this app for the user and role', async () => {
+    vi.mocked(fetchAnnouncements).mockResolvedValue({ statistics: { state_sta: { 未读: { count: 7 } } } })
+    await expect(useMessageStore().fetchUnreadCount(ORDINARY)).resolves.toBe(7)
+    expect(fetchAnnouncements).toHaveBeenCalledWith({ role_id: 2, user_id: 10001, site: 900 })
+  })
+
+  it.each([
+    ['no role', { user_id: 10001 }],
+    ['no user id', { role_vo: { value: 2, name: '普通用户' } }],
+  ])('does not ask for a record with %s', async (_label, record) => {
+    await expect(useMessageStore().fetchUnreadCount(record)).resolves.toBeUndefined()
+    expect(fetchAnnouncements).not.toHaveBeenCalled()
+  })
+
+  it('passes a failed request on, so the caller keeps what it showed', async () => {
+    vi.mocked(fetchAnnouncements).mockRejectedValue(new Error('接口不存在'))
+    await expect(useMessageStore().fetchUnreadCount(ORDINARY)).rejects.toThrow('接口不存在')
+  })
+
+  it.each<[string, unknown, number | undefined]>([
+    ['the unread count', { statistics: { state_sta: { 未读: { count: 12 } } } }, 12],
+    ['a count sent as text', { statistics: { state_sta: { 未读: { count: '3' } } } }, 3],
+    ['zero', { statistics: { state_sta: { 未读: { count: 0 } } } }, 0],
+    ['no unread entry', { statistics: { state_sta: { 已读: { count: 4 } } } }, undefined],
+    ['no statistics', { list: [] }, undefined],
+    ['a count that is no number', { statistics: { state_sta: { 未读: { count: 'many' } } } }, undefined],
+    ['no answer at all', null, undefined],
+  ])('reads %s from the answer', (_label, answer, count) => {
+    expect(unreadCountOf(answer)).toBe(count)
   })
 })

@@ -1,9 +1,23 @@
-/** Push messages: one listener for the life of the app. */
+/** Push messages (one listener for the life of the app) and the unread announcement count. */
 import { defineStore } from 'pinia'
+import { fetchAnnouncements } from '@/api/feed'
+import type { UserRecord } from '@/api/types'
 import { bridge, type PushMessage } from '@/platform'
 import { navigateTo } from '@/platform/runtime'
+import { isRecord } from '@/utils/validate'
 
 const MESSAGES_PAGE = '/pages/notify/message'
+/** the site id of this app at the announcement feed */
+const FEED_SITE = 900
+
+/** `statistics.state_sta["未读"].count` of an announcement-list answer; undefined when it has none. */
+export function unreadCountOf(answer: unknown): number | undefined {
+  const statistics = isRecord(answer) ? answer.statistics : undefined
+  const states = isRecord(statistics) ? statistics.state_sta : undefined
+  const unread = isRecord(states) ? states['未读'] : undefined
+  const count = isRecord(unread) ? Number(unread.count) : Number.NaN
+  return Number.isFinite(count) ? count : undefined
+}
 
 export const useMessageStore = defineStore('message', () => {
   let unsubscribe: (() => void) | undefined
@@ -26,5 +40,17 @@ export const useMessageStore = defineStore('message', () => {
     unsubscribe = bridge.push.onMessage(onPush)
   }
 
-  return { setMsg }
+  /**
+   * The user's unread announcements at the feed; undefined, without asking, for a record that
+   * names no role or user, and undefined for an answer that carries no count. A failed request
+   * throws, so the caller can keep what it showed.
+   */
+  async function fetchUnreadCount(user: Pick<UserRecord, 'role_vo' | 'user_id'>): Promise<number | undefined> {
+    const role_id = user.role_vo?.value
+    const user_id = user.user_id
+    if (role_id === undefined || role_id === null || user_id === undefined || user_id === null) return undefined
+    return unreadCountOf(await fetchAnnouncements({ role_id, user_id, site: FEED_SITE }))
+  }
+
+  return { setMsg, fetchUnreadCount }
 })

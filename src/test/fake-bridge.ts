@@ -3,7 +3,16 @@
  * whatever the test sets, and keeps storage in a Map. Install it with `installFakeBridge()`.
  */
 import { setBridge } from '@/platform'
-import type { ModalOptions, ModalResult, PhoneBridge, Position, PushMessage, ShareService, StorageInfo, SystemInfo } from '@/platform/bridge'
+import type {
+  ModalOptions,
+  ModalResult,
+  PhoneBridge,
+  Position,
+  PushMessage,
+  ShareService,
+  StorageInfo,
+  SystemInfo,
+} from '@/platform/bridge'
 import { BridgeUnavailableError } from '@/platform/bridge'
 
 export interface FakeCall {

@@ -1,5 +1,5 @@
 /**
- * A stand-in for `@/utils/navigation`: every move is recorded and resolves at once. A test
+ * A stand-in for `@/services/navigation`: every move is recorded and resolves at once. A test
  * file takes it with `vi.mock('@/services/navigation', () => import('@/test/navigation'))`.
  */
 import { vi } from 'vitest'

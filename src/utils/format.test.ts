@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { applyCommissionRatio, computeDistance, fenToYuan, formatDistance, formatFen, formatSoldCount, maskText, sleep } from '@/utils/format'
+import { applyCommissionRatio, computeDistance, fenToYuan, formatDistance, formatFen, formatSoldCount, maskText, sleep } from './format'
 
 describe('formatFen', () => {
   it.each([

@@ -70,17 +70,6 @@ export interface BaodanRecord {
   [extra: string]: unknown
 }
 
-/** Query of GET /baodan/list/myPage. */
-export interface MyBaodanQuery {
-  current?: number
-  pageSize?: number
-  /** the search box text; "" when none */
-  order_id?: string
-  /** absent for all statuses */
-  state?: number
-  [extra: string]: unknown
-}
-
 /** Body of POST /baodan/cancel. */
 export interface CancelBaodanBody {
   id: number
@@ -90,3 +79,6 @@ export interface CancelBaodanBody {
   type?: BaodanPlatform
   [extra: string]: unknown
 }
+
+/** request types made from the endpoint schemas */
+export type { MyBaodanQuery } from '../catalogue/baodan'

@@ -1,38 +1,25 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { reactive } from 'vue'
+import { flushPromises } from '@vue/test-utils'
 import { Popup } from 'vant'
 import type { AppUpgradeInfo } from '@/api/types'
+import { activeNewPinia, mountPage, seedStore } from '@/test/mount'
+import { useConfigStore } from '@/store/config'
+import { useUpgradeStore } from '@/store/upgrade'
 import AppUpgrade from './AppUpgrade.vue'
 
-const store = vi.hoisted(() => ({
-  current: null as null | {
-    appConfig: { app_upgrade: AppUpgradeInfo }
-    upgrade_popup_show: boolean
-    upgrade_downloading: boolean
-    setUpgradePopupShow: (flag: boolean) => void
-    handleAppUpgrade: () => Promise<void>
-  },
-}))
-vi.mock('@/store/config', () => ({ useConfigStore: () => store.current }))
-vi.mock('@/store/upgrade', () => ({ useUpgradeStore: () => store.current }))
-
 function mountWith(upgrade: AppUpgradeInfo, downloading = false) {
-  const state = reactive({
-    appConfig: { app_upgrade: upgrade },
+  seedStore(useConfigStore, { appConfig: { app_upgrade: upgrade } })
+  const state = seedStore(useUpgradeStore, {
     upgrade_popup_show: true,
     upgrade_downloading: downloading,
-    setUpgradePopupShow: vi.fn((flag: boolean) => {
-      state.upgrade_popup_show = flag
-    }),
-    handleAppUpgrade: vi.fn(async () => undefined),
   })
-  store.current = state
-  return { wrapper: mount(AppUpgrade), state }
+  vi.spyOn(state, 'setUpgradePopupShow')
+  vi.spyOn(state, 'handleAppUpgrade').mockResolvedValue(undefined)
+  return { wrapper: mountPage(AppUpgrade), state }
 }
 
 beforeEach(() => {
-  store.current = null
+  activeNewPinia()
 })
 
 describe('AppUpgrade', () => {

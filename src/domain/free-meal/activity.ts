@@ -17,7 +17,7 @@ export const FREE_MEAL_STORE_ID = 8581
 export const DETAIL_PAGE = '/pages/free/detail/detail'
 
 /** characters of a Meituan `poiEventId` that do not belong to the activity key */
-export const MEITUAN_EVENT_PREFIX = 12
+const MEITUAN_EVENT_PREFIX = 12
 /** characters of an Eleme `shop_id` that go into the activity key */
 export const ELEME_SHOP_PREFIX = 6
 
@@ -32,7 +32,7 @@ export interface FreeMealStoreParams {
   mobile: string
 }
 
-export const SORT_TYPES: Readonly<Record<BaodanSort, BaodanSortType>> = {
+const SORT_TYPES: Readonly<Record<BaodanSort, BaodanSortType>> = {
   0: 'normal',
   1: 'distance_asc',
   2: 'commission_desc',

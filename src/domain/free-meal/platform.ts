@@ -7,7 +7,7 @@ import type { BaodanPlatform } from '@/api/types/baodan-record'
 
 export type DeliveryPlatform = 'meituan' | 'eleme'
 
-export const PLATFORM_CODES = { meituan: 100, eleme: 200 } as const satisfies Record<DeliveryPlatform, BaodanPlatform>
+const PLATFORM_CODES = { meituan: 100, eleme: 200 } as const satisfies Record<DeliveryPlatform, BaodanPlatform>
 
 export const MEITUAN = PLATFORM_CODES.meituan
 export const ELEME = PLATFORM_CODES.eleme

@@ -15,11 +15,11 @@ import { ELEME, MEITUAN, platformOf } from './platform'
 import { orderDeadline } from './status'
 
 /** the fixed promotion position of every sign-up */
-export const PROMOTION_PID = 'hfe_1966_845_185'
+const PROMOTION_PID = 'hfe_1966_845_185'
 
-export const ENDED_TOAST = '活动已结束，看看别的活动吧'
+const ENDED_TOAST = '活动已结束，看看别的活动吧'
 
-export const NOT_STARTED_TOAST = '活动未开始，看看别的活动吧'
+const NOT_STARTED_TOAST = '活动未开始，看看别的活动吧'
 
 /**
  * `minPriceTip` ("¥19.9") as whole fen (1990), by exact decimals; nothing when it is absent or

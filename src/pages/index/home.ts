@@ -2,7 +2,6 @@
 import { staticImage } from '@/components/common/static-image'
 import { imageUrl } from '@/config/settings'
 import { getQueryValue } from '@/domain/launch'
-import { isRecord } from '@/utils/validate'
 
 // Functions, not constants: the image host may change on the developer page.
 export const homeBackground = (): string => imageUrl('bg-home.svg')
@@ -27,15 +26,6 @@ const BADGE_MAX = 99
 export function badgeText(count: number): string {
   if (!(count > 0)) return ''
   return count > BADGE_MAX ? `${BADGE_MAX}+` : String(Math.floor(count))
-}
-
-/** `statistics.state_sta["未读"].count` of an announcement-list answer; undefined when it has none. */
-export function unreadCountOf(answer: unknown): number | undefined {
-  const statistics = isRecord(answer) ? answer.statistics : undefined
-  const states = isRecord(statistics) ? statistics.state_sta : undefined
-  const unread = isRecord(states) ? states['未读'] : undefined
-  const count = isRecord(unread) ? Number(unread.count) : Number.NaN
-  return Number.isFinite(count) ? count : undefined
 }
 
 /**

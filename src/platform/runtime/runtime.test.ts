@@ -5,7 +5,31 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createWebHashHistory } from 'vue-router'
 import PageHost from './PageHost.vue'
 import { clearPageOverrides, overridePageComponents } from './registry'
-import { getCurrentPages, getShareHandler, installRuntime, launchOptionsFromLocation, navigateBack, navigateTo, onHide, onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onReady, onShareAppMessage, onShow, onUnload, reLaunch, redirectTo, resetRuntime, runtimeReady, setNavigationBarTitle, startPullDownRefresh, stopPullDownRefresh, usePageRecord } from './index'
+import {
+  getCurrentPages,
+  getShareHandler,
+  installRuntime,
+  launchOptionsFromLocation,
+  navigateBack,
+  navigateTo,
+  onHide,
+  onLoad,
+  onPageScroll,
+  onPullDownRefresh,
+  onReachBottom,
+  onReady,
+  onShareAppMessage,
+  onShow,
+  onUnload,
+  reLaunch,
+  redirectTo,
+  resetRuntime,
+  runtimeReady,
+  setNavigationBarTitle,
+  startPullDownRefresh,
+  stopPullDownRefresh,
+  usePageRecord,
+} from './index'
 
 const INDEX = 'pages/index/index'
 const DETAIL = 'pages/free/detail/detail'

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { flushPromises } from '@vue/test-utils'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { deferred } from '@/test/deferred'
+import { activeNewPinia, button, mountPage } from '@/test/mount'
 import { useSessionStore } from '@/store/session'
 import { useConfigStore } from '@/store/config'
 import { useRedEnvelope } from '@/store/redEnvelope'
@@ -15,17 +15,8 @@ vi.mock('@/services/navigation', () => import('@/test/navigation'))
 import { openPage, relaunchTo } from '@/services/navigation'
 
 let phone: FakePhone
-let pinia: Pinia
 
-function mountPage() {
-  return mount(Login, { global: { plugins: [pinia] } })
-}
-
-type Page = ReturnType<typeof mountPage>
-
-function button(wrapper: Page, label: string) {
-  return wrapper.findAll('button').find((b) => b.text().trim() === label)
-}
+type Page = ReturnType<typeof mountPage<typeof Login>>
 
 async function tapWechat(wrapper: Page): Promise<void> {
   const wechat = button(wrapper, '微信一键登录')
@@ -36,8 +27,7 @@ async function tapWechat(wrapper: Page): Promise<void> {
 
 beforeEach(() => {
   phone = installFakeBridge()
-  pinia = createPinia()
-  setActivePinia(pinia)
+  activeNewPinia()
   vi.useFakeTimers()
   vi.mocked(openPage).mockClear()
   vi.mocked(relaunchTo).mockClear()
@@ -50,7 +40,7 @@ afterEach(() => {
 
 describe('login page', () => {
   it('offers WeChat sign-in, phone sign-in and the agreement line', () => {
-    const wrapper = mountPage()
+    const wrapper = mountPage(Login)
     expect(button(wrapper, '微信一键登录')).toBeDefined()
     expect(button(wrapper, '手机号码登录')).toBeDefined()
     expect(wrapper.text()).toContain('我已阅读并同意')
@@ -60,14 +50,14 @@ describe('login page', () => {
   it('offers only phone sign-in on iOS while the review switch is on', () => {
     phone.system.platform = 'ios'
     useConfigStore().setAppConfig({ mp: { ios_checking: true } })
-    const wrapper = mountPage()
+    const wrapper = mountPage(Login)
     expect(button(wrapper, '微信一键登录')).toBeUndefined()
     expect(button(wrapper, '手机号码登录')).toBeDefined()
     expect(wrapper.text()).not.toContain('我已阅读并同意')
   })
 
   it('opens the phone sign-in page', async () => {
-    const wrapper = mountPage()
+    const wrapper = mountPage(Login)
     await button(wrapper, '手机号码登录')?.trigger('click')
     expect(openPage).toHaveBeenCalledWith('/pages/my/auth/phone-login')
   })
@@ -75,7 +65,7 @@ describe('login page', () => {
   it('asks for the agreement first when it was unchecked', async () => {
     const sessionStore = useSessionStore()
     const mpLogin = vi.spyOn(sessionStore, 'mpLogin')
-    const wrapper = mountPage()
+    const wrapper = mountPage(Login)
     await wrapper.find('.van-checkbox').trigger('click')
     await tapWechat(wrapper)
     expect(phone.toasts).toEqual(['请先同意用户协议'])
@@ -90,7 +80,7 @@ describe('login page', () => {
     const mpLogin = vi.spyOn(sessionStore, 'mpLogin').mockResolvedValue(true)
     const getUserInfo = vi.spyOn(sessionStore, 'getUserInfo').mockResolvedValue({ user_sn: 'A1' })
     const setIsActive = vi.spyOn(sessionStore, 'setIsActive')
-    const wrapper = mountPage()
+    const wrapper = mountPage(Login)
     await tapWechat(wrapper)
 
     expect(phone.callsOf('showLoading')).toHaveLength(1)
@@ -110,7 +100,7 @@ describe('login page', () => {
     const sessionStore = useSessionStore()
     vi.spyOn(sessionStore, 'mpLogin').mockResolvedValue(true)
     vi.spyOn(sessionStore, 'getUserInfo').mockResolvedValue({ user_sn: 'A1', is_many_account: true })
-    const wrapper = mountPage()
+    const wrapper = mountPage(Login)
     await tapWechat(wrapper)
     expect(relaunchTo).not.toHaveBeenCalled()
     expect(phone.callsOf('hideLoading')).toHaveLength(1)
@@ -120,7 +110,7 @@ describe('login page', () => {
     const sessionStore = useSessionStore()
     vi.spyOn(sessionStore, 'mpLogin').mockResolvedValue(false)
     const getUserInfo = vi.spyOn(sessionStore, 'getUserInfo')
-    const wrapper = mountPage()
+    const wrapper = mountPage(Login)
     await tapWechat(wrapper)
     expect(getUserInfo).not.toHaveBeenCalled()
     expect(relaunchTo).not.toHaveBeenCalled()
@@ -131,7 +121,7 @@ describe('login page', () => {
     const sessionStore = useSessionStore()
     vi.spyOn(sessionStore, 'mpLogin').mockResolvedValue(true)
     vi.spyOn(sessionStore, 'getUserInfo').mockRejectedValue(new Error('network'))
-    const wrapper = mountPage()
+    const wrapper = mountPage(Login)
     await tapWechat(wrapper)
     expect(relaunchTo).not.toHaveBeenCalled()
     expect(phone.callsOf('hideLoading')).toHaveLength(1)
@@ -142,7 +132,7 @@ describe('login page', () => {
     const pending = deferred<boolean>()
     const mpLogin = vi.spyOn(sessionStore, 'mpLogin').mockReturnValue(pending.promise)
     vi.spyOn(sessionStore, 'getUserInfo').mockResolvedValue({ user_sn: 'A1' })
-    const wrapper = mountPage()
+    const wrapper = mountPage(Login)
     await tapWechat(wrapper)
     expect(button(wrapper, '登录中...')?.classes()).toContain('van-button--loading')
     await button(wrapper, '登录中...')?.trigger('click')

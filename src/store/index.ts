@@ -1,6 +1,0 @@
-export { useAppStore } from './app'
-export { useSessionStore, StaleUserAnswerError, type MpLoginOptions } from './session'
-export { useConfigStore } from './config'
-export { useUpgradeStore } from './upgrade'
-export { useMessageStore } from './message'
-export { onAppLaunch, onAppShow, onAppHide, type LaunchOptions } from './launch'
