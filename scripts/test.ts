@@ -51,7 +51,7 @@ function vitest(label: string, args: string[], jsonFile: string, env: NodeJS.Pro
 }
 
 check('type-check', 'npx', ['vue-tsc', '--build'])
-check('lint', 'npx', ['eslint', '.'])
+check('lint', 'npm', ['run', 'lint', '--silent'])
 vitest('unit and component tests', [], `${outDir}/unit.json`)
 
 const chromium = await ensureChromium()
