@@ -53,7 +53,7 @@ describe('checkColours', () => {
     return root
   }
 
-  it('allows literals in the theme file and in tests, and reports them anywhere else in the app', () => {
+  it('allows literals in the theme file and in tests, and reports them anywhere else in the app and its launch page', () => {
     const dir = project({
       'src/styles/theme.css': ':root { --zb-color-accent: #62ae77; }',
       'src/components/Tag.vue': '<style>\n.tag { color: #62ae77; }\n</style>',
@@ -61,8 +61,10 @@ describe('checkColours', () => {
       'src/components/Tag.test.ts': "expect(color).toBe('#62ae77')",
       'src/styles/base.css': 'body { color: var(--zb-color-text); }',
       'sandbox/images.ts': "const fill = '#62ae77'",
+      'index.html': '<meta name="theme-color" content="%--zb-color-surface%" />\n<style>#splash { color: #62ae77; }</style>',
     })
     expect(checkColours(dir)).toEqual([
+      expect.stringContaining('index.html:2: colour literal "#62ae77"'),
       expect.stringContaining('src/components/Tag.vue:2: colour literal "#62ae77"'),
       expect.stringContaining('src/config/settings.ts:1: colour literal "rgba("'),
     ])

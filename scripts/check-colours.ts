@@ -3,7 +3,7 @@
  * `var(--zb-…)`, so that changing a colour is one edit and the look stays one look.
  * Run from `npm run lint`; exits non-zero with the offending places.
  */
-import { readdirSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -39,7 +39,9 @@ function* appFiles(dir: string): Generator<string> {
 
 export function checkColours(root: string): string[] {
   const problems: string[] = []
-  for (const file of appFiles(join(root, 'src'))) {
+  // the launch page names its colours as %--zb-…% tokens, written in by the build
+  const page = join(root, 'index.html')
+  for (const file of [...(existsSync(page) ? [page] : []), ...appFiles(join(root, 'src'))]) {
     const name = relative(root, file).split(sep).join('/')
     if (name === THEME_FILE) continue
     for (const { line, literal } of findColourLiterals(readFileSync(file, 'utf8'))) {
