@@ -22,7 +22,7 @@ import { registerSignUpControls } from './main-api/my-signups'
 
 export const CONTROL_PREFIX = '/__sandbox'
 
-export { FaultList, isServicePath, pathOf, redact, RequestLog, SERVICE_BASES, type Fault, type RecordedRequest } from './traffic'
+export { FaultList, isServicePath, pathOf, RequestLog, type Fault, type RecordedRequest } from './traffic'
 
 const METHODS = new Set(['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'HEAD', 'OPTIONS'])
 
@@ -38,7 +38,7 @@ function inRange(value: number | undefined, name: string, min: number, max: numb
   return value
 }
 
-export function readFault(body: unknown): Fault {
+function readFault(body: unknown): Fault {
   const fields = fieldsOf<Fault>(body)
   const path = requireText(fields, 'path', 500)
   if (!path.startsWith('/')) throw badRequest('参数 path 须以 / 开头')

@@ -160,7 +160,7 @@ interface CatalogueEntry {
 }
 
 /** The catalogue: fixed ids, places a few kilometres around each city centre. */
-export function packageCatalogue(): CatalogueEntry[] {
+function packageCatalogue(): CatalogueEntry[] {
   const random = seededRandom(hashText('kestro-packages'))
   let comboId = FIRST_COMBO_ID
   return MERCHANTS.map((template, index) => {

@@ -21,7 +21,7 @@ export type Handler<E extends AnyEndpoint> = (received: ReceivedOf<E>, request: 
 export type SignedInHandler<E extends AnyEndpoint> = (received: ReceivedOf<E>, account: SandboxAccount, request: FastifyRequest) => Answered<E>
 
 /** "缺少参数 …" for a field not sent (absent, null or ""), "参数 … 格式错误" for anything else. */
-export function issueMessage(issue: BaseIssue<unknown>): string {
+function issueMessage(issue: BaseIssue<unknown>): string {
   const key = issue.path?.[0]?.key
   if (typeof key !== 'string') return '请求无效'
   return isMissing(issue.input) ? `缺少参数 ${key}` : `参数 ${key} 格式错误`

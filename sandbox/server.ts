@@ -34,7 +34,6 @@ export interface BuildSandboxOptions {
   print?: (line: string) => void
 }
 
-export { BASES } from './bases'
 
 const BODY_LIMIT = 1024 * 1024
 

@@ -5,7 +5,7 @@
 import type { FastifyRequest } from 'fastify'
 
 /** Requests under these bases are the services' traffic: logged and open to faults. */
-export const SERVICE_BASES = ['/api', '/kestro', '/feed', '/oss', '/amap']
+const SERVICE_BASES = ['/api', '/kestro', '/feed', '/oss', '/amap']
 
 const MAX_LOGGED = 2000
 /** header values that are never written to the log, only whether they were sent */
@@ -43,7 +43,7 @@ export function isServicePath(path: string): boolean {
   return SERVICE_BASES.some((base) => path === base || path.startsWith(`${base}/`))
 }
 
-export function redact(value: unknown, depth = 0): unknown {
+function redact(value: unknown, depth = 0): unknown {
   if (depth > 20) return '[deep]'
   if (Array.isArray(value)) return value.map((item) => redact(item, depth + 1))
   if (typeof value !== 'object' || value === null) return value

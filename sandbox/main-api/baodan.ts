@@ -33,11 +33,11 @@ export type FreeMealPlatform = 100 | 200
 export const MEITUAN: FreeMealPlatform = 100
 export const ELEME: FreeMealPlatform = 200
 
-export const SHOPS_PER_CELL = 64
+const SHOPS_PER_CELL = 64
 export const BAODAN_PAGE_SIZE = 10
 
 /** where shops are laid when the app sends no position: the first hot city */
-export const DEFAULT_PLACE: Place = { longitude: 113.264499, latitude: 23.130061 }
+const DEFAULT_PLACE: Place = { longitude: 113.264499, latitude: 23.130061 }
 
 const GRID = { west: 73, south: 3, cols: 6300, rows: 5100, step: 0.01 }
 /** the farthest a shop sits from its cell's centre */
@@ -268,7 +268,7 @@ const meituanCells = new CellCache(generateMeituan)
 const elemeCells = new CellCache(generateEleme)
 
 /** An Eleme activity's window in Unix seconds, anchored to the current hour of the sandbox clock. */
-export function elmWindow(kind: ElmKind, nowMs: number): { start_time: number; end_time: number } {
+function elmWindow(kind: ElmKind, nowMs: number): { start_time: number; end_time: number } {
   const hour = Math.floor(nowMs / 1000 / HOUR_S) * HOUR_S
   switch (kind) {
     case 'ended':

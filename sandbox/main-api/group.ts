@@ -105,7 +105,7 @@ const TAG_SETS: string[][] = [
   ['随时退', '需电话预约'],
 ]
 
-export function groupCategories(): GroupCategory[] {
+function groupCategories(): GroupCategory[] {
   return CATEGORIES.map((category) => ({ first_name: category.name, first_cateid: category.id }))
 }
 

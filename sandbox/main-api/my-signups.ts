@@ -96,7 +96,7 @@ class WalletLedger {
 }
 
 /** The wallet ledger of this sandbox; created on first use and emptied with every reset. */
-export const walletLedgerOf = perSandbox(() => new WalletLedger())
+const walletLedgerOf = perSandbox(() => new WalletLedger())
 
 // ---- moving a sign-up along ---------------------------------------------------------------
 
@@ -117,7 +117,7 @@ function orderOf(signUp: SignUp, options: AdvanceOptions, today: string): SignUp
 }
 
 /** One step: the order arrives, then the review is taken up, then the rebate is paid and credited. */
-export function advanceSignUp(ctx: SandboxContext, signUp: SignUp, options: AdvanceOptions = {}): { step: AdvanceStep; signUp: SignUp } {
+function advanceSignUp(ctx: SandboxContext, signUp: SignUp, options: AdvanceOptions = {}): { step: AdvanceStep; signUp: SignUp } {
   const store = signUpsOf(ctx)
   const now = ctx.state.nowText()
   const move = (change: Parameters<typeof store.update>[1]): SignUp => {

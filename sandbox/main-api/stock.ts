@@ -19,7 +19,7 @@ export const CLAIM_VALID_MS = 7 * DAY_MS
 /** the values a claim may grant, fen; an account always gets the same one */
 const CLAIM_AMOUNTS = [300, 500, 800] as const
 
-export const STATE_NAMES: Record<RedEnvelopeStateCode, string> = {
+const STATE_NAMES: Record<RedEnvelopeStateCode, string> = {
   100: '使用中',
   200: '已使用',
   300: '已过期',
@@ -70,7 +70,7 @@ const HISTORIES: Record<number, HistoryEntry[]> = {
   ],
 }
 
-export class StockBook {
+class StockBook {
   private readonly stocks = new Map<number, StoredStock[]>()
   private readonly claimed = new Set<number>()
   private nextId = 1
@@ -146,7 +146,7 @@ export class StockBook {
 }
 
 /** The red-envelope book of this sandbox; created on first use and emptied with every reset. */
-export const stockBookOf = perSandbox((ctx) => new StockBook(() => ctx.state.now()))
+const stockBookOf = perSandbox((ctx) => new StockBook(() => ctx.state.now()))
 
 export function registerStockRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const book = stockBookOf(ctx)

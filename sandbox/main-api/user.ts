@@ -10,7 +10,7 @@ import { IMAGE_BASE, type SandboxAccount } from '../seed'
 /** what the simulated phone's WeChat hands out: "simwx.{account}.{n}" */
 const WECHAT_CODE = /^simwx\.([A-Za-z0-9_-]{1,64})\.(\d{1,9})$/
 
-export function userInfoOf(ctx: SandboxContext, account: SandboxAccount): UserInfo {
+function userInfoOf(ctx: SandboxContext, account: SandboxAccount): UserInfo {
   return {
     nick_name: account.nick_name,
     user_sn: account.user_sn,

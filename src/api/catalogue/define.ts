@@ -86,7 +86,7 @@ export type AnswerOf<E extends AnyEndpoint> = E['answer'] extends Answer<infer A
 // ---- field kinds ----------------------------------------------------------------------------
 
 /** the longest text a field takes unless it says otherwise */
-export const MAX_TEXT = 200
+const MAX_TEXT = 200
 const INTEGER_TEXT = /^-?\d{1,15}$/
 const DECIMAL_TEXT = /^-?\d{1,3}(\.\d{1,12})?$/
 

@@ -28,4 +28,4 @@ export function allEndpoints(): [string, AnyEndpoint][] {
   )
 }
 
-export type { AnyEndpoint, AnswerOf, Base, Endpoint, Method, ReceivedOf, RequestOf } from './define'
+export type { AnyEndpoint, AnswerOf, ReceivedOf } from './define'

@@ -9,8 +9,6 @@ export const BaodanStatus = {
   rebated: 400,
 } as const
 
-export type BaodanStatusCode = (typeof BaodanStatus)[keyof typeof BaodanStatus]
-
 /** 100 Meituan, 200 Eleme */
 export type BaodanPlatform = 100 | 200
 
