@@ -5,7 +5,17 @@ import type { ApplyMemo, ElmActivity, ElmShop, MtActivity, MtShop } from '@/api/
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { useSessionStore } from '@/store/session'
 import { useConfigStore } from '@/store/config'
-import { chooseActivity, freeMealStoreParams, getLatestSignUp, openActivity, openFirstActivity, openMiniProgram, recordAid, saveSignUpMemo, shareParams } from '@/services/free-meal'
+import {
+  chooseActivity,
+  freeMealStoreParams,
+  getLatestSignUp,
+  openActivity,
+  openFirstActivity,
+  openMiniProgram,
+  recordAid,
+  saveSignUpMemo,
+  shareParams,
+} from '@/services/free-meal'
 import { signUpMemoKey, BAODAN_POI, LATEST_SIGN_UP_MEMO, STORE_PHONE } from '@/utils/storage-keys'
 
 const api = vi.hoisted(() => ({ fetchActivityList: vi.fn(), transActivityLink: vi.fn() }))

@@ -8,7 +8,23 @@ import type { BaodanPlatform, BaodanRecord } from '@/api/types/baodan-record'
 import type { ApplyMemo, BaodanPoi, FreeMealShop, LatestApply, MtShop } from '@/api/types/baodan'
 import { AppSettings } from '@/config/settings'
 import { bridge, type ShareOptions } from '@/platform'
-import { activitiesOf, activityAid, autoChosenIndex, DETAIL_PAGE, ELEME_SHOP_PREFIX, FREE_MEAL_STORE_ID, type FreeMealStoreParams, hasPlaces, meituanActivityAid, NO_ACTIVITY_TOAST, PICK_ONE_TOAST, placesLeft, SOLD_OUT_TOAST, shopName, shopPicture } from '@/domain/free-meal/activity'
+import {
+  activitiesOf,
+  activityAid,
+  autoChosenIndex,
+  DETAIL_PAGE,
+  ELEME_SHOP_PREFIX,
+  FREE_MEAL_STORE_ID,
+  type FreeMealStoreParams,
+  hasPlaces,
+  meituanActivityAid,
+  NO_ACTIVITY_TOAST,
+  PICK_ONE_TOAST,
+  placesLeft,
+  SOLD_OUT_TOAST,
+  shopName,
+  shopPicture,
+} from '@/domain/free-meal/activity'
 import { text } from '@/domain/free-meal/fields'
 import { isSignUpMemo, memoSecondsLeft } from '@/domain/free-meal/memo'
 import { ELEME, MEITUAN } from '@/domain/free-meal/platform'

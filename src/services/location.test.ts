@@ -4,7 +4,15 @@ import type { Position } from '@/platform'
 import { bus } from '@/platform/runtime/bus'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { citiesOf, searchCities } from '@/domain/location/region'
-import { getCurrentLocation, getHotCities, getLngLat, getStoredLocation, loadDistricts, saveLocation, savePickedLocation } from '@/services/location'
+import {
+  getCurrentLocation,
+  getHotCities,
+  getLngLat,
+  getStoredLocation,
+  loadDistricts,
+  saveLocation,
+  savePickedLocation,
+} from '@/services/location'
 import { HOT_CITIES, type DistrictRecord, type LocationRecord } from '@/domain/location/place'
 import { amapApi } from '@/services/map'
 import { amapText, type AmapDistrict } from '@/domain/location/amap'

@@ -9,7 +9,15 @@ import { AppSettings } from '@/config/settings'
 import { bridge } from '@/platform'
 import { bus } from '@/platform/runtime/bus'
 import { amapText, type AmapDistrict, type RegeoAnswer } from '@/domain/location/amap'
-import { toLngLat, type HotCity, type LngLat, type LocationRecord, type PositionRecord, HOT_CITIES, TEST_CITIES } from '@/domain/location/place'
+import {
+  toLngLat,
+  type HotCity,
+  type LngLat,
+  type LocationRecord,
+  type PositionRecord,
+  HOT_CITIES,
+  TEST_CITIES,
+} from '@/domain/location/place'
 import { findAreaPath } from '@/domain/location/region'
 import { showToast } from '@/services/message'
 import { fetchDistrictList, reverseGeocode } from '@/services/map'

@@ -3,7 +3,13 @@ import dayjs from 'dayjs'
 import type { ApplyMemo, ElmShop, MtShop } from '@/api/types/baodan'
 import type { BaodanRecord } from '@/api/types/baodan-record'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
-import { forgetCancelledSignUp, latestSignUpStatus, latestSignUpWatcher, memoOfRecord, recordMemoKey } from '@/services/sign-up-memos'
+import {
+  forgetCancelledSignUp,
+  latestSignUpStatus,
+  latestSignUpWatcher,
+  memoOfRecord,
+  recordMemoKey,
+} from '@/services/sign-up-memos'
 import { signUpMemoKey, LATEST_SIGN_UP_MEMO } from '@/utils/storage-keys'
 
 // Two Eleme shops whose ids begin with the same six characters, so their keys meet.

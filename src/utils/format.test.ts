@@ -1,5 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
-import { applyCommissionRatio, computeDistance, fenToYuan, formatDistance, formatFen, formatSoldCount, maskText, sleep } from './format'
+import {
+  applyCommissionRatio,
+  computeDistance,
+  fenToYuan,
+  formatDistance,
+  formatFen,
+  formatSoldCount,
+  maskText,
+  sleep,
+} from './format'
 
 describe('formatFen', () => {
   it.each([

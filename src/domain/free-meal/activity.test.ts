@@ -1,6 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ElmActivity, ElmShop } from '@/api/types/baodan'
-import { autoChosenIndex, boostAmount, elemeActivityAid, elemeActivityState, elemeRebateText, freeMealListQuery, hasPlaces, meituanActivityAid, meituanMaxRebate, meituanRebateRate, needsReview, placesPercentage } from '@/domain/free-meal/activity'
+import {
+  autoChosenIndex,
+  boostAmount,
+  elemeActivityAid,
+  elemeActivityState,
+  elemeRebateText,
+  freeMealListQuery,
+  hasPlaces,
+  meituanActivityAid,
+  meituanMaxRebate,
+  meituanRebateRate,
+  needsReview,
+  placesPercentage,
+} from '@/domain/free-meal/activity'
 
 const NOW = new Date('2025-06-18T12:00:00')
 const EVENT_PREFIX = 'MTEVT2025000'

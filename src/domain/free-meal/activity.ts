@@ -4,7 +4,16 @@
  */
 import Decimal from 'decimal.js'
 import type { BaodanPlatform } from '@/api/types/baodan-record'
-import type { BaodanListQuery, BaodanSort, BaodanSortType, ElmActivity, ElmShop, FreeMealShop, MtActivity, MtShop } from '@/api/types/baodan'
+import type {
+  BaodanListQuery,
+  BaodanSort,
+  BaodanSortType,
+  ElmActivity,
+  ElmShop,
+  FreeMealShop,
+  MtActivity,
+  MtShop,
+} from '@/api/types/baodan'
 import type { LngLat } from '@/domain/location/place'
 import { applyCommissionRatio, formatFen, toDecimal, type Amount } from '@/utils/format'
 import { isRecord } from '@/utils/validate'

@@ -4,7 +4,15 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { ApplyMemo, ElmActivity, ElmShop, MtShop } from '@/api/types/baodan'
 import { installFakeBridge } from '@/test/fake-bridge'
 import { elmActivity, mtActivity, MT_ACTION_URL, mtShop as plainMtShop } from '@/test/free-meal'
-import { signUpBody, deadlineNote, phoneProblem, resolveDetailStart, rewardThresholdCent, sharePath, signUpRefusal } from '@/domain/free-meal/sign-up'
+import {
+  signUpBody,
+  deadlineNote,
+  phoneProblem,
+  resolveDetailStart,
+  rewardThresholdCent,
+  sharePath,
+  signUpRefusal,
+} from '@/domain/free-meal/sign-up'
 import { chosenActivity, type ChosenActivity } from '@/domain/free-meal/activity'
 import { ELEME, MEITUAN } from '@/domain/free-meal/platform'
 import { memoMatchesRecord } from '@/domain/free-meal/memo'

@@ -8,7 +8,17 @@ import type { ApplyBaodanBody } from '@/api/types/baodan-apply'
 import type { BaodanPoi, EleDetailBody, EleDetailResult, ElmActivity, ElmShop } from '@/api/types/baodan'
 import type { LngLat } from '@/domain/location/place'
 import { isPhoneNumber, isRecord } from '@/utils/validate'
-import { activityAid, chosenActivity, type ChosenActivity, FREE_MEAL_STORE_ID, type FreeMealStoreParams, NO_ACTIVITY_TOAST, sameActivity, shopIdOf, SOLD_OUT_TOAST } from './activity'
+import {
+  activityAid,
+  chosenActivity,
+  type ChosenActivity,
+  FREE_MEAL_STORE_ID,
+  type FreeMealStoreParams,
+  NO_ACTIVITY_TOAST,
+  sameActivity,
+  shopIdOf,
+  SOLD_OUT_TOAST,
+} from './activity'
 import { text } from './fields'
 import { isSignUpMemo, memoActivity, memoSecondsLeft } from './memo'
 import { ELEME, MEITUAN, platformOf } from './platform'
