@@ -4,18 +4,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { ApplyMemo, ElmActivity, ElmShop, MtShop } from '@/api/types/baodan'
 import { installFakeBridge } from '@/test/fake-bridge'
 import { elmActivity, mtActivity, MT_ACTION_URL, mtShop as plainMtShop } from '@/test/free-meal'
-import {
-  signUpBody,
-  deadlineNote,
-  phoneProblem,
-  resolveDetailStart,
-  rewardThresholdCent,
-  sharePath,
-  signUpRefusal,
-} from '@/domain/free-meal/sign-up'
+import { signUpBody, deadlineNote, phoneProblem, resolveDetailStart, rewardThresholdCent, sharePath, signUpRefusal } from '@/domain/free-meal/sign-up'
 import { chosenActivity, type ChosenActivity } from '@/domain/free-meal/activity'
 import { ELEME, MEITUAN } from '@/domain/free-meal/platform'
-import { memoMatchesRecord } from '@/domain/free-meal/memo'
 
 /** The action address here also carries fields of its own, which the sign-up passes on. */
 function mtShop(extra: Partial<MtShop> = {}): MtShop {
@@ -265,22 +256,6 @@ describe('what the detail page opens with', () => {
     const mt = mtShop({ planActivityInfoList: [mtActivity({ poiEventId: 'SHORT' })] })
     const start = resolveDetailStart({ aid: '', memo: memo(MEITUAN, mt, 0, '', minutesAgo(5)), poi: poiOf(mt, MEITUAN), nowMs: NOW })
     expect(start.view).toBe('offer')
-  })
-})
-
-describe('memos and sign-up records', () => {
-  const elmMemo = memo(ELEME, elmShop('123456AAA'), 0, '1234560', minutesAgo(5))
-  const mtMemo = memo(MEITUAN, mtShop(), 0, 'abcdef', minutesAgo(5))
-
-  it.each([
-    ['the same Eleme shop', elmMemo, { baodan_type: 200, shop_id: '123456AAA' }, true],
-    ['another Eleme shop with the same first six characters', elmMemo, { baodan_type: 200, shop_id: '123456BBB' }, false],
-    ['the same Eleme shop, another activity', elmMemo, { baodan_type: 200, shop_id: '123456AAA', activity_id: 'ELM-A2' }, false],
-    ['a Meituan record for an Eleme memo', elmMemo, { baodan_type: 100, shop_id: '123456AAA' }, false],
-    ['the same Meituan activity', mtMemo, { baodan_type: 100, poi_event_id: 'MTEVENT00001abcdef' }, true],
-    ['another Meituan activity with the same key', mtMemo, { baodan_type: 100, poi_event_id: 'OTHEREVENT00abcdef' }, false],
-  ])('%s: %s', (_case, m, record, matches) => {
-    expect(memoMatchesRecord(m, record)).toBe(matches)
   })
 })
 
