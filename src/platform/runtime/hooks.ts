@@ -2,7 +2,7 @@
  * Page hooks for a page component's setup (and for composables and child components it
  * uses). A handler registered from a component is dropped when that component unmounts.
  */
-import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onUnmounted, watchEffect, type InjectionKey } from 'vue'
 import { addHook, type HookKind, type HookSignatures, type PageEntry, type PageRecord } from './stack'
 import type { PageOptions } from './url'
 
@@ -76,4 +76,21 @@ export function onShareTimeline(handler: HookSignatures['shareTimeline']): () =>
 /** The record of the page this component belongs to. */
 export function usePageRecord(): PageRecord | undefined {
   return currentEntry()?.record
+}
+
+/**
+ * The title a page shows itself (in its own navigation bar, or as its heading), so the window
+ * is named after it where the page table gives the page no title. Dropped when the caller
+ * unmounts; a page with a page-table title keeps that one.
+ */
+export function usePageTitle(title: () => string): void {
+  const entry = currentEntry()
+  if (!entry) return
+  const stop = watchEffect(() => {
+    entry.view.shownTitle = title()
+  })
+  onUnmounted(() => {
+    stop()
+    entry.view.shownTitle = ''
+  })
 }

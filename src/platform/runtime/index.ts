@@ -31,6 +31,7 @@ export {
   onShareAppMessage,
   onShareTimeline,
   usePageRecord,
+  usePageTitle,
 } from './hooks'
 export {
   installRuntime,

@@ -1,5 +1,5 @@
 /* eslint-disable vue/one-component-per-file -- the test pages are small fixtures */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createWebHashHistory } from 'vue-router'
@@ -29,7 +29,9 @@ import {
   startPullDownRefresh,
   stopPullDownRefresh,
   usePageRecord,
+  usePageTitle,
 } from './index'
+import { ANNOUNCE_DELAY_MS, announce, clearAnnouncement } from '../announcer'
 
 const INDEX = 'pages/index/index'
 const DETAIL = 'pages/free/detail/detail'
@@ -417,6 +419,78 @@ describe('navigation bar', () => {
   it('draws nothing on custom-bar pages', async () => {
     const w = await boot()
     expect(w.find('.zb-sysbar').exists()).toBe(false)
+  })
+})
+
+describe('window title', () => {
+  const SETTING = 'pages/my/setting/setting' // no title in the page table: the page draws its own bar
+
+  /** A custom-bar page that shows `title` in its own bar while `shown` is true. */
+  function barPage(title: () => string, shown = ref(true)) {
+    const Bar = defineComponent({
+      setup() {
+        usePageTitle(title)
+        return () => h('h1', title())
+      },
+    })
+    return defineComponent({ setup: () => () => h('div', shown.value ? [h(Bar)] : []) })
+  }
+
+  it('names the window after the page table, then after the title the page draws itself', async () => {
+    const barTitle = ref('通用设置')
+    const shown = ref(true)
+    overridePageComponents({ [SETTING]: barPage(() => barTitle.value, shown) })
+    await boot()
+    expect(document.title).toBe('Zunbi')
+    await navigateTo(SETTING)
+    await flushPromises()
+    expect(document.title).toBe('通用设置')
+    barTitle.value = '设置'
+    await flushPromises()
+    expect(document.title).toBe('设置')
+    shown.value = false
+    await flushPromises()
+    expect(document.title).toBe('Zunbi')
+  })
+
+  it('keeps the page-table title of a page whose bar says something else', async () => {
+    overridePageComponents({ [DETAIL]: barPage(() => '美味小馆') })
+    await boot()
+    await navigateTo(DETAIL)
+    await flushPromises()
+    expect(document.title).toBe('详情')
+  })
+
+  it('goes back to the title of the page below when the top one closes', async () => {
+    overridePageComponents({ [SETTING]: barPage(() => '通用设置') })
+    await boot(`#/${SETTING}`)
+    expect(document.title).toBe('通用设置')
+    await navigateTo(DETAIL)
+    await flushPromises()
+    expect(document.title).toBe('详情')
+    await navigateBack()
+    await flushPromises()
+    expect(document.title).toBe('通用设置')
+  })
+})
+
+describe('live region', () => {
+  it('is one polite status region that says what is announced', async () => {
+    vi.useFakeTimers()
+    try {
+      const w = await boot()
+      const regions = w.findAll('[role="status"]')
+      expect(regions).toHaveLength(1)
+      expect(regions[0].attributes('aria-live')).toBe('polite')
+      announce('请输入正确的手机号')
+      await vi.advanceTimersByTimeAsync(ANNOUNCE_DELAY_MS)
+      expect(regions[0].text()).toBe('请输入正确的手机号')
+      clearAnnouncement()
+      await flushPromises()
+      expect(regions[0].text()).toBe('')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

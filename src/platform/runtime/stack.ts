@@ -61,7 +61,8 @@ export interface PageEntry {
   readonly component: Component
   readonly hooks: HookSets
   /** what the host shows */
-  readonly view: { title: string; refreshing: boolean }
+  /** what the host shows; `shownTitle` is the title a custom-bar page draws itself */
+  readonly view: { title: string; shownTitle: string; refreshing: boolean }
   loaded: boolean
   visible: boolean
   ready: boolean
@@ -148,7 +149,7 @@ async function createEntry(url: string, method: string): Promise<PageEntry> {
     def,
     component,
     hooks: emptyHooks(),
-    view: reactive({ title: def.title ?? '', refreshing: false }),
+    view: reactive({ title: def.title ?? '', shownTitle: '', refreshing: false }),
     loaded: false,
     visible: false,
     ready: false,
