@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installBridge } from '@/platform/install'
+import { installControlKeys } from '@/platform/keys'
 import { AppSettings } from '@/config/settings'
 import { exposeStackForTests, installRuntime, launchOptionsFromLocation } from '@/platform/runtime'
 import { onAppLaunch } from '@/store/launch'
@@ -15,6 +16,7 @@ if (window.matchMedia?.('(hover: hover) and (pointer: fine)').matches) {
 const app = createApp(App)
 app.use(createPinia())
 installBridge()
+installControlKeys()
 installRuntime(app)
 if (AppSettings.device === 'simulated') exposeStackForTests()
 onAppLaunch(launchOptionsFromLocation())

@@ -9,3 +9,4 @@ export {
   canUseWechatLogin,
   type AppUser,
 } from './useAppUser'
+export { useFocusTrap, popupElement, type UseFocusTrapOptions } from './useFocusTrap'
