@@ -31,7 +31,8 @@ export function focusedElement(): HTMLElement | null {
   return active instanceof HTMLElement && active !== document.body ? active : null
 }
 
-function isShown(element: HTMLElement): boolean {
+/** Neither hidden nor inside something hidden. */
+export function isShown(element: HTMLElement): boolean {
   if (element.hidden || element.closest('[hidden], [inert], [aria-hidden="true"]')) return false
   for (let node: HTMLElement | null = element; node; node = node.parentElement) {
     const style = getComputedStyle(node)

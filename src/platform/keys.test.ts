@@ -1,4 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { DropdownItem, DropdownMenu } from 'vant'
+import { defineComponent, h, ref } from 'vue'
 import { installControlKeys } from './keys'
 
 beforeAll(() => installControlKeys())
@@ -62,5 +65,79 @@ describe('keys for controls drawn as plain elements', () => {
     keydown(tabs[from], key)
     expect(document.activeElement).toBe(tabs[to])
     expect(chosen).toEqual([tabs[to].textContent])
+  })
+})
+
+describe('a Vant drop-down from the keyboard', () => {
+  const SORTS = [
+    { text: '默认排序', value: 0 },
+    { text: '距离最近', value: 1 },
+    { text: '返现最高', value: 2 },
+  ]
+
+  async function mountMenu() {
+    const sort = ref(0)
+    const changes: number[] = []
+    const wrapper = mount(
+      defineComponent({
+        setup: () => () =>
+          h('div', [
+            h('button', { id: 'before' }, '搜索'),
+            h(DropdownMenu, null, () => [
+              h(DropdownItem, {
+                modelValue: sort.value,
+                options: SORTS,
+                'onUpdate:modelValue': (value: number) => (sort.value = value),
+                onChange: (value: number) => changes.push(value),
+              }),
+            ]),
+          ]),
+      }),
+      { attachTo: document.body },
+    )
+    // the items join the menu once mounted
+    await flushPromises()
+    const title = wrapper.find('.van-dropdown-menu__item').element as HTMLElement
+    return { wrapper, title, changes }
+  }
+
+  const menu = () => document.querySelector<HTMLElement>('[role="menu"]')
+  const options = () => [...document.querySelectorAll<HTMLElement>('[role="menuitem"]')]
+  const frames = async () => {
+    for (let i = 0; i < 3; i++) await new Promise((resolve) => requestAnimationFrame(resolve))
+    await flushPromises()
+  }
+
+  it('opens on Enter with the focus on the chosen option, moves with the arrows and chooses with Enter', async () => {
+    const { wrapper, title, changes } = await mountMenu()
+    title.focus()
+    keydown(title, 'Enter')
+    await frames()
+    expect(menu()?.style.display).not.toBe('none')
+    expect(document.activeElement).toBe(options()[0])
+    keydown(options()[0], 'ArrowDown')
+    expect(document.activeElement).toBe(options()[1])
+    keydown(options()[1], 'ArrowUp')
+    keydown(options()[0], 'End')
+    expect(document.activeElement).toBe(options()[2])
+    keydown(options()[2], 'Enter')
+    await frames()
+    expect(changes).toEqual([2])
+    expect(document.activeElement).toBe(title)
+    wrapper.unmount()
+  })
+
+  it('closes on Escape and gives the focus back to its title', async () => {
+    const { wrapper, title, changes } = await mountMenu()
+    title.focus()
+    keydown(title, ' ')
+    await frames()
+    expect(document.activeElement).toBe(options()[0])
+    keydown(options()[0], 'Escape')
+    await frames()
+    expect(title.querySelector('.van-dropdown-menu__title--active')).toBeNull()
+    expect(document.activeElement).toBe(title)
+    expect(changes).toEqual([])
+    wrapper.unmount()
   })
 })

@@ -176,6 +176,35 @@ describe('keyboard only', () => {
     expect(await page.title()).toBe('账号与安全')
   })
 
+  it('sorts the free-meal list with its drop-down and switches the list tabs with the arrow keys', async () => {
+    const { page } = journey
+    await openApp(journey, HOME, { token: USER_TOKEN })
+    await page.getByRole('button', { name: '立即报名' }).first().waitFor()
+
+    const sort = await tabTo(journey, (c) => c.route === HOME && c.name === '默认排序', 'the sort drop-down')
+    expect(sort.role).toBe('button')
+    await page.keyboard.press('Enter')
+    await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'menuitem')
+    expect(await focused(journey)).toMatchObject({ name: '默认排序', inPopup: true })
+    await page.keyboard.press('ArrowDown')
+    const next = await focused(journey)
+    expect(next?.role).toBe('menuitem')
+    expect(next?.name).not.toBe('默认排序')
+    await page.keyboard.press('Enter')
+    // chosen: the drop-down closes, its title says the choice, and the focus is back on it
+    await page.waitForFunction(
+      (name) => document.activeElement?.getAttribute('role') === 'button' && document.activeElement.textContent?.trim() === name,
+      next?.name ?? '',
+    )
+    expect(await page.locator('[role="menu"]:visible').count()).toBe(0)
+
+    const tab = await tabTo(journey, (c) => c.role === 'tab' && c.name === '全城霸王餐', 'the list tabs', { back: true })
+    expect(tab.route).toBe(HOME)
+    await page.keyboard.press('ArrowRight')
+    expect(await focused(journey)).toMatchObject({ role: 'tab', name: '优惠团购' })
+    await page.locator('.van-tab--active').filter({ hasText: '优惠团购' }).waitFor()
+  })
+
   it.each([
     ['pages-sub/myRedEnvelope/index', '我的红包'],
     ['pages/single/about', '关于Zunbi生活圈'],
