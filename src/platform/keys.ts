@@ -78,7 +78,7 @@ function holdDropdown(title: HTMLElement): void {
   }
 }
 
-export function onControlKeydown(event: KeyboardEvent): void {
+function onControlKeydown(event: KeyboardEvent): void {
   if (event.defaultPrevented || event.repeat || event.altKey || event.ctrlKey || event.metaKey) return
   const target = event.target
   if (!(target instanceof HTMLElement) || NATIVE.has(target.tagName) || target.isContentEditable) return
