@@ -165,6 +165,12 @@ describe('toasts for screen readers', () => {
     expect(announcement.value).toBe('')
   })
 
+  it('says an in-app notification shown in place of a system one', () => {
+    createWebBridge().push.createLocalNotification({ title: '新活动', content: '附近有新的霸王餐' })
+    vi.advanceTimersByTime(ANNOUNCE_DELAY_MS)
+    expect(announcement.value).toBe('新活动\n附近有新的霸王餐')
+  })
+
   it('says what a loading indicator is waiting for, until it is hidden', () => {
     const bridge = createWebBridge()
     bridge.showLoading({ title: '注销中' })

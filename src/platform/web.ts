@@ -420,7 +420,9 @@ export function createWebBridge(): PhoneBridge {
           new Notification(heading, { body: content, silent: sound !== 'system' })
           return
         }
-        showNotify({ type: 'primary', message: title ? `${title}\n${content}` : content, duration: 3000 })
+        const message = title ? `${title}\n${content}` : content
+        showNotify({ type: 'primary', message, duration: 3000, onClose: () => clearAnnouncement(message) })
+        announce(message)
       },
     },
 

@@ -211,6 +211,8 @@ describe('keyboard only', () => {
     ['pages/single/aboutOur', '关于我们'],
     ['pages/single/private', '隐私设置'],
     ['pages/single/infoCollect', '个人信息收集清单'],
+    // a system bar left empty by the page table: the form's heading names the window
+    ['pages/my/auth/bind-phone', '绑定手机号'],
   ])('names the window of %s "%s"', async (route, title) => {
     await openApp(journey, route, { token: USER_TOKEN })
     await onPage(journey, route)
