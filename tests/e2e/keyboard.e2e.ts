@@ -59,6 +59,13 @@ async function tabTo(
 
 const named = (name: string) => (control: Focused) => control.name === name
 
+async function focusRing(journey: Journey): Promise<{ style: string; width: string; color: string }> {
+  return journey.page.evaluate(() => {
+    const style = getComputedStyle(document.activeElement ?? document.body)
+    return { style: style.outlineStyle, width: style.outlineWidth, color: style.outlineColor }
+  })
+}
+
 async function smsCode(journey: Journey, phone: string): Promise<string> {
   for (let i = 0; i < 50; i++) {
     const answer = await sandboxGet<{ data?: { code?: string } }>(journey, `/__sandbox/sms?phone=${phone}`)
@@ -96,6 +103,8 @@ describe('keyboard only', () => {
     expect(await page.title()).toBe('登录')
 
     await tabTo(journey, named('手机号码登录'), '"手机号码登录"')
+    // the keyboard focus shows: the ring of the focus token around the control
+    expect(await focusRing(journey)).toEqual({ style: 'solid', width: '2px', color: 'rgb(29, 78, 216)' })
     await page.keyboard.press('Enter')
     await onPage(journey, PHONE_LOGIN)
     expect(await page.title()).toBe('登录Zunbi')
