@@ -31,7 +31,9 @@ export {
   onShareAppMessage,
   onShareTimeline,
   usePageRecord,
+  useViewScroll,
 } from './hooks'
+export { default as PageFixed } from './PageFixed.vue'
 export {
   installRuntime,
   launchOptionsFromLocation,
