@@ -70,8 +70,9 @@ export function revealInPage(visible: { top: number; bottom: number }): void {
 type ViewportLike = Pick<VisualViewport, 'height' | 'offsetTop' | 'scale' | 'addEventListener' | 'removeEventListener'>
 
 /**
- * Follows the visible viewport: `--zb-visible-height` on the root for the frame, and on a
- * shrink the reveal above once the frame has its new height. Returns the stop function.
+ * Follows the visible viewport: `--zb-visible-height` and `--zb-visible-top` on the root place
+ * the frame over it (a phone may also pan the page under the keyboard), and on a shrink the
+ * reveal above runs once the frame has its new height. Returns the stop function.
  */
 export function followVisibleViewport(
   viewport: ViewportLike | null = typeof window === 'undefined' ? null : window.visualViewport,
@@ -80,23 +81,30 @@ export function followVisibleViewport(
   if (!viewport) return () => undefined
   let last = viewport.height
   let frame = 0
-  const onResize = () => {
-    const height = viewport.height
-    const shrunk = height < last - 1
-    last = height
+  const place = (): boolean => {
     // a pinch zoom shrinks the visible viewport too, but the frame must keep its size then
-    if (Math.abs(viewport.scale - 1) > 0.01) return
-    root.style.setProperty('--zb-visible-height', `${height}px`)
-    if (!shrunk) return
+    if (Math.abs(viewport.scale - 1) > 0.01) return false
+    root.style.setProperty('--zb-visible-height', `${viewport.height}px`)
+    root.style.setProperty('--zb-visible-top', `${viewport.offsetTop}px`)
+    return true
+  }
+  const onResize = () => {
+    const shrunk = viewport.height < last - 1
+    last = viewport.height
+    if (!place() || !shrunk) return
     cancelAnimationFrame(frame)
     frame = requestAnimationFrame(() =>
       revealInPage({ top: viewport.offsetTop, bottom: viewport.offsetTop + viewport.height }),
     )
   }
+  const onScroll = () => void place()
   viewport.addEventListener('resize', onResize)
+  viewport.addEventListener('scroll', onScroll)
   return () => {
     cancelAnimationFrame(frame)
     viewport.removeEventListener('resize', onResize)
+    viewport.removeEventListener('scroll', onScroll)
     root.style.removeProperty('--zb-visible-height')
+    root.style.removeProperty('--zb-visible-top')
   }
 }
