@@ -11,7 +11,7 @@ import { fieldsOf } from './envelope'
 import { regionData, type Region } from './regions'
 
 /** The sandbox build's AMap key (VITE_AMAP_KEY of .env.sandbox); obviously not a real one. */
-export const SANDBOX_AMAP_KEY = '0123456789abcdef0123456789abcdef'
+const SANDBOX_AMAP_KEY = '0123456789abcdef0123456789abcdef'
 
 export interface AmapRoutesOptions {
   key: string

@@ -1,5 +1,4 @@
 /** Places generated around a position: a seeded random source, and distances between places. */
-import { badRequest } from './envelope'
 
 export interface Place {
   longitude: number
@@ -40,14 +39,4 @@ export function distanceMetres(from: Place, to: Place): number {
       Math.sqrt(Math.sin(a / 2) ** 2 + Math.cos(rad(from.latitude)) * Math.cos(rad(to.latitude)) * Math.sin(b / 2) ** 2),
     )
   return s * EARTH_RADIUS_M
-}
-
-/** An optional coordinate in degrees, given as a number or a numeric text, within ±`limit`. */
-export function parseCoordinate(value: unknown, name: string, limit: number): number | undefined {
-  if (value === undefined || value === null || value === '') return undefined
-  const number = typeof value === 'string' && /^-?\d{1,3}(\.\d{1,12})?$/.test(value) ? Number(value) : value
-  if (typeof number !== 'number' || !Number.isFinite(number) || Math.abs(number) > limit) {
-    throw badRequest(`参数 ${name} 格式错误`)
-  }
-  return number
 }

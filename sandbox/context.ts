@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { FaultList, RequestLog } from './control'
+import type { FaultList, RequestLog } from './traffic'
 import { notSignedIn } from './envelope'
 import type { SandboxAccount } from './seed'
 import type { SandboxState } from './state'

@@ -1,6 +1,7 @@
 /**
- * What tests and testers steer the sandbox with: the log of requests to the services, the
- * injected faults, and the control API under /__sandbox/ (never logged, never faulted).
+ * What tests and testers steer the sandbox with: the control API under /__sandbox/ (never
+ * logged, never faulted) over the request log and the faults of `traffic.ts`, and how a fault
+ * is played.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import {
@@ -16,132 +17,12 @@ import {
   SandboxError,
 } from './envelope'
 import type { SandboxContext } from './context'
+import type { Fault } from './traffic'
 import { registerSignUpControls } from './main-api/my-signups'
 
 export const CONTROL_PREFIX = '/__sandbox'
-/** Requests under these bases are the services' traffic: logged and open to faults. */
-export const SERVICE_BASES = ['/api', '/kestro', '/feed', '/oss', '/amap']
 
-const MAX_LOGGED = 2000
-/** header values that are never written to the log, only whether they were sent */
-const SECRET_HEADERS = new Set(['token', 'authorization', 'cookie', 'x-sign'])
-const SECRET_FIELD = /^(code|msg_code|user_code|sign|signature|key)$|password|pwd|secret|token|credential/i
-
-export interface RecordedRequest {
-  seq: number
-  method: string
-  path: string
-  query: unknown
-  body: unknown
-  headers: Record<string, string>
-}
-
-export interface Fault {
-  path: string
-  method?: string
-  delayMs?: number
-  code?: number
-  msg?: string
-  status?: number
-  malformed?: boolean
-  drop?: boolean
-  /** how many matching requests it still applies to; absent: all of them */
-  times?: number
-}
-
-export function pathOf(url: string): string {
-  const end = url.indexOf('?')
-  return end === -1 ? url : url.slice(0, end)
-}
-
-export function isServicePath(path: string): boolean {
-  return SERVICE_BASES.some((base) => path === base || path.startsWith(`${base}/`))
-}
-
-export function redact(value: unknown, depth = 0): unknown {
-  if (depth > 20) return '[deep]'
-  if (Array.isArray(value)) return value.map((item) => redact(item, depth + 1))
-  if (typeof value !== 'object' || value === null) return value
-  return Object.fromEntries(
-    Object.entries(value).map(([key, item]) => [key, SECRET_FIELD.test(key) ? '***' : redact(item, depth + 1)]),
-  )
-}
-
-function loggedHeaders(request: FastifyRequest): Record<string, string> {
-  const headers: Record<string, string> = { token: 'absent' }
-  for (const [name, value] of Object.entries(request.headers)) {
-    if (value === undefined) continue
-    headers[name] = SECRET_HEADERS.has(name) ? 'present' : Array.isArray(value) ? value.join(', ') : value
-  }
-  return headers
-}
-
-export class RequestLog {
-  private entries: RecordedRequest[] = []
-  private seq = 0
-  private readonly byRequest = new WeakMap<FastifyRequest, RecordedRequest>()
-
-  start(request: FastifyRequest): void {
-    const entry: RecordedRequest = {
-      seq: ++this.seq,
-      method: request.method,
-      path: pathOf(request.url),
-      query: redact(request.query),
-      body: null,
-      headers: loggedHeaders(request),
-    }
-    this.entries.push(entry)
-    if (this.entries.length > MAX_LOGGED) this.entries.shift()
-    this.byRequest.set(request, entry)
-  }
-
-  /** The body is known only once it is parsed, after the request was logged. */
-  addBody(request: FastifyRequest): void {
-    const entry = this.byRequest.get(request)
-    if (entry) entry.body = redact(request.body ?? null)
-  }
-
-  list(): RecordedRequest[] {
-    return this.entries.map((entry) => structuredClone(entry))
-  }
-
-  clear(): void {
-    this.entries = []
-  }
-}
-
-export class FaultList {
-  private faults: Fault[] = []
-
-  add(fault: Fault): void {
-    this.faults.push(fault)
-  }
-
-  list(): Fault[] {
-    return this.faults.map((fault) => ({ ...fault }))
-  }
-
-  clear(): void {
-    this.faults = []
-  }
-
-  /** The first fault for this request, counted as used. */
-  take(method: string, path: string): Fault | undefined {
-    const index = this.faults.findIndex((fault) => matches(fault, method, path))
-    if (index === -1) return undefined
-    const fault = this.faults[index]
-    if (fault.times !== undefined) {
-      fault.times -= 1
-      if (fault.times <= 0) this.faults.splice(index, 1)
-    }
-    return fault
-  }
-}
-
-function matches(fault: Fault, method: string, path: string): boolean {
-  if (fault.method && fault.method !== method) return false
-  return fault.path.endsWith('*') ? path.startsWith(fault.path.slice(0, -1)) : fault.path === path
-}
+export { FaultList, isServicePath, pathOf, RequestLog, type Fault, type RecordedRequest } from './traffic'
 
 const METHODS = new Set(['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'HEAD', 'OPTIONS'])
 
@@ -157,7 +38,7 @@ function inRange(value: number | undefined, name: string, min: number, max: numb
   return value
 }
 
-export function readFault(body: unknown): Fault {
+function readFault(body: unknown): Fault {
   const fields = fieldsOf<Fault>(body)
   const path = requireText(fields, 'path', 500)
   if (!path.startsWith('/')) throw badRequest('参数 path 须以 / 开头')

@@ -1,7 +1,8 @@
 /**
- * The answer envelope and the checks of what a caller sends. Every outcome the operator's
- * services report travels in the envelope's `code` with HTTP 200; only a missing session
- * (401), an unknown path (404) and a crash (500) also set the HTTP status.
+ * The answer envelope and the field checks of the control API and the other stand-ins (the
+ * operator's endpoints are checked by their schemas, in `route.ts`). Every outcome the
+ * operator's services report travels in the envelope's `code` with HTTP 200; only a missing
+ * session (401), an unknown path (404) and a crash (500) also set the HTTP status.
  */
 import type { ResponseEnvelope } from '../src/api/types'
 
@@ -70,17 +71,15 @@ export function optionalInteger<T>(fields: Fields<T>, name: keyof T & string): n
   return number
 }
 
-export function requireInteger<T>(fields: Fields<T>, name: keyof T & string): number {
-  const value = optionalInteger(fields, name)
-  if (value === undefined) throw badRequest(`缺少参数 ${name}`)
-  return value
-}
-
 const PHONE = /^1\d{10}$/
 
 /** A mainland mobile number: the digit 1 and ten more digits. */
 export function requirePhone<T>(fields: Fields<T>, name: keyof T & string): string {
-  const value = requireText(fields, name)
+  return checkPhone(requireText(fields, name))
+}
+
+/** A field that passed its schema as a text must still be a mainland mobile number. */
+export function checkPhone(value: string): string {
   if (!PHONE.test(value)) throw badRequest('请输入正确的手机号')
   return value
 }

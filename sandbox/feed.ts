@@ -3,8 +3,10 @@
  * kinds (system, activity, earnings), each read or unread per account.
  */
 import type { FastifyInstance } from 'fastify'
-import { currentAccount, perSandbox, type SandboxContext } from './context'
-import { fieldsOf, ok, optionalInteger, optionalText, requireInteger, SandboxError } from './envelope'
+import * as feedApi from '../src/api/catalogue/feed'
+import { perSandbox, type SandboxContext } from './context'
+import { ok, SandboxError } from './envelope'
+import { signedInRoute } from './route'
 
 const SITE = 900
 const KINDS: Record<number, string> = { 100: '系统通知', 200: '活动信息', 300: '收益信息' }
@@ -45,23 +47,19 @@ class FeedState {
 
 const feedOf = perSandbox((ctx) => new FeedState(() => ctx.state.nowText()))
 
-function requireSite(fields: Record<string, unknown>): void {
-  const site = fields.site
-  if (site !== undefined && Number(site) !== SITE) throw new SandboxError(400, '参数 site 无效')
+function requireSite(site: number | undefined): void {
+  if (site !== undefined && site !== SITE) throw new SandboxError(400, '参数 site 无效')
 }
 
 export async function registerFeedApi(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
   const feed = feedOf(ctx)
 
-  app.get('/public/announcement/list', async (request) => {
-    const account = currentAccount(ctx, request)
-    const fields = fieldsOf<{ site: string; announce_type: string; current: number; pageSize: number; role_id: number; user_id: number }>(request.query)
-    requireSite(fields)
-    const kindText = optionalText(fields, 'announce_type')
-    const kind = kindText ? Number(kindText) : undefined
+  signedInRoute(app, ctx, feedApi.announcements, async ({ query }, account) => {
+    requireSite(query.site)
+    const kind = query.announce_type ? Number(query.announce_type) : undefined
     if (kind !== undefined && !KINDS[kind]) throw new SandboxError(400, '参数 announce_type 无效')
-    const current = Math.max(1, optionalInteger(fields, 'current') ?? 1)
-    const pageSize = Math.min(50, Math.max(1, optionalInteger(fields, 'pageSize') ?? 10))
+    const current = Math.max(1, query.current ?? 1)
+    const pageSize = Math.min(50, Math.max(1, query.pageSize ?? 10))
     const read = feed.readBy(account.id)
     const all = feed.list()
     const matching = all.filter((a) => kind === undefined || a.type === kind)
@@ -83,17 +81,15 @@ export async function registerFeedApi(app: FastifyInstance, ctx: SandboxContext)
     })
   })
 
-  app.post('/public/announcement/read', async (request) => {
-    const account = currentAccount(ctx, request)
-    const id = requireInteger(fieldsOf<{ id: number }>(request.body), 'id')
+  signedInRoute(app, ctx, feedApi.announcementRead, async ({ body }, account) => {
+    const { id } = body
     if (!feed.list().some((a) => a.id === id)) throw new SandboxError(404, '消息不存在')
     feed.readBy(account.id).add(id)
     return ok(null)
   })
 
-  app.post('/public/announcement/readAll', async (request) => {
-    const account = currentAccount(ctx, request)
-    requireSite(fieldsOf(request.body))
+  signedInRoute(app, ctx, feedApi.announcementsReadAll, async ({ body }, account) => {
+    requireSite(body.site)
     for (const a of feed.list()) feed.readBy(account.id).add(a.id)
     return ok(null)
   })

@@ -61,7 +61,7 @@ const SPECIAL: Record<string, () => string> = {
   kefu: kefuButton,
 }
 
-export function isImageName(name: string): boolean {
+function isImageName(name: string): boolean {
   return name.length <= MAX_NAME && NAME.test(name)
 }
 

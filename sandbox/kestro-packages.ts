@@ -4,10 +4,12 @@
  * nearest first from the asked position and paged.
  */
 import type { FastifyInstance } from 'fastify'
-import type { ComboPackagePage, ComboPackageQuery, PackageCombo, PackageMerchant } from '../src/api/types'
-import { distanceMetres, hashText, parseCoordinate, seededRandom, type Place } from './around'
+import * as kestro from '../src/api/catalogue/kestro'
+import type { PackageCombo, PackageMerchant } from '../src/api/types'
+import { distanceMetres, hashText, seededRandom, type Place } from './around'
 import type { SandboxContext } from './context'
-import { badRequest, fieldsOf, ok, optionalInteger } from './envelope'
+import { badRequest, ok } from './envelope'
+import { route } from './route'
 import { IMAGE_BASE } from './seed'
 
 const MAX_PAGE_SIZE = 50
@@ -158,7 +160,7 @@ interface CatalogueEntry {
 }
 
 /** The catalogue: fixed ids, places a few kilometres around each city centre. */
-export function packageCatalogue(): CatalogueEntry[] {
+function packageCatalogue(): CatalogueEntry[] {
   const random = seededRandom(hashText('kestro-packages'))
   let comboId = FIRST_COMBO_ID
   return MERCHANTS.map((template, index) => {
@@ -207,15 +209,11 @@ export function packageCatalogue(): CatalogueEntry[] {
 export function registerPackageRoutes(app: FastifyInstance, _ctx: SandboxContext): void {
   const catalogue = packageCatalogue()
 
-  app.get('/public/business/activity/combo/list', async (request) => {
-    const fields = fieldsOf<ComboPackageQuery>(request.query)
-    const longitude = parseCoordinate(fields.lon, 'lon', 180)
-    const latitude = parseCoordinate(fields.lat, 'lat', 90)
-    if (longitude === undefined) throw badRequest('缺少参数 lon')
-    if (latitude === undefined) throw badRequest('缺少参数 lat')
-    const scope = optionalInteger(fields, 'scope') ?? 50000
-    const current = optionalInteger(fields, 'current') ?? 1
-    const pageSize = optionalInteger(fields, 'pageSize') ?? 10
+  route(app, kestro.comboPackages, async ({ query }) => {
+    const { lon: longitude, lat: latitude } = query
+    const scope = query.scope ?? 50000
+    const current = query.current ?? 1
+    const pageSize = query.pageSize ?? 10
     if (scope < 0) throw badRequest('参数 scope 格式错误')
     if (current < 1) throw badRequest('参数 current 格式错误')
     if (pageSize < 1 || pageSize > MAX_PAGE_SIZE) throw badRequest('参数 pageSize 格式错误')
@@ -226,7 +224,7 @@ export function registerPackageRoutes(app: FastifyInstance, _ctx: SandboxContext
       .filter((merchant) => merchant.distance <= scope)
       .sort((a, b) => a.distance - b.distance)
     const start = (current - 1) * pageSize
-    return ok<ComboPackagePage>({
+    return ok({
       list: near.slice(start, start + pageSize),
       current,
       has_next: start + pageSize < near.length,

@@ -8,6 +8,7 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { registerAmap } from './amap'
+import { BASES } from './bases'
 import type { SandboxContext } from './context'
 import { CONTROL_PREFIX, FaultList, isServicePath, pathOf, playFault, registerControlApi, RequestLog } from './control'
 import { envelope, SandboxError } from './envelope'
@@ -33,13 +34,6 @@ export interface BuildSandboxOptions {
   print?: (line: string) => void
 }
 
-export const BASES = {
-  main: '/api',
-  kestro: '/kestro',
-  feed: '/feed/feed-api',
-  oss: '/oss',
-  amap: '/amap',
-} as const
 
 const BODY_LIMIT = 1024 * 1024
 

@@ -5,6 +5,7 @@
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { ensureChromium } from './chromium'
+import { JOURNEYS, SANDBOX_BUILD } from './journeys'
 
 interface VitestJson {
   numPassedTests?: number
@@ -51,13 +52,13 @@ function vitest(label: string, args: string[], jsonFile: string, env: NodeJS.Pro
 }
 
 check('type-check', 'npx', ['vue-tsc', '--build'])
-check('lint', 'npx', ['eslint', '.'])
+check('lint', 'npm', ['run', '--silent', 'lint'])
 vitest('unit and component tests', [], `${outDir}/unit.json`)
 
 const chromium = await ensureChromium()
 console.log(`\n[e2e] Chromium: ${chromium}`)
-if (run('build for the sandbox', 'npx', ['vite', 'build', '--mode', 'sandbox', '--outDir', 'dist-sandbox', '--logLevel', 'warn'])) {
-  vitest('end-to-end journeys', ['--config', 'tests/e2e/vitest.config.ts'], `${outDir}/e2e.json`, { CHROME_PATH: chromium })
+if (run('build for the sandbox', 'npx', SANDBOX_BUILD)) {
+  vitest('end-to-end journeys', JOURNEYS, `${outDir}/e2e.json`, { CHROME_PATH: chromium })
 } else {
   failed += 1
 }

@@ -1,8 +1,10 @@
 /** The accounts of one person: listing, switching, binding or changing the phone, closing. */
 import type { FastifyInstance } from 'fastify'
-import type { AccountItem, PhoneBindBody, SnLoginBody } from '../../src/api/types'
-import { currentAccount, type SandboxContext } from '../context'
-import { badRequest, type Fields, fieldsOf, ok, requireInteger, requirePhone, requireText, SandboxError } from '../envelope'
+import * as user from '../../src/api/catalogue/user'
+import type { AccountItem, PhoneBindBody } from '../../src/api/types'
+import type { SandboxContext } from '../context'
+import { badRequest, checkPhone, ok, SandboxError } from '../envelope'
+import { signedInRoute } from '../route'
 import type { SandboxAccount } from '../seed'
 import { loginResult } from './user'
 
@@ -17,8 +19,11 @@ function listItemOf(account: SandboxAccount): AccountItem {
   return item
 }
 
-function requireType(fields: Fields<PhoneBindBody>, expected: number): void {
-  if (requireInteger(fields, 'type') !== expected) throw badRequest('参数 type 格式错误')
+/** The phone and code of a binding, once its `type` is the one this endpoint takes. */
+function readBinding(body: PhoneBindBody, expected: number): { phone: string; code: string } {
+  const phone = checkPhone(body.phone)
+  if (body.type !== expected) throw badRequest('参数 type 格式错误')
+  return { phone, code: body.code }
 }
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
@@ -26,23 +31,18 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
 
   const phoneTaken = (phone: string) => state.openAccounts().some((a) => a.phone_number === phone)
 
-  app.get('/user/info/list', async (request) => ok(state.accountsOfPerson(currentAccount(ctx, request)).map(listItemOf)))
+  signedInRoute(app, ctx, user.accountList, async (_received, account) => ok(state.accountsOfPerson(account).map(listItemOf)))
 
-  app.post('/user/mini/login_sn', async (request) => {
-    const account = currentAccount(ctx, request)
-    const userSn = requireText(fieldsOf<SnLoginBody>(request.body), 'user_sn', 32)
+  signedInRoute(app, ctx, user.loginBySn, async ({ body }, account) => {
+    const userSn = body.user_sn
     // Someone else's account answers exactly like one that does not exist.
     const target = state.accountsOfPerson(account).find((a) => a.user_sn === userSn)
     if (!target) throw new SandboxError(404, '账号不存在')
     return ok(loginResult(ctx, target))
   })
 
-  app.post('/user/update_phone', async (request) => {
-    const account = currentAccount(ctx, request)
-    const fields = fieldsOf<PhoneBindBody>(request.body)
-    const phone = requirePhone(fields, 'phone')
-    const code = requireText(fields, 'code', 20)
-    requireType(fields, 200)
+  signedInRoute(app, ctx, user.updatePhone, async ({ body }, account) => {
+    const { phone, code } = readBinding(body, 200)
     if (account.phone_number) throw new SandboxError(400, '当前账号已绑定手机号')
     if (phoneTaken(phone)) throw new SandboxError(400, '该手机号已被其他账号绑定')
     state.useSms(phone, code)
@@ -50,12 +50,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
     return ok(null, '绑定成功')
   })
 
-  app.post('/user/changePhone', async (request) => {
-    const account = currentAccount(ctx, request)
-    const fields = fieldsOf<PhoneBindBody>(request.body)
-    const phone = requirePhone(fields, 'phone')
-    const code = requireText(fields, 'code', 20)
-    requireType(fields, 1)
+  signedInRoute(app, ctx, user.changePhone, async ({ body }, account) => {
+    const { phone, code } = readBinding(body, 1)
     if (!account.phone_number) throw new SandboxError(400, '当前账号未绑定手机号')
     if (phone === account.phone_number) throw new SandboxError(400, '新手机号与当前手机号相同')
     if (phoneTaken(phone)) throw new SandboxError(400, '该手机号已被其他账号绑定')
@@ -65,8 +61,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
     return ok(null, '换绑成功')
   })
 
-  app.post('/user/logout_user', async (request) => {
-    state.closeAccount(currentAccount(ctx, request))
+  signedInRoute(app, ctx, user.closeAccount, async (_received, account) => {
+    state.closeAccount(account)
     return ok(null, '注销成功')
   })
 }

@@ -4,9 +4,12 @@
  * for its order, in the sign-up store.
  */
 import type { FastifyInstance } from 'fastify'
-import type { ApplyBaodanFields, ApplyBaodanResult } from '../../src/api/types/baodan-apply'
-import { currentAccount, type SandboxContext } from '../context'
-import { badRequest, fieldsOf, ok, optionalText, requireInteger, requirePhone, requireText, SandboxError, type Fields } from '../envelope'
+import type { InferOutput } from 'valibot'
+import * as baodanApi from '../../src/api/catalogue/baodan'
+import type { ApplyBaodanResult } from '../../src/api/types/baodan-apply'
+import type { SandboxContext } from '../context'
+import { badRequest, checkPhone, ok, SandboxError } from '../envelope'
+import { signedInRoute } from '../route'
 import { MINI_PROGRAM_APPIDS } from '../seed'
 import { baodanStateOf, elmAidOf, ELEME, MEITUAN, mtAidOf, type BaodanState, type FreeMealActivity, type FreeMealPlatform } from './baodan'
 import { signUpsOf } from './signups'
@@ -22,13 +25,14 @@ export const APPLY_REFUSALS = {
 
 const PROMOTION_PID = 'hfe_1966_845_185'
 const STORE_ID = 8581
-const MAX_ID = 64
 
-/** An id the app may send as a text or as a number. */
-function requireId(fields: Fields<ApplyBaodanFields>, name: 'shop_id' | 'activity_id' | 'poiEventId'): string {
-  const value = fields[name]
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value)
-  return requireText(fields, name, MAX_ID)
+type ApplyBody = InferOutput<typeof baodanApi.apply.body>
+
+/** An id only some sign-ups carry, required of this one. */
+function requireId(body: ApplyBody, name: 'shop_id' | 'activity_id' | 'poiEventId'): string {
+  const value = body[name]
+  if (value === '') throw badRequest(`缺少参数 ${name}`)
+  return value
 }
 
 interface ApplyRequest {
@@ -42,16 +46,15 @@ interface ApplyRequest {
 }
 
 /** Reads and checks the body; the activity must be one the list offers, named as the list names it. */
-function readApply(body: unknown, places: BaodanState): ApplyRequest {
-  const fields = fieldsOf<ApplyBaodanFields>(body)
-  if (requireInteger(fields, 'store_id') !== STORE_ID) throw badRequest('参数 store_id 格式错误')
-  const mobile = requirePhone(fields, 'mobile')
-  if (requireText(fields, 'pid', 64) !== PROMOTION_PID) throw badRequest('参数 pid 格式错误')
-  const platform = requireInteger(fields, 'type')
-  if (platform !== MEITUAN && platform !== ELEME) throw badRequest('参数 type 格式错误')
-  const shopId = requireId(fields, 'shop_id')
-  const threshold = requireInteger(fields, 'rewardThresholdCent')
-  const aid = platform === MEITUAN ? mtAidOf(requireId(fields, 'poiEventId')) : elmAidOf(shopId, requireId(fields, 'activity_id'))
+function readApply(body: ApplyBody, places: BaodanState): ApplyRequest {
+  if (body.store_id !== STORE_ID) throw badRequest('参数 store_id 格式错误')
+  const mobile = checkPhone(body.mobile)
+  if (body.pid !== PROMOTION_PID) throw badRequest('参数 pid 格式错误')
+  const platform = body.type
+  const shopId = requireId(body, 'shop_id')
+  const threshold = body.rewardThresholdCent
+  if (threshold === undefined) throw badRequest('缺少参数 rewardThresholdCent')
+  const aid = platform === MEITUAN ? mtAidOf(requireId(body, 'poiEventId')) : elmAidOf(shopId, requireId(body, 'activity_id'))
   const activity = aid ? places.activity(aid) : undefined
   if (!activity || activity.platform !== platform || activity.shop_id !== shopId) throw new SandboxError(404, APPLY_REFUSALS.missing)
   if (threshold !== activity.threshold_cent) throw badRequest('参数 rewardThresholdCent 与活动不符')
@@ -59,10 +62,10 @@ function readApply(body: unknown, places: BaodanState): ApplyRequest {
     mobile,
     platform,
     activity,
-    storeName: optionalText(fields, 'storeName') || activity.store_name,
-    storeAvatar: optionalText(fields, 'storeAvatar', 500) || activity.store_avatar,
-    wxAppid: optionalText(fields, 'wxAppid', 64),
-    wxPath: optionalText(fields, 'wxPath', 500),
+    storeName: body.storeName || activity.store_name,
+    storeAvatar: body.storeAvatar || activity.store_avatar,
+    wxAppid: body.wxAppid,
+    wxPath: body.wxPath,
   }
 }
 
@@ -70,9 +73,8 @@ export function registerApplyRoutes(app: FastifyInstance, ctx: SandboxContext): 
   const places = baodanStateOf(ctx)
   const signUps = signUpsOf(ctx)
 
-  app.post('/baodan/apply', async (request) => {
-    const account = currentAccount(ctx, request)
-    const apply = readApply(request.body, places)
+  signedInRoute(app, ctx, baodanApi.apply, async ({ body }, account) => {
+    const apply = readApply(body, places)
     if (!account.phone_number) throw new SandboxError(400, APPLY_REFUSALS.noPhone)
     const { activity, mobile, platform } = apply
     const ids = {

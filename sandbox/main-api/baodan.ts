@@ -9,13 +9,12 @@
  * `BaodanState`, one per sandbox, emptied on reset.
  */
 import type { FastifyInstance } from 'fastify'
+import type { InferOutput } from 'valibot'
+import * as activityApi from '../../src/api/catalogue/activity'
+import * as baodanApi from '../../src/api/catalogue/baodan'
 import type {
-  ActivityListQuery,
-  ActivityTransQuery,
   ActivityTransResult,
-  BaodanListQuery,
   BaodanListResult,
-  EleDetailBody,
   EleDetailResult,
   ElmActivity,
   ElmShop,
@@ -23,9 +22,10 @@ import type {
   MtShop,
   OperatorActivity,
 } from '../../src/api/types/baodan'
-import { distanceMetres, hashText, parseCoordinate, seededRandom, type Place } from '../around'
-import { currentAccount, perSandbox, type SandboxContext } from '../context'
-import { badRequest, fieldsOf, ok, optionalInteger, optionalText, SandboxError } from '../envelope'
+import { distanceMetres, hashText, seededRandom, type Place } from '../around'
+import { perSandbox, type SandboxContext } from '../context'
+import { badRequest, ok, SandboxError } from '../envelope'
+import { route, signedInRoute } from '../route'
 import { IMAGE_BASE, MINI_PROGRAM_APPIDS } from '../seed'
 
 export type FreeMealPlatform = 100 | 200
@@ -33,11 +33,11 @@ export type FreeMealPlatform = 100 | 200
 export const MEITUAN: FreeMealPlatform = 100
 export const ELEME: FreeMealPlatform = 200
 
-export const SHOPS_PER_CELL = 64
+const SHOPS_PER_CELL = 64
 export const BAODAN_PAGE_SIZE = 10
 
 /** where shops are laid when the app sends no position: the first hot city */
-export const DEFAULT_PLACE: Place = { longitude: 113.264499, latitude: 23.130061 }
+const DEFAULT_PLACE: Place = { longitude: 113.264499, latitude: 23.130061 }
 
 const GRID = { west: 73, south: 3, cols: 6300, rows: 5100, step: 0.01 }
 /** the farthest a shop sits from its cell's centre */
@@ -268,7 +268,7 @@ const meituanCells = new CellCache(generateMeituan)
 const elemeCells = new CellCache(generateEleme)
 
 /** An Eleme activity's window in Unix seconds, anchored to the current hour of the sandbox clock. */
-export function elmWindow(kind: ElmKind, nowMs: number): { start_time: number; end_time: number } {
+function elmWindow(kind: ElmKind, nowMs: number): { start_time: number; end_time: number } {
   const hour = Math.floor(nowMs / 1000 / HOUR_S) * HOUR_S
   switch (kind) {
     case 'ended':
@@ -498,18 +498,13 @@ interface ListRequest {
   cursor: string
 }
 
-function readListRequest(query: unknown): ListRequest {
-  const fields = fieldsOf<BaodanListQuery>(query)
-  const type = optionalInteger(fields, 'type')
-  if (type !== MEITUAN && type !== ELEME) throw badRequest(type === undefined ? '缺少参数 type' : '参数 type 格式错误')
-  const sort = optionalInteger(fields, 'sort') ?? 0
-  if (sort !== 0 && sort !== 1 && sort !== 2) throw badRequest('参数 sort 格式错误')
-  const longitude = parseCoordinate(fields.longitude ?? fields.lng, 'longitude', 180)
-  const latitude = parseCoordinate(fields.latitude ?? fields.lat, 'latitude', 90)
+function readListRequest(query: InferOutput<typeof baodanApi.baodanList.query>): ListRequest {
+  const longitude = query.longitude ?? query.lng
+  const latitude = query.latitude ?? query.lat
   const place = longitude !== undefined && latitude !== undefined ? { longitude, latitude } : DEFAULT_PLACE
-  const keyword = (optionalText(fields, 'name', 50) || optionalText(fields, 'searchContent', 50)).trim()
-  const cursor = optionalText(fields, 'pagePvid', 50) || optionalText(fields, 'sessionId', 50)
-  return { type, sort, place, keyword, cursor }
+  const keyword = (query.name || query.searchContent).trim()
+  const cursor = query.pagePvid || query.sessionId
+  return { type: query.type, sort: query.sort ?? 0, place, keyword, cursor }
 }
 
 const MT_CURSOR = /^(MTPV\d{8})\.(\d{1,4})$/
@@ -649,42 +644,31 @@ function listEntry({ link: _link, ...entry }: OperatorEntry): OperatorActivity {
 export function registerBaodanRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const state = baodanStateOf(ctx)
 
-  app.get('/baodan/list', async (request) => {
-    currentAccount(ctx, request)
-    const listRequest = readListRequest(request.query)
+  signedInRoute(app, ctx, baodanApi.baodanList, async ({ query }) => {
+    const listRequest = readListRequest(query)
     return ok(listRequest.type === MEITUAN ? meituanPage(state, listRequest) : elemePage(state, listRequest))
   })
 
-  app.post('/baodan/detail/ele', async (request) => {
-    currentAccount(ctx, request)
-    const fields = fieldsOf<EleDetailBody>(request.body)
-    const shopId = optionalText(fields, 'shop_id', 64)
-    if (!shopId) throw badRequest('缺少参数 shop_id')
-    const rawActivity = fields.activity_id
-    const activityId = typeof rawActivity === 'number' ? String(rawActivity) : optionalText(fields, 'activity_id', 64)
-    if (!activityId) throw badRequest('缺少参数 activity_id')
+  signedInRoute(app, ctx, baodanApi.eleDetail, async ({ body }) => {
+    const { shop_id: shopId, activity_id: activityId } = body
     if (!elmAidOf(shopId, activityId)) throw new SandboxError(404, '活动不存在')
     const link: EleDetailResult['link'] = {
       wx_appid: MINI_PROGRAM_APPIDS.eleme,
       wx_path: `pages/shop/shop?shop_id=${encodeURIComponent(shopId)}&activity_id=${encodeURIComponent(activityId)}`,
     }
-    return ok<EleDetailResult>({ link })
+    return ok({ link })
   })
 
-  app.get('/activity/list', async (request) => {
-    const fields = fieldsOf<ActivityListQuery>(request.query)
-    const type = optionalInteger(fields, 'type')
-    if (type === undefined) throw badRequest('缺少参数 type')
-    const category = optionalText(fields, 'ceat_name', 50)
+  route(app, activityApi.activityList, async ({ query }) => {
+    const { type, ceat_name: category } = query
     const list = OPERATOR_ACTIVITIES.filter((entry) => entry.type === type && (!category || entry.ceat_name === category)).map(listEntry)
     return ok({ list, current: 1, has_next: false, total: list.length })
   })
 
-  app.get('/activity/trans', async (request) => {
-    const actId = optionalText(fieldsOf<ActivityTransQuery>(request.query), 'act_id', 64)
-    if (!actId) throw badRequest('缺少参数 act_id')
+  route(app, activityApi.activityTrans, async ({ query }) => {
+    const actId = query.act_id
     const entry = OPERATOR_ACTIVITIES.find((candidate) => candidate.act_id === actId)
     if (!entry) throw new SandboxError(404, '活动不存在')
-    return ok<ActivityTransResult>(structuredClone(entry.link))
+    return ok(structuredClone(entry.link))
   })
 }

@@ -3,18 +3,13 @@
  * same area and category every time, paged by a cursor (the offset, as text).
  */
 import type { FastifyInstance } from 'fastify'
-import type {
-  GroupCategory,
-  GroupProduct,
-  GroupProductQuery,
-  GroupProductResult,
-  GroupStore,
-  GroupTypeResult,
-} from '../../src/api/types'
+import * as activity from '../../src/api/catalogue/activity'
+import type { GroupCategory, GroupProduct, GroupStore } from '../../src/api/types'
 import type { SandboxContext } from '../context'
-import { badRequest, fieldsOf, ok, optionalInteger, optionalText, type Fields } from '../envelope'
+import { badRequest, ok } from '../envelope'
+import { route } from '../route'
 import { IMAGE_BASE } from '../seed'
-import { distanceMetres, hashText, parseCoordinate, seededRandom, type Place } from '../around'
+import { distanceMetres, hashText, seededRandom, type Place } from '../around'
 
 export const GROUP_PAGE_SIZE = 10
 export const STORES_PER_CATEGORY = 12
@@ -110,7 +105,7 @@ const TAG_SETS: string[][] = [
   ['随时退', '需电话预约'],
 ]
 
-export function groupCategories(): GroupCategory[] {
+function groupCategories(): GroupCategory[] {
   return CATEGORIES.map((category) => ({ first_name: category.name, first_cateid: category.id }))
 }
 
@@ -202,27 +197,19 @@ function matches(ranked: Ranked, keyword: string): boolean {
 
 const SORT_KEYS = { 1: 'distance', 2: 'sold', 3: 'price', 4: 'ratio' } as const
 
-function choice<T extends number>(fields: Fields<GroupProductQuery>, name: 'sort_by' | 'order_by', allowed: T[]): T {
-  const value = optionalInteger(fields, name) ?? allowed[0]
-  const found = allowed.find((option) => option === value)
-  if (found === undefined) throw badRequest(`参数 ${name} 格式错误`)
-  return found
-}
-
 export function registerGroupRoutes(app: FastifyInstance, _ctx: SandboxContext): void {
-  app.get('/activity/group/type', async () => ok<GroupTypeResult>({ cate_info: groupCategories() }))
+  route(app, activity.groupTypes, async () => ok({ cate_info: groupCategories() }))
 
-  app.get('/activity/group/product', async (request) => {
-    const fields = fieldsOf<GroupProductQuery>(request.query)
-    const longitude = parseCoordinate(fields.longitude ?? fields.lng, 'longitude', 180)
-    const latitude = parseCoordinate(fields.latitude ?? fields.lat, 'latitude', 90)
+  route(app, activity.groupProducts, async ({ query }) => {
+    const longitude = query.longitude ?? query.lng
+    const latitude = query.latitude ?? query.lat
     const located = longitude !== undefined && latitude !== undefined
     const centre = located ? { longitude, latitude } : FALLBACK_CENTRE
-    const categoryId = optionalInteger(fields, 'category_id')
-    const sortBy = choice(fields, 'sort_by', [1, 2, 3, 4])
-    const orderBy = choice(fields, 'order_by', [1, 2])
-    const keyword = optionalText(fields, 'key_word', 50)
-    const offset = optionalInteger(fields, 'cursor') ?? 0
+    const categoryId = query.category_id
+    const sortBy = query.sort_by ?? 1
+    const orderBy = query.order_by ?? 1
+    const keyword = query.key_word
+    const offset = query.cursor ?? 0
     if (offset < 0) throw badRequest('参数 cursor 格式错误')
 
     const categories = categoryId === undefined ? CATEGORIES : CATEGORIES.filter((c) => c.id === categoryId)
@@ -234,6 +221,6 @@ export function registerGroupRoutes(app: FastifyInstance, _ctx: SandboxContext):
       .sort((a, b) => (a[key] - b[key]) * direction || a.distance - b.distance)
     const page = ranked.slice(offset, offset + GROUP_PAGE_SIZE).map((entry) => entry.store)
     const end = offset + page.length
-    return ok<GroupProductResult>({ data: page, cursor: String(end), has_more: end < ranked.length })
+    return ok({ data: page, cursor: String(end), has_more: end < ranked.length })
   })
 }

@@ -4,10 +4,14 @@
  * the operator's services take it (order synchronised → under review → rebate paid).
  */
 import type { FastifyInstance } from 'fastify'
-import type { PagedResult } from '../../src/api/types'
-import type { BaodanRecord, CancelBaodanBody, MyBaodanQuery } from '../../src/api/types/baodan-record'
-import { currentAccount, perSandbox, type SandboxContext } from '../context'
-import { badRequest, fieldsOf, ok, optionalInteger, optionalText, requireInteger, requirePhone, SandboxError } from '../envelope'
+import * as baodanApi from '../../src/api/catalogue/baodan'
+import type { WalletFigures } from '../../src/api/types'
+
+export type { WalletFigures }
+import type { BaodanRecord } from '../../src/api/types/baodan-record'
+import { perSandbox, type SandboxContext } from '../context'
+import { badRequest, fieldsOf, ok, optionalInteger, requirePhone, SandboxError } from '../envelope'
+import { signedInRoute } from '../route'
 import type { SandboxAccount } from '../seed'
 import { baodanStateOf } from './baodan'
 import { SIGN_UP_STATE, signUpsOf, type SignUp, type SignUpOrder } from './signups'
@@ -22,25 +26,6 @@ const DATE = /^\d{4}-\d{2}-\d{2}$/
 const notFound = () => new SandboxError(404, '报名记录不存在')
 
 // ---- the wallet ---------------------------------------------------------------------------
-
-/** `data` of GET /wallet/mini/query; amounts in fen. */
-export interface WalletFigures {
-  total_balance: number
-  to_be_withdrawn_balance: number
-  to_be_arrived_balance: number
-  today_estimate_balance: number
-  month_estimate_balance: number
-  total_followers: number
-  total_estimate_balance: number
-  total_order_num: number
-  total_transaction_balance: number
-  baodan_estimate_balance: number
-  baodan_order_num: number
-  baodan_transaction_balance: number
-  online_buy_estimate_balance: number
-  online_buy_order_num: number
-  online_buy_transaction_balance: number
-}
 
 /** One free-meal order as the wallet sees it. */
 interface LedgerEntry {
@@ -111,7 +96,7 @@ class WalletLedger {
 }
 
 /** The wallet ledger of this sandbox; created on first use and emptied with every reset. */
-export const walletLedgerOf = perSandbox(() => new WalletLedger())
+const walletLedgerOf = perSandbox(() => new WalletLedger())
 
 // ---- moving a sign-up along ---------------------------------------------------------------
 
@@ -132,7 +117,7 @@ function orderOf(signUp: SignUp, options: AdvanceOptions, today: string): SignUp
 }
 
 /** One step: the order arrives, then the review is taken up, then the rebate is paid and credited. */
-export function advanceSignUp(ctx: SandboxContext, signUp: SignUp, options: AdvanceOptions = {}): { step: AdvanceStep; signUp: SignUp } {
+function advanceSignUp(ctx: SandboxContext, signUp: SignUp, options: AdvanceOptions = {}): { step: AdvanceStep; signUp: SignUp } {
   const store = signUpsOf(ctx)
   const now = ctx.state.nowText()
   const move = (change: Parameters<typeof store.update>[1]): SignUp => {
@@ -175,8 +160,7 @@ function pageField(value: number | undefined, fallback: number, max: number, nam
   return value
 }
 
-function optionalDate(fields: Record<string, unknown>, name: string): string | undefined {
-  const value = optionalText(fields, name, 10)
+function optionalDate(value: string, name: string): string | undefined {
   if (value === '') return undefined
   if (!DATE.test(value)) throw badRequest(`参数 ${name} 格式错误`)
   return value
@@ -190,13 +174,11 @@ function optionalAmount(fields: Record<string, unknown>, name: string): number |
 
 /** GET /baodan/list/myPage, POST /baodan/cancel and GET /wallet/mini/query, under /api. */
 export function registerMySignUpRoutes(app: FastifyInstance, ctx: SandboxContext): void {
-  app.get('/baodan/list/myPage', async (request) => {
-    const account = currentAccount(ctx, request)
-    const fields = fieldsOf<MyBaodanQuery>(request.query)
-    const current = pageField(optionalInteger(fields, 'current'), 1, 1_000_000, 'current')
-    const pageSize = pageField(optionalInteger(fields, 'pageSize'), DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, 'pageSize')
-    const state = optionalInteger(fields, 'state')
-    const orderId = optionalText(fields, 'order_id', 64).trim()
+  signedInRoute(app, ctx, baodanApi.mySignUps, async ({ query }, account) => {
+    const current = pageField(query.current, 1, 1_000_000, 'current')
+    const pageSize = pageField(query.pageSize, DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, 'pageSize')
+    const { state } = query
+    const orderId = query.order_id.trim()
 
     const store = signUpsOf(ctx)
     const matching = store
@@ -205,32 +187,24 @@ export function registerMySignUpRoutes(app: FastifyInstance, ctx: SandboxContext
       .filter((s) => orderId === '' || (s.order_vo?.orderid ?? '').includes(orderId))
     const start = (current - 1) * pageSize
     const list: BaodanRecord[] = matching.slice(start, start + pageSize).map((s) => store.view(s))
-    return ok<PagedResult<BaodanRecord>>({ list, current, pageSize, total: matching.length, has_next: start + pageSize < matching.length })
+    return ok({ list, current, pageSize, total: matching.length, has_next: start + pageSize < matching.length })
   })
 
-  app.post('/baodan/cancel', async (request) => {
-    const account = currentAccount(ctx, request)
-    const fields = fieldsOf<CancelBaodanBody>(request.body)
-    const id = requireInteger(fields, 'id')
+  signedInRoute(app, ctx, baodanApi.cancel, async ({ body }, account) => {
+    const { id } = body
     const store = signUpsOf(ctx)
     const signUp = store.byId(id)
     // another user's sign-up is answered as no sign-up at all
     if (!signUp || signUp.account_id !== account.id) throw notFound()
-    const userEventId = fields.userEventId
-    if (userEventId !== undefined && userEventId !== null && String(userEventId) !== signUp.user_event_id) {
-      throw badRequest('报名信息不符')
-    }
-    const type = optionalInteger(fields, 'type')
-    if (type !== undefined && type !== signUp.baodan_type) throw badRequest('报名信息不符')
+    if (body.userEventId !== '' && body.userEventId !== signUp.user_event_id) throw badRequest('报名信息不符')
+    if (body.type !== undefined && body.type !== signUp.baodan_type) throw badRequest('报名信息不符')
     const cancelled = store.cancel(id, account.id)
     baodanStateOf(ctx).returnPlace(cancelled.aid)
     return ok(null, '取消成功')
   })
 
-  app.get('/wallet/mini/query', async (request) => {
-    const account = currentAccount(ctx, request)
-    const fields = fieldsOf(request.query)
-    const period = { start: optionalDate(fields, 'start_time'), end: optionalDate(fields, 'end_time') }
+  signedInRoute(app, ctx, baodanApi.walletSummary, async ({ query }, account) => {
+    const period = { start: optionalDate(query.start_time, 'start_time'), end: optionalDate(query.end_time, 'end_time') }
     const followers = ctx.state.openAccounts().filter((a) => a.invited_by === account.business_code).length
     return ok(walletLedgerOf(ctx).figures(account, followers, ctx.state.nowText().slice(0, 10), period))
   })

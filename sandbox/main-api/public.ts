@@ -1,21 +1,19 @@
 import type { FastifyInstance } from 'fastify'
-import type { MiniInfo } from '../../src/api/types'
+import * as publicApi from '../../src/api/catalogue/public'
 import type { SandboxContext } from '../context'
-import { badRequest, envelope, fieldsOf, ok, SandboxError } from '../envelope'
+import { badRequest, ok, SandboxError } from '../envelope'
+import { route } from '../route'
 
 export function registerPublicRoutes(app: FastifyInstance, ctx: SandboxContext): void {
-  app.get('/public/mini/info', async () => ok<MiniInfo>({ id: 1, name: 'app_config', value: JSON.stringify(ctx.state.appConfig) }))
+  route(app, publicApi.miniInfo, async () => ok({ id: 1, name: 'app_config', value: JSON.stringify(ctx.state.appConfig) }))
 
-  app.get('/public/mini/info/2', async () =>
-    ok<MiniInfo>({ id: 2, name: 'mini_programs', value: JSON.stringify(ctx.state.miniPrograms) }),
-  )
+  route(app, publicApi.miniPrograms, async () => ok({ id: 2, name: 'mini_programs', value: JSON.stringify(ctx.state.miniPrograms) }))
 
   // The answer is carried in `msg`, as the operator's service does.
-  app.get('/public/id2bcode/:mid', async (request) => {
-    const mid = fieldsOf(request.params).mid
-    if (typeof mid !== 'string' || !/^\d{1,12}$/.test(mid)) throw badRequest('参数 mid 格式错误')
-    const account = ctx.state.accountById(Number(mid))
+  route(app, publicApi.businessCode, async ({ params }) => {
+    if (!/^\d{1,12}$/.test(params.mid)) throw badRequest('参数 mid 格式错误')
+    const account = ctx.state.accountById(Number(params.mid))
     if (!account) throw new SandboxError(404, '用户不存在')
-    return envelope(200, account.business_code)
+    return ok(null, account.business_code)
   })
 }

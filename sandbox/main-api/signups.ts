@@ -10,7 +10,7 @@ import { perSandbox } from '../context'
 import { SandboxError } from '../envelope'
 
 /** how long a sign-up waits for its order */
-export const SIGN_UP_WINDOW_MS = 30 * 60_000
+const SIGN_UP_WINDOW_MS = 30 * 60_000
 
 export type SignUpPlatform = 100 | 200
 
@@ -24,7 +24,7 @@ export const SIGN_UP_STATE = {
 
 export type SignUpState = (typeof SIGN_UP_STATE)[keyof typeof SIGN_UP_STATE]
 
-export const SIGN_UP_STATE_NAMES: Record<SignUpState, string> = {
+const SIGN_UP_STATE_NAMES: Record<SignUpState, string> = {
   1: '已失效',
   100: '待完成',
   200: '已完成',
@@ -109,7 +109,7 @@ export interface BaodanRecordView extends BaodanRecord {
   mobile: string
 }
 
-export class SignUpStore {
+class SignUpStore {
   private signUps: SignUp[] = []
   private nextId = 1
 

@@ -4,15 +4,11 @@
  * a list can be met; the others hold nothing until they claim.
  */
 import type { FastifyInstance } from 'fastify'
-import {
-  RED_ENVELOPE_STATE,
-  type PagedResult,
-  type RedEnvelopeListQuery,
-  type RedEnvelopeStateCode,
-  type RedEnvelopeStock,
-} from '../../src/api/types'
-import { currentAccount, perSandbox, type SandboxContext } from '../context'
-import { badRequest, fieldsOf, ok, optionalInteger, SandboxError } from '../envelope'
+import * as baodan from '../../src/api/catalogue/baodan'
+import { RED_ENVELOPE_STATE, type RedEnvelopeStateCode, type RedEnvelopeStock } from '../../src/api/types'
+import { perSandbox, type SandboxContext } from '../context'
+import { badRequest, ok, SandboxError } from '../envelope'
+import { signedInRoute } from '../route'
 import type { SandboxAccount } from '../seed'
 import { beijingText } from '../state'
 
@@ -23,7 +19,7 @@ export const CLAIM_VALID_MS = 7 * DAY_MS
 /** the values a claim may grant, fen; an account always gets the same one */
 const CLAIM_AMOUNTS = [300, 500, 800] as const
 
-export const STATE_NAMES: Record<RedEnvelopeStateCode, string> = {
+const STATE_NAMES: Record<RedEnvelopeStateCode, string> = {
   100: '使用中',
   200: '已使用',
   300: '已过期',
@@ -74,7 +70,7 @@ const HISTORIES: Record<number, HistoryEntry[]> = {
   ],
 }
 
-export class StockBook {
+class StockBook {
   private readonly stocks = new Map<number, StoredStock[]>()
   private readonly claimed = new Set<number>()
   private nextId = 1
@@ -150,29 +146,20 @@ export class StockBook {
 }
 
 /** The red-envelope book of this sandbox; created on first use and emptied with every reset. */
-export const stockBookOf = perSandbox((ctx) => new StockBook(() => ctx.state.now()))
-
-function stateFilter(value: unknown): RedEnvelopeStateCode | undefined {
-  if (value === undefined || value === null || value === '') return undefined
-  const code = Number(value)
-  if (code === inUse || code === used || code === expired || code === unused) return code
-  throw badRequest('参数 state 格式错误')
-}
+const stockBookOf = perSandbox((ctx) => new StockBook(() => ctx.state.now()))
 
 export function registerStockRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const book = stockBookOf(ctx)
 
-  app.get('/baodan/stock/list', async (request) => {
-    const account = currentAccount(ctx, request)
-    const fields = fieldsOf<RedEnvelopeListQuery>(request.query)
-    const state = stateFilter(fields.state)
-    const current = optionalInteger(fields, 'current') ?? 1
-    const pageSize = optionalInteger(fields, 'pageSize') ?? 10
+  signedInRoute(app, ctx, baodan.redEnvelopes, async ({ query }, account) => {
+    const { state } = query
+    const current = query.current ?? 1
+    const pageSize = query.pageSize ?? 10
     if (current < 1) throw badRequest('参数 current 格式错误')
     if (pageSize < 1 || pageSize > MAX_PAGE_SIZE) throw badRequest('参数 pageSize 格式错误')
     const all = book.list(account, state)
     const start = (current - 1) * pageSize
-    return ok<PagedResult<RedEnvelopeStock>>({
+    return ok({
       list: all.slice(start, start + pageSize),
       current,
       has_next: start + pageSize < all.length,
@@ -180,8 +167,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: SandboxContext): 
     })
   })
 
-  app.get('/baodan/stock/get', async (request) => {
-    const account = currentAccount(ctx, request)
+  signedInRoute(app, ctx, baodan.claimRedEnvelope, async (_received, account) => {
     return ok(book.claim(account), '领取成功')
   })
 }

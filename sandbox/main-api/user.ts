@@ -1,24 +1,16 @@
 /** The signed-in user's records, WeChat and SMS sign-in, the session and the push client id. */
 import type { FastifyInstance } from 'fastify'
-import type {
-  AppLoginBody,
-  AreaCodeBody,
-  CommissionSetting,
-  DeviceCodeBody,
-  LoginResult,
-  PhoneLoginBody,
-  PromotionInfo,
-  SendSmsBody,
-  UserInfo,
-} from '../../src/api/types'
-import { currentAccount, requestToken, type SandboxContext } from '../context'
-import { badRequest, fieldsOf, ok, optionalInteger, optionalText, requirePhone, requireText, SandboxError } from '../envelope'
+import * as user from '../../src/api/catalogue/user'
+import type { LoginResult, UserInfo } from '../../src/api/types'
+import { requestToken, type SandboxContext } from '../context'
+import { badRequest, checkPhone, ok, SandboxError } from '../envelope'
+import { route, signedInRoute } from '../route'
 import { IMAGE_BASE, type SandboxAccount } from '../seed'
 
 /** what the simulated phone's WeChat hands out: "simwx.{account}.{n}" */
 const WECHAT_CODE = /^simwx\.([A-Za-z0-9_-]{1,64})\.(\d{1,9})$/
 
-export function userInfoOf(ctx: SandboxContext, account: SandboxAccount): UserInfo {
+function userInfoOf(ctx: SandboxContext, account: SandboxAccount): UserInfo {
   return {
     nick_name: account.nick_name,
     user_sn: account.user_sn,
@@ -40,26 +32,21 @@ export function loginResult(ctx: SandboxContext, account: SandboxAccount): Login
 export function registerUserRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const { state } = ctx
 
-  app.get('/user/info', async (request) => ok(userInfoOf(ctx, currentAccount(ctx, request))))
+  signedInRoute(app, ctx, user.userInfo, async (_received, account) => ok(userInfoOf(ctx, account)))
 
-  app.get('/promotion/info', async (request) => {
-    const account = currentAccount(ctx, request)
-    return ok<PromotionInfo>({
+  signedInRoute(app, ctx, user.promotionInfo, async (_received, account) => {
+    return ok({
       business_code: account.business_code,
       qrcode_url: `${IMAGE_BASE}/qrcode-${account.business_code.toLowerCase()}.svg`,
       user_id: account.id,
     })
   })
 
-  app.get('/commission/setting/query', async (request) =>
-    ok<CommissionSetting>({ commission_ratio_t4: currentAccount(ctx, request).commission_ratio_t4 }),
-  )
+  signedInRoute(app, ctx, user.commissionSetting, async (_received, account) => ok({ commission_ratio_t4: account.commission_ratio_t4 }))
 
-  app.post('/user/app/login', async (request) => {
-    const fields = fieldsOf<AppLoginBody>(request.body)
-    const code = requireText(fields, 'user_code')
-    optionalText(fields, 'user_type')
-    const businessCode = optionalText(fields, 'business_code')
+  route(app, user.appLogin, async ({ body }) => {
+    const code = body.user_code
+    const businessCode = body.business_code
     const wechatAccount = WECHAT_CODE.exec(code)?.[1]
     if (!wechatAccount) throw new SandboxError(400, '授权码无效')
     if (state.usedWechatCodes.has(code)) throw new SandboxError(400, '授权码已使用')
@@ -78,28 +65,22 @@ export function registerUserRoutes(app: FastifyInstance, ctx: SandboxContext): v
   })
 
   // The app forgets its token before it says goodbye, so a call without one is fine too.
-  app.post('/user/logout', async (request) => {
+  route(app, user.logout, async (_received, request) => {
     const token = requestToken(request)
     if (token) state.endToken(token)
     return ok(null, '已退出登录')
   })
 
-  app.post('/user/add_device_code', async (request) => {
-    const account = currentAccount(ctx, request)
-    const fields = fieldsOf<DeviceCodeBody>(request.body)
-    const userId = optionalInteger(fields, 'user_id')
-    const deviceCode = requireText(fields, 'device_code')
-    if (userId !== undefined && userId !== account.id) throw new SandboxError(403, '无权操作该用户')
-    account.device_code = deviceCode
+  signedInRoute(app, ctx, user.addDeviceCode, async ({ body }, account) => {
+    if (body.user_id !== undefined && body.user_id !== account.id) throw new SandboxError(403, '无权操作该用户')
+    account.device_code = body.device_code
     return ok(null)
   })
 
   // The region the user picked: three six-digit codes, province, city and district.
-  app.post('/user/update_area_code', async (request) => {
-    const account = currentAccount(ctx, request)
-    const fields = fieldsOf<AreaCodeBody>(request.body)
+  signedInRoute(app, ctx, user.updateAreaCode, async ({ body }, account) => {
     const codes = (['provinceCode', 'cityCode', 'areaCode'] as const).map((name) => {
-      const value = requireText(fields, name)
+      const value = body[name]
       if (!/^\d{6}$/.test(value)) throw badRequest(`参数 ${name} 格式错误`)
       return value
     })
@@ -107,18 +88,16 @@ export function registerUserRoutes(app: FastifyInstance, ctx: SandboxContext): v
     return ok(null, '已更新')
   })
 
-  app.post('/user/send_sms', async (request) => {
-    const phone = requirePhone(fieldsOf<SendSmsBody>(request.body), 'phone')
+  route(app, user.sendSms, async ({ body }) => {
+    const phone = checkPhone(body.phone)
     const sms = state.sendSms(phone)
     ctx.print(`[sms] ${phone}: ${sms.code}`)
     return ok(null, '发送成功')
   })
 
-  app.post('/user/mini/login_phone', async (request) => {
-    const fields = fieldsOf<PhoneLoginBody>(request.body)
-    const phone = requirePhone(fields, 'user_phone')
-    const code = requireText(fields, 'msg_code', 20)
-    state.useSms(phone, code)
+  route(app, user.loginByPhone, async ({ body }) => {
+    const phone = checkPhone(body.user_phone)
+    state.useSms(phone, body.msg_code)
     const person = state.openAccounts().filter((a) => a.phone_number === phone)
     const account = person[0] ?? state.createAccount({ nick_name: `用户${phone.slice(-4)}`, phone_number: phone, wechat_account: '' })
     return ok(loginResult(ctx, account))

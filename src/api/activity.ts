@@ -1,29 +1,13 @@
-/** Activity lists, the commission mall and group buys, with their link conversions. */
-import { apiGet, type QueryParams } from './client'
-import type { GroupProductQuery, GroupProductResult, GroupTypeResult } from './types'
-import type { ActivityListQuery, ActivityListResult, ActivityTransQuery, ActivityTransResult } from './types/baodan'
+/** The operator's activities with their link conversions, and group buys. */
+import * as activity from './catalogue/activity'
+import { callEndpoint } from './endpoint'
+import type { GroupProductQuery } from './types'
+import type { ActivityListQuery, ActivityTransQuery } from './types/baodan'
 
-export const fetchActivityList = <T = ActivityListResult>(params: ActivityListQuery | QueryParams) =>
-  apiGet<T>('/activity/list', { ...params })
+export const fetchActivityList = (query: ActivityListQuery) => callEndpoint(activity.activityList, { query })
 
-export const transActivityLink = <T = ActivityTransResult>(params: ActivityTransQuery | QueryParams) =>
-  apiGet<T>('/activity/trans', { ...params })
+export const transActivityLink = (query: ActivityTransQuery) => callEndpoint(activity.activityTrans, { query })
 
-export const fetchGroupProducts = <T = GroupProductResult>(params: GroupProductQuery | QueryParams) =>
-  apiGet<T>('/activity/group/product', { ...params })
+export const fetchGroupProducts = (query: GroupProductQuery) => callEndpoint(activity.groupProducts, { query })
 
-export const transGroupLink = <T = unknown>(params: QueryParams) => apiGet<T>('/activity/group/trans', params)
-
-export const fetchGroupTypes = <T = GroupTypeResult>(params: QueryParams = {}) => apiGet<T>('/activity/group/type', params)
-
-export const fetchShopPlatforms = <T = unknown>(params: QueryParams = {}) => apiGet<T>('/activity/shop/platform', params)
-
-export const fetchShopTypes = <T = unknown>(params: QueryParams = {}) => apiGet<T>('/activity/shop/type', params)
-
-export const fetchShopGoods = <T = unknown>(params: QueryParams) => apiGet<T>('/activity/shop/goods', params)
-
-export const searchShopGoods = <T = unknown>(params: QueryParams) => apiGet<T>('/activity/shop/search', params)
-
-export const convertShopLink = <T = unknown>(params: QueryParams) => apiGet<T>('/activity/shop/convert', params)
-
-export const transShopCode = <T = unknown>(params: QueryParams) => apiGet<T>('/activity/shop/transCoding', params)
+export const fetchGroupTypes = () => callEndpoint(activity.groupTypes, {})

@@ -1,24 +1,22 @@
 /** Free-meal activities, sign-ups and red envelopes. */
-import { apiGet, apiPost, type QueryParams } from './client'
-import type { BaodanRecord, CancelBaodanBody, MyBaodanQuery } from './types/baodan-record'
-import type { PagedResult, RedEnvelopeListQuery, RedEnvelopeStock } from './types'
-import type { BaodanListQuery, BaodanListResult, EleDetailBody, EleDetailResult } from './types/baodan'
+import * as baodan from './catalogue/baodan'
+import { callEndpoint } from './endpoint'
+import type { RedEnvelopeListQuery } from './types'
+import type { ApplyBaodanBody } from './types/baodan-apply'
+import type { CancelBaodanBody, MyBaodanQuery } from './types/baodan-record'
+import type { BaodanListQuery, EleDetailBody } from './types/baodan'
 
-type Body = Record<string, unknown>
+export const fetchBaodanList = (query: BaodanListQuery) => callEndpoint(baodan.baodanList, { query })
 
-export const fetchBaodanList = <T = BaodanListResult>(params: BaodanListQuery | QueryParams) =>
-  apiGet<T>('/baodan/list', { ...params })
+export const fetchEleDetail = (body: EleDetailBody) => callEndpoint(baodan.eleDetail, { body })
 
-export const fetchEleDetail = <T = EleDetailResult>(body: EleDetailBody | Body) => apiPost<T>('/baodan/detail/ele', body)
+export const applyBaodan = (body: ApplyBaodanBody) => callEndpoint(baodan.apply, { body })
 
-export const applyBaodan = <T = unknown>(body: Body) => apiPost<T>('/baodan/apply', body)
+export const cancelBaodan = (body: CancelBaodanBody) => callEndpoint(baodan.cancel, { body })
 
-export const cancelBaodan = <T = unknown>(body: CancelBaodanBody) => apiPost<T>('/baodan/cancel', body)
+export const fetchMyBaodanPage = (query: MyBaodanQuery) => callEndpoint(baodan.mySignUps, { query })
 
-export const fetchMyBaodanPage = (params: MyBaodanQuery) => apiGet<PagedResult<BaodanRecord>>('/baodan/list/myPage', params)
-
-export const fetchRedEnvelopeStock = <T = PagedResult<RedEnvelopeStock>>(params: RedEnvelopeListQuery = {}) =>
-  apiGet<T>('/baodan/stock/list', { ...params })
+export const fetchRedEnvelopeStock = (query: RedEnvelopeListQuery = {}) => callEndpoint(baodan.redEnvelopes, { query })
 
 /** The answer is not read: success is the claim. */
-export const claimRedEnvelope = <T = unknown>(params: QueryParams = {}) => apiGet<T>('/baodan/stock/get', params)
+export const claimRedEnvelope = () => callEndpoint(baodan.claimRedEnvelope, {})

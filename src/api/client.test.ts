@@ -26,14 +26,9 @@ import * as promotion from './promotion'
 import * as commission from './commission'
 import * as activity from './activity'
 import * as baodan from './baodan'
-import * as cashback from './cashback'
-import * as join from './join'
-import * as order from './order'
-import * as profile from './profile'
-import * as wallet from './wallet'
-import * as upload from './upload'
 import * as kestro from './kestro'
 import * as feed from './feed'
+import { catalogue, type AnyEndpoint } from './catalogue'
 
 interface Received {
   method: string
@@ -366,80 +361,52 @@ describe('the request log', () => {
 })
 
 describe('endpoint wrappers', () => {
-  type Row = [string, () => Promise<unknown>, 'GET' | 'POST', 'main' | 'kestro' | 'feed-api', string, boolean]
-  const q = { current: 1 }
-  const b = { id: 1 }
+  type Row = [string, () => Promise<unknown>, AnyEndpoint, boolean]
+  const { public: pub, user: u, activity: a, baodan: bd, kestro: k, feed: f } = catalogue
+  const where = { lon: 114.05, lat: 22.54, scope: 5000, pageSize: 10, current: 1 }
+  const list = { store_id: 8581, mobile: '1', pagePvid: '', sessionId: '', type: 100, sort: 0, sortType: 'normal' } as const
   const rows: Row[] = [
-    ['fetchMiniInfo', () => fetchMiniInfo(), 'GET', 'main', '/public/mini/info', false],
-    ['fetchMiniPrograms', () => fetchMiniPrograms(), 'GET', 'main', '/public/mini/info/2', false],
-    ['fetchBusinessCode', () => fetchBusinessCode('42'), 'GET', 'main', '/public/id2bcode/42', false],
-    ['fetchUserInfo', () => user.fetchUserInfo(), 'GET', 'main', '/user/info', true],
-    ['fetchAccountList', () => user.fetchAccountList(), 'GET', 'main', '/user/info/list', false],
-    ['appLogin', () => user.appLogin({ user_code: 'c', user_type: '', business_code: '' }), 'POST', 'main', '/user/app/login', false],
-    ['loginByPhone', () => user.loginByPhone({ user_phone: '1', msg_code: '2' }), 'POST', 'main', '/user/mini/login_phone', false],
-    ['loginBySn', () => user.loginBySn({ user_sn: 'U1' }), 'POST', 'main', '/user/mini/login_sn', false],
-    ['sendSms', () => user.sendSms({ phone: '1' }), 'POST', 'main', '/user/send_sms', false],
-    ['logoutSession', () => user.logoutSession(), 'POST', 'main', '/user/logout', true],
-    ['closeAccount', () => user.closeAccount(), 'POST', 'main', '/user/logout_user', false],
-    ['addDeviceCode', () => user.addDeviceCode({ user_id: 1, device_code: 'd' }), 'POST', 'main', '/user/add_device_code', false],
-    ['updatePhone', () => user.updatePhone({ phone: '1', code: '2', type: 200 }), 'POST', 'main', '/user/update_phone', false],
-    ['changePhone', () => user.changePhone({ phone: '1', code: '2', type: 1 }), 'POST', 'main', '/user/changePhone', false],
-    ['updateAreaCode', () => user.updateAreaCode({ provinceCode: '1', cityCode: '2', areaCode: '3' }), 'POST', 'main', '/user/update_area_code', false],
-    ['pushCrm', () => user.pushCrm({ phone: '1', name: 'n' }), 'POST', 'main', '/user/push_crm', false],
-    ['fetchPromotionInfo', () => promotion.fetchPromotionInfo(), 'GET', 'main', '/promotion/info', true],
-    ['fetchComboCode', () => promotion.fetchComboCode(q), 'GET', 'main', '/promotion/combo/code', false],
-    ['fetchCommissionSetting', () => commission.fetchCommissionSetting(), 'GET', 'main', '/commission/setting/query', true],
-    ['fetchActivityList', () => activity.fetchActivityList(q), 'GET', 'main', '/activity/list', false],
-    ['transActivityLink', () => activity.transActivityLink(q), 'GET', 'main', '/activity/trans', false],
-    ['fetchGroupProducts', () => activity.fetchGroupProducts(q), 'GET', 'main', '/activity/group/product', false],
-    ['transGroupLink', () => activity.transGroupLink(q), 'GET', 'main', '/activity/group/trans', false],
-    ['fetchGroupTypes', () => activity.fetchGroupTypes(), 'GET', 'main', '/activity/group/type', false],
-    ['fetchShopPlatforms', () => activity.fetchShopPlatforms(), 'GET', 'main', '/activity/shop/platform', false],
-    ['fetchShopTypes', () => activity.fetchShopTypes(), 'GET', 'main', '/activity/shop/type', false],
-    ['fetchShopGoods', () => activity.fetchShopGoods(q), 'GET', 'main', '/activity/shop/goods', false],
-    ['searchShopGoods', () => activity.searchShopGoods(q), 'GET', 'main', '/activity/shop/search', false],
-    ['convertShopLink', () => activity.convertShopLink(q), 'GET', 'main', '/activity/shop/convert', false],
-    ['transShopCode', () => activity.transShopCode(q), 'GET', 'main', '/activity/shop/transCoding', false],
-    ['fetchBaodanList', () => baodan.fetchBaodanList(q), 'GET', 'main', '/baodan/list', false],
-    ['fetchEleDetail', () => baodan.fetchEleDetail(b), 'POST', 'main', '/baodan/detail/ele', false],
-    ['applyBaodan', () => baodan.applyBaodan(b), 'POST', 'main', '/baodan/apply', false],
-    ['cancelBaodan', () => baodan.cancelBaodan(b), 'POST', 'main', '/baodan/cancel', false],
-    ['fetchMyBaodanPage', () => baodan.fetchMyBaodanPage(q), 'GET', 'main', '/baodan/list/myPage', false],
-    ['fetchRedEnvelopeStock', () => baodan.fetchRedEnvelopeStock(), 'GET', 'main', '/baodan/stock/list', false],
-    ['claimRedEnvelope', () => baodan.claimRedEnvelope(q), 'GET', 'main', '/baodan/stock/get', false],
-    ['fetchCashbackRanking', () => cashback.fetchCashbackRanking(), 'GET', 'main', '/cashback/list', false],
-    ['fetchCashbackRecords', () => cashback.fetchCashbackRecords(), 'GET', 'main', '/cashback/list/record', false],
-    ['fetchJoinQuestions', () => join.fetchJoinQuestions(), 'GET', 'main', '/join/question/list', false],
-    ['reportJoinSuccess', () => join.reportJoinSuccess(b), 'POST', 'main', '/join/question/success', false],
-    ['createJoinApplication', () => join.createJoinApplication(b), 'POST', 'main', '/join/question/create', false],
-    ['fetchJtkOrders', () => order.fetchJtkOrders(q), 'GET', 'main', '/order/jtk/list', false],
-    ['editProfile', () => profile.editProfile(b), 'POST', 'main', '/profile/edit', false],
-    ['fetchFans', () => profile.fetchFans(q), 'GET', 'main', '/profile/push/list', false],
-    ['fetchFanDetail', () => profile.fetchFanDetail(q), 'GET', 'main', '/profile/push/Detail', false],
-    ['fetchTransferInfo', () => profile.fetchTransferInfo(), 'GET', 'main', '/profile/transfer/info', false],
-    ['saveTransferInfo', () => profile.saveTransferInfo(b), 'POST', 'main', '/profile/transfer/info/edit', false],
-    ['fetchWalletSummary', () => wallet.fetchWalletSummary(), 'GET', 'main', '/wallet/mini/query', false],
-    ['fetchWalletRecords', () => wallet.fetchWalletRecords(q), 'GET', 'main', '/wallet/mini/record/query', false],
-    ['withdraw', () => wallet.withdraw(b), 'POST', 'main', '/wallet/mini/withdraw', false],
-    ['fetchUploadCredentials', () => upload.fetchUploadCredentials(), 'GET', 'main', '/upload/connect', false],
-    ['fetchNearbyMerchants', () => kestro.fetchNearbyMerchants(q), 'GET', 'kestro', '/public/business/activity/list', false],
-    ['fetchComboPackages', () => kestro.fetchComboPackages(q), 'GET', 'kestro', '/public/business/activity/combo/list', false],
-    ['fetchMerchantInfo', () => kestro.fetchMerchantInfo(q), 'GET', 'kestro', '/public/business/info', false],
-    ['fetchMerchantCombos', () => kestro.fetchMerchantCombos(q), 'GET', 'kestro', '/public/combo/list', false],
-    ['fetchPayActivities', () => kestro.fetchPayActivities(q), 'GET', 'kestro', '/public/pay/activity/get', false],
-    ['fetchTurntables', () => kestro.fetchTurntables(q), 'GET', 'kestro', '/public/turntable/list', false],
-    ['fetchAnnouncements', () => feed.fetchAnnouncements(q), 'GET', 'feed-api', '/public/announcement/list', false],
-    ['markAnnouncementRead', () => feed.markAnnouncementRead(b), 'POST', 'feed-api', '/public/announcement/read', false],
-    ['markAllAnnouncementsRead', () => feed.markAllAnnouncementsRead(b), 'POST', 'feed-api', '/public/announcement/readAll', false],
+    ['fetchMiniInfo', () => fetchMiniInfo(), pub.miniInfo, false],
+    ['fetchMiniPrograms', () => fetchMiniPrograms(), pub.miniPrograms, false],
+    ['fetchBusinessCode', () => fetchBusinessCode('42'), pub.businessCode, false],
+    ['fetchUserInfo', () => user.fetchUserInfo(), u.userInfo, true],
+    ['fetchAccountList', () => user.fetchAccountList(), u.accountList, false],
+    ['appLogin', () => user.appLogin({ user_code: 'c', user_type: '', business_code: '' }), u.appLogin, false],
+    ['loginByPhone', () => user.loginByPhone({ user_phone: '1', msg_code: '2' }), u.loginByPhone, false],
+    ['loginBySn', () => user.loginBySn({ user_sn: 'U1' }), u.loginBySn, false],
+    ['sendSms', () => user.sendSms({ phone: '1' }), u.sendSms, false],
+    ['logoutSession', () => user.logoutSession(), u.logout, true],
+    ['closeAccount', () => user.closeAccount(), u.closeAccount, false],
+    ['addDeviceCode', () => user.addDeviceCode({ user_id: 1, device_code: 'd' }), u.addDeviceCode, false],
+    ['updatePhone', () => user.updatePhone({ phone: '1', code: '2', type: 200 }), u.updatePhone, false],
+    ['changePhone', () => user.changePhone({ phone: '1', code: '2', type: 1 }), u.changePhone, false],
+    ['updateAreaCode', () => user.updateAreaCode({ provinceCode: '1', cityCode: '2', areaCode: '3' }), u.updateAreaCode, false],
+    ['fetchPromotionInfo', () => promotion.fetchPromotionInfo(), u.promotionInfo, true],
+    ['fetchCommissionSetting', () => commission.fetchCommissionSetting(), u.commissionSetting, true],
+    ['fetchActivityList', () => activity.fetchActivityList({ type: 1 }), a.activityList, false],
+    ['transActivityLink', () => activity.transActivityLink({ act_id: 1 }), a.activityTrans, false],
+    ['fetchGroupProducts', () => activity.fetchGroupProducts({ sort_by: 1, order_by: 1, key_word: '' }), a.groupProducts, false],
+    ['fetchGroupTypes', () => activity.fetchGroupTypes(), a.groupTypes, false],
+    ['fetchBaodanList', () => baodan.fetchBaodanList(list), bd.baodanList, false],
+    ['fetchEleDetail', () => baodan.fetchEleDetail({ shop_id: 's', store_id: 8581, activity_id: 1 }), bd.eleDetail, false],
+    ['applyBaodan', () => baodan.applyBaodan({ store_id: 8581, mobile: '1', pid: 'p', meituanPvId: '', type: 100 }), bd.apply, false],
+    ['cancelBaodan', () => baodan.cancelBaodan({ id: 1 }), bd.cancel, false],
+    ['fetchMyBaodanPage', () => baodan.fetchMyBaodanPage({ current: 1 }), bd.mySignUps, false],
+    ['fetchRedEnvelopeStock', () => baodan.fetchRedEnvelopeStock(), bd.redEnvelopes, false],
+    ['claimRedEnvelope', () => baodan.claimRedEnvelope(), bd.claimRedEnvelope, false],
+    ['fetchComboPackages', () => kestro.fetchComboPackages(where), k.comboPackages, false],
+    ['fetchAnnouncements', () => feed.fetchAnnouncements({ current: 1 }), f.announcements, false],
   ]
+  const BASE_PATHS = { main: 'main', kestro: 'kestro', feed: 'feed-api' } as const
+  const address = (endpoint: AnyEndpoint) => `/${BASE_PATHS[endpoint.base]}${endpoint.path.replace(':mid', '42')}`
 
-  it.each(rows)('%s: %s to the %s base at %s', async (_name, call, method, base, path, hideToast) => {
+  it.each(rows)('%s: %s', async (_name, call, endpoint, hideToast) => {
     setToken('tok-1')
     responder = replyText(502, 'bad gateway')
     await expect(call()).rejects.toBeInstanceOf(TransportError)
     const [request] = received
-    expect(request.method).toBe(method)
-    expect(request.url.split('?')[0]).toBe(`/${base}${path}`)
+    expect(request.method).toBe(endpoint.method)
+    expect(request.url.split('?')[0]).toBe(address(endpoint))
     expect(request.headers.token).toBe('tok-1')
     // hideToast silences exactly the network toast
     expect(phone.toasts).toEqual(hideToast ? [] : ['网络延迟，请稍后再试'])
@@ -448,9 +415,12 @@ describe('endpoint wrappers', () => {
   it('reads the merchant and feed bases at call time', async () => {
     AppSettings.kestroBaseURL = `${origin}/kestro-2`
     AppSettings.feedBaseURL = `${origin}/feed-2`
-    await kestro.fetchMerchantInfo({ id: 1 })
+    await kestro.fetchComboPackages(where)
     await feed.fetchAnnouncements({ current: 1, pageSize: 10 })
-    expect(received.map((r) => r.url)).toEqual(['/kestro-2/public/business/info?id=1', '/feed-2/public/announcement/list?current=1&pageSize=10'])
+    expect(received.map((r) => r.url)).toEqual([
+      '/kestro-2/public/business/activity/combo/list?lon=114.05&lat=22.54&scope=5000&pageSize=10&current=1',
+      '/feed-2/public/announcement/list?current=1&pageSize=10',
+    ])
   })
 
   it('sends the paged query of the announcement list', async () => {

@@ -80,9 +80,6 @@ export class TransportError extends Error {
   }
 }
 
-/** What a failed call rejects with. */
-export type ApiRejection = ApiError | TransportError
-
 export function isApiError(error: unknown): error is ApiError {
   return error instanceof ApiError
 }

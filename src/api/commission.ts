@@ -1,6 +1,5 @@
 /** The user's commission ratio. */
-import { apiGet } from './client'
-import type { CommissionSetting } from './types'
+import { commissionSetting } from './catalogue/user'
+import { callEndpoint } from './endpoint'
 
-export const fetchCommissionSetting = () =>
-  apiGet<CommissionSetting>('/commission/setting/query', {}, { custom: { hideToast: true } })
+export const fetchCommissionSetting = () => callEndpoint(commissionSetting, {}, { hideToast: true })

@@ -1,13 +1,9 @@
 /** Public configuration of the main API. */
-import { apiGet } from './client'
-import type { MiniInfo, ResponseEnvelope } from './types'
+import * as publicApi from './catalogue/public'
+import { callEndpoint } from './endpoint'
 
-/** the `AppConfig` as JSON text in `value` */
-export const fetchMiniInfo = () => apiGet<MiniInfo>('/public/mini/info')
+export const fetchMiniInfo = () => callEndpoint(publicApi.miniInfo, {})
 
-/** the mini-program list as JSON text in `value` */
-export const fetchMiniPrograms = () => apiGet<MiniInfo>('/public/mini/info/2')
+export const fetchMiniPrograms = () => callEndpoint(publicApi.miniPrograms, {})
 
-/** the business code of an outside user id arrives in `msg`, so the answer is the envelope */
-export const fetchBusinessCode = (mid: string) =>
-  apiGet<ResponseEnvelope>(`/public/id2bcode/${encodeURIComponent(mid)}`, {}, { custom: {} })
+export const fetchBusinessCode = (mid: string) => callEndpoint(publicApi.businessCode, { params: { mid } })

@@ -26,7 +26,7 @@ export interface PageDef {
   note?: string
 }
 
-export const REACH_BOTTOM_DISTANCE = 150
+const REACH_BOTTOM_DISTANCE = 150
 
 type PageRow = Pick<PageDef, 'path' | 'title' | 'bar'> &
   Partial<Omit<PageDef, 'path' | 'title' | 'bar' | 'pkg'>>

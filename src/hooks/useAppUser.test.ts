@@ -1,43 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
-import type { AppConfig, UserRecord } from '@/api/types'
-
-vi.mock('@/store/app', async () => {
-  const { defineStore } = await import('pinia')
-  const { ref } = await import('vue')
-  return {
-    useAppStore: defineStore('app', () => {
-      const user = ref<UserRecord>({})
-      const appConfig = ref<AppConfig>({
-        public_url: '',
-        servicde_qrcode: 'https://img.example/kefu.png',
-        kefu_qrcode: '',
-        mp: {},
-        banners: {},
-        images: {},
-        controll: {},
-        app_upgrade: {},
-        nothing: null,
-      })
-      return {
-        user,
-        appConfig,
-        setUser: (next: UserRecord) => (user.value = { ...next }),
-        logout: () => (user.value = {}),
-        checkIsBindPhone: async () => Boolean(user.value.phone_number),
-      }
-    }),
-  }
-})
-
+import { activeNewPinia } from '@/test/mount'
 import { useAppStore } from '@/store/app'
 import { canUseWechatLogin, getConfigValue, getIsOrdinaryUsers, getServiceQrcode, useAppUser } from './useAppUser'
+
+// signing out tells the server; here the request goes nowhere
+vi.mock('@/api/user', () => ({ logoutSession: vi.fn(async () => ({})) }))
 
 let phone: FakePhone
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  activeNewPinia()
+  useAppStore().$patch((state) => {
+    state.user = {}
+    state.appConfig.servicde_qrcode = 'https://img.example/kefu.png'
+    state.appConfig.nothing = null
+  })
   phone = installFakeBridge()
 })
 

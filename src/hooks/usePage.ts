@@ -12,7 +12,7 @@ export interface UsePageOptions {
   onShow?: () => void
 }
 
-export function pageEventName(pageName: string, event: string): string {
+function pageEventName(pageName: string, event: string): string {
   return `${event}:${pageName}`
 }
 

@@ -12,7 +12,7 @@ export function setBridge(implementation: PhoneBridge): void {
   current = implementation
 }
 
-export function currentBridge(): PhoneBridge {
+function currentBridge(): PhoneBridge {
   if (!current) throw new Error('[platform] the phone bridge is not installed yet')
   return current
 }

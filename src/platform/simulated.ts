@@ -79,7 +79,7 @@ const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]'])
 /** keeps the simulated phone across a restart of the app (a page reload) */
 const RESTART_KEY = '__zunbi_simulated_device'
 
-export function initialDeviceState(): DeviceState {
+function initialDeviceState(): DeviceState {
   return {
     wechat: 'installed',
     platform: 'android',
@@ -99,7 +99,7 @@ export function initialDeviceState(): DeviceState {
 }
 
 /** A plain copy for the log: secrets masked, functions named, cycles cut. */
-export function redactForLog(value: unknown, seen = new WeakSet<object>()): unknown {
+function redactForLog(value: unknown, seen = new WeakSet<object>()): unknown {
   if (typeof value === 'function') return '[function]'
   if (typeof value !== 'object' || value === null) return value
   if (seen.has(value)) return '[circular]'

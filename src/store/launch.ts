@@ -1,4 +1,4 @@
-/** The app start hook and the show/hide hooks. */
+/** The app start hook. */
 import type { LaunchOptions } from '@/platform/runtime/launch'
 import { useAppStore } from './app'
 import { useMessageStore } from './message'
@@ -11,12 +11,4 @@ export function onAppLaunch(options: LaunchOptions): void {
     .initApp(options)
     .catch((error: unknown) => console.error('[store/launch] launch sequence failed', error))
   useMessageStore().setMsg()
-}
-
-export function onAppShow(): void {
-  console.info('[store/launch] app shown')
-}
-
-export function onAppHide(): void {
-  console.info('[store/launch] app hidden')
 }

@@ -13,7 +13,7 @@ const TAG = '[store/redEnvelope]'
 export const stateOf = (stock: RedEnvelopeStock): number => Number(stock.state_vo?.state)
 
 /** An envelope's value in yuan, exact: 300 fen → 3, 250 → 2.5; 0 when the amount is unusable. */
-export function stockYuan(stock: RedEnvelopeStock): number {
+function stockYuan(stock: RedEnvelopeStock): number {
   const amount = stock.amount
   if (typeof amount !== 'number' || !Number.isFinite(amount)) return 0
   return new Decimal(amount).div(100).toNumber()

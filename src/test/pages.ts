@@ -3,18 +3,11 @@
  * hash address, with a fresh store when the page needs one.
  */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import type { Pinia } from 'pinia'
 import { createWebHashHistory } from 'vue-router'
 import PageHost from '@/platform/runtime/PageHost.vue'
 import { clearPageOverrides } from '@/platform/runtime/registry'
 import { installRuntime, resetRuntime, runtimeReady } from '@/platform/runtime'
-
-/** A new store, made the active one (so stores used outside components find it). */
-export function activeNewPinia(): Pinia {
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  return pinia
-}
 
 /** Mounts the page host at `hash` (e.g. `#/pages/my/setting/setting`) and waits for its first page. */
 export async function mountHost(hash: string, pinia?: Pinia): Promise<VueWrapper> {

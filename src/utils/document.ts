@@ -46,7 +46,7 @@ export async function openExternalLink(url: string): Promise<void> {
   await copyText(url, '链接已复制，请在浏览器打开')
 }
 
-/** A plain GET outside the API client. */
+/** @public A plain GET outside the API client, for the few addresses that are not operator services. */
 export function fetchJson<T = unknown>(url: string): Promise<T> {
   return bridge.fetchJson<T>(url)
 }

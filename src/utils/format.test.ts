@@ -1,15 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { useAppStore } from '@/store/app'
+import { activeNewPinia } from '@/test/mount'
 import { applyCommissionRatio, computeDistance, fenToYuan, formatDistance, formatFen, formatSoldCount, maskText, sleep } from './format'
-
-vi.mock('@/store/app', async () => {
-  const { defineStore } = await import('pinia')
-  const { ref } = await import('vue')
-  return {
-    useAppStore: defineStore('app', () => ({ user: ref<{ commission_ratio?: number }>({ commission_ratio: 1 }) })),
-  }
-})
 
 describe('formatFen', () => {
   it.each([
@@ -81,7 +73,9 @@ describe('computeDistance', () => {
 })
 
 describe('applyCommissionRatio', () => {
-  beforeEach(() => setActivePinia(createPinia()))
+  beforeEach(() => {
+    activeNewPinia()
+  })
 
   it.each([
     [500, 100, 0.8, '4'],

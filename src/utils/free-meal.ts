@@ -55,7 +55,7 @@ export const APPLY_TIME_FORMAT = 'YYYY-MM-DD HH:mm:ss'
 
 export const SOLD_OUT_TOAST = '活动已抢光，看看别的活动吧'
 export const NO_ACTIVITY_TOAST = '活动不存在'
-export const PICK_ONE_TOAST = '请选择一个活动'
+const PICK_ONE_TOAST = '请选择一个活动'
 
 /** A number given as a number or a numeric text; NaN for anything else. */
 function numeric(value: unknown): number {
@@ -90,7 +90,7 @@ export function shareParams(): { business_code?: string } {
 
 // ---- the list request ---------------------------------------------------------------------
 
-export const SORT_TYPES: Readonly<Record<BaodanSort, BaodanSortType>> = {
+const SORT_TYPES: Readonly<Record<BaodanSort, BaodanSortType>> = {
   0: 'normal',
   1: 'distance_asc',
   2: 'commission_desc',
@@ -139,7 +139,7 @@ export function elmActivities(shop: ElmShop | undefined): ElmActivity[] {
   return Array.isArray(list) ? list : []
 }
 
-export function activitiesOf(shop: FreeMealShop, type: BaodanPlatform): (MtActivity | ElmActivity)[] {
+function activitiesOf(shop: FreeMealShop, type: BaodanPlatform): (MtActivity | ElmActivity)[] {
   return type === FREE_MEAL_PLATFORM.meituan ? mtActivities(shop as MtShop) : elmActivities(shop as ElmShop)
 }
 
@@ -161,7 +161,7 @@ export function activityAid(type: BaodanPlatform, shop: FreeMealShop, index: num
 }
 
 /** Places left of an activity of either platform. */
-export function placesLeftOf(type: BaodanPlatform, activity: MtActivity | ElmActivity | undefined): unknown {
+function placesLeftOf(type: BaodanPlatform, activity: MtActivity | ElmActivity | undefined): unknown {
   if (!activity) return undefined
   return type === FREE_MEAL_PLATFORM.meituan ? (activity as MtActivity).inventory : (activity as ElmActivity).daily_remain_stock
 }

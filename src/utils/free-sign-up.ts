@@ -43,24 +43,24 @@ export const MEITUAN = FREE_MEAL_PLATFORM.meituan
 export const ELEME = FREE_MEAL_PLATFORM.eleme
 
 /** the fixed promotion position of every sign-up */
-export const PROMOTION_PID = 'hfe_1966_845_185'
+const PROMOTION_PID = 'hfe_1966_845_185'
 
 /** The partners' WeChat app ids, looked up in the operator's mini-program list. */
-export const PARTNER_APP_IDS: Record<BaodanPlatform, string> = {
+const PARTNER_APP_IDS: Record<BaodanPlatform, string> = {
   [MEITUAN]: 'wxde8ac0a21135c07d',
   [ELEME]: 'wxece3a9a4c82f58c9',
 }
 
 /** `ceat_name` of the delivery-coupon activities of each platform */
-export const COUPON_CATEGORIES: Record<BaodanPlatform, string> = {
+const COUPON_CATEGORIES: Record<BaodanPlatform, string> = {
   [MEITUAN]: '美团',
   [ELEME]: '饿了么霸王餐',
 }
 
-export const ENDED_TOAST = '活动已结束，看看别的活动吧'
-export const NOT_STARTED_TOAST = '活动未开始，看看别的活动吧'
+const ENDED_TOAST = '活动已结束，看看别的活动吧'
+const NOT_STARTED_TOAST = '活动未开始，看看别的活动吧'
 
-export function platformOf(value: unknown): BaodanPlatform {
+function platformOf(value: unknown): BaodanPlatform {
   return Number(value) === ELEME ? ELEME : MEITUAN
 }
 
@@ -107,7 +107,7 @@ export function shopPicture(shop: FreeMealShop): string {
 }
 
 /** Meituan: `shop_id`, else `wmPoiId`; Eleme: `shop_id`. */
-export function shopIdOf(type: BaodanPlatform, shop: FreeMealShop): string {
+function shopIdOf(type: BaodanPlatform, shop: FreeMealShop): string {
   return type === MEITUAN ? text(shop.shop_id) || text(shop.wmPoiId) : text(shop.shop_id)
 }
 
@@ -239,7 +239,7 @@ export function deadlineNote(time: string): string {
 }
 
 /** The same activity of the same shop: whole shop ids compared, never only the part in the key. */
-export function sameActivity(a: ChosenActivity, b: ChosenActivity): boolean {
+function sameActivity(a: ChosenActivity, b: ChosenActivity): boolean {
   if (a.type !== b.type) return false
   const shopA = shopIdOf(a.type, a.shop)
   if (!shopA || shopA !== shopIdOf(b.type, b.shop)) return false
@@ -256,7 +256,7 @@ export function sameActivity(a: ChosenActivity, b: ChosenActivity): boolean {
 }
 
 /** The activity a memo is about. */
-export function memoActivity(memo: ApplyMemo): ChosenActivity | undefined {
+function memoActivity(memo: ApplyMemo): ChosenActivity | undefined {
   if (!isRecord(memo.item) || typeof memo.activity_index !== 'number') return undefined
   return chosenActivity(platformOf(memo.type), memo.item, memo.activity_index)
 }
@@ -355,7 +355,7 @@ export function sharePath(name: string, businessCode: string): string {
 }
 
 /** The mini-program card that shares a shop to a WeChat chat. */
-export function shareCard(shop: FreeMealShop, businessCode: string, imageUrl: string): ShareOptions {
+function shareCard(shop: FreeMealShop, businessCode: string, imageUrl: string): ShareOptions {
   return {
     provider: 'weixin',
     scene: 'WXSceneSession',

@@ -65,7 +65,7 @@ export const HOT_CITIES: readonly HotCity[] = [
 ]
 
 /** Offered only with the developer flag on, after the product list. */
-export const TEST_CITIES: readonly HotCity[] = [
+const TEST_CITIES: readonly HotCity[] = [
   { name: '北京市', citycode: '010', adcode: '110100', center: '116.407387,39.904179', level: 'city' },
   { name: '上海市', citycode: '021', adcode: '310100', center: '121.473667,31.230525', level: 'city' },
 ]
@@ -196,7 +196,7 @@ export async function getCurrentLocation(announce = false): Promise<PositionReco
 }
 
 /** The record's coordinates as numbers: its own fields, else the two halves of `center`. */
-export function toLngLat(record: LocationRecord): LngLat | undefined {
+function toLngLat(record: LocationRecord): LngLat | undefined {
   let longitude: number
   let latitude: number
   if ('longitude' in record && typeof record.longitude === 'number') {

@@ -63,14 +63,14 @@ export function amapText(value: unknown): string {
 }
 
 /** "/v3" + path + "?key=…&name=value…": the key first, then the params in their order. */
-export function amapUrl(path: string, params: AmapParams = {}): string {
+function amapUrl(path: string, params: AmapParams = {}): string {
   const query = [['key', AppSettings.amap.key], ...Object.entries(params)]
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
     .join('&')
   return `${AppSettings.amapBaseURL.replace(/\/+$/, '')}/v3${path}?${query}`
 }
 
-export class AmapError extends Error {
+class AmapError extends Error {
   constructor(
     readonly path: string,
     readonly info: string,
@@ -81,7 +81,7 @@ export class AmapError extends Error {
 }
 
 /** A plain GET on the map service; the answer as it came, or a network failure. */
-export function amapGet<T extends AmapAnswer>(path: string, params: AmapParams = {}): Promise<T> {
+function amapGet<T extends AmapAnswer>(path: string, params: AmapParams = {}): Promise<T> {
   return bridge.fetchJson<T>(amapUrl(path, params))
 }
 

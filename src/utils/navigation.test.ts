@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 
 const nav = vi.hoisted(() => ({
   navigateTo: vi.fn(),
@@ -8,22 +7,12 @@ const nav = vi.hoisted(() => ({
   navigateBack: vi.fn(),
 }))
 vi.mock('@/platform/runtime', () => nav)
-vi.mock('@/store/app', async () => {
-  const { defineStore } = await import('pinia')
-  const { ref } = await import('vue')
-  return {
-    useAppStore: defineStore('app', () => {
-      const isActive = ref(true)
-      return { isActive, setIsActive: (flag: boolean) => (isActive.value = flag) }
-    }),
-  }
-})
-
 import { useAppStore } from '@/store/app'
+import { activeNewPinia, seedStore } from '@/test/mount'
 import { goBack, openPage, openWebPage, relaunchTo } from './navigation'
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  activeNewPinia()
   for (const fn of Object.values(nav)) fn.mockReset().mockResolvedValue(undefined)
 })
 
@@ -62,7 +51,7 @@ describe('openPage', () => {
 
 describe('relaunchTo', () => {
   it('lowers the activation flag before re-launching', async () => {
-    const app = useAppStore()
+    const app = seedStore(useAppStore, { isActive: true })
     nav.reLaunch.mockImplementation(async () => expect(app.isActive).toBe(false))
     await relaunchTo('/pages/index/index', { tab: 1 })
     expect(nav.reLaunch).toHaveBeenCalledWith('/pages/index/index?tab=1')

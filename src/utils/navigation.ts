@@ -12,7 +12,7 @@ export interface OpenPageOptions {
   params?: PageParams
 }
 
-export function pageUrl(path: string, params?: PageParams): string {
+function pageUrl(path: string, params?: PageParams): string {
   const target = path.startsWith('/') ? path : `/${path}`
   if (!params) return target
   const query = Object.keys(params)

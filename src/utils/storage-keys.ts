@@ -11,8 +11,6 @@ export const USER_POSTERS = 'user_posters'
 export const STORE_INFO = 'store_info'
 /** the WeChat mini-programs the app may open */
 export const MINI_PROGRAMS = 'miniPrograms'
-/** the last list of drawn merchant posters */
-export const MERCHANT_POSTERS = 'merchant_posters'
 /** where a movable button was left; the service button persists as "kefu" */
 export const movableKey = (persistKey: string): string => `movable-${persistKey}`
 /** the page the account switch returns to (then removed) */
@@ -34,24 +32,13 @@ export const STORE_LATEST_APPLY = 'store_latest_apply'
 // merchants and group buys
 export const GROUP_ITEM = 'group-item'
 export const STORE_MERCHANT_DETAIL = 'store_merchant_detail'
-export const COMBO_LIST = 'comboList'
 
 // location and search
 export const STORE_LOCATION = 'store_location'
 export const DISTRICTS = 'districts'
-export const SEARCH_HISTORY = 'searchHistory'
 
 // user centre
-/** the one-time profile prompt has been shown */
-export const USER_PORTRAIT = 'user_portrait'
 export const WALLET_SHOW = 'wallet_show'
-export const STORE_PROMOTION_ITEM = 'store_promotion_item'
-export const NOTIFY_LIST = 'notifyList'
-
-// partner application
-/** the introduction videos one account has watched */
-export const videosKey = (user_sn: string): string => `${user_sn}_videos_v2`
-export const AREA_DATA = 'area_data'
 
 // keys that survive clearing the cache
 export const USER_INFO = 'userInfo'

@@ -19,15 +19,15 @@ export interface Journey {
   close(): Promise<void>
 }
 
-export const PHONE = { width: 390, height: 844 }
+const PHONE = { width: 390, height: 844 }
 
 function chromiumPath(): string {
   const path = process.env.CHROME_PATH
-  if (!path) throw new Error('CHROME_PATH is not set: run the journeys through `npm test`')
+  if (!path) throw new Error('CHROME_PATH is not set: run the journeys through `npm test` or `npm run test:e2e`')
   return path
 }
 
-export async function startSandbox(): Promise<{ sandbox: FastifyInstance; baseUrl: string }> {
+async function startSandbox(): Promise<{ sandbox: FastifyInstance; baseUrl: string }> {
   const sandbox = await buildSandbox({ staticDir: 'dist-sandbox', logger: false })
   await sandbox.listen({ host: '127.0.0.1', port: 0 })
   const { port } = sandbox.server.address() as AddressInfo

@@ -5,6 +5,7 @@ import {
   pageStack,
   requestsTo,
   resetSandbox,
+  sandboxPost,
   screenshot,
   startJourney,
   toast,
@@ -143,6 +144,23 @@ describe('home page journeys', () => {
       expect(elmCard).toMatch(/\d+(\.\d+)?km/)
       expect(elmCard).toContain('立即抢购')
       expect(await page.getByText(meituan[0].name).count()).toBe(0)
+    })
+
+    it('a failed first page offers "点击重试" instead of the empty text, and a tap on it loads the list', async () => {
+      const { page } = journey
+      await sandboxPost(journey, '/__sandbox/faults', { path: '/api/baodan/list', status: 500, times: 1 })
+      await openApp(journey, '', { token: USER_TOKEN })
+      const retry = page.locator('.free-list__shops').getByRole('button', { name: '点击重试' })
+      await retry.waitFor()
+      expect(await page.getByText('该区域没有活动').count()).toBe(0)
+      expect(await shopCards(journey).count()).toBe(0)
+
+      await clearRequests(journey)
+      await retry.click()
+      await shopCards(journey).first().waitFor()
+      const asked = await waitForRequest(journey, '/api/baodan/list')
+      expect(asked.query).toMatchObject({ type: '100', pagePvid: '' })
+      expect(await retry.count()).toBe(0)
     })
 
     it('opens the detail page for an activity row with places, and refuses a sold-out one', async () => {

@@ -9,8 +9,6 @@ export const BaodanStatus = {
   rebated: 400,
 } as const
 
-export type BaodanStatusCode = (typeof BaodanStatus)[keyof typeof BaodanStatus]
-
 /** 100 Meituan, 200 Eleme */
 export type BaodanPlatform = 100 | 200
 
@@ -70,17 +68,6 @@ export interface BaodanRecord {
   [extra: string]: unknown
 }
 
-/** Query of GET /baodan/list/myPage. */
-export interface MyBaodanQuery {
-  current?: number
-  pageSize?: number
-  /** the search box text; "" when none */
-  order_id?: string
-  /** absent for all statuses */
-  state?: number
-  [extra: string]: unknown
-}
-
 /** Body of POST /baodan/cancel. */
 export interface CancelBaodanBody {
   id: number
@@ -90,3 +77,6 @@ export interface CancelBaodanBody {
   type?: BaodanPlatform
   [extra: string]: unknown
 }
+
+/** request types made from the endpoint schemas */
+export type { MyBaodanQuery } from '../catalogue/baodan'

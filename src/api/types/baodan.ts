@@ -180,13 +180,6 @@ export interface LatestApply extends ApplyMemo {
   left: number
 }
 
-/** Query of GET /activity/list. */
-export interface ActivityListQuery {
-  type: number | string
-  /** category name; absent for the activity types without categories */
-  ceat_name?: string
-}
-
 /** One operator activity of GET /activity/list. */
 export interface OperatorActivity {
   act_id?: string | number
@@ -202,11 +195,6 @@ export interface ActivityListResult {
   [extra: string]: unknown
 }
 
-/** Query of GET /activity/trans. */
-export interface ActivityTransQuery {
-  act_id: string | number
-}
-
 /** `data` of GET /activity/trans: a mini-program page, or web addresses. */
 export interface ActivityTransResult {
   web_app_info?: {
@@ -218,3 +206,6 @@ export interface ActivityTransResult {
   long_h5?: string
   [extra: string]: unknown
 }
+
+/** request types made from the endpoint schemas */
+export type { ActivityListQuery, ActivityTransQuery } from '../catalogue/activity'

@@ -15,12 +15,6 @@ export interface PagedResult<T> {
   [extra: string]: unknown
 }
 
-/** Query parameters every paged request sends. */
-export interface PageQuery {
-  current: number
-  pageSize: number
-}
-
 /** A code/label pair as the servers send it (`role_vo`, `state_vo` …). */
 export interface CodeLabel {
   value: number

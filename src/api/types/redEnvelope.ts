@@ -23,10 +23,5 @@ export interface RedEnvelopeStock {
   [extra: string]: unknown
 }
 
-/** query of GET /baodan/stock/list; the home page sends none of it */
-export interface RedEnvelopeListQuery {
-  current?: number
-  pageSize?: number
-  /** a status code, or "" for every status */
-  state?: RedEnvelopeStateCode | ''
-}
+/** request types made from the endpoint schemas */
+export type { RedEnvelopeListQuery } from '../catalogue/baodan'

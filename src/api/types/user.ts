@@ -53,23 +53,6 @@ export interface LoginResult {
   [extra: string]: unknown
 }
 
-/** body of POST /user/send_sms */
-export interface SendSmsBody {
-  phone: string
-}
-
-/** body of POST /user/mini/login_phone */
-export interface PhoneLoginBody {
-  user_phone: string
-  msg_code: string
-}
-
-/** body of POST /user/add_device_code */
-export interface DeviceCodeBody {
-  user_id?: number
-  device_code: string
-}
-
 /** one element of the list of GET /user/info/list */
 export interface AccountItem {
   user_sn?: string
@@ -80,27 +63,5 @@ export interface AccountItem {
   [extra: string]: unknown
 }
 
-/** body of POST /user/update_phone (`type` 200) and POST /user/changePhone (`type` 1) */
-export interface PhoneBindBody {
-  phone: string
-  code: string
-  type: number
-}
-
-/** body of POST /user/mini/login_sn */
-export interface SnLoginBody {
-  user_sn: string
-}
-
-/** body of POST /user/update_area_code: 6-digit region code texts */
-export interface AreaCodeBody {
-  provinceCode: string
-  cityCode: string
-  areaCode: string
-}
-
-/** body of POST /user/push_crm */
-export interface PushCrmBody {
-  phone: string
-  name: string
-}
+/** request types made from the endpoint schemas */
+export type { AreaCodeBody, DeviceCodeBody, PhoneBindBody, PhoneLoginBody, SendSmsBody, SnLoginBody } from '../catalogue/user'

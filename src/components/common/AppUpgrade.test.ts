@@ -1,37 +1,24 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { reactive } from 'vue'
+import { flushPromises } from '@vue/test-utils'
 import { Popup } from 'vant'
 import type { AppUpgradeInfo } from '@/api/types'
+import { useAppStore } from '@/store/app'
+import { activeNewPinia, mountPage, seedStore } from '@/test/mount'
 import AppUpgrade from './AppUpgrade.vue'
 
-const store = vi.hoisted(() => ({
-  current: null as null | {
-    appConfig: { app_upgrade: AppUpgradeInfo }
-    upgrade_popup_show: boolean
-    upgrade_downloading: boolean
-    setUpgradePopupShow: (flag: boolean) => void
-    handleAppUpgrade: () => Promise<void>
-  },
-}))
-vi.mock('@/store/app', () => ({ useAppStore: () => store.current }))
-
 function mountWith(upgrade: AppUpgradeInfo, downloading = false) {
-  const state = reactive({
+  const state = seedStore(useAppStore, {
     appConfig: { app_upgrade: upgrade },
     upgrade_popup_show: true,
     upgrade_downloading: downloading,
-    setUpgradePopupShow: vi.fn((flag: boolean) => {
-      state.upgrade_popup_show = flag
-    }),
-    handleAppUpgrade: vi.fn(async () => undefined),
   })
-  store.current = state
-  return { wrapper: mount(AppUpgrade), state }
+  vi.spyOn(state, 'setUpgradePopupShow')
+  vi.spyOn(state, 'handleAppUpgrade').mockResolvedValue(undefined)
+  return { wrapper: mountPage(AppUpgrade), state }
 }
 
 beforeEach(() => {
-  store.current = null
+  activeNewPinia()
 })
 
 describe('AppUpgrade', () => {

@@ -1,22 +1,23 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { AppSettings } from '@/config/settings'
+import { useAppStore } from '@/store/app'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
+import { activeNewPinia, mountPage, seedStore } from '@/test/mount'
 import KefuFloat from './KefuFloat.vue'
 
-vi.mock('@/store/app', () => ({
-  useAppStore: () => ({ appConfig: { mp: { common_kefu_link: 'https://work.weixin.example/kfid/kf01' } } }),
-}))
 
 let phone: FakePhone
 
 beforeEach(() => {
   phone = installFakeBridge()
+  activeNewPinia()
+  seedStore(useAppStore, { appConfig: { mp: { common_kefu_link: 'https://work.weixin.example/kfid/kf01' } } })
   AppSettings.kefuCorpId = 'ww-test-corp'
 })
 
 async function tap() {
-  const wrapper = mount(KefuFloat)
+  const wrapper = mountPage(KefuFloat)
   await wrapper.find('.movable__content').trigger('click')
   await flushPromises()
   return wrapper
@@ -41,7 +42,7 @@ describe('KefuFloat', () => {
 
   it('keeps its place under "movable-kefu"', async () => {
     phone.store.set('movable-kefu', { x: 0, y: 120 })
-    const wrapper = mount(KefuFloat)
+    const wrapper = mountPage(KefuFloat)
     await flushPromises()
     expect((wrapper.find('.movable__content').element as HTMLElement).style.transform).toContain('translate3d(0px, 120px')
   })

@@ -1,14 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { h } from 'vue'
 import type { PagedResult } from '@/api/types'
 import { installFakeBridge } from '@/test/fake-bridge'
 import { deferred } from '@/test/deferred'
+import { activeNewPinia, mountPage } from '@/test/mount'
 import MyPage from './MyPage.vue'
 
-vi.mock('@/store/app', () => ({
-  useAppStore: () => ({ appConfig: { mp: {} }, setNavbarHeight: vi.fn() }),
-}))
 
 interface Row {
   id?: number
@@ -25,17 +23,18 @@ const page = (list: Row[], extra: Partial<PagedResult<Row>> = {}): PagedResult<R
   ...extra,
 })
 
-function mountPage(props: Record<string, unknown>) {
-  return mount(MyPage, {
+function mountList(props: Record<string, unknown>) {
+  return mountPage(MyPage, {
     props,
     slots: { default: ({ item }: { item: object }) => h('div', { class: 'row' }, 'name' in item ? String(item.name) : '') },
   })
 }
 
-const shownRows = (wrapper: ReturnType<typeof mountPage>) => wrapper.findAll('.row').map((row) => row.text())
+const shownRows = (wrapper: ReturnType<typeof mountList>) => wrapper.findAll('.row').map((row) => row.text())
 
 beforeEach(() => {
   installFakeBridge()
+  activeNewPinia()
 })
 
 describe('MyPage', () => {
@@ -45,7 +44,7 @@ describe('MyPage', () => {
     ['its own page size', { pageSize: 20 }, { current: 1, pageSize: 20 }],
   ])('asks for the first page on appearing, with %s', async (_case, params, query) => {
     const api = vi.fn().mockResolvedValue(page([]))
-    mountPage({ api, params })
+    mountList({ api, params })
     await flushPromises()
     expect(api).toHaveBeenCalledTimes(1)
     expect(api).toHaveBeenCalledWith(query)
@@ -53,7 +52,7 @@ describe('MyPage', () => {
 
   it('waits for reload when autoLoad is off', async () => {
     const api = vi.fn().mockResolvedValue(page(rows(1, 3)))
-    const wrapper = mountPage({ api, autoLoad: false })
+    const wrapper = mountList({ api, autoLoad: false })
     await flushPromises()
     expect(api).not.toHaveBeenCalled()
     await wrapper.vm.reload()
@@ -61,7 +60,7 @@ describe('MyPage', () => {
   })
 
   it('shows the empty state when the first page has no rows', async () => {
-    const wrapper = mountPage({ api: vi.fn().mockResolvedValue(page([])) })
+    const wrapper = mountList({ api: vi.fn().mockResolvedValue(page([])) })
     await flushPromises()
     expect(wrapper.find('.empty').exists()).toBe(true)
     expect(wrapper.text()).toContain('暂无数据')
@@ -74,7 +73,7 @@ describe('MyPage', () => {
       .fn()
       .mockResolvedValueOnce(page([{ id: 1, name: 'with id' }, { name: 'no id' }, { name: 'no id either' }]))
       .mockResolvedValueOnce(page([{ name: 'other' }, { id: 1, name: 'with id' }]))
-    const wrapper = mountPage({ api })
+    const wrapper = mountList({ api })
     await flushPromises()
     expect(shownRows(wrapper)).toEqual(['with id', 'no id', 'no id either'])
     await wrapper.vm.reload()
@@ -89,7 +88,7 @@ describe('MyPage', () => {
       .fn()
       .mockResolvedValueOnce(page(rows(1, 10)))
       .mockResolvedValueOnce(page(rows(11, 4)))
-    const wrapper = mountPage({ api })
+    const wrapper = mountList({ api })
     await flushPromises()
     expect(api).toHaveBeenLastCalledWith({ current: 2, pageSize: 10 })
     expect(shownRows(wrapper)).toHaveLength(14)
@@ -100,7 +99,7 @@ describe('MyPage', () => {
 
   it('ends the list by its own page size when params set one', async () => {
     const api = vi.fn().mockResolvedValue(page(rows(1, 10)))
-    const wrapper = mountPage({ api, params: { pageSize: 20 } })
+    const wrapper = mountList({ api, params: { pageSize: 20 } })
     await flushPromises()
     expect(api).toHaveBeenCalledTimes(1)
     expect(wrapper.text()).toContain('没有更多了')
@@ -113,7 +112,7 @@ describe('MyPage', () => {
       .mockRejectedValueOnce(new Error('network'))
       .mockResolvedValueOnce(page(rows(11, 2)))
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    const wrapper = mountPage({ api })
+    const wrapper = mountList({ api })
     await flushPromises()
     expect(api).toHaveBeenCalledTimes(2)
     expect(shownRows(wrapper)).toHaveLength(10)
@@ -128,13 +127,48 @@ describe('MyPage', () => {
     expect(wrapper.find('.van-list__error-text').exists()).toBe(false)
   })
 
+  it('shows an error state instead of the empty state when the first page fails, and a tap asks for it again', async () => {
+    const api = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('network'))
+      .mockResolvedValueOnce(page(rows(1, 2)))
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const wrapper = mountList({ api })
+    await flushPromises()
+    const retry = wrapper.find('.van-list__error-text')
+    expect(retry.attributes('role')).toBe('button')
+    expect(retry.text()).toContain('点击重试')
+    expect(wrapper.text()).not.toContain('暂无数据')
+
+    await retry.find('.list-error__retry').trigger('click')
+    await flushPromises()
+    expect(api).toHaveBeenCalledTimes(2)
+    expect(api).toHaveBeenLastCalledWith({ current: 1, pageSize: 10 })
+    expect(shownRows(wrapper)).toEqual(['row 1', 'row 2'])
+    expect(wrapper.find('.van-list__error-text').exists()).toBe(false)
+  })
+
+  it.each(['Enter', ' '])('retries a failed page from the keyboard with %j on the retry row', async (key) => {
+    const api = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('network'))
+      .mockResolvedValueOnce(page(rows(1, 2)))
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const wrapper = mountList({ api })
+    await flushPromises()
+    await wrapper.find('.van-list__error-text').trigger('keydown', { key })
+    await flushPromises()
+    expect(api).toHaveBeenCalledTimes(2)
+    expect(shownRows(wrapper)).toEqual(['row 1', 'row 2'])
+  })
+
   it('keeps the rows shown when pulling down fails', async () => {
     const api = vi
       .fn()
       .mockResolvedValueOnce(page(rows(1, 3)))
       .mockRejectedValueOnce(new Error('network'))
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    const wrapper = mountPage({ api })
+    const wrapper = mountList({ api })
     await flushPromises()
     await wrapper.vm.loadList(1)
     expect(shownRows(wrapper)).toEqual(['row 1', 'row 2', 'row 3'])
@@ -142,7 +176,7 @@ describe('MyPage', () => {
 
   it('reports a failure when there is no api to load from', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    const wrapper = mountPage({})
+    const wrapper = mountList({})
     await flushPromises()
     expect(wrapper.find('.van-list__error-text').exists()).toBe(true)
   })
@@ -153,7 +187,7 @@ describe('MyPage', () => {
       .fn()
       .mockReturnValueOnce(first.promise)
       .mockResolvedValueOnce(page([{ id: 7, name: 'fresh' }]))
-    const wrapper = mountPage({ api })
+    const wrapper = mountList({ api })
     await wrapper.vm.reload()
     first.resolve(page([{ id: 1, name: 'stale' }]))
     await flushPromises()
@@ -170,7 +204,7 @@ describe('MyPage', () => {
       .mockResolvedValueOnce(page(rows(101, 10)))
       .mockResolvedValueOnce(page(rows(111, 10)))
       .mockResolvedValueOnce(page(rows(121, 3)))
-    const wrapper = mountPage({ api })
+    const wrapper = mountList({ api })
     await flushPromises()
     expect(shownRows(wrapper)).toHaveLength(23)
     await wrapper.vm.refresh()
@@ -181,7 +215,7 @@ describe('MyPage', () => {
 
   it('hands a copy of each page result to afterPaginate and the tapped row to tapItem', async () => {
     const result = page(rows(1, 2), { total: 2, has_next: false })
-    const wrapper = mountPage({ api: vi.fn().mockResolvedValue(result) })
+    const wrapper = mountList({ api: vi.fn().mockResolvedValue(result) })
     await flushPromises()
     const [[emitted]] = wrapper.emitted<[PagedResult<Row>]>('afterPaginate') ?? [[]]
     expect(emitted).toEqual(result)

@@ -1,4 +1,5 @@
 import type { PagedResult } from '@/api/types'
+import type { PagedListState } from '@/hooks/usePagedList'
 
 /** An entry of `MyTab`'s `tabs`: a text, or a record titled by `name` or `label`. */
 export interface MyTabRecord {
@@ -9,7 +10,7 @@ export interface MyTabRecord {
 }
 
 /** The state of a `MyPage` list. */
-export type ListState = 'idle' | 'loading' | 'done' | 'error'
+export type ListState = PagedListState
 
 /** The query `MyPage` sends: the page fields, then every field of `params`. */
 export type MyPageQuery = { current: number; pageSize: number }

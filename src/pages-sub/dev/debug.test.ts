@@ -4,7 +4,8 @@ import { overridePageComponents } from '@/platform/runtime/registry'
 import { resetRuntime } from '@/platform/runtime'
 import { AppSettings, createDefaultSettings } from '@/config/settings'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
-import { activeNewPinia, mountHost, unmountHost } from '@/test/pages'
+import { activeNewPinia, tapButton } from '@/test/mount'
+import { mountHost, unmountHost } from '@/test/pages'
 import { useAppStore } from '@/store/app'
 import { STORE_BASE_URL } from '@/utils/storage-keys'
 import { requestSubscription } from '@/utils/phone'
@@ -58,18 +59,14 @@ const page = () => {
 const settingsBox = () => page().find('.debug__settings textarea')
 const settingsShown = () => JSON.parse((settingsBox().element as HTMLTextAreaElement).value) as Record<string, unknown>
 
-async function tapButton(text: string) {
-  const button = page()
-    .findAll('button')
-    .find((b) => b.text() === text)
-  if (!button) throw new Error(`no button ${text}`)
-  await button.trigger('click')
+async function tap(text: string) {
+  await tapButton(page(), text)
   await flushPromises()
 }
 
 async function saveSettings(text: string) {
   await settingsBox().setValue(text)
-  await tapButton('保存配置')
+  await tap('保存配置')
 }
 
 beforeEach(() => {
@@ -127,7 +124,7 @@ describe('the settings text', () => {
 
   it('flips the developer flag with "切换开发调试"', async () => {
     await openDebug()
-    await tapButton('切换开发调试')
+    await tap('切换开发调试')
     expect(AppSettings.isDev).toBe(true)
     expect(settingsShown().isDev).toBe(true)
     expect(phone.toasts).toEqual(['成功'])
@@ -156,13 +153,13 @@ describe('the server tabs', () => {
 describe('the platform buttons', () => {
   it.each([['调试模式'], ['退出小程序']])('"%s" says the service is missing on this device', async (text) => {
     await openDebug()
-    await tapButton(text)
+    await tap(text)
     expect(phone.toasts).toEqual(['当前环境不支持'])
   })
 
   it('"更新小程序" hides the loading and says the service is missing on this device', async () => {
     await openDebug()
-    await tapButton('更新小程序')
+    await tap('更新小程序')
     expect(phone.callsOf('showLoading')).toEqual([[{ title: '检查更新中' }]])
     expect(phone.callsOf('hideLoading')).toHaveLength(1)
     expect(phone.toasts).toEqual(['当前环境不支持'])
@@ -175,7 +172,7 @@ describe('the platform buttons', () => {
   ])('"更新小程序" answered %s: toasts %j, restarts %i times', async (answer, toasts, restarts) => {
     phone.bridge.checkMiniProgramUpdate = async () => answer
     await openDebug()
-    await tapButton('更新小程序')
+    await tap('更新小程序')
     expect(phone.callsOf('hideLoading')).toHaveLength(1)
     expect(phone.toasts).toEqual(toasts)
     expect(phone.callsOf('restartApp')).toHaveLength(restarts)
@@ -184,7 +181,7 @@ describe('the platform buttons', () => {
   it('"获取微信小程序CODE" copies the WeChat code', async () => {
     phone.wechatCode = 'wx-code-42'
     await openDebug()
-    await tapButton('获取微信小程序CODE')
+    await tap('获取微信小程序CODE')
     expect(phone.callsOf('setClipboardData')).toEqual([['wx-code-42']])
     expect(phone.toasts).toEqual(['复制成功'])
   })
@@ -193,14 +190,14 @@ describe('the platform buttons', () => {
     phone.store.set('token', 'session-token')
     phone.store.set('store_location', { city: '深圳' })
     await openDebug()
-    await tapButton('清除缓存')
+    await tap('清除缓存')
     expect(phone.store.size).toBe(0)
     expect(phone.toasts).toEqual(['成功'])
   })
 
   it('"APP升级" opens the upgrade popup', async () => {
     await openDebug()
-    await tapButton('APP升级')
+    await tap('APP升级')
     expect(useAppStore().upgrade_popup_show).toBe(true)
   })
 })
@@ -208,7 +205,7 @@ describe('the platform buttons', () => {
 describe('the subscription test', () => {
   it('toasts "订阅成功" when the request completes', async () => {
     await openDebug()
-    await tapButton('订阅通知')
+    await tap('订阅通知')
     expect(requestSubscription).toHaveBeenCalledWith(AppSettings.subscribe_messages.new_activity)
     expect(phone.toasts).toEqual(['订阅成功'])
   })
@@ -216,7 +213,7 @@ describe('the subscription test', () => {
   it('shows the failure as JSON in an alert titled "订阅失败"', async () => {
     vi.mocked(requestSubscription).mockRejectedValueOnce({ errMsg: 'requestSubscribeMessage:fail' })
     await openDebug()
-    await tapButton('订阅通知')
+    await tap('订阅通知')
     expect(phone.modals).toEqual([
       expect.objectContaining({
         title: '订阅失败',

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import type { PageOptions, PageRecord } from '@/platform/runtime'
 import { installFakeBridge } from '@/test/fake-bridge'
+import { activeNewPinia, mountPage } from '@/test/mount'
 import ErrorPage from './error.vue'
 import WebviewPage from './webview.vue'
 
@@ -22,10 +22,9 @@ vi.mock('@/platform/runtime', () => ({
   getCurrentPages: () => runtime.pages,
 }))
 vi.mock('@/utils/navigation', () => navigation)
-vi.mock('@/store/app', () => ({ useAppStore: () => ({ setNavbarHeight: vi.fn(), appConfig: { mp: {} } }) }))
 
 async function open<T>(page: T, options: PageOptions) {
-  const wrapper = mount(page as Parameters<typeof mount>[0])
+  const wrapper = mountPage(page)
   runtime.load?.(options)
   await nextTick()
   return wrapper
@@ -33,6 +32,7 @@ async function open<T>(page: T, options: PageOptions) {
 
 beforeEach(() => {
   installFakeBridge()
+  activeNewPinia()
   runtime.load = null
   runtime.setNavigationBarTitle.mockClear()
   navigation.goBack.mockReset()

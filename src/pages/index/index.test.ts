@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { Overlay } from 'vant'
 import { setToken } from '@/api/token'
@@ -54,6 +53,7 @@ import { fetchAnnouncements } from '@/api/feed'
 import { pageScrollTo } from '@/platform/runtime'
 import { scanToPay } from '@/utils/mini-program'
 import { openPage, relaunchTo } from '@/utils/navigation'
+import { activeNewPinia, mountPage } from '@/test/mount'
 
 const freeList = { reloadAll: vi.fn(), next: vi.fn() }
 const FreeListStub = defineComponent({
@@ -68,7 +68,6 @@ const ORDINARY: UserRecord = { user_sn: 'ZB100001', phone_number: '13800138000',
 const MERCHANT: UserRecord = { user_sn: 'ZB100003', phone_number: '13900139000', user_id: 10003, role_vo: { value: 3, name: '商户' } }
 
 let phone: FakePhone
-let pinia: Pinia
 
 function unreadAnswer(count: number) {
   return { list: [], total: count, statistics: { state_sta: { 未读: { count } } } }
@@ -89,11 +88,10 @@ async function fire(kind: string, arg?: unknown): Promise<void> {
   await flushPromises()
 }
 
-async function mountPage(options: Record<string, string> = {}) {
+async function openHome(options: Record<string, string> = {}) {
   page.options = options
-  const wrapper = mount(HomePage, {
+  const wrapper = mountPage(HomePage, {
     global: {
-      plugins: [pinia],
       stubs: { FreeList: FreeListStub, RedEnvelope: true, SearchBar: true, AppUpgrade: true, Tabbar: true, KefuFloat: true },
     },
   })
@@ -101,7 +99,7 @@ async function mountPage(options: Record<string, string> = {}) {
   return wrapper
 }
 
-type Page = Awaited<ReturnType<typeof mountPage>>
+type Page = Awaited<ReturnType<typeof openHome>>
 
 function menuNames(wrapper: Page): string[] {
   return wrapper.findAll('.menu-list__item[role="button"]').map((item) => item.text())
@@ -116,8 +114,7 @@ async function tapMenu(wrapper: Page, name: string): Promise<void> {
 
 beforeEach(() => {
   phone = installFakeBridge()
-  pinia = createPinia()
-  setActivePinia(pinia)
+  activeNewPinia()
   page.hooks.clear()
   page.options = {}
   freeList.reloadAll.mockReset()
@@ -142,19 +139,19 @@ describe('home page: navigation bar', () => {
     [1, '1'],
   ])('shows the unread count %i on the bell as "%s"', async (count, text) => {
     vi.mocked(fetchAnnouncements).mockResolvedValue(unreadAnswer(count))
-    const wrapper = await mountPage()
+    const wrapper = await openHome()
     await fire('show')
     expect(wrapper.find('.home-nav__badge').text()).toBe(text)
   })
 
   it('shows no badge when nothing is unread', async () => {
-    const wrapper = await mountPage()
+    const wrapper = await openHome()
     await fire('show')
     expect(wrapper.find('.home-nav__badge').exists()).toBe(false)
   })
 
   it('asks the feed for the unread count of the user after loading the user record', async () => {
-    await mountPage()
+    await openHome()
     await fire('show')
     expect(useAppStore().getUserInfo).toHaveBeenCalledOnce()
     expect(fetchAnnouncements).toHaveBeenCalledWith({ role_id: 2, user_id: 10001, site: 900 })
@@ -165,14 +162,14 @@ describe('home page: navigation bar', () => {
     ['no role', { user_sn: 'ZB1', user_id: 10001 }],
   ])('does not ask for the unread count for a user record with %s', async (_label, record: UserRecord) => {
     signIn(record)
-    await mountPage()
+    await openHome()
     await fire('show')
     expect(fetchAnnouncements).not.toHaveBeenCalled()
   })
 
   it('keeps the badge it showed when a later unread query fails', async () => {
     vi.mocked(fetchAnnouncements).mockResolvedValueOnce(unreadAnswer(7)).mockRejectedValueOnce(new Error('接口不存在'))
-    const wrapper = await mountPage()
+    const wrapper = await openHome()
     await fire('show')
     await fire('show')
     expect(wrapper.find('.home-nav__badge').text()).toBe('7')
@@ -180,14 +177,14 @@ describe('home page: navigation bar', () => {
 
   it('keeps working when the user record cannot be loaded', async () => {
     vi.mocked(useAppStore().getUserInfo).mockRejectedValue(new Error('network'))
-    const wrapper = await mountPage()
+    const wrapper = await openHome()
     await fire('show')
     expect(fetchAnnouncements).not.toHaveBeenCalled()
     expect(menuNames(wrapper)).toContain('扫码付款')
   })
 
   it('opens the messages from the bell', async () => {
-    const wrapper = await mountPage()
+    const wrapper = await openHome()
     await wrapper.find('.home-nav__bell').trigger('click')
     expect(openPage).toHaveBeenCalledWith('/pages/notify/message')
   })
@@ -198,7 +195,7 @@ describe('home page: navigation bar', () => {
     [undefined, false],
   ])('shows the account-switch button when is_many_account is %s: %s', async (many, shown) => {
     signIn({ ...ORDINARY, is_many_account: many })
-    const wrapper = await mountPage()
+    const wrapper = await openHome()
     expect(wrapper.find('.home-nav__switch').exists()).toBe(shown)
     if (shown) {
       await wrapper.find('.home-nav__switch').trigger('click')
@@ -207,7 +204,7 @@ describe('home page: navigation bar', () => {
   })
 
   it('shows the operator logo, else the built-in one', async () => {
-    const wrapper = await mountPage()
+    const wrapper = await openHome()
     const builtIn = wrapper.find('img.home-nav__logo').attributes('src')
     expect(builtIn).toBeTruthy()
     useAppStore().setAppConfig({ images: { logo_gif: 'https://img.example/logo.gif' } })
@@ -220,7 +217,7 @@ describe('home page: banner and curtain', () => {
   it('shows the campaign carousel and the open curtain to a user who is not an ordinary-role user', async () => {
     signIn(MERCHANT)
     useAppStore().setIsActive(true)
-    const wrapper = await mountPage()
+    const wrapper = await openHome()
     expect(wrapper.find('.home__swipe').exists()).toBe(true)
     expect(wrapper.find('.home__guide').exists()).toBe(false)
     expect(wrapper.find('.home-curtain__picture').isVisible()).toBe(true)
@@ -231,7 +228,7 @@ describe('home page: banner and curtain', () => {
 
   it('shows the single guide picture and never opens the curtain for an ordinary user', async () => {
     useAppStore().setIsActive(true)
-    const wrapper = await mountPage()
+    const wrapper = await openHome()
     expect(wrapper.find('.home__swipe').exists()).toBe(false)
     expect(wrapper.find('.home-curtain__picture').exists()).toBe(false)
 
@@ -244,7 +241,7 @@ describe('home page: banner and curtain', () => {
     app.setUser({})
     setToken('token-of-someone')
     app.setIsActive(true)
-    const wrapper = await mountPage()
+    const wrapper = await openHome()
     expect(wrapper.findComponent(Overlay).props('show')).toBe(false)
     app.setUser(MERCHANT)
     await flushPromises()
@@ -253,14 +250,14 @@ describe('home page: banner and curtain', () => {
 
   it('keeps the curtain closed once the activation flag is down', async () => {
     signIn(MERCHANT)
-    const wrapper = await mountPage()
+    const wrapper = await openHome()
     expect(wrapper.find('.home-curtain__picture').exists()).toBe(false)
   })
 
   it('opens the campaign from the curtain picture', async () => {
     signIn(MERCHANT)
     useAppStore().setIsActive(true)
-    const wrapper = await mountPage()
+    const wrapper = await openHome()
     await wrapper.find('.home-curtain__picture').trigger('click')
     expect(openPage).toHaveBeenCalledWith('/pages-sub/activity/activity')
   })
@@ -269,7 +266,7 @@ describe('home page: banner and curtain', () => {
     signIn(MERCHANT)
     const app = useAppStore()
     app.setIsActive(true)
-    const wrapper = await mountPage()
+    const wrapper = await openHome()
     await wrapper.find('.home-curtain__close').trigger('click')
     await flushPromises()
     expect(app.isActive).toBe(false)
@@ -283,7 +280,7 @@ describe('home page: search and entries', () => {
     [false, '搜索团购'],
   ])('labels the search button by the free-meal tab being in view (%s)', async (hasBaodan, tip) => {
     useAppStore().setHasBaodan(hasBaodan)
-    const wrapper = await mountPage()
+    const wrapper = await openHome()
     const bar = wrapper.findComponent(SearchBar)
     expect(bar.props('tip')).toBe(tip)
     expect(bar.props('location')).toBe(true)
@@ -291,7 +288,7 @@ describe('home page: search and entries', () => {
   })
 
   it('lists the fixed entries in order with nearby merchants last', async () => {
-    const wrapper = await mountPage()
+    const wrapper = await openHome()
     expect(menuNames(wrapper)).toEqual(['扫码付款', '美团领券', '饿了么领券', '出行优惠', '福利群', '附近商家'])
   })
 
@@ -301,26 +298,26 @@ describe('home page: search and entries', () => {
     ['出行优惠', '/pages/life/taxi/taxi'],
     ['福利群', '/pages/single/join-group'],
   ])('opens %s at %s', async (name, path) => {
-    const wrapper = await mountPage()
+    const wrapper = await openHome()
     await tapMenu(wrapper, name)
     expect(openPage).toHaveBeenCalledWith(path)
   })
 
   it('scans to pay for a user with a bound phone', async () => {
-    const wrapper = await mountPage()
+    const wrapper = await openHome()
     await tapMenu(wrapper, '扫码付款')
     expect(scanToPay).toHaveBeenCalledOnce()
   })
 
   it('only sends a user without a bound phone to phone binding when scanning to pay', async () => {
     signIn({ ...ORDINARY, phone_number: '' })
-    const wrapper = await mountPage()
+    const wrapper = await openHome()
     await tapMenu(wrapper, '扫码付款')
     expect(scanToPay).not.toHaveBeenCalled()
   })
 
   it('relaunches the nearby page from "附近商家"', async () => {
-    const wrapper = await mountPage()
+    const wrapper = await openHome()
     await tapMenu(wrapper, '附近商家')
     expect(relaunchTo).toHaveBeenCalledWith('/pages/nearby/nearby')
   })
@@ -328,12 +325,12 @@ describe('home page: search and entries', () => {
 
 describe('home page: page options', () => {
   it('opens the merchant a link from the merchant app names', async () => {
-    await mountPage({ q: encodeURIComponent('https://tellavo.example/m?business_id=88&from=app') })
+    await openHome({ q: encodeURIComponent('https://tellavo.example/m?business_id=88&from=app') })
     expect(openPage).toHaveBeenCalledWith('/pages/nearby/detail/detail', { params: { id: '88' } })
   })
 
   it('hands the merchant id on encoded, so it cannot add parameters of its own', async () => {
-    await mountPage({ q: encodeURIComponent('https://tellavo.example/m?business_id=88?x=1#y') })
+    await openHome({ q: encodeURIComponent('https://tellavo.example/m?business_id=88?x=1#y') })
     expect(openPage).toHaveBeenCalledWith('/pages/nearby/detail/detail', { params: { id: '88%3Fx%3D1%23y' } })
   })
 
@@ -341,7 +338,7 @@ describe('home page: page options', () => {
     ['without business_id', encodeURIComponent('https://tellavo.example/m?shop=88')],
     ['that is not valid escape text', '%E4%ZZ'],
   ])('ignores a merchant link %s', async (_label, q) => {
-    await mountPage({ q })
+    await openHome({ q })
     expect(openPage).not.toHaveBeenCalled()
   })
 
@@ -351,7 +348,7 @@ describe('home page: page options', () => {
     })
 
     async function mountWithListAt(top: number, options: Record<string, string>) {
-      const wrapper = await mountPage(options)
+      const wrapper = await openHome(options)
       const rect = (y: number) => ({ top: y, left: 0, right: 0, bottom: y, width: 0, height: 0, x: 0, y, toJSON: () => ({}) })
       vi.spyOn(wrapper.find('#listRef').element, 'getBoundingClientRect').mockReturnValue(rect(top))
       vi.spyOn(wrapper.find('.home__top-marker').element, 'getBoundingClientRect').mockReturnValue(rect(70))
@@ -396,7 +393,7 @@ describe('home page: page options', () => {
 describe('home page: lifecycle', () => {
   it('sends a user without a phone to phone binding once, when the page is first ready', async () => {
     signIn({ user_sn: 'ZB100002', user_id: 10002, role_vo: { value: 2, name: '普通用户' } })
-    await mountPage()
+    await openHome()
     await fire('ready')
     await fire('show')
     await fire('show')
@@ -408,13 +405,13 @@ describe('home page: lifecycle', () => {
     ['a visitor without a user number', { user_sn: '' }],
   ])('does not send %s to phone binding', async (_label, record: UserRecord) => {
     signIn(record)
-    await mountPage()
+    await openHome()
     await fire('ready')
     expect(openPage).not.toHaveBeenCalledWith('/pages/my/auth/bind-phone')
   })
 
   it('re-reads the latest sign-up on every show', async () => {
-    const wrapper = await mountPage()
+    const wrapper = await openHome()
     expect(wrapper.find('.latest-apply').exists()).toBe(false)
     const time = new Date(Date.now() - 60_000)
     const pad = (n: number) => String(n).padStart(2, '0')
@@ -432,7 +429,7 @@ describe('home page: lifecycle', () => {
   })
 
   it('reloads every list on pull-down and pages the list on reaching the bottom', async () => {
-    await mountPage()
+    await openHome()
     await fire('pullDownRefresh')
     expect(freeList.reloadAll).toHaveBeenCalledOnce()
     expect(freeList.next).not.toHaveBeenCalled()
@@ -443,7 +440,7 @@ describe('home page: lifecycle', () => {
   it('relays the scroll offset as onPageScroll:home', async () => {
     const heard: unknown[] = []
     const off = bus.on('onPageScroll:home', (payload) => heard.push(payload))
-    await mountPage()
+    await openHome()
     await fire('pageScroll', { scrollTop: 120 })
     off()
     expect(heard).toEqual([{ scrollTop: 120 }])
@@ -455,7 +452,7 @@ describe('home page: lifecycle', () => {
     [550, true, false],
     [551, true, true],
   ])('at %i px the back-to-top button is present: %s, opaque: %s', async (scrollTop, present, opaque) => {
-    const wrapper = await mountPage()
+    const wrapper = await openHome()
     await fire('pageScroll', { scrollTop })
     const button = wrapper.find('.home__top')
     expect(button.exists()).toBe(present)
@@ -463,7 +460,7 @@ describe('home page: lifecycle', () => {
   })
 
   it('scrolls to the top in 300 ms from the back-to-top button', async () => {
-    const wrapper = await mountPage()
+    const wrapper = await openHome()
     await fire('pageScroll', { scrollTop: 800 })
     await wrapper.find('.home__top').trigger('click')
     expect(pageScrollTo).toHaveBeenCalledWith({ scrollTop: 0, duration: 300 })

@@ -1,21 +1,20 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises } from '@vue/test-utils'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { useAppStore } from '@/store/app'
+import { activeNewPinia, mountPage } from '@/test/mount'
 import JoinGroup from './join-group.vue'
 
 const QR = 'https://oss.zunbi.example/images/kefu-qr.png'
 let phone: FakePhone
 
-function mountPage(qrcode: string) {
-  const pinia = createPinia()
-  setActivePinia(pinia)
+function open(qrcode: string) {
+  activeNewPinia()
   useAppStore().setAppConfig({ servicde_qrcode: qrcode })
-  return mount(JoinGroup, { global: { plugins: [pinia] } })
+  return mountPage(JoinGroup)
 }
 
-async function tapSave(w: ReturnType<typeof mountPage>) {
+async function tapSave(w: ReturnType<typeof open>) {
   await w.find('.join-group__save').trigger('click')
   await flushPromises()
 }
@@ -27,7 +26,7 @@ beforeEach(() => {
 
 describe('the group page', () => {
   it('shows the service QR code and previews it on a tap', async () => {
-    const w = mountPage(QR)
+    const w = open(QR)
     expect(w.text()).toContain('保存微信扫码添加专属顾问')
     expect(w.text()).toContain('免单红包每日抢，内部福利天天领')
     const img = w.find('.join-group__qrcode')
@@ -38,7 +37,7 @@ describe('the group page', () => {
 
   it('saves the picture file to the album', async () => {
     phone.bridge.getImageInfo = async () => ({ width: 300, height: 300, path: 'blob:local/qr' })
-    const w = mountPage(QR)
+    const w = open(QR)
     await tapSave(w)
     expect(phone.callsOf('saveImageToPhotosAlbum')).toEqual([['blob:local/qr']])
     expect(phone.toasts).toEqual(['已保存到相册'])
@@ -48,7 +47,7 @@ describe('the group page', () => {
     phone.bridge.saveImageToPhotosAlbum = async () => {
       throw new Error('saveImageToPhotosAlbum:fail auth deny')
     }
-    const w = mountPage(QR)
+    const w = open(QR)
     await tapSave(w)
     expect(phone.toasts).toEqual(['保存失败'])
   })
@@ -57,14 +56,14 @@ describe('the group page', () => {
     phone.bridge.getImageInfo = async () => {
       throw new Error('getImageInfo:fail')
     }
-    const w = mountPage(QR)
+    const w = open(QR)
     await tapSave(w)
     expect(phone.toasts).toEqual(['获取图片信息失败'])
     expect(phone.callsOf('saveImageToPhotosAlbum')).toEqual([])
   })
 
   it('ends with "获取图片信息失败" when the configuration has no QR code', async () => {
-    const w = mountPage('')
+    const w = open('')
     await tapSave(w)
     expect(phone.toasts).toEqual(['获取图片信息失败'])
     expect(phone.callsOf('saveImageToPhotosAlbum')).toEqual([])

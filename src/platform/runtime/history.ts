@@ -9,7 +9,7 @@ import type { PageHistoryState, UrlSync } from './stack'
 /** a popstate that never comes (nothing to go back to) must not hold the stack up */
 const BACK_TIMEOUT = 1000
 
-export function readPageState(state: HistoryState | null | undefined): PageHistoryState {
+function readPageState(state: HistoryState | null | undefined): PageHistoryState {
   const key = state?.zbKey
   const depth = state?.zbDepth
   return {

@@ -79,6 +79,7 @@ export function onShareAppMessage(handler: HookSignatures['shareAppMessage']): (
   return register('shareAppMessage', handler)
 }
 
+/** @public part of the page-hook set, though no page offers sharing to Moments yet */
 export function onShareTimeline(handler: HookSignatures['shareTimeline']): () => void {
   return register('shareTimeline', handler)
 }

@@ -1,6 +1,6 @@
 /**
  * The screen runtime: pages on a stack, page hooks, the address bar mirror and the app
- * event bus. Sizes on screen: see src/utils/rpx.ts.
+ * event bus.
  */
 export {
   navigateTo,
@@ -14,10 +14,7 @@ export {
   pageScrollTo,
   getShareHandler,
   type PageRecord,
-  type PageScrollEvent,
   type ShareContent,
-  type ShareEvent,
-  type ShareHandler,
 } from './stack'
 export {
   onLoad,
@@ -29,6 +26,7 @@ export {
   onPullDownRefresh,
   onPageScroll,
   onShareAppMessage,
+  /** @public part of the page-hook set, though no page offers sharing to Moments yet */
   onShareTimeline,
   usePageRecord,
   useViewScroll,
@@ -40,8 +38,6 @@ export {
   runtimeReady,
   resetRuntime,
   exposeStackForTests,
-  type RuntimeOptions,
 } from './setup'
-export { parsePageUrl, decodeOnce, type PageOptions } from './url'
-export type { LaunchOptions } from './launch'
+export type { PageOptions } from './url'
 export { bus } from './bus'

@@ -119,11 +119,7 @@ function enqueue<T>(op: () => Promise<T>): Promise<T> {
 
 // ---- entries and hooks --------------------------------------------------------------------
 
-export function pageEntries(): readonly PageEntry[] {
-  return stack.value
-}
-
-export function topEntry(): PageEntry | undefined {
+function topEntry(): PageEntry | undefined {
   return stack.value[stack.value.length - 1]
 }
 
@@ -174,7 +170,7 @@ function report(entry: PageEntry, kind: HookKind, error: unknown): void {
   console.error(`[platform/runtime/stack] ${kind} handler of ${entry.record.route} failed`, error)
 }
 
-export function fireHook<K extends HookKind>(entry: PageEntry, kind: K, ...args: Parameters<HookSignatures[K]>): void {
+function fireHook<K extends HookKind>(entry: PageEntry, kind: K, ...args: Parameters<HookSignatures[K]>): void {
   for (const handler of [...entry.hooks[kind]]) {
     try {
       const result: unknown = (handler as (...a: Parameters<HookSignatures[K]>) => unknown)(...args)

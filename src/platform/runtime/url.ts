@@ -14,7 +14,7 @@ export interface ParsedPageUrl {
   options: PageOptions
 }
 
-export function decodeOnce(text: string): string {
+function decodeOnce(text: string): string {
   try {
     return decodeURIComponent(text)
   } catch {
@@ -22,7 +22,7 @@ export function decodeOnce(text: string): string {
   }
 }
 
-export function parseQuery(query: string): Record<string, string> {
+function parseQuery(query: string): Record<string, string> {
   const options: Record<string, string> = {}
   for (const pair of query.split('&')) {
     if (!pair) continue

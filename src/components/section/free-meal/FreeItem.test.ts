@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { flushPromises } from '@vue/test-utils'
 import type { ElmActivity, ElmShop, MtActivity, MtShop } from '@/api/types/baodan'
 import { useAppStore } from '@/store/app'
 import { useRedEnvelope } from '@/store/redEnvelope'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { BAODAN_POI } from '@/utils/storage-keys'
+import { activeNewPinia, mountPage } from '@/test/mount'
 import FreeElmItem from './FreeElmItem.vue'
 import FreeItem from './FreeItem.vue'
 
@@ -20,7 +20,6 @@ const nowSeconds = NOW.getTime() / 1000
 const EVENT_PREFIX = 'MTEVT2025000'
 
 let phone: FakePhone
-let pinia: Pinia
 
 function mtActivity(n: number, fields: Partial<MtActivity> = {}): MtActivity {
   return { poiEventId: `${EVENT_PREFIX}${n}`, inventory: 4, totalInventory: 10, maxCommission: 1500, ratio: 10000, planActivityType: 1, ...fields }
@@ -65,15 +64,14 @@ function elmShop(activities: ElmActivity[], fields: Partial<ElmShop> = {}): ElmS
   }
 }
 
-const mountMt = (props: InstanceType<typeof FreeItem>['$props']) => mount(FreeItem, { props, global: { plugins: [pinia] } })
-const mountElm = (props: InstanceType<typeof FreeElmItem>['$props']) => mount(FreeElmItem, { props, global: { plugins: [pinia] } })
-const labels = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.free-row__label').map((node) => node.text())
-const tags = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.my-tag').map((node) => node.text())
+const mountMt = (props: InstanceType<typeof FreeItem>['$props']) => mountPage(FreeItem, { props })
+const mountElm = (props: InstanceType<typeof FreeElmItem>['$props']) => mountPage(FreeElmItem, { props })
+const labels = (wrapper: ReturnType<typeof mountMt | typeof mountElm>) => wrapper.findAll('.free-row__label').map((node) => node.text())
+const tags = (wrapper: ReturnType<typeof mountMt | typeof mountElm>) => wrapper.findAll('.my-tag').map((node) => node.text())
 
 beforeEach(() => {
   phone = installFakeBridge()
-  pinia = createPinia()
-  setActivePinia(pinia)
+  activeNewPinia()
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(NOW)
   vi.spyOn(console, 'warn').mockImplementation(() => {})

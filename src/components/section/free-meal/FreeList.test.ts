@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { BaodanListResult, ElmShop, MtActivity, MtShop } from '@/api/types/baodan'
 import { bus } from '@/platform/runtime/bus'
 import { useAppStore } from '@/store/app'
@@ -8,6 +7,7 @@ import { useRedEnvelope } from '@/store/redEnvelope'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { deferred } from '@/test/deferred'
 import { BAODAN_ONLY_AVAILABLE, BAODAN_POI, MEITUAN_PV_ID } from '@/utils/storage-keys'
+import { activeNewPinia, mountPage } from '@/test/mount'
 import FreeList from './FreeList.vue'
 
 const api = vi.hoisted(() => ({
@@ -67,7 +67,6 @@ const HERE = { lng: 114.05, lat: 22.54, longitude: 114.05, latitude: 22.54 }
 const EVENT_PREFIX = 'MTEVT2025000'
 
 let phone: FakePhone
-let pinia: Pinia
 
 function activity(n: number, inventory: number): MtActivity {
   return { poiEventId: `${EVENT_PREFIX}${n}`, inventory, totalInventory: 10, maxCommission: 1000, ratio: 10000, planActivityType: 1 }
@@ -100,7 +99,7 @@ const eleme = (shops: ElmShop[], session_id = 'elm-1'): BaodanListResult => ({
 })
 
 function mountList(props: Record<string, unknown> = {}): VueWrapper {
-  return mount(FreeList, { props, global: { plugins: [pinia] } })
+  return mountPage(FreeList, { props })
 }
 
 const shopNames = (wrapper: VueWrapper) => wrapper.findAll('.free-card__name').map((node) => node.text())
@@ -119,8 +118,7 @@ async function pickOption(wrapper: VueWrapper, menu: number, text: string): Prom
 
 beforeEach(() => {
   phone = installFakeBridge()
-  pinia = createPinia()
-  setActivePinia(pinia)
+  activeNewPinia()
   bus.reset()
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   phone.store.set('token', 'sandbox-token')
@@ -213,6 +211,45 @@ describe('FreeList: the first page', () => {
     await wrapper.find('.empty').trigger('click')
     await flushPromises()
     expect(shopNames(wrapper)).toEqual(['美团店2'])
+  })
+})
+
+describe('FreeList: failed pages', () => {
+  type Exposed = { next: () => Promise<void> }
+
+  it('a failed first page shows "点击重试", never the empty text, and a tap loads the list', async () => {
+    api.fetchBaodanList.mockRejectedValueOnce(new Error('network')).mockResolvedValue(meituan([mtShop(1)]))
+    const wrapper = mountList()
+    await flushPromises()
+    expect(wrapper.text()).not.toContain('该区域没有活动')
+    const retry = wrapper.find('button.list-error__retry')
+    expect(retry.text()).toBe('点击重试')
+
+    await retry.trigger('click')
+    await flushPromises()
+    expect(api.fetchBaodanList).toHaveBeenCalledTimes(2)
+    expect(lastQuery()).toMatchObject({ pagePvid: '' })
+    expect(shopNames(wrapper)).toEqual(['美团店1'])
+    expect(wrapper.find('.list-error').exists()).toBe(false)
+  })
+
+  it('a failed later page keeps the shops and offers a retry row that asks for that page again', async () => {
+    api.fetchBaodanList.mockResolvedValueOnce(meituan([mtShop(1)], 'pv-2'))
+    const wrapper = mountList()
+    await flushPromises()
+    api.fetchBaodanList.mockRejectedValueOnce(new Error('network'))
+    await (wrapper.vm as unknown as Exposed).next()
+    await flushPromises()
+    expect(shopNames(wrapper)).toEqual(['美团店1'])
+    const row = wrapper.find('.list-error--row button')
+    expect(row.text()).toBe('加载失败，点击重试')
+
+    api.fetchBaodanList.mockResolvedValueOnce(meituan([mtShop(2)], 'pv-3'))
+    await row.trigger('click')
+    await flushPromises()
+    expect(lastQuery()).toMatchObject({ pagePvid: 'pv-2' })
+    expect(shopNames(wrapper)).toEqual(['美团店1', '美团店2'])
+    expect(wrapper.find('.list-error').exists()).toBe(false)
   })
 })
 

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import dayjs from 'dayjs'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { ApiError, TransportError } from '@/api/client'
 import type { ApplyMemo, ElmActivity, ElmShop, MtShop } from '@/api/types/baodan'
 import { deferred } from '@/test/deferred'
@@ -19,6 +18,7 @@ vi.mock('@/utils/location.util', () => ({ getLngLat: vi.fn() }))
 import { applyBaodan, fetchEleDetail } from '@/api/baodan'
 import { fetchActivityList } from '@/api/activity'
 import { getLngLat } from '@/utils/location.util'
+import { activeNewPinia, button, mountPage } from '@/test/mount'
 
 const NOW = new Date('2025-06-18T12:00:00')
 
@@ -34,7 +34,6 @@ function elmShop(shop_id = '123456AAA', activity: Partial<ElmActivity> = {}): El
 const MT_AID = 'abcdef'
 
 let phone: FakePhone
-let pinia: Pinia
 
 function choose(item: MtShop | ElmShop, type: 100 | 200, activity_index = 0): void {
   phone.store.set(BAODAN_POI, { item, type, activity_index })
@@ -50,19 +49,15 @@ function storeMemo(memo: ApplyMemo): void {
 
 async function mountDetail(aid: string) {
   // the popup goes to the document body; keep it in the wrapper
-  const wrapper = mount(FreeMealDetail, { props: { aid }, global: { plugins: [pinia], stubs: { teleport: true } } })
+  const wrapper = mountPage(FreeMealDetail, { props: { aid }, global: { stubs: { teleport: true } } })
   await flushPromises()
   return wrapper
 }
 
 type Detail = Awaited<ReturnType<typeof mountDetail>>
 
-function buttonByText(wrapper: Detail, label: string) {
-  return wrapper.findAll('button').find((b) => b.text().trim() === label)
-}
-
 async function openPopup(wrapper: Detail): Promise<void> {
-  await buttonByText(wrapper, '报名抢免单')?.trigger('click')
+  await button(wrapper, '报名抢免单')?.trigger('click')
   await flushPromises()
 }
 
@@ -71,7 +66,7 @@ function popupOpen(wrapper: Detail): boolean {
 }
 
 async function confirm(wrapper: Detail): Promise<void> {
-  await buttonByText(wrapper, '确认报名')?.trigger('click')
+  await button(wrapper, '确认报名')?.trigger('click')
   await flushPromises()
 }
 
@@ -84,8 +79,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
   vi.setSystemTime(NOW)
   phone = installFakeBridge()
-  pinia = createPinia()
-  setActivePinia(pinia)
+  activeNewPinia()
   useAppStore().setUser({ user_sn: 'ZB1', phone_number: '13800138000' })
   vi.mocked(applyBaodan).mockReset().mockResolvedValue(null)
   vi.mocked(fetchEleDetail).mockReset().mockResolvedValue({ link: { wx_appid: 'wxeleme', wx_path: '/pages/shop?s=1' } })
@@ -106,7 +100,7 @@ describe('the offer view', () => {
     expect(wrapper.text()).toContain('剩余名额5份')
     expect(wrapper.text()).toContain('返实付金额15%，最高返¥8')
     expect(wrapper.text()).toContain('图文反馈')
-    expect(buttonByText(wrapper, '报名抢免单')).toBeDefined()
+    expect(button(wrapper, '报名抢免单')).toBeDefined()
   })
 
   it('shows 活动不存在 and offers no sign-up when the last choice is another activity and the memo has lapsed', async () => {
@@ -115,7 +109,7 @@ describe('the offer view', () => {
     const wrapper = await mountDetail(MT_AID)
     expect(wrapper.text()).toContain('活动不存在')
     expect(wrapper.text()).not.toContain('老街麻辣烫')
-    expect(buttonByText(wrapper, '报名抢免单')).toBeUndefined()
+    expect(button(wrapper, '报名抢免单')).toBeUndefined()
   })
 
   it.each([
@@ -155,11 +149,11 @@ describe('signing up', () => {
     choose(mtShop(), 100)
     const wrapper = await mountDetail(MT_AID)
     await openPopup(wrapper)
-    const button = buttonByText(wrapper, '确认报名')
-    void button?.trigger('click')
-    void button?.trigger('click')
+    const confirmButton = button(wrapper, '确认报名')
+    void confirmButton?.trigger('click')
+    void confirmButton?.trigger('click')
     await flushPromises()
-    await buttonByText(wrapper, '确认报名')?.trigger('click')
+    await button(wrapper, '确认报名')?.trigger('click')
     await flushPromises()
     expect(applyBaodan).toHaveBeenCalledTimes(1)
     pending.resolve(null)
@@ -279,14 +273,14 @@ describe('the steps view', () => {
     const wrapper = await mountDetail(MT_AID)
     expect(wrapper.text()).toContain('请在12:01前下单，超时则自动放弃')
     expect(wrapper.text()).toContain('13700001111')
-    expect(buttonByText(wrapper, '报名抢免单')).toBeUndefined()
+    expect(button(wrapper, '报名抢免单')).toBeUndefined()
   })
 
   it('reopened 31 minutes after signing up shows the offer view of the last choice', async () => {
     choose(mtShop(), 100)
     storeMemo({ type: 100, item: mtShop(), activity_index: 0, aid: MT_AID, phone: '13700001111', time: minutesAgo(31) })
     const wrapper = await mountDetail(MT_AID)
-    expect(buttonByText(wrapper, '报名抢免单')).toBeDefined()
+    expect(button(wrapper, '报名抢免单')).toBeDefined()
     expect(wrapper.text()).not.toContain('超时则自动放弃')
   })
 
@@ -313,7 +307,7 @@ describe('the steps view', () => {
     storeMemo({ type: 200, item: elmShop(), activity_index: 0, aid: '1234560', phone: '13700001111', time: minutesAgo(5) })
     const wrapper = await mountDetail('1234560')
     await wrapper.find('.review-card__title').trigger('click')
-    await buttonByText(wrapper, '第一步：立即前往饿了么小程序')?.trigger('click')
+    await button(wrapper, '第一步：立即前往饿了么小程序')?.trigger('click')
     await flushPromises()
     expect(phone.callsOf('wechat.launchMiniProgram')).toEqual([[{ id: 'gh_eleme', path: '', type: 0 }]])
   })
@@ -322,7 +316,7 @@ describe('the steps view', () => {
     vi.mocked(fetchActivityList).mockResolvedValue({ list: [] })
     storeMemo({ type: 100, item: mtShop(), activity_index: 0, aid: MT_AID, phone: '13700001111', time: minutesAgo(5) })
     const wrapper = await mountDetail(MT_AID)
-    await buttonByText(wrapper, '第一步：领最高99元外卖红包')?.trigger('click')
+    await button(wrapper, '第一步：领最高99元外卖红包')?.trigger('click')
     await flushPromises()
     expect(fetchActivityList).toHaveBeenCalledWith({ type: 1, ceat_name: '美团' })
     expect(phone.toasts).toEqual(['暂无优惠券'])
@@ -333,7 +327,7 @@ describe('sharing', () => {
   it('shares the shop as a mini-program card whose path carries the encoded shop name', async () => {
     choose(mtShop({ name: '老街&麻辣烫 #2' }), 100)
     const wrapper = await mountDetail(MT_AID)
-    await buttonByText(wrapper, '分享')?.trigger('click')
+    await button(wrapper, '分享')?.trigger('click')
     await flushPromises()
     expect(phone.callsOf('compressImage')).toEqual([[{ src: 'https://img.example/mt.png', quality: 50 }]])
     const [[options]] = phone.callsOf('wechat.share') as [[{ type: number; title: string; miniProgram: { path: string; type: number } }]]
@@ -362,7 +356,7 @@ describe('sharing', () => {
     }
     choose(mtShop(), 100)
     const wrapper = await mountDetail(MT_AID)
-    await buttonByText(wrapper, '分享')?.trigger('click')
+    await button(wrapper, '分享')?.trigger('click')
     await flushPromises()
     expect(phone.toasts).toEqual(['分享图片失败'])
     expect(phone.callsOf('wechat.share')).toEqual([])

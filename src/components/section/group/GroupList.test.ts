@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { flushPromises } from '@vue/test-utils'
 import type { GroupProductQuery, GroupProductResult, GroupStore, GroupTypeResult } from '@/api/types'
 import Empty from '@/components/my/Empty.vue'
 import MySkeleton from '@/components/my/MySkeleton.vue'
@@ -14,16 +13,16 @@ vi.mock('@/utils/location.util', () => ({ getLngLat: vi.fn() }))
 
 import { fetchGroupProducts, fetchGroupTypes } from '@/api/activity'
 import { getLngLat } from '@/utils/location.util'
+import { activeNewPinia, mountPage } from '@/test/mount'
 
 const SHENZHEN = { lng: 114.05, lat: 22.54, longitude: 114.05, latitude: 22.54 }
 
 const stores = (...names: string[]): GroupStore[] => names.map((shop_name) => ({ shop_name, product_list: [] }))
 const answer = (data: GroupStore[] | undefined, cursor: string, has_more: boolean): GroupProductResult => ({ data, cursor, has_more })
 
-let pinia: Pinia
 
 async function mountList(props: Record<string, unknown> = {}) {
-  const wrapper = mount(GroupList, { props, global: { plugins: [pinia] } })
+  const wrapper = mountPage(GroupList, { props })
   await flushPromises()
   return wrapper
 }
@@ -43,8 +42,7 @@ async function choose(wrapper: List, menu: number, value: string | number) {
 
 beforeEach(() => {
   installFakeBridge()
-  pinia = createPinia()
-  setActivePinia(pinia)
+  activeNewPinia()
   vi.mocked(fetchGroupProducts).mockReset()
   vi.mocked(fetchGroupTypes).mockReset().mockResolvedValue({ cate_info: [] })
   vi.mocked(getLngLat).mockReset().mockResolvedValue(SHENZHEN)
@@ -155,6 +153,17 @@ describe('GroupList', () => {
     expect(fetchGroupProducts).toHaveBeenCalledTimes(1)
     first.resolve(answer(stores('A'), '1', false))
     await flushPromises()
+    expect(shown(wrapper)).toEqual(['A'])
+  })
+
+  it('offers "点击重试" instead of the empty state when the first page fails, and a tap asks for it again', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    vi.mocked(fetchGroupProducts).mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(answer(stores('A'), '1', true))
+    const wrapper = await mountList()
+    expect(wrapper.findComponent(Empty).exists()).toBe(false)
+    await wrapper.find('button.list-error__retry').trigger('click')
+    await flushPromises()
+    expect(queries().map((q) => q.cursor)).toEqual([undefined, undefined])
     expect(shown(wrapper)).toEqual(['A'])
   })
 

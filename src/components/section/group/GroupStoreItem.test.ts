@@ -1,6 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { GroupProduct, GroupStore } from '@/api/types'
 import { PLACEHOLDER_PICTURE } from '@/components/common/images'
 import { useAppStore } from '@/store/app'
@@ -11,6 +9,7 @@ import GroupStoreItem from './GroupStoreItem.vue'
 vi.mock('@/utils/navigation', () => ({ openPage: vi.fn(async () => undefined) }))
 
 import { openPage } from '@/utils/navigation'
+import { activeNewPinia, mountPage } from '@/test/mount'
 
 const deal = (id: number, extra: Partial<GroupProduct> = {}): GroupProduct => ({
   id,
@@ -34,10 +33,9 @@ const store = (deals: GroupProduct[], extra: Partial<GroupStore> = {}): GroupSto
 })
 
 let phone: FakePhone
-let pinia: Pinia
 
 function mountItem(entry: GroupStore) {
-  return mount(GroupStoreItem, { props: { store: entry }, global: { plugins: [pinia] } })
+  return mountPage(GroupStoreItem, { props: { store: entry } })
 }
 
 type Item = ReturnType<typeof mountItem>
@@ -47,8 +45,7 @@ const toggle = (wrapper: Item) => wrapper.find('.group-store__toggle')
 
 beforeEach(() => {
   phone = installFakeBridge()
-  pinia = createPinia()
-  setActivePinia(pinia)
+  activeNewPinia()
   vi.mocked(openPage).mockClear()
   vi.spyOn(Math, 'random').mockReturnValue(0)
 })

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { flushPromises } from '@vue/test-utils'
 import type { ComboPackagePage, PackageCombo, PackageMerchant } from '@/api/types'
 import Empty from '@/components/my/Empty.vue'
 import MySkeleton from '@/components/my/MySkeleton.vue'
@@ -16,6 +15,7 @@ vi.mock('@/utils/navigation', () => ({ openPage: vi.fn(async () => undefined) })
 import { fetchComboPackages } from '@/api/kestro'
 import { getLngLat } from '@/utils/location.util'
 import { openPage } from '@/utils/navigation'
+import { activeNewPinia, mountPage } from '@/test/mount'
 
 const SHENZHEN = { lng: 114.05, lat: 22.54, longitude: 114.05, latitude: 22.54 }
 
@@ -23,12 +23,10 @@ const merchants = (...ids: number[]): PackageMerchant[] => ids.map((business_id)
 const result = (list: PackageMerchant[], has_next: boolean): ComboPackagePage => ({ list, has_next, current: 1 })
 
 let phone: FakePhone
-let pinia: Pinia
 
 beforeEach(() => {
   phone = installFakeBridge()
-  pinia = createPinia()
-  setActivePinia(pinia)
+  activeNewPinia()
   vi.mocked(fetchComboPackages).mockReset()
   vi.mocked(getLngLat).mockReset().mockResolvedValue(SHENZHEN)
   vi.mocked(openPage).mockClear()
@@ -36,7 +34,7 @@ beforeEach(() => {
 
 describe('InStorePackage', () => {
   async function mountList() {
-    const wrapper = mount(InStorePackage, { global: { plugins: [pinia] } })
+    const wrapper = mountPage(InStorePackage)
     await flushPromises()
     return wrapper
   }
@@ -90,6 +88,25 @@ describe('InStorePackage', () => {
     expect(shown(wrapper)).toEqual([1, 2])
   })
 
+  it.each([
+    ['the first page', [], 'button.list-error__retry', [1, 1], [3]],
+    ['a later page', [1], '.list-error--row button', [1, 2, 2], [1, 3]],
+  ])('offers a retry when %s fails, and a tap asks for that page again', async (_which, firstRows, retry, asked, after) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    if (firstRows.length) vi.mocked(fetchComboPackages).mockResolvedValueOnce(result(merchants(...firstRows), true))
+    vi.mocked(fetchComboPackages)
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce(result(merchants(3), false))
+    const wrapper = await mountList()
+    if (firstRows.length) await wrapper.vm.next()
+    expect(wrapper.findComponent(Empty).exists()).toBe(false)
+    expect(shown(wrapper)).toEqual(firstRows)
+    await wrapper.find(retry).trigger('click')
+    await flushPromises()
+    expect(pagesAsked()).toEqual(asked)
+    expect(shown(wrapper)).toEqual(after)
+  })
+
   it('sends nothing without a location and shows the empty state', async () => {
     vi.mocked(getLngLat).mockResolvedValue(undefined)
     const wrapper = await mountList()
@@ -136,7 +153,7 @@ describe('InStorePackageItem', () => {
     combo_list: combos,
     activity_list: [{ type_vo: { type: 200 }, title: '买单后领券' }],
   })
-  const mountItem = (store: PackageMerchant) => mount(InStorePackageItem, { props: { store }, global: { plugins: [pinia] } })
+  const mountItem = (store: PackageMerchant) => mountPage(InStorePackageItem, { props: { store } })
 
   it('shows the merchant header with its distance and opening hours', () => {
     const wrapper = mountItem(merchant([combo(1, 111)]))

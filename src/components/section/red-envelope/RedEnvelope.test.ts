@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { flushPromises } from '@vue/test-utils'
 import type { PagedResult, RedEnvelopeStock } from '@/api/types'
 import { useRedEnvelope } from '@/store/redEnvelope'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
@@ -11,6 +10,7 @@ vi.mock('@/utils/navigation', () => ({ openPage: vi.fn(async () => undefined) })
 
 import { claimRedEnvelope, fetchRedEnvelopeStock } from '@/api/baodan'
 import { openPage } from '@/utils/navigation'
+import { activeNewPinia, mountPage } from '@/test/mount'
 
 const NAMES: Record<number, string> = { 100: '使用中', 200: '已使用', 300: '已过期', 400: '未使用' }
 
@@ -25,10 +25,9 @@ const stock = (id: number, state: number, amount: number): RedEnvelopeStock => (
 const page = (list: RedEnvelopeStock[]): PagedResult<RedEnvelopeStock> => ({ list, current: 1, has_next: false })
 
 let phone: FakePhone
-let pinia: Pinia
 
 async function mountBlock() {
-  const wrapper = mount(RedEnvelope, { global: { plugins: [pinia] } })
+  const wrapper = mountPage(RedEnvelope)
   await flushPromises()
   return wrapper
 }
@@ -38,8 +37,7 @@ const items = (wrapper: Awaited<ReturnType<typeof mountBlock>>) =>
 
 beforeEach(() => {
   phone = installFakeBridge()
-  pinia = createPinia()
-  setActivePinia(pinia)
+  activeNewPinia()
   vi.mocked(fetchRedEnvelopeStock).mockReset()
   vi.mocked(claimRedEnvelope).mockReset()
   vi.mocked(openPage).mockClear()

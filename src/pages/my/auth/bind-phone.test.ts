@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import type { Component } from 'vue'
+import { flushPromises } from '@vue/test-utils'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { deferred } from '@/test/deferred'
+import { activeNewPinia, mountPage } from '@/test/mount'
 import { useAppStore } from '@/store/app'
 import BindPhone from './bind-phone.vue'
 import ChangePhone from './change-phone.vue'
@@ -16,13 +15,8 @@ import { goBack } from '@/utils/navigation'
 
 const PHONE = '13900139000'
 let phone: FakePhone
-let pinia: Pinia
 
-function mountPage(page: Component) {
-  return mount(page, { global: { plugins: [pinia] } })
-}
-
-type Page = ReturnType<typeof mountPage>
+type Page = ReturnType<typeof mountPage<typeof BindPhone>>
 
 async function fill(wrapper: Page, number: string, code: string): Promise<void> {
   await wrapper.find('input[placeholder="请输入手机号"]').setValue(number)
@@ -36,8 +30,7 @@ async function submit(wrapper: Page): Promise<void> {
 
 beforeEach(() => {
   phone = installFakeBridge()
-  pinia = createPinia()
-  setActivePinia(pinia)
+  activeNewPinia()
   vi.mocked(updatePhone).mockReset()
   vi.mocked(changePhone).mockReset()
   vi.mocked(sendSms).mockReset()

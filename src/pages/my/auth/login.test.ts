@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { flushPromises } from '@vue/test-utils'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { deferred } from '@/test/deferred'
+import { activeNewPinia, button, mountPage } from '@/test/mount'
 import { useAppStore } from '@/store/app'
 import { useRedEnvelope } from '@/store/redEnvelope'
 import Login from './login.vue'
@@ -14,17 +14,8 @@ vi.mock('@/utils/navigation', () => import('@/test/navigation'))
 import { openPage, relaunchTo } from '@/utils/navigation'
 
 let phone: FakePhone
-let pinia: Pinia
 
-function mountPage() {
-  return mount(Login, { global: { plugins: [pinia] } })
-}
-
-type Page = ReturnType<typeof mountPage>
-
-function button(wrapper: Page, label: string) {
-  return wrapper.findAll('button').find((b) => b.text().trim() === label)
-}
+type Page = ReturnType<typeof mountPage<typeof Login>>
 
 async function tapWechat(wrapper: Page): Promise<void> {
   const wechat = button(wrapper, '微信一键登录')
@@ -35,8 +26,7 @@ async function tapWechat(wrapper: Page): Promise<void> {
 
 beforeEach(() => {
   phone = installFakeBridge()
-  pinia = createPinia()
-  setActivePinia(pinia)
+  activeNewPinia()
   vi.useFakeTimers()
   vi.mocked(openPage).mockClear()
   vi.mocked(relaunchTo).mockClear()
@@ -49,7 +39,7 @@ afterEach(() => {
 
 describe('login page', () => {
   it('offers WeChat sign-in, phone sign-in and the agreement line', () => {
-    const wrapper = mountPage()
+    const wrapper = mountPage(Login)
     expect(button(wrapper, '微信一键登录')).toBeDefined()
     expect(button(wrapper, '手机号码登录')).toBeDefined()
     expect(wrapper.text()).toContain('我已阅读并同意')
@@ -59,14 +49,14 @@ describe('login page', () => {
   it('offers only phone sign-in on iOS while the review switch is on', () => {
     phone.system.platform = 'ios'
     useAppStore().setAppConfig({ mp: { ios_checking: true } })
-    const wrapper = mountPage()
+    const wrapper = mountPage(Login)
     expect(button(wrapper, '微信一键登录')).toBeUndefined()
     expect(button(wrapper, '手机号码登录')).toBeDefined()
     expect(wrapper.text()).not.toContain('我已阅读并同意')
   })
 
   it('opens the phone sign-in page', async () => {
-    const wrapper = mountPage()
+    const wrapper = mountPage(Login)
     await button(wrapper, '手机号码登录')?.trigger('click')
     expect(openPage).toHaveBeenCalledWith('/pages/my/auth/phone-login')
   })
@@ -74,7 +64,7 @@ describe('login page', () => {
   it('asks for the agreement first when it was unchecked', async () => {
     const app = useAppStore()
     const mpLogin = vi.spyOn(app, 'mpLogin')
-    const wrapper = mountPage()
+    const wrapper = mountPage(Login)
     await wrapper.find('.van-checkbox').trigger('click')
     await tapWechat(wrapper)
     expect(phone.toasts).toEqual(['请先同意用户协议'])
@@ -89,7 +79,7 @@ describe('login page', () => {
     const mpLogin = vi.spyOn(app, 'mpLogin').mockResolvedValue(true)
     const getUserInfo = vi.spyOn(app, 'getUserInfo').mockResolvedValue({ user_sn: 'A1' })
     const setIsActive = vi.spyOn(app, 'setIsActive')
-    const wrapper = mountPage()
+    const wrapper = mountPage(Login)
     await tapWechat(wrapper)
 
     expect(phone.callsOf('showLoading')).toHaveLength(1)
@@ -109,7 +99,7 @@ describe('login page', () => {
     const app = useAppStore()
     vi.spyOn(app, 'mpLogin').mockResolvedValue(true)
     vi.spyOn(app, 'getUserInfo').mockResolvedValue({ user_sn: 'A1', is_many_account: true })
-    const wrapper = mountPage()
+    const wrapper = mountPage(Login)
     await tapWechat(wrapper)
     expect(relaunchTo).not.toHaveBeenCalled()
     expect(phone.callsOf('hideLoading')).toHaveLength(1)
@@ -119,7 +109,7 @@ describe('login page', () => {
     const app = useAppStore()
     vi.spyOn(app, 'mpLogin').mockResolvedValue(false)
     const getUserInfo = vi.spyOn(app, 'getUserInfo')
-    const wrapper = mountPage()
+    const wrapper = mountPage(Login)
     await tapWechat(wrapper)
     expect(getUserInfo).not.toHaveBeenCalled()
     expect(relaunchTo).not.toHaveBeenCalled()
@@ -130,7 +120,7 @@ describe('login page', () => {
     const app = useAppStore()
     vi.spyOn(app, 'mpLogin').mockResolvedValue(true)
     vi.spyOn(app, 'getUserInfo').mockRejectedValue(new Error('network'))
-    const wrapper = mountPage()
+    const wrapper = mountPage(Login)
     await tapWechat(wrapper)
     expect(relaunchTo).not.toHaveBeenCalled()
     expect(phone.callsOf('hideLoading')).toHaveLength(1)
@@ -141,7 +131,7 @@ describe('login page', () => {
     const pending = deferred<boolean>()
     const mpLogin = vi.spyOn(app, 'mpLogin').mockReturnValue(pending.promise)
     vi.spyOn(app, 'getUserInfo').mockResolvedValue({ user_sn: 'A1' })
-    const wrapper = mountPage()
+    const wrapper = mountPage(Login)
     await tapWechat(wrapper)
     expect(button(wrapper, '登录中...')?.classes()).toContain('van-button--loading')
     await button(wrapper, '登录中...')?.trigger('click')

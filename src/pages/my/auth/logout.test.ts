@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { flushPromises } from '@vue/test-utils'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { deferred } from '@/test/deferred'
+import { activeNewPinia, button, mountPage } from '@/test/mount'
 import { useAppStore } from '@/store/app'
 import Logout from './logout.vue'
 
@@ -14,18 +14,13 @@ import { goBack, openPage } from '@/utils/navigation'
 
 const PHONE = '13800138000'
 let phone: FakePhone
-let pinia: Pinia
 
-function mountPage() {
+function open() {
   // the sheet goes to the document body in the app; keep it in the wrapper here
-  return mount(Logout, { global: { plugins: [pinia], stubs: { teleport: true } } })
+  return mountPage(Logout, { global: { stubs: { teleport: true } } })
 }
 
-type Page = ReturnType<typeof mountPage>
-
-function button(wrapper: Page, label: string) {
-  return wrapper.findAll('button').find((b) => b.text().trim() === label)
-}
+type Page = ReturnType<typeof open>
 
 function closeButton(wrapper: Page) {
   return wrapper.find('button.close-sheet__button')
@@ -44,8 +39,7 @@ function sheetOpen(wrapper: Page): boolean {
 
 beforeEach(() => {
   phone = installFakeBridge()
-  pinia = createPinia()
-  setActivePinia(pinia)
+  activeNewPinia()
   useAppStore().setUser({ user_sn: 'A1', phone_number: PHONE })
   vi.useFakeTimers()
   vi.mocked(closeAccount).mockReset()
@@ -59,7 +53,7 @@ afterEach(() => {
 
 describe('close-account page', () => {
   it('shows the field with its note, and goes back on "取消"', async () => {
-    const wrapper = mountPage()
+    const wrapper = open()
     expect(wrapper.text()).toContain('注销账号')
     expect(wrapper.text()).toContain('注意：注销账号后，账号内所有数据将被清空，且无法恢复，请确认是否注销？')
     await button(wrapper, '取消')?.trigger('click')
@@ -67,7 +61,7 @@ describe('close-account page', () => {
   })
 
   it('looks disabled while the field is empty but still shows the field message when tapped', async () => {
-    const wrapper = mountPage()
+    const wrapper = open()
     const confirm = button(wrapper, '确认取消')
     expect(confirm?.classes()).toContain('close-account__button--idle')
     await confirm?.trigger('click')
@@ -78,14 +72,14 @@ describe('close-account page', () => {
   })
 
   it('refuses a number that is not the user\'s', async () => {
-    const wrapper = mountPage()
+    const wrapper = open()
     await confirmCancel(wrapper, '13900139000')
     expect(phone.toasts).toEqual(['没有该账号或者账号输入错误！'])
     expect(sheetOpen(wrapper)).toBe(false)
   })
 
   it('compares with the number the user has now', async () => {
-    const wrapper = mountPage()
+    const wrapper = open()
     useAppStore().setUser({ user_sn: 'A1', phone_number: '13900139000' })
     await confirmCancel(wrapper, PHONE)
     expect(phone.toasts).toEqual(['没有该账号或者账号输入错误！'])
@@ -94,7 +88,7 @@ describe('close-account page', () => {
   })
 
   it('with the right number opens the sheet and keeps "确认注销" disabled for 5 seconds', async () => {
-    const wrapper = mountPage()
+    const wrapper = open()
     await confirmCancel(wrapper, PHONE)
     expect(sheetOpen(wrapper)).toBe(true)
     expect(wrapper.text()).toContain('注销账号后，账号内所有数据将被清空，且无法恢复，是否确认注销？')
@@ -114,7 +108,7 @@ describe('close-account page', () => {
   })
 
   it('starts the countdown afresh when the sheet is opened again', async () => {
-    const wrapper = mountPage()
+    const wrapper = open()
     await confirmCancel(wrapper, PHONE)
     await vi.advanceTimersByTimeAsync(3000)
     await confirmCancel(wrapper, PHONE)
@@ -125,7 +119,7 @@ describe('close-account page', () => {
   })
 
   it('stops the countdown when the page closes', async () => {
-    const wrapper = mountPage()
+    const wrapper = open()
     await confirmCancel(wrapper, PHONE)
     expect(vi.getTimerCount()).toBe(1)
     wrapper.unmount()
@@ -136,7 +130,7 @@ describe('close-account page', () => {
     vi.mocked(closeAccount).mockResolvedValue({})
     const app = useAppStore()
     const logout = vi.spyOn(app, 'logout').mockImplementation(() => undefined)
-    const wrapper = mountPage()
+    const wrapper = open()
     await confirmCancel(wrapper, PHONE)
     await vi.advanceTimersByTimeAsync(5000)
     await closeButton(wrapper).trigger('click')
@@ -162,7 +156,7 @@ describe('close-account page', () => {
     const logout = vi.spyOn(app, 'logout').mockImplementation(() => undefined)
     let confirmNotice: (value: { confirm: boolean; cancel: boolean }) => void = () => undefined
     vi.spyOn(phone.bridge, 'showModal').mockReturnValue(new Promise((resolve) => (confirmNotice = resolve)))
-    const wrapper = mountPage()
+    const wrapper = open()
     await confirmCancel(wrapper, PHONE)
     await vi.advanceTimersByTimeAsync(5000)
     await closeButton(wrapper).trigger('click')
@@ -179,7 +173,7 @@ describe('close-account page', () => {
     vi.mocked(closeAccount).mockRejectedValue(new Error('server'))
     const app = useAppStore()
     const logout = vi.spyOn(app, 'logout')
-    const wrapper = mountPage()
+    const wrapper = open()
     await confirmCancel(wrapper, PHONE)
     await vi.advanceTimersByTimeAsync(5000)
     await closeButton(wrapper).trigger('click')
@@ -193,7 +187,7 @@ describe('close-account page', () => {
   it('sends one request when "确认注销" is tapped twice', async () => {
     const pending = deferred<unknown>()
     vi.mocked(closeAccount).mockReturnValue(pending.promise)
-    const wrapper = mountPage()
+    const wrapper = open()
     await confirmCancel(wrapper, PHONE)
     await vi.advanceTimersByTimeAsync(5000)
     await closeButton(wrapper).trigger('click')
@@ -207,7 +201,7 @@ describe('close-account page', () => {
   })
 
   it('sends nothing when the page closes during the wait before the request', async () => {
-    const wrapper = mountPage()
+    const wrapper = open()
     await confirmCancel(wrapper, PHONE)
     await vi.advanceTimersByTimeAsync(5000)
     await closeButton(wrapper).trigger('click')

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { flushPromises } from '@vue/test-utils'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { deferred } from '@/test/deferred'
+import { activeNewPinia, mountPage } from '@/test/mount'
 import { useAppStore } from '@/store/app'
 import { useRedEnvelope } from '@/store/redEnvelope'
 import PhoneLogin from './phone-login.vue'
@@ -18,13 +18,8 @@ import { openPage, relaunchTo } from '@/utils/navigation'
 
 const PHONE = '13800138000'
 let phone: FakePhone
-let pinia: Pinia
 
-function mountPage() {
-  return mount(PhoneLogin, { global: { plugins: [pinia] } })
-}
-
-type Page = ReturnType<typeof mountPage>
+type Page = ReturnType<typeof mountPage<typeof PhoneLogin>>
 
 async function fill(wrapper: Page, values: { phone?: string; code?: string; agree?: boolean }): Promise<void> {
   if (values.phone !== undefined) await wrapper.find('input[placeholder="请输入手机号"]').setValue(values.phone)
@@ -43,8 +38,7 @@ async function tapLogin(wrapper: Page): Promise<void> {
 
 beforeEach(() => {
   phone = installFakeBridge()
-  pinia = createPinia()
-  setActivePinia(pinia)
+  activeNewPinia()
   vi.useFakeTimers()
   vi.mocked(loginByPhone).mockReset()
   vi.mocked(sendSms).mockReset()
@@ -60,7 +54,7 @@ afterEach(() => {
 
 describe('phone sign-in page', () => {
   it('shows its heading, note and inputs', () => {
-    const wrapper = mountPage()
+    const wrapper = mountPage(PhoneLogin)
     expect(wrapper.text()).toContain('手机号登录')
     expect(wrapper.text()).toContain('未注册的手机号通过后将自动登录')
     expect(wrapper.text()).toContain('手机号码')
@@ -74,7 +68,7 @@ describe('phone sign-in page', () => {
     [{ phone: PHONE, code: '1234', agree: false }, '请先同意用户协议'],
     [{ phone: '1380013800', code: '', agree: false }, '请输入正确的手机号'],
   ])('with %o toasts "%s" and sends nothing', async (values, message) => {
-    const wrapper = mountPage()
+    const wrapper = mountPage(PhoneLogin)
     await fill(wrapper, values)
     await tapLogin(wrapper)
     expect(phone.toasts).toEqual([message])
@@ -82,7 +76,7 @@ describe('phone sign-in page', () => {
   })
 
   it('starts with the agreement unchecked', async () => {
-    const wrapper = mountPage()
+    const wrapper = mountPage(PhoneLogin)
     await fill(wrapper, { phone: PHONE, code: '1234' })
     await tapLogin(wrapper)
     expect(phone.toasts).toEqual(['请先同意用户协议'])
@@ -92,7 +86,7 @@ describe('phone sign-in page', () => {
     vi.mocked(loginByPhone).mockResolvedValue({})
     const app = useAppStore()
     const getUserInfo = vi.spyOn(app, 'getUserInfo')
-    const wrapper = mountPage()
+    const wrapper = mountPage(PhoneLogin)
     await fill(wrapper, { phone: PHONE, code: '1234', agree: true })
     await tapLogin(wrapper)
     expect(loginByPhone).toHaveBeenCalledWith({ user_phone: PHONE, msg_code: '1234' })
@@ -107,7 +101,7 @@ describe('phone sign-in page', () => {
     vi.mocked(loginByPhone).mockResolvedValue({ token: 'tk-many' })
     const app = useAppStore()
     vi.spyOn(app, 'getUserInfo').mockResolvedValue({ user_sn: 'A1', is_many_account: true })
-    const wrapper = mountPage()
+    const wrapper = mountPage(PhoneLogin)
     await fill(wrapper, { phone: PHONE, code: '1234', agree: true })
     await tapLogin(wrapper)
     expect(setToken).toHaveBeenCalledWith('tk-many')
@@ -123,7 +117,7 @@ describe('phone sign-in page', () => {
     redEnvelope.setIsRedEnvelopes(false)
     const getUserInfo = vi.spyOn(app, 'getUserInfo').mockResolvedValue({ user_sn: 'A1', is_many_account: false })
     const setIsActive = vi.spyOn(app, 'setIsActive')
-    const wrapper = mountPage()
+    const wrapper = mountPage(PhoneLogin)
     await fill(wrapper, { phone: PHONE, code: '1234', agree: true })
     await tapLogin(wrapper)
 
@@ -142,7 +136,7 @@ describe('phone sign-in page', () => {
 
   it('keeps the page and its inputs when the sign-in is refused', async () => {
     vi.mocked(loginByPhone).mockRejectedValue(new Error('验证码错误'))
-    const wrapper = mountPage()
+    const wrapper = mountPage(PhoneLogin)
     await fill(wrapper, { phone: PHONE, code: '1234', agree: true })
     await tapLogin(wrapper)
     expect(relaunchTo).not.toHaveBeenCalled()
@@ -155,7 +149,7 @@ describe('phone sign-in page', () => {
     vi.mocked(loginByPhone).mockReturnValue(pending.promise)
     const app = useAppStore()
     vi.spyOn(app, 'getUserInfo').mockResolvedValue({ user_sn: 'A1' })
-    const wrapper = mountPage()
+    const wrapper = mountPage(PhoneLogin)
     await fill(wrapper, { phone: PHONE, code: '1234', agree: true })
     await tapLogin(wrapper)
     expect(loginButton(wrapper).classes()).toContain('van-button--loading')
@@ -172,7 +166,7 @@ describe('phone sign-in page', () => {
     const app = useAppStore()
     vi.spyOn(app, 'getUserInfo').mockResolvedValue({ user_sn: 'A1' })
     const setIsActive = vi.spyOn(app, 'setIsActive')
-    const wrapper = mountPage()
+    const wrapper = mountPage(PhoneLogin)
     await fill(wrapper, { phone: PHONE, code: '1234', agree: true })
     await tapLogin(wrapper)
     await vi.advanceTimersByTimeAsync(50)

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { flushPromises } from '@vue/test-utils'
 import type { AccountItem } from '@/api/types'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { deferred } from '@/test/deferred'
+import { activeNewPinia, button, mountPage } from '@/test/mount'
 import { useAppStore } from '@/store/app'
 import { useRedEnvelope } from '@/store/redEnvelope'
 import { REDIRECT_PATH } from '@/utils/storage-keys'
@@ -42,17 +42,16 @@ function account(user_sn: string, role: number, extra: Partial<AccountItem> = {}
 const ACCOUNTS = [account('A1', 2), account('B2', 3, { last_login_time: '2026-12-01 10:00:00' }), account('C3', 1)]
 
 let phone: FakePhone
-let pinia: Pinia
 
-async function mountPage(options: Record<string, string> = {}, list: AccountItem[] = ACCOUNTS) {
+async function open(options: Record<string, string> = {}, list: AccountItem[] = ACCOUNTS) {
   page.options = options
   vi.mocked(fetchAccountList).mockResolvedValue(list)
-  const wrapper = mount(Switch, { global: { plugins: [pinia] } })
+  const wrapper = mountPage(Switch)
   await flushPromises()
   return wrapper
 }
 
-type Page = Awaited<ReturnType<typeof mountPage>>
+type Page = Awaited<ReturnType<typeof open>>
 
 function cards(wrapper: Page) {
   return wrapper.findAll('.account-card')
@@ -60,10 +59,6 @@ function cards(wrapper: Page) {
 
 function selectedNames(wrapper: Page): string[] {
   return wrapper.findAll('.account-card--selected .account-card__name').map((n) => n.text())
-}
-
-function button(wrapper: Page, label: string) {
-  return wrapper.findAll('button').find((b) => b.text().trim() === label)
 }
 
 function loginButton(wrapper: Page) {
@@ -77,8 +72,7 @@ async function tapLogin(wrapper: Page): Promise<void> {
 
 beforeEach(() => {
   phone = installFakeBridge()
-  pinia = createPinia()
-  setActivePinia(pinia)
+  activeNewPinia()
   useAppStore().setUser({ user_sn: 'A1', phone_number: '13800138000' })
   vi.useFakeTimers()
   vi.mocked(loginBySn).mockReset()
@@ -93,7 +87,7 @@ afterEach(() => {
 
 describe('account switch page', () => {
   it('shows one card per account with name, role and last sign-in', async () => {
-    const wrapper = await mountPage()
+    const wrapper = await open()
     expect(wrapper.text()).toContain('请选择需要登录的账号')
     expect(wrapper.text()).toContain('未注册的手机号验证通过后将自动注册')
     expect(cards(wrapper)).toHaveLength(3)
@@ -104,7 +98,7 @@ describe('account switch page', () => {
   })
 
   it('shows the default avatar for an account without a portrait', async () => {
-    const wrapper = await mountPage({}, [account('A1', 2), account('B2', 2, { user_portrait: 'https://img.example/b.png' })])
+    const wrapper = await open({}, [account('A1', 2), account('B2', 2, { user_portrait: 'https://img.example/b.png' })])
     const avatars = wrapper.findAll('img.account-card__avatar').map((img) => img.attributes('src'))
     expect(avatars[0]).toBe(DEFAULT_AVATAR)
     expect(avatars[1]).toBe('https://img.example/b.png')
@@ -115,32 +109,32 @@ describe('account switch page', () => {
     [2, false],
     [3, true],
   ])('role %i carries the ZunbiTellavo badge: %s', async (role, badge) => {
-    const wrapper = await mountPage({}, [account('X9', role)])
+    const wrapper = await open({}, [account('X9', role)])
     expect(wrapper.find('.account-card__badge').exists()).toBe(badge)
     if (badge) expect(wrapper.find('.account-card__badge').text()).toBe('ZunbiTellavo')
   })
 
   it('after sign-in pre-selects the first account and offers no "取消"', async () => {
-    const wrapper = await mountPage({ from: 'login' })
+    const wrapper = await open({ from: 'login' })
     expect(selectedNames(wrapper)).toEqual(['用户A1'])
     expect(button(wrapper, '取消')).toBeUndefined()
   })
 
   it('otherwise pre-selects the first account other than the current one and offers "取消"', async () => {
-    const wrapper = await mountPage()
+    const wrapper = await open()
     expect(selectedNames(wrapper)).toEqual(['用户B2'])
     await button(wrapper, '取消')?.trigger('click')
     expect(relaunchTo).toHaveBeenCalledWith('/pages/index/index')
   })
 
   it('selects a tapped card', async () => {
-    const wrapper = await mountPage()
+    const wrapper = await open()
     await cards(wrapper)[2].trigger('click')
     expect(selectedNames(wrapper)).toEqual(['用户C3'])
   })
 
   it('asks to choose an account when the list is empty', async () => {
-    const wrapper = await mountPage({ from: 'login' }, [])
+    const wrapper = await open({ from: 'login' }, [])
     expect(cards(wrapper)).toHaveLength(0)
     await tapLogin(wrapper)
     expect(phone.toasts).toEqual(['请选择账号'])
@@ -151,7 +145,7 @@ describe('account switch page', () => {
     vi.mocked(loginBySn).mockResolvedValue({})
     const app = useAppStore()
     const getUserInfo = vi.spyOn(app, 'getUserInfo')
-    const wrapper = await mountPage({ from: 'login' })
+    const wrapper = await open({ from: 'login' })
     await tapLogin(wrapper)
     expect(loginBySn).toHaveBeenCalledWith({ user_sn: 'A1' })
     expect(phone.toasts).toEqual(['登录失败'])
@@ -171,7 +165,7 @@ describe('account switch page', () => {
     // not waited for: the re-launch does not depend on it
     const getUserInfo = vi.spyOn(app, 'getUserInfo').mockReturnValue(new Promise(() => undefined))
     const setIsActive = vi.spyOn(app, 'setIsActive')
-    const wrapper = await mountPage()
+    const wrapper = await open()
     await tapLogin(wrapper)
 
     expect(loginBySn).toHaveBeenCalledWith({ user_sn: 'B2' })
@@ -189,7 +183,7 @@ describe('account switch page', () => {
     phone.store.set(REDIRECT_PATH, '/pages/my/my')
     vi.mocked(loginBySn).mockResolvedValue({ token: 'tk-b2' })
     vi.spyOn(useAppStore(), 'getUserInfo').mockResolvedValue({ user_sn: 'B2' })
-    const wrapper = await mountPage()
+    const wrapper = await open()
     await tapLogin(wrapper)
     expect(relaunchTo).toHaveBeenCalledWith('/pages/my/my')
     expect(phone.store.has(REDIRECT_PATH)).toBe(false)
@@ -199,7 +193,7 @@ describe('account switch page', () => {
     const pending = deferred<{ token?: string }>()
     vi.mocked(loginBySn).mockReturnValue(pending.promise)
     vi.spyOn(useAppStore(), 'getUserInfo').mockResolvedValue({ user_sn: 'B2' })
-    const wrapper = await mountPage()
+    const wrapper = await open()
     await tapLogin(wrapper)
     expect(loginButton(wrapper).classes()).toContain('van-button--loading')
     await tapLogin(wrapper)

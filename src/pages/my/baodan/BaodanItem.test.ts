@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import dayjs from 'dayjs'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { ApplyMemo, ElmShop } from '@/api/types/baodan'
 import type { BaodanRecord } from '@/api/types/baodan-record'
 import { useAppStore } from '@/store/app'
@@ -14,6 +13,7 @@ vi.mock('@/utils/navigation', () => import('@/test/navigation'))
 
 import { cancelBaodan } from '@/api/baodan'
 import { openPage } from '@/utils/navigation'
+import { activeNewPinia, button, mountPage } from '@/test/mount'
 
 const ORDER = { amount: 2580, yamount: 1500, orderid: 'ELE2025061800000007' }
 const REVIEW_APP = 'wxsandbox00eleme0'
@@ -50,22 +50,20 @@ function memo(shopId: string, index: number): ApplyMemo {
 }
 
 let phone: FakePhone
-let pinia: Pinia
 
 function mountItem(item?: BaodanRecord) {
-  return mount(BaodanItem, { props: item ? { item } : {}, global: { plugins: [pinia] } })
+  return mountPage(BaodanItem, { props: item ? { item } : {} })
 }
 
 type Item = ReturnType<typeof mountItem>
 
 const buttons = (wrapper: Item) => wrapper.findAll('.baodan-item__actions button').map((b) => b.text())
-const button = (wrapper: Item, label: string) => wrapper.findAll('.baodan-item__actions button').find((b) => b.text() === label)
+const action = (wrapper: Item, label: string) => button(wrapper.find('.baodan-item__actions'), label)
 const hint = (wrapper: Item) => (wrapper.find('.baodan-item__hint').exists() ? wrapper.find('.baodan-item__hint').text() : '')
 
 beforeEach(() => {
   phone = installFakeBridge()
-  pinia = createPinia()
-  setActivePinia(pinia)
+  activeNewPinia()
   vi.mocked(cancelBaodan).mockReset()
   vi.mocked(openPage).mockClear()
 })
@@ -145,7 +143,7 @@ describe('cancelling a sign-up', () => {
   it('asks first and does nothing when declined', async () => {
     phone.modalAnswers.push({ confirm: false, cancel: true })
     const wrapper = mountItem(record(100))
-    await button(wrapper, '取消报名')?.trigger('click')
+    await action(wrapper, '取消报名')?.trigger('click')
     await flushPromises()
     expect(phone.modals).toEqual([expect.objectContaining({ title: '取消报名', content: '是否确认取消报名' })])
     expect(cancelBaodan).not.toHaveBeenCalled()
@@ -159,7 +157,7 @@ describe('cancelling a sign-up', () => {
     phone.store.set(applyMemoKey(own.aid), own)
     phone.store.set(STORE_LATEST_APPLY, own)
     const wrapper = mountItem(record(100))
-    await button(wrapper, '取消报名')?.trigger('click')
+    await action(wrapper, '取消报名')?.trigger('click')
     await flushPromises()
     expect(cancelBaodan).toHaveBeenCalledWith({ id: 7, store_id: 8581, mobile: '13800138000', userEventId: 'UE900007', type: 200 })
     expect(phone.toasts).toEqual(['取消成功'])
@@ -174,7 +172,7 @@ describe('cancelling a sign-up', () => {
     phone.store.set(applyMemoKey(other.aid), other)
     phone.store.set(STORE_LATEST_APPLY, other)
     const wrapper = mountItem(record(100))
-    await button(wrapper, '取消报名')?.trigger('click')
+    await action(wrapper, '取消报名')?.trigger('click')
     await flushPromises()
     expect(wrapper.emitted('reload')).toHaveLength(1)
     expect(phone.store.get(applyMemoKey(other.aid))).toEqual(other)
@@ -186,7 +184,7 @@ describe('cancelling a sign-up', () => {
     const own = memo('123456AAA', 0)
     phone.store.set(applyMemoKey(own.aid), own)
     const wrapper = mountItem(record(100))
-    await button(wrapper, '取消报名')?.trigger('click')
+    await action(wrapper, '取消报名')?.trigger('click')
     await flushPromises()
     expect(wrapper.emitted('reload')).toBeUndefined()
     expect(phone.toasts).not.toContain('取消成功')
@@ -197,9 +195,9 @@ describe('cancelling a sign-up', () => {
     vi.mocked(cancelBaodan).mockResolvedValue(null)
     phone.modalAnswers.push({ confirm: false, cancel: true }, { confirm: true, cancel: false })
     const wrapper = mountItem(record(100))
-    await button(wrapper, '取消报名')?.trigger('click')
+    await action(wrapper, '取消报名')?.trigger('click')
     await flushPromises()
-    await button(wrapper, '取消报名')?.trigger('click')
+    await action(wrapper, '取消报名')?.trigger('click')
     await flushPromises()
     expect(cancelBaodan).toHaveBeenCalledTimes(1)
   })
@@ -212,7 +210,7 @@ describe('going on from a card', () => {
   ])('前往下单 opens the detail page by the activity key, with %s', async (_case, stored, aid) => {
     phone.store.set(applyMemoKey(stored.aid), stored)
     const wrapper = mountItem(record(100))
-    await button(wrapper, '前往下单')?.trigger('click')
+    await action(wrapper, '前往下单')?.trigger('click')
     await flushPromises()
     expect(openPage).toHaveBeenCalledWith('/pages/free/detail/detail', { params: { aid } })
   })
@@ -220,7 +218,7 @@ describe('going on from a card', () => {
   it('前往评价 opens the review mini-program at its start page', async () => {
     useAppStore().setMiniPrograms([{ appid: REVIEW_APP, original_id: 'gh_sandbox_eleme' }])
     const wrapper = mountItem(record(300, { order_vo: ORDER }))
-    await button(wrapper, '前往评价')?.trigger('click')
+    await action(wrapper, '前往评价')?.trigger('click')
     await flushPromises()
     expect(phone.callsOf('wechat.launchMiniProgram')).toEqual([[expect.objectContaining({ id: 'gh_sandbox_eleme', path: '' })]])
   })

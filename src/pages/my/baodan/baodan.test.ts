@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import dayjs from 'dayjs'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { PagedResult } from '@/api/types'
 import type { ApplyMemo, MtShop } from '@/api/types/baodan'
 import type { BaodanRecord } from '@/api/types/baodan-record'
@@ -12,6 +11,7 @@ import BaodanPage from './baodan.vue'
 vi.mock('@/api/baodan', () => ({ fetchMyBaodanPage: vi.fn(), cancelBaodan: vi.fn() }))
 
 import { cancelBaodan, fetchMyBaodanPage } from '@/api/baodan'
+import { activeNewPinia, mountPage } from '@/test/mount'
 
 const EVENT = '100000000001EVT1'
 
@@ -44,10 +44,9 @@ function latestMemo(): ApplyMemo {
 }
 
 let phone: FakePhone
-let pinia: Pinia
 
-async function mountPage() {
-  const wrapper = mount(BaodanPage, { attachTo: document.body, global: { plugins: [pinia] } })
+async function open() {
+  const wrapper = mountPage(BaodanPage, { attachTo: document.body })
   await flushPromises()
   return wrapper
 }
@@ -56,8 +55,7 @@ const queries = () => vi.mocked(fetchMyBaodanPage).mock.calls.map(([query]) => q
 
 beforeEach(() => {
   phone = installFakeBridge()
-  pinia = createPinia()
-  setActivePinia(pinia)
+  activeNewPinia()
   vi.mocked(fetchMyBaodanPage).mockReset()
   vi.mocked(fetchMyBaodanPage).mockResolvedValue(page([]))
   vi.mocked(cancelBaodan).mockReset()
@@ -65,7 +63,7 @@ beforeEach(() => {
 
 describe('the my-sign-ups page', () => {
   it('shows its title, the search box, the tabs and the notice', async () => {
-    const wrapper = await mountPage()
+    const wrapper = await open()
     expect(wrapper.text()).toContain('我的霸王餐')
     expect(wrapper.find('input').attributes('placeholder')).toBe('请输入订单号查询')
     expect(wrapper.findAll('.van-tab').map((tab) => tab.text())).toEqual(['全部', '已失效', '待完成', '已完成', '审核中', '已返现'])
@@ -82,7 +80,7 @@ describe('the my-sign-ups page', () => {
     ['已失效', 1],
     ['审核中', 300],
   ])('the tab %s sends state %s', async (label, state) => {
-    const wrapper = await mountPage()
+    const wrapper = await open()
     if (label !== '全部') {
       await wrapper.findAll('.van-tab').find((tab) => tab.text() === label)?.trigger('click')
       await flushPromises()
@@ -94,7 +92,7 @@ describe('the my-sign-ups page', () => {
   })
 
   it('searches by the order number typed', async () => {
-    const wrapper = await mountPage()
+    const wrapper = await open()
     await wrapper.find('input').setValue('MT2025')
     await wrapper.find('form').trigger('submit')
     await flushPromises()
@@ -105,7 +103,7 @@ describe('the my-sign-ups page', () => {
   it('reloads the list after a card cancels its sign-up', async () => {
     vi.mocked(fetchMyBaodanPage).mockResolvedValue(page([record(5, 100)]))
     vi.mocked(cancelBaodan).mockResolvedValue(null)
-    const wrapper = await mountPage()
+    const wrapper = await open()
     expect(queries()).toHaveLength(1)
     await wrapper.findAll('button').find((b) => b.text() === '取消报名')?.trigger('click')
     await flushPromises()
@@ -122,7 +120,7 @@ describe('the my-sign-ups page', () => {
     phone.store.set(applyMemoKey(memo.aid), memo)
     phone.store.set(STORE_LATEST_APPLY, memo)
     vi.mocked(fetchMyBaodanPage).mockResolvedValue(page([record(5, state)]))
-    const wrapper = await mountPage()
+    const wrapper = await open()
     expect(phone.store.has(STORE_LATEST_APPLY)).toBe(stays)
     expect(phone.store.has(applyMemoKey(memo.aid))).toBe(true)
     wrapper.unmount()

@@ -1,0 +1,129 @@
+/**
+ * The services' traffic as the sandbox sees it: the log of requests and the injected faults.
+ * Both live in the context every part shares, so this module imports no part of the sandbox.
+ */
+import type { FastifyRequest } from 'fastify'
+
+/** Requests under these bases are the services' traffic: logged and open to faults. */
+const SERVICE_BASES = ['/api', '/kestro', '/feed', '/oss', '/amap']
+
+const MAX_LOGGED = 2000
+/** header values that are never written to the log, only whether they were sent */
+const SECRET_HEADERS = new Set(['token', 'authorization', 'cookie', 'x-sign'])
+const SECRET_FIELD = /^(code|msg_code|user_code|sign|signature|key)$|password|pwd|secret|token|credential/i
+
+export interface RecordedRequest {
+  seq: number
+  method: string
+  path: string
+  query: unknown
+  body: unknown
+  headers: Record<string, string>
+}
+
+export interface Fault {
+  path: string
+  method?: string
+  delayMs?: number
+  code?: number
+  msg?: string
+  status?: number
+  malformed?: boolean
+  drop?: boolean
+  /** how many matching requests it still applies to; absent: all of them */
+  times?: number
+}
+
+export function pathOf(url: string): string {
+  const end = url.indexOf('?')
+  return end === -1 ? url : url.slice(0, end)
+}
+
+export function isServicePath(path: string): boolean {
+  return SERVICE_BASES.some((base) => path === base || path.startsWith(`${base}/`))
+}
+
+function redact(value: unknown, depth = 0): unknown {
+  if (depth > 20) return '[deep]'
+  if (Array.isArray(value)) return value.map((item) => redact(item, depth + 1))
+  if (typeof value !== 'object' || value === null) return value
+  return Object.fromEntries(
+    Object.entries(value).map(([key, item]) => [key, SECRET_FIELD.test(key) ? '***' : redact(item, depth + 1)]),
+  )
+}
+
+function loggedHeaders(request: FastifyRequest): Record<string, string> {
+  const headers: Record<string, string> = { token: 'absent' }
+  for (const [name, value] of Object.entries(request.headers)) {
+    if (value === undefined) continue
+    headers[name] = SECRET_HEADERS.has(name) ? 'present' : Array.isArray(value) ? value.join(', ') : value
+  }
+  return headers
+}
+
+export class RequestLog {
+  private entries: RecordedRequest[] = []
+  private seq = 0
+  private readonly byRequest = new WeakMap<FastifyRequest, RecordedRequest>()
+
+  start(request: FastifyRequest): void {
+    const entry: RecordedRequest = {
+      seq: ++this.seq,
+      method: request.method,
+      path: pathOf(request.url),
+      query: redact(request.query),
+      body: null,
+      headers: loggedHeaders(request),
+    }
+    this.entries.push(entry)
+    if (this.entries.length > MAX_LOGGED) this.entries.shift()
+    this.byRequest.set(request, entry)
+  }
+
+  /** The body is known only once it is parsed, after the request was logged. */
+  addBody(request: FastifyRequest): void {
+    const entry = this.byRequest.get(request)
+    if (entry) entry.body = redact(request.body ?? null)
+  }
+
+  list(): RecordedRequest[] {
+    return this.entries.map((entry) => structuredClone(entry))
+  }
+
+  clear(): void {
+    this.entries = []
+  }
+}
+
+export class FaultList {
+  private faults: Fault[] = []
+
+  add(fault: Fault): void {
+    this.faults.push(fault)
+  }
+
+  list(): Fault[] {
+    return this.faults.map((fault) => ({ ...fault }))
+  }
+
+  clear(): void {
+    this.faults = []
+  }
+
+  /** The first fault for this request, counted as used. */
+  take(method: string, path: string): Fault | undefined {
+    const index = this.faults.findIndex((fault) => matches(fault, method, path))
+    if (index === -1) return undefined
+    const fault = this.faults[index]
+    if (fault.times !== undefined) {
+      fault.times -= 1
+      if (fault.times <= 0) this.faults.splice(index, 1)
+    }
+    return fault
+  }
+}
+
+function matches(fault: Fault, method: string, path: string): boolean {
+  if (fault.method && fault.method !== method) return false
+  return fault.path.endsWith('*') ? path.startsWith(fault.path.slice(0, -1)) : fault.path === path
+}

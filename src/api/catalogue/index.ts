@@ -1,0 +1,31 @@
+/**
+ * Every operator endpoint, declared once. The app's wrappers are made from these entries and
+ * the sandbox registers its routes from them, so path, method and request fields cannot drift.
+ * An area module exports endpoints only.
+ */
+import type { AnyEndpoint } from './define'
+import * as activity from './activity'
+import * as baodan from './baodan'
+import * as feed from './feed'
+import * as kestro from './kestro'
+import * as publicApi from './public'
+import * as user from './user'
+
+/** by area, then by name */
+export const catalogue = {
+  public: publicApi,
+  user,
+  activity,
+  baodan,
+  kestro,
+  feed,
+} satisfies Record<string, Record<string, AnyEndpoint>>
+
+/** every endpoint, named "area.name" */
+export function allEndpoints(): [string, AnyEndpoint][] {
+  return Object.entries(catalogue).flatMap(([area, endpoints]) =>
+    Object.entries(endpoints).map(([name, endpoint]): [string, AnyEndpoint] => [`${area}.${name}`, endpoint]),
+  )
+}
+
+export type { AnyEndpoint, AnswerOf, ReceivedOf } from './define'
