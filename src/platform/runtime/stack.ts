@@ -119,7 +119,7 @@ function enqueue<T>(op: () => Promise<T>): Promise<T> {
 
 // ---- entries and hooks --------------------------------------------------------------------
 
-function topEntry(): PageEntry | undefined {
+export function topEntry(): PageEntry | undefined {
   return stack.value[stack.value.length - 1]
 }
 

@@ -5,7 +5,7 @@
  */
 import { topEntry } from './stack'
 
-export const MAIN_ACTION_ATTRIBUTE = 'data-main-action'
+const MAIN_ACTION_ATTRIBUTE = 'data-main-action'
 
 /** room kept between a revealed element and the edge of the visible area, px */
 const EDGE_ROOM = 12
@@ -49,7 +49,7 @@ function spanIn(scroller: HTMLElement, rects: DOMRect[]): Span | null {
 }
 
 /** Scrolls the top page so that its focused input and main action are inside `visible` (window px). */
-export function revealInPage(visible: { top: number; bottom: number }): void {
+function revealInPage(visible: { top: number; bottom: number }): void {
   const scroller = topEntry()?.scroller
   const focused = document.activeElement
   if (!scroller || !isEditable(focused) || !scroller.contains(focused)) return
