@@ -30,7 +30,9 @@ export {
   onShareTimeline,
   usePageRecord,
   usePageTitle,
+  useViewScroll,
 } from './hooks'
+export { default as PageFixed } from './PageFixed.vue'
 export {
   installRuntime,
   launchOptionsFromLocation,
