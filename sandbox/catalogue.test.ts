@@ -52,6 +52,13 @@ const GOOD: Record<string, Good> = {
   'activity.activityList': { fields: { type: 1, ceat_name: '' }, code: 200 },
   'activity.activityTrans': { fields: { act_id: 'act-mt-coupon' }, code: 200 },
   'activity.groupTypes': { code: 200 },
+  'activity.groupTrans': { fields: { command: '1000000000100', sid: 'ZB100001' }, code: 200 },
+  'shop.platforms': { code: 200 },
+  'shop.categories': { fields: { source: 'jd' }, code: 200 },
+  'shop.goods': { fields: { cat: '1', source: 'jd', sort: 1, page: 1 }, code: 200 },
+  'shop.search': { fields: { mode: 'search', keyword: '保温杯', cat: '1', source: 'taobao', sort: 6, page: 1 }, code: 200 },
+  'shop.convert': { fields: { content: encodeURIComponent('https://item.jd.com/100012.html?x=1&y=2#top') }, code: 200 },
+  'shop.transCoding': { fields: { type: 1, goods_id: 'jd-1-0', source: 'jd' }, code: 200 },
   'activity.groupProducts': { fields: { sort_by: 1, order_by: 1, key_word: '', lng: 114.05, lat: 22.54 }, code: 200 },
   'baodan.baodanList': { fields: { type: 100, sort: 0, store_id: 8581, mobile: PHONE, pagePvid: '', sessionId: '' }, code: 200 },
   // an activity no shop has

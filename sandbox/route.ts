@@ -7,14 +7,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { safeParse, type BaseIssue, type GenericSchema } from 'valibot'
 import type { AnswerOf, AnyEndpoint, ReceivedOf } from '../src/api/catalogue'
-import { isMissing } from '../src/api/catalogue/define'
+import { isMissing, type Answer, type Whole } from '../src/api/catalogue/define'
 import type { ResponseEnvelope } from '../src/api/types'
 import { BASES } from './bases'
 import { currentAccount, type SandboxContext } from './context'
 import { badRequest } from './envelope'
 import type { SandboxAccount } from './seed'
 
-type Answered<E extends AnyEndpoint> = Promise<ResponseEnvelope<AnswerOf<E> | null>>
+/** an endpoint answered whole is typed as its envelope; the others by their `data` */
+type Answered<E extends AnyEndpoint> = Promise<E['answer'] extends Answer<Whole<infer W>> ? W : ResponseEnvelope<AnswerOf<E> | null>>
 
 export type Handler<E extends AnyEndpoint> = (received: ReceivedOf<E>, request: FastifyRequest) => Answered<E>
 

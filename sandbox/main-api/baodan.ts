@@ -621,6 +621,17 @@ const OPERATOR_ACTIVITIES: readonly OperatorEntry[] = [
   },
   { act_id: 'act-pdd-cash', act_name: '拼多多现金', type: 2, link: { h5: `${H5_BASE}/pdd/cash`, long_h5: `${H5_BASE}/pdd/cash?from=app` } },
   { act_id: 'act-pdd-subsidy', act_name: '百亿补贴', type: 3, link: { h5: `${H5_BASE}/pdd/subsidy` } },
+  // the ride offers, by the ids the app has built in
+  {
+    act_id: '18',
+    act_name: '滴滴出行立减券',
+    type: 4,
+    link: { web_app_info: { app_id: MINI_PROGRAM_APPIDS.didi, page_path: 'pages/coupon/index?channel=zunbi' }, h5: `${H5_BASE}/didi` },
+  },
+  { act_id: '49', act_name: '花小猪福利券包', type: 4, link: { h5: `${H5_BASE}/huaxiaozhu`, long_h5: `${H5_BASE}/huaxiaozhu?from=app` } },
+  { act_id: '66', act_name: '飞猪机票特惠', type: 4, link: { h5: `${H5_BASE}/fliggy` } },
+  // an activity that resolves to neither a mini-program nor a web page
+  { act_id: 'act-no-link', act_name: '即将上线', type: 13, link: {} },
   {
     act_id: 'act-cinema',
     act_name: '电影票低至6折',

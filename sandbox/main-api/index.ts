@@ -6,6 +6,7 @@ import { registerBaodanRoutes } from './baodan'
 import { registerGroupRoutes } from './group'
 import { registerMySignUpRoutes } from './my-signups'
 import { registerPublicRoutes } from './public'
+import { registerShopRoutes } from './shop'
 import { registerStockRoutes } from './stock'
 import { registerUserRoutes } from './user'
 
@@ -16,6 +17,7 @@ export async function registerMainApi(app: FastifyInstance, ctx: SandboxContext)
   registerAccountRoutes(app, ctx)
   registerStockRoutes(app, ctx)
   registerGroupRoutes(app, ctx)
+  registerShopRoutes(app)
   registerBaodanRoutes(app, ctx)
   registerApplyRoutes(app, ctx)
   registerMySignUpRoutes(app, ctx)

@@ -27,6 +27,8 @@ export interface RequestCustom {
   hideToast?: boolean
   /** accepted for callers' sake; the client never shows a loading indicator itself */
   hideLoading?: boolean
+  /** complete with the whole envelope, for answers with fields beside `data` */
+  whole?: boolean
 }
 
 export interface RequestOptions {
@@ -262,6 +264,7 @@ async function request<T>(
     else bridge.showToast({ title: toastText(answer), icon: 'none' })
     throw new ApiError(answer, method, prepared.address)
   }
+  if (custom.whole === true) return answer as T
   const data = isRecord(answer) ? answer.data : undefined
   return (isPresent(data) ? data : answer) as T
 }

@@ -22,10 +22,11 @@ interface Sent {
   body?: unknown
 }
 
-export function callEndpoint<E extends AnyEndpoint>(endpoint: E, request: RequestOf<E>, custom: RequestCustom = {}): Promise<AnswerOf<E>> {
+export function callEndpoint<E extends AnyEndpoint>(endpoint: E, request: RequestOf<E>, given: RequestCustom = {}): Promise<AnswerOf<E>> {
   // what every endpoint's request is made of; the endpoint's own type checked the fields
   const sent = request as Sent
   const base = baseURL(endpoint.base)
+  const custom: RequestCustom = endpoint.answer.whole ? { ...given, whole: true } : given
   const path = fillPath(endpoint.path, sent.params)
   const query = sent.query ?? {}
   // a main-API call without options is the client's plain call

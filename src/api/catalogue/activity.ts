@@ -1,6 +1,6 @@
 /** The operator's activities with their links, and Douyin group buys. */
 import { object, type InferInput } from 'valibot'
-import type { GroupOrderBy, GroupProductResult, GroupSortBy, GroupTypeResult } from '../types'
+import type { GroupOrderBy, GroupProductResult, GroupSortBy, GroupTransResult, GroupTypeResult } from '../types'
 import type { ActivityListResult, ActivityTransResult } from '../types/baodan'
 import { answer, get, id, integer, optionalCoordinate, optionalInteger, optionalOneOf, optionalText } from './define'
 
@@ -33,4 +33,9 @@ export const groupProducts = get('main', '/activity/group/product', {
     cursor: optionalInteger<string | number>(),
   }),
   answer: answer<GroupProductResult>(),
+})
+
+export const groupTrans = get('main', '/activity/group/trans', {
+  query: object({ command: id(), sid: optionalText(64) }),
+  answer: answer<GroupTransResult>(),
 })

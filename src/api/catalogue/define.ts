@@ -8,6 +8,7 @@
  * too. Absent, null and "" all count as not sent.
  */
 import { custom, optional, pipe, transform, type GenericSchema, type InferInput, type InferOutput } from 'valibot'
+import type { ResponseEnvelope } from '../types/common'
 
 /** main API, merchant platform, announcement feed */
 export type Base = 'main' | 'kestro' | 'feed'
@@ -17,10 +18,22 @@ declare const ANSWER: unique symbol
 /** The type of the answer; nothing at run time. */
 export interface Answer<T> {
   readonly [ANSWER]?: T
+  /** the client completes with the whole envelope: fields stand beside its `data` */
+  readonly whole?: true
 }
 /* @__NO_SIDE_EFFECTS__ */
 export function answer<T>(): Answer<T> {
   return {}
+}
+declare const WHOLE: unique symbol
+/** Marks, at type level, an answer the client completes with whole. */
+export interface Whole<T extends ResponseEnvelope> {
+  readonly [WHOLE]: T
+}
+/** An answer whose envelope carries fields of its own beside `data` (`total_results`). */
+/* @__NO_SIDE_EFFECTS__ */
+export function wholeAnswer<T extends ResponseEnvelope>(): Answer<Whole<T>> {
+  return { whole: true }
 }
 /** The app reads nothing of the answer: success is all there is to it. */
 export const success: Answer<unknown> = {}
@@ -81,7 +94,7 @@ export interface ReceivedOf<E extends AnyEndpoint> {
   body: Received<E['body']>
 }
 
-export type AnswerOf<E extends AnyEndpoint> = E['answer'] extends Answer<infer A> ? A : never
+export type AnswerOf<E extends AnyEndpoint> = E['answer'] extends Answer<infer A> ? (A extends Whole<infer W> ? W : A) : never
 
 // ---- field kinds ----------------------------------------------------------------------------
 

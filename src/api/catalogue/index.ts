@@ -9,6 +9,7 @@ import * as baodan from './baodan'
 import * as feed from './feed'
 import * as kestro from './kestro'
 import * as publicApi from './public'
+import * as shop from './shop'
 import * as user from './user'
 
 /** by area, then by name */
@@ -16,6 +17,7 @@ export const catalogue = {
   public: publicApi,
   user,
   activity,
+  shop,
   baodan,
   kestro,
   feed,
