@@ -138,7 +138,7 @@ const LINK_HOSTS: readonly [RegExp, string][] = [
 ]
 
 /** The operator converts links of at least 13 characters from a platform it knows. */
-export const MIN_CONVERTIBLE_LENGTH = 13
+const MIN_CONVERTIBLE_LENGTH = 13
 
 function safeDecode(text: string): string {
   try {

@@ -8,7 +8,7 @@ import { openPage } from '@/services/navigation'
 
 const TAG = '[services/mall]'
 
-export const PRODUCT_DETAIL_PAGE = '/pages/shop/detail/detail'
+const PRODUCT_DETAIL_PAGE = '/pages/shop/detail/detail'
 
 export function openProductDetail(item: Pick<ProductItem, 'goodsId'>, source: string): Promise<void> {
   const id = item.goodsId === undefined ? '' : String(item.goodsId)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePhone } from '@/test/fake-bridge'
 import { deferred } from '@/test/deferred'
-import { STORE_INFO, USER_POSTERS } from '@/utils/storage-keys'
+import { SEARCH_HISTORY, STORE_INFO, USER_POSTERS } from '@/utils/storage-keys'
 
 const fixture = await vi.hoisted(() => import('@/test/store-fixture'))
 vi.mock('@/api/public', () => fixture.publicApi)
@@ -95,13 +95,14 @@ describe('user record', () => {
 })
 
 describe('sign-out', () => {
-  it('sends the sign-out request while the token is still stored, then clears the session', () => {
+  it('sends the sign-out request while the token is still stored, then clears the session, the posters and the search history', () => {
     session.token = 'tok-old'
     const tokenAtRequest: string[] = []
     api.logoutSession.mockImplementation(async () => {
       tokenAtRequest.push(session.token)
     })
     phone.store.set(USER_POSTERS, ['blob:poster'])
+    phone.store.set(SEARCH_HISTORY, ['保温杯'])
     const sessionStore = useSessionStore()
     sessionStore.setUser({ ...USER })
     sessionStore.logout()
@@ -109,6 +110,7 @@ describe('sign-out', () => {
     expect(session.token).toBe('')
     expect(sessionStore.user).toEqual({})
     expect(phone.store.has(USER_POSTERS)).toBe(false)
+    expect(phone.store.has(SEARCH_HISTORY)).toBe(false)
   })
 
   it('does not wait for the sign-out request or report its failure', async () => {

@@ -15,7 +15,7 @@ import { fetchCommissionSetting } from '@/api/commission'
 import { getToken, removeToken, setToken } from '@/api/token'
 import { commissionRatio, hasOrdinaryRole, initialUser } from '@/domain/user'
 import { plainCopy } from '@/utils/plain'
-import { STORE_INFO, USER_POSTERS } from '@/utils/storage-keys'
+import { SEARCH_HISTORY, STORE_INFO, USER_POSTERS } from '@/utils/storage-keys'
 import { isRecord, textField } from '@/utils/validate'
 
 export interface MpLoginOptions {
@@ -65,6 +65,7 @@ export const useSessionStore = defineStore('session', () => {
     }
     removeToken()
     bridge.storage.remove(USER_POSTERS)
+    bridge.storage.remove(SEARCH_HISTORY)
   }
 
   // actions

@@ -36,6 +36,8 @@ export const STORE_MERCHANT_DETAIL = 'store_merchant_detail'
 // location and search
 export const STORE_LOCATION = 'store_location'
 export const DISTRICTS = 'districts'
+/** the user's search texts, newest first; removed at sign-out */
+export const SEARCH_HISTORY = 'searchHistory'
 
 // user centre
 export const WALLET_SHOW = 'wallet_show'

@@ -1,7 +1,7 @@
 /** Which outside links the app opens: web addresses and the platforms' own apps, nothing else. */
 
 /** The app links of the shopping platforms and Douyin that the app hands to the phone. */
-export const ALLOWED_APP_SCHEMES: readonly string[] = [
+const ALLOWED_APP_SCHEMES: readonly string[] = [
   'openapp.jdmobile',
   'pinduoduo',
   'vipshop',
@@ -41,7 +41,7 @@ export function productAddresses(links: AffiliateLinks): string[] {
 }
 
 /** Pasted texts longer than this are tried as product links. */
-export const CONVERT_MIN_EXCLUSIVE = 12
+const CONVERT_MIN_EXCLUSIVE = 12
 
 export function shouldConvert(text: string): boolean {
   return text.length > CONVERT_MIN_EXCLUSIVE

@@ -13,7 +13,7 @@ export interface PlatformInfo {
   bg: string
 }
 
-export const PlatformTable: Readonly<Record<PlatformCode, PlatformInfo>> = {
+const PlatformTable: Readonly<Record<PlatformCode, PlatformInfo>> = {
   jd: { name: '京东', icon: '/static/icons/icon_jd.png', color: 'red', bg: 'bg-shop-jd.svg' },
   pdd: { name: '拼多多', icon: '/static/icons/icon_pdd.png', color: 'red', bg: 'bg-shop-pdd.svg' },
   vip: { name: '唯品会', icon: '/static/icons/icon_weipinhui.png', color: 'purple', bg: 'bg-shop-vip.svg' },
