@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
+import type { GroupProduct } from '@/api/types/group'
 import { TakeoutTypes } from '@/domain/life'
 import { useSessionStore } from '@/store/session'
 import { buyGroupDeal, copyCouponLink, shareCouponPoster, shareGroupDeal } from '@/services/life'
@@ -101,7 +102,7 @@ describe('the group-buy hand-offs', () => {
     ])
   })
 
-  it.each<[string, object]>([
+  it.each<[string, GroupProduct]>([
     ['no picture', { ...deal, product_img: {} }],
     ['a failing picture', deal],
   ])('%s: "分享图片失败"', async (name, product) => {

@@ -86,12 +86,12 @@ describe('the mall and a product', () => {
     await openApp(journey, `pages/shop/detail/detail?id=${id}&source=taobao`, { token: USER_TOKEN })
     const detail = onPage('pages/shop/detail/detail')
     await detail.locator('.product__card').waitFor()
+    if (id === 'taobao-1-0') await screenshot(journey, 'product-detail')
     await journey.page.evaluate(() => window.__device.clear())
     const popup = journey.context.waitForEvent('page', { timeout: 2000 }).catch(() => undefined)
     await detail.locator('.product__buy').click()
     await expect.poll(() => deviceCalls('openURL')).toEqual([[expected('taobao', id)]])
     await (await popup)?.close()
-    if (id === 'taobao-1-0') await screenshot(journey, 'product-detail')
   })
 })
 
