@@ -29,6 +29,7 @@ import * as activity from './activity'
 import * as baodan from './baodan'
 import * as kestro from './kestro'
 import * as feed from './feed'
+import * as shop from './shop'
 import { catalogue, type AnyEndpoint } from './catalogue'
 
 interface Received {
@@ -364,7 +365,7 @@ describe('the request log', () => {
 
 describe('endpoint wrappers', () => {
   type Row = [string, () => Promise<unknown>, AnyEndpoint, boolean]
-  const { public: pub, user: u, activity: a, baodan: bd, kestro: k, feed: f } = catalogue
+  const { public: pub, user: u, activity: a, baodan: bd, kestro: k, feed: f, shop: sh } = catalogue
   const where = { lon: 114.05, lat: 22.54, scope: 5000, pageSize: 10, current: 1 }
   const list = { store_id: 8581, mobile: '1', pagePvid: '', sessionId: '', type: 100, sort: 0, sortType: 'normal' } as const
   const rows: Row[] = [
@@ -398,6 +399,13 @@ describe('endpoint wrappers', () => {
     ['claimRedEnvelope', () => baodan.claimRedEnvelope(), bd.claimRedEnvelope, false],
     ['fetchComboPackages', () => kestro.fetchComboPackages(where), k.comboPackages, false],
     ['fetchAnnouncements', () => feed.fetchAnnouncements({ current: 1 }), f.announcements, false],
+    ['fetchShopPlatforms', () => shop.fetchShopPlatforms(), sh.platforms, false],
+    ['fetchShopCategories', () => shop.fetchShopCategories('jd'), sh.categories, false],
+    ['fetchGoods', () => shop.fetchGoods({ cat: '1', source: 'jd', sort: 1, page: 1 }), sh.goods, false],
+    ['searchGoods', () => shop.searchGoods({ mode: 'search', keyword: 'k', cat: '1', source: 'jd', sort: 1, page: 1 }), sh.search, false],
+    ['convertLink', () => shop.convertLink('https://item.jd.com/1.html'), sh.convert, false],
+    ['fetchProductDetail', () => shop.fetchProductDetail('jd-1-0', 'jd'), sh.transCoding, false],
+    ['transGroupLink', () => shop.transGroupLink('1', 'U1'), a.groupTrans, false],
   ]
   const BASE_PATHS = { main: 'main', kestro: 'kestro', feed: 'feed-api' } as const
   const address = (endpoint: AnyEndpoint) => `/${BASE_PATHS[endpoint.base]}${endpoint.path.replace(':mid', '42')}`
@@ -423,6 +431,20 @@ describe('endpoint wrappers', () => {
       '/kestro-2/public/business/activity/combo/list?lon=114.05&lat=22.54&scope=5000&pageSize=10&current=1',
       '/feed-2/public/announcement/list?current=1&pageSize=10',
     ])
+  })
+
+  it('keeps total_results beside the products: the product lists complete with the whole envelope', async () => {
+    const body = { code: 200, msg: 'success', data: [{ goodsId: 'g1' }], total_results: 25 }
+    responder = reply(200, body)
+    await expect(shop.fetchGoods({ cat: '1', source: 'jd', sort: 1, page: 1 })).resolves.toEqual(body)
+    await expect(shop.searchGoods({ mode: 'search', keyword: 'k', cat: '1', source: 'jd', sort: 1, page: 1 })).resolves.toEqual(body)
+    // the others still complete with their data
+    await expect(shop.fetchShopPlatforms()).resolves.toEqual([{ goodsId: 'g1' }])
+  })
+
+  it('encodes the pasted text once more than the query string does', async () => {
+    await shop.convertLink('a?b=1&c#d')
+    expect(received[0].url).toBe(`/main/activity/shop/convert?content=${encodeURIComponent(encodeURIComponent('a?b=1&c#d'))}`)
   })
 
   it('sends the paged query of the announcement list', async () => {
