@@ -20,6 +20,7 @@ const api = vi.hoisted(() => ({
 vi.mock('@/api/shop', () => api)
 vi.mock('@/components/section/free-meal/FreeList.vue', () => ({
   default: defineComponent({
+    // eslint-disable-next-line vue/prop-name-casing -- the name FreeList takes
     props: { search_tab: { type: String, default: '' } },
     setup: (props) => () => h('p', { class: 'free-list-stub' }, props.search_tab),
   }),
