@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installBridge } from '@/platform/install'
 import { emulateTouchOnDesktop } from '@/platform/touch-emulation'
+import { installControlKeys } from '@/platform/keys'
 import { AppSettings } from '@/config/settings'
 import { exposeStackForTests, installRuntime, launchOptionsFromLocation } from '@/platform/runtime'
 import { setUnauthorizedHandler } from '@/api/client'
@@ -15,6 +16,7 @@ emulateTouchOnDesktop()
 const app = createApp(App)
 app.use(createPinia())
 installBridge()
+installControlKeys()
 installRuntime(app)
 if (AppSettings.device === 'simulated') exposeStackForTests()
 setUnauthorizedHandler(reopenLoginPage)
