@@ -150,6 +150,8 @@ const CONTROLS: Pair[] = [
   ['--van-button-primary-border-color', '--zb-color-surface'],
   ['--zb-color-inactive', '--zb-color-surface'],
   ['--zb-color-inactive', '--zb-color-page'],
+  ['--zb-color-focus', '--zb-color-surface'],
+  ['--zb-color-focus', '--zb-color-page'],
 ]
 
 describe('theme contrast', () => {
