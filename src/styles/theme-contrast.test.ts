@@ -118,6 +118,8 @@ const BODY_TEXT: Pair[] = [
   ['--zb-color-text-inverse', '--zb-color-tag-purple'],
   ['--zb-color-text-inverse', '--zb-color-tag-orange'],
   ['--zb-color-tag-gold-text', '--zb-color-tag-gold'],
+  // the red-envelope card's ground, under its picture
+  ['--zb-color-envelope-ink', '--zb-color-envelope-badge'],
   ['--zb-color-tag-gold-ink', '--zb-color-surface'],
   ['--zb-color-tag-blue', '--zb-color-surface'],
   ['--zb-color-tag-purple', '--zb-color-surface'],

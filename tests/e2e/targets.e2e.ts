@@ -100,6 +100,14 @@ describe('tap targets', () => {
     })
   })
 
+  it.each(['优惠团购', '附近团购'])('home, %s: a store card\'s "查看更多"', async (tab) => {
+    await openApp(journey, '', { token: USER_TOKEN })
+    const home = visiblePage(journey, 'pages/index/index')
+    await home.locator('.free-item').first().waitFor()
+    await home.getByRole('tab', { name: tab }).click()
+    await expectTargets({ showMore: home.locator('.store-card__toggle').first() })
+  })
+
   it('detail, sign-up popup and my sign-ups: back, "分享", "进店查看", close, the phone field, "搜索", "取消报名", "展开", "复制"', { timeout: 90_000 }, async () => {
     const { page } = journey
     await openApp(journey, '', { token: USER_TOKEN })
