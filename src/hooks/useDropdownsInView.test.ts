@@ -75,7 +75,7 @@ describe('useDropdownsInView', () => {
     expect(close).toHaveBeenCalledTimes(1)
   })
 
-  it.each([
+  it.each<[string, { barTop: number; sticky?: boolean; maxScroll?: number }, string]>([
     ['a short page that cannot scroll the bar up', { barTop: 560, maxScroll: 100 }, 'up'],
     ['a bar that does not stick, low on the screen', { barTop: 500, sticky: false }, 'up'],
     ['a bar that does not stick, high on the screen', { barTop: 120, sticky: false }, 'down'],
