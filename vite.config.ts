@@ -4,6 +4,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { themeTokensInHtml } from './scripts/theme-html.ts'
 
 const sandboxPort = process.env.SANDBOX_PORT ?? '8787'
 
@@ -11,6 +12,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    themeTokensInHtml(fileURLToPath(new URL('./src/styles/theme.css', import.meta.url))),
     Components({
       // The shared My… components and the shell's common components (Tabbar, KefuFloat,
       // AppCover, PrivacyAgree …) are available to every page without an import, as are

@@ -23,7 +23,7 @@ export interface LayoutShiftResult {
 
 const SETTLE_MS = 1500
 
-export async function measureLayoutShift(
+async function measureLayoutShift(
   browser: Browser,
   baseUrl: string,
   token: string,
@@ -79,7 +79,7 @@ const SIGN_UP_STATES: [number, string][] = [
 ]
 
 /** Serves "my sign-ups" as a page of four sign-ups, one in each status, so the page has cards to show. */
-export async function serveSignUps(page: Page): Promise<void> {
+async function serveSignUps(page: Page): Promise<void> {
   await page.route('**/api/baodan/list/myPage*', async (route) => {
     const list = SIGN_UP_STATES.map(([state, name], index) => ({
       id: index + 1,
@@ -111,7 +111,7 @@ async function claimEnvelopes(_page: Page, baseUrl: string, token: string): Prom
 }
 
 /** In this order: the claim changes the sandbox for the cases after it. */
-export const LAYOUT_SHIFT_CASES: LayoutShiftCase[] = [
+const LAYOUT_SHIFT_CASES: LayoutShiftCase[] = [
   { name: 'home page', path: 'pages/index/index', ready: '.free-card' },
   { name: 'my sign-ups', path: 'pages/my/baodan/baodan', ready: '.baodan-item', prepare: serveSignUps },
   { name: 'home page, envelopes held', path: 'pages/index/index', ready: '.free-card', prepare: claimEnvelopes },

@@ -1,19 +1,17 @@
 /**
  * The one road to the operator's services. `apiGet` and `apiPost` pick the base, add the
  * session token and the client header, optionally sign the query, unwrap the answer
- * envelope, and report every failure once: a toast, or a re-launch of the login page on 401.
+ * envelope, and report every failure once: a toast, or the unauthorised handler on 401.
  */
 import { AppSettings, NETWORK_TIMEOUT } from '@/config/settings'
 import { bridge } from '@/platform'
-import { getCurrentPages, reLaunch, stopPullDownRefresh } from '@/platform/runtime'
+import { stopPullDownRefresh } from '@/platform/runtime'
 import type { ResponseEnvelope } from './types'
 import { redactAnswer, redactRequest } from './log'
-import { computeSign } from './sign'
 import { getToken } from './token'
 import { isRecord } from '@/utils/validate'
 
 const TAG = '[api/client]'
-const LOGIN_ROUTE = 'pages/my/auth/login'
 const NETWORK_TOAST = '网络延迟，请稍后再试'
 const SERVER_TOAST = '服务器出错了'
 const ERROR_TOAST = '出错了'
@@ -123,7 +121,22 @@ interface Prepared {
   logged: { params?: unknown; body?: unknown }
 }
 
-function prepare(method: Method, path: string, params: QueryParams | undefined, body: unknown, custom: RequestCustom): Prepared {
+type Signer = (params: Record<string, unknown>, aesKey: string) => string
+
+/** The cipher is loaded only by the first signed call: most deployments sign nothing. */
+async function loadSigner(): Promise<Signer> {
+  const { computeSign } = await import('./sign')
+  return computeSign
+}
+
+function prepare(
+  method: Method,
+  path: string,
+  params: QueryParams | undefined,
+  body: unknown,
+  custom: RequestCustom,
+  sign: Signer | undefined,
+): Prepared {
   const base = typeof custom.baseURL === 'string' && custom.baseURL !== '' ? custom.baseURL : AppSettings.baseURL
   const address = base + path
   const query = params ? queryString(params) : ''
@@ -137,7 +150,7 @@ function prepare(method: Method, path: string, params: QueryParams | undefined, 
   const token = getToken()
   if (token) headers.token = token
   headers['X-Client-Env'] = 'app'
-  if (custom.encrypt === true) headers['X-Sign'] = computeSign(params ?? {}, AppSettings.aesKey)
+  if (sign) headers['X-Sign'] = sign(params ?? {}, AppSettings.aesKey)
   const init: RequestInit = { method, headers }
   if (body !== undefined) {
     headers['Content-Type'] = 'application/json'
@@ -187,14 +200,20 @@ function failTransport(error: TransportError, logged: Prepared['logged'] | undef
   throw error
 }
 
+/** What a 401 answer does before the call rejects; the app gives it at start (a re-launch of the login page). */
+export type UnauthorizedHandler = () => Promise<void> | void
+
+let unauthorizedHandler: UnauthorizedHandler | undefined
+
+export function setUnauthorizedHandler(handler: UnauthorizedHandler | undefined): void {
+  unauthorizedHandler = handler
+}
+
 async function signInAgain(): Promise<void> {
-  const pages = getCurrentPages()
-  const top = pages[pages.length - 1]
-  if (top?.route === LOGIN_ROUTE) return
   try {
-    await reLaunch(`/${LOGIN_ROUTE}`)
+    await unauthorizedHandler?.()
   } catch (error) {
-    console.error(`${TAG} the login page did not open`, error)
+    console.error(`${TAG} the unauthorised handler failed`, error)
   }
 }
 
@@ -207,7 +226,8 @@ async function request<T>(
 ): Promise<T> {
   let prepared: Prepared
   try {
-    prepared = prepare(method, path, params, body, custom)
+    const sign = custom.encrypt === true ? await loadSigner() : undefined
+    prepared = prepare(method, path, params, body, custom, sign)
   } catch (error) {
     const detail = error instanceof Error ? error.message : String(error)
     failTransport(new TransportError('prepare', method, path, detail, undefined, { cause: error }), undefined, custom)

@@ -113,7 +113,7 @@ export function createDefaultSettings(): AppSettingsRecord {
     baseURL: text(env.VITE_BASE_URL),
     kestroBaseURL: text(env.VITE_KESTRO_BASE_URL),
     aesKey: text(env.VITE_AES_KEY),
-    primaryColor: '#62AE77',
+    primaryColor: 'var(--zb-color-accent)',
     baodan_expire: 30,
     is_mock: false,
     ossHost: text(env.VITE_OSS_HOST),

@@ -3,9 +3,9 @@ import { mount } from '@vue/test-utils'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import MenuList from './MenuList.vue'
 
-vi.mock('@/utils/navigation', () => ({ openPage: vi.fn(async () => undefined) }))
+vi.mock('@/services/navigation', () => ({ openPage: vi.fn(async () => undefined) }))
 
-import { openPage } from '@/utils/navigation'
+import { openPage } from '@/services/navigation'
 
 let phone: FakePhone
 
@@ -15,7 +15,7 @@ beforeEach(() => {
 })
 
 function items(wrapper: ReturnType<typeof mount>) {
-  return wrapper.findAll('.menu-list__item[role="button"]')
+  return wrapper.findAll('button.menu-list__item')
 }
 
 describe('MenuList', () => {
