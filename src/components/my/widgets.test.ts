@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import CouponTag from './CouponTag.vue'
+import Empty from './Empty.vue'
 import MyIcon from './MyIcon.vue'
 import MyModal from './MyModal.vue'
 import MySearch from './MySearch.vue'
@@ -174,5 +175,16 @@ describe('MySkeleton', () => {
     expect(wrapper.find('.my-skeleton').exists()).toBe(false)
     expect(wrapper.find('.content').exists()).toBe(true)
     expect(wrapper.text()).toContain('暂无数据')
+  })
+})
+
+describe('Empty', () => {
+  it('offers a next step only when given one, and a tap on it is not a tap on the empty state', async () => {
+    expect(mount(Empty).find('button').exists()).toBe(false)
+    const wrapper = mount(Empty, { props: { title: '暂无红包', action: '去霸王餐看看' } })
+    expect(wrapper.text()).toContain('暂无红包')
+    await wrapper.find('button').trigger('click')
+    expect(wrapper.emitted('action')).toHaveLength(1)
+    expect(wrapper.emitted('click')).toBeUndefined()
   })
 })
