@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { openApp, resetSandbox, startJourney, toast, type Journey } from './harness'
+import { openApp, resetSandbox, sandboxPost, startJourney, toast, type Journey } from './harness'
 
 /*
  * Every control named here answers a finger over at least 44 × 44 CSS px. Two measures, with
@@ -108,7 +108,7 @@ describe('tap targets', () => {
     await expectTargets({ showMore: home.locator('.store-card__toggle').first() })
   })
 
-  it('detail, sign-up popup and my sign-ups: back, "分享", "进店查看", close, the phone field, "搜索", "取消报名", "展开", "复制"', { timeout: 90_000 }, async () => {
+  it('detail, sign-up popup and my sign-ups: back, "分享", "进店查看", close, the phone field, "搜索", "取消报名", "展开", "收起", "复制"', { timeout: 90_000 }, async () => {
     const { page } = journey
     await openApp(journey, '', { token: USER_TOKEN })
     const home = visiblePage(journey, 'pages/index/index')
@@ -142,8 +142,19 @@ describe('tap targets', () => {
       expand: card.getByRole('button', { name: '展开' }),
     })
     await card.getByRole('button', { name: '展开' }).click()
-    const copies = card.locator('.baodan-item__copy')
-    await expectTargets({ copySignUp: copies.nth(0), copyOrder: copies.nth(1) })
+    // a sign-up without an order yet has its own number to copy, and no order number
+    await expectTargets({ collapse: card.getByRole('button', { name: '收起' }), copySignUp: card.locator('[data-copy="user_tag"]') })
+
+    // once the order is synced there are two numbers to copy, on lines one above the other
+    await sandboxPost(journey, '/__sandbox/baodan/advance', { phone: USER_PHONE })
+    await openApp(journey, 'pages/my/baodan/baodan', { token: USER_TOKEN, fresh: false })
+    const synced = visiblePage(journey, 'pages/my/baodan/baodan').locator('.baodan-item').first()
+    await synced.getByRole('button', { name: '展开' }).click()
+    await expectTargets({
+      collapse: synced.getByRole('button', { name: '收起' }),
+      copySignUp: synced.locator('[data-copy="user_tag"]'),
+      copyOrder: synced.locator('[data-copy="orderid"]'),
+    })
   })
 
   it('red envelopes: back, the tips close and "立即使用"', async () => {
