@@ -3,6 +3,49 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import importX from 'eslint-plugin-import-x'
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
+
+/**
+ * The app's layers, bottom to top. A layer imports only from the layers before it (and from
+ * itself); `static` and `styles` are assets any layer may use.
+ */
+const LAYERS = [
+  ['utils', 'src/utils'],
+  ['config', 'src/config'],
+  ['platform', 'src/platform'],
+  ['api', 'src/api'],
+  ['domain', 'src/domain'],
+  ['store', 'src/store'],
+  ['services', 'src/services'],
+  ['hooks', 'src/hooks'],
+  ['components', 'src/components'],
+  ['pages', 'src/pages'],
+  ['pages-sub', 'src/pages-sub'],
+]
+const ASSETS = ['./static', './styles']
+
+/** Pure rules: no phone bridge, no screen runtime, nothing that holds state. */
+const FORBIDDEN_FOR = { domain: ['platform'] }
+
+/** The import rules read a .vue file on their own; its script is TypeScript. */
+const vueWithTypeScript = {
+  meta: { name: 'vue-eslint-parser+typescript' },
+  parseForESLint: (code, options) =>
+    vueParser.parseForESLint(code, { ...options, parser: tseslint.parser, extraFileExtensions: ['.vue'] }),
+}
+
+const layerZones = LAYERS.map(([name, dir], index) => {
+  const below = LAYERS.slice(0, index + 1)
+    .map(([layer]) => layer)
+    .filter((layer) => !(FORBIDDEN_FOR[name] ?? []).includes(layer))
+  return {
+    target: `./${dir}`,
+    from: './src',
+    except: [...below.map((layer) => `./${layer}`), ...ASSETS],
+    message: `the ${name} layer may import only from ${below.join(', ')} (layers run utils → config → platform → api → domain → store → services → hooks → components → pages; see src/README.md)`,
+  }
+})
 
 export default tseslint.config(
   { ignores: ['**/*.tmp.*', '.tmp*', 'screenshots/**', 'dist/**', 'dist-sandbox/**', 'node_modules/**', 'coverage/**', '**/*.d.ts'] },
@@ -41,11 +84,71 @@ export default tseslint.config(
     },
   },
   {
-    // House rule: only the platform layer touches browser storage and navigation APIs.
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.vue', '.js'],
+      'import-x/parsers-next': [{ extensions: ['.vue'], parser: vueWithTypeScript }],
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({ project: ['tsconfig.app.json', 'tsconfig.node.json'], noWarnOnMultipleProjects: true, extensions: ['.ts', '.vue', '.js'] }),
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue', 'sandbox/**/*.ts'],
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // Tests and the test helpers reach into any layer to set up what they check.
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/main.ts'],
+    ignores: ['src/**/*.test.ts', 'src/test/**'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
+    // The sandbox speaks the operator's contract: it shares the endpoint catalogue, the record
+    // types and the pure rules with the app, never a store, a service or the phone bridge.
+    files: ['sandbox/**/*.ts'],
+    ignores: ['sandbox/**/*.test.ts'],
     rules: {
-      'no-restricted-globals': ['error', 'localStorage', 'sessionStorage', 'navigator', 'history'],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './sandbox',
+              from: './src',
+              except: ['./api', './domain'],
+              message: 'the sandbox may import only src/api and src/domain',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // House rule: only the platform layer touches browser APIs; everything above calls the bridge.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/test/**', 'src/main.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'fetch', 'localStorage', 'sessionStorage', 'navigator', 'history'].map((name) => ({
+          name,
+          message: `${name} belongs to the platform layer (src/platform); call the bridge instead`,
+        })),
+      ],
+    },
+  },
+  {
+    // The one road to the operator's services is the API client's own fetch.
+    files: ['src/api/client.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'history'].map((name) => ({
+          name,
+          message: `${name} belongs to the platform layer (src/platform); call the bridge instead`,
+        })),
+      ],
     },
   },
 )

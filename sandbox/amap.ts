@@ -4,7 +4,7 @@
  * Real centres for the main cities and districts; the rest sit at fixed offsets from them.
  */
 import type { FastifyInstance } from 'fastify'
-import type { AmapDistrict, AmapText, DistrictAnswer, RegeoAnswer } from '../src/utils/map'
+import type { AmapDistrict, AmapText, DistrictAnswer, RegeoAnswer } from '../src/domain/location/amap'
 import { hashText } from './around'
 import type { SandboxContext } from './context'
 import { fieldsOf } from './envelope'

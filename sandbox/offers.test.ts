@@ -7,7 +7,7 @@ import type {
   PagedResult,
   RedEnvelopeStock,
 } from '../src/api/types'
-import { classifyStocks } from '../src/store/redEnvelope'
+import { classifyStocks } from '../src/domain/red-envelope'
 import { GROUP_PAGE_SIZE, STORES_PER_CATEGORY } from './main-api/group'
 import { ALREADY_CLAIMED, CLAIM_VALID_MS } from './main-api/stock'
 import { SEED_TOKENS } from './seed'

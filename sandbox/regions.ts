@@ -4,7 +4,7 @@
  */
 import { areaList } from '@vant/area-data'
 import type { FastifyInstance } from 'fastify'
-import type { AreaNode } from '../src/utils/location.util'
+import type { AreaNode } from '../src/domain/location/region'
 
 export interface Region {
   /** 6-digit administrative code */

@@ -2,20 +2,21 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installBridge } from '@/platform/install'
+import { emulateTouchOnDesktop } from '@/platform/touch-emulation'
 import { AppSettings } from '@/config/settings'
 import { exposeStackForTests, installRuntime, launchOptionsFromLocation } from '@/platform/runtime'
+import { setUnauthorizedHandler } from '@/api/client'
+import { reopenLoginPage } from '@/services/session-expiry'
 import { onAppLaunch } from '@/store/launch'
 import '@/styles/index.css'
 
-// Vant's controls listen for touches; a mouse on a desktop needs them emulated.
-if (window.matchMedia?.('(hover: hover) and (pointer: fine)').matches) {
-  void import('@vant/touch-emulator')
-}
+emulateTouchOnDesktop()
 
 const app = createApp(App)
 app.use(createPinia())
 installBridge()
 installRuntime(app)
 if (AppSettings.device === 'simulated') exposeStackForTests()
+setUnauthorizedHandler(reopenLoginPage)
 onAppLaunch(launchOptionsFromLocation())
 app.mount('#app')

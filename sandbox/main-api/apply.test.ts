@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BaodanListResult, ElmActivity, ElmShop, MtShop } from '../../src/api/types/baodan'
 import type { PagedResult } from '../../src/api/types'
 import type { BaodanRecord } from '../../src/api/types/baodan-record'
-import { buildApplyBody, chosenActivity, type ChosenActivity } from '../../src/utils/free-sign-up'
+import { signUpBody } from '../../src/domain/free-meal/sign-up'
+import { chosenActivity, type ChosenActivity } from '../../src/domain/free-meal/activity'
 import { SEED_PHONES, SEED_TOKENS } from '../seed'
 import { testSandbox, type TestSandbox } from '../testing'
 import { APPLY_REFUSALS } from './apply'
@@ -72,7 +73,7 @@ function findEleme(shops: ElmShop[], test: (activity: ElmActivity, nowS: number)
 }
 
 function bodyOf(chosen: ChosenActivity, phone: string = PHONE) {
-  const body = buildApplyBody({
+  const body = signUpBody({
     chosen,
     phone,
     store: { store_id: 8581, mobile: phone },

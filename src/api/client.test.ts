@@ -17,7 +17,8 @@ vi.mock('@/platform/runtime', () => ({
   stopPullDownRefresh: runtime.stopPullDownRefresh,
 }))
 
-import { ApiError, apiGet, apiPost, setRequestTimeoutForTests, TransportError } from './client'
+import { ApiError, apiGet, apiPost, setRequestTimeoutForTests, setUnauthorizedHandler, TransportError } from './client'
+import { reopenLoginPage } from '@/services/session-expiry'
 import { computeSign } from './sign'
 import { setToken } from './token'
 import { fetchBusinessCode, fetchMiniInfo, fetchMiniPrograms } from './public'
@@ -104,6 +105,7 @@ afterAll(async () => {
 })
 
 beforeEach(() => {
+  setUnauthorizedHandler(reopenLoginPage)
   phone = installFakeBridge()
   received.length = 0
   responder = reply(200, { code: 200, data: null })

@@ -1,11 +1,11 @@
 /**
  * The one road to the operator's services. `apiGet` and `apiPost` pick the base, add the
  * session token and the client header, optionally sign the query, unwrap the answer
- * envelope, and report every failure once: a toast, or a re-launch of the login page on 401.
+ * envelope, and report every failure once: a toast, or the unauthorised handler on 401.
  */
 import { AppSettings, NETWORK_TIMEOUT } from '@/config/settings'
 import { bridge } from '@/platform'
-import { getCurrentPages, reLaunch, stopPullDownRefresh } from '@/platform/runtime'
+import { stopPullDownRefresh } from '@/platform/runtime'
 import type { ResponseEnvelope } from './types'
 import { redactAnswer, redactRequest } from './log'
 import { computeSign } from './sign'
@@ -13,7 +13,6 @@ import { getToken } from './token'
 import { isRecord } from '@/utils/validate'
 
 const TAG = '[api/client]'
-const LOGIN_ROUTE = 'pages/my/auth/login'
 const NETWORK_TOAST = '网络延迟，请稍后再试'
 const SERVER_TOAST = '服务器出错了'
 const ERROR_TOAST = '出错了'
@@ -187,14 +186,20 @@ function failTransport(error: TransportError, logged: Prepared['logged'] | undef
   throw error
 }
 
+/** What a 401 answer does before the call rejects; the app gives it at start (a re-launch of the login page). */
+export type UnauthorizedHandler = () => Promise<void> | void
+
+let unauthorizedHandler: UnauthorizedHandler | undefined
+
+export function setUnauthorizedHandler(handler: UnauthorizedHandler | undefined): void {
+  unauthorizedHandler = handler
+}
+
 async function signInAgain(): Promise<void> {
-  const pages = getCurrentPages()
-  const top = pages[pages.length - 1]
-  if (top?.route === LOGIN_ROUTE) return
   try {
-    await reLaunch(`/${LOGIN_ROUTE}`)
+    await unauthorizedHandler?.()
   } catch (error) {
-    console.error(`${TAG} the login page did not open`, error)
+    console.error(`${TAG} the unauthorised handler failed`, error)
   }
 }
 

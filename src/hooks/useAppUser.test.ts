@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { activeNewPinia } from '@/test/mount'
-import { useAppStore } from '@/store/app'
+import { useSessionStore } from '@/store/session'
+import { useConfigStore } from '@/store/config'
 import { canUseWechatLogin, getConfigValue, getIsOrdinaryUsers, getServiceQrcode, useAppUser } from './useAppUser'
 
 // signing out tells the server; here the request goes nowhere
@@ -11,8 +12,8 @@ let phone: FakePhone
 
 beforeEach(() => {
   activeNewPinia()
-  useAppStore().$patch((state) => {
-    state.user = {}
+  useSessionStore().user = {}
+  useConfigStore().$patch((state) => {
     state.appConfig.servicde_qrcode = 'https://img.example/kefu.png'
     state.appConfig.nothing = null
   })
@@ -29,9 +30,10 @@ describe('useAppUser', () => {
     ['no role', {}, false, true],
     ['role 2 with several accounts', { ...role(2), is_many_account: true }, false, true],
   ])('%s: is_ordinary_users %s', (_label, user, showInvite, expected) => {
-    const app = useAppStore()
-    app.user = user
-    app.appConfig.controll = { show_invite: showInvite }
+    const session = useSessionStore()
+    const config = useConfigStore()
+    session.user = user
+    config.appConfig.controll = { show_invite: showInvite }
     expect(useAppUser().is_ordinary_users.value).toBe(expected)
     expect(getIsOrdinaryUsers()).toBe(expected)
   })
@@ -61,7 +63,7 @@ describe('configuration accessors', () => {
     ['ios', undefined, true],
   ])('on %s with ios_checking %s WeChat sign-in is offered: %s', (platform, checking, offered) => {
     phone.system.platform = platform
-    useAppStore().appConfig.mp = { ios_checking: checking }
+    useConfigStore().appConfig.mp = { ios_checking: checking }
     expect(canUseWechatLogin()).toBe(offered)
   })
 })

@@ -1,20 +1,10 @@
 /** The signed-in user and the operator configuration, as screens read them. */
 import { computed, type ComputedRef } from 'vue'
 import type { AppConfig, UserRecord } from '@/api/types'
-import { useAppStore } from '@/store/app'
-import { isIos } from '@/utils/platform'
-
-const ORDINARY_USER_ROLE = 2
-
-type AppStore = ReturnType<typeof useAppStore>
-
-function isOrdinaryUsers(app: AppStore): boolean {
-  return (
-    Boolean(app.appConfig.controll?.show_invite) ||
-    app.user.role_vo?.value !== ORDINARY_USER_ROLE ||
-    app.user.is_many_account === true
-  )
-}
+import { isOrdinaryUsers } from '@/domain/user'
+import { useSessionStore } from '@/store/session'
+import { useConfigStore } from '@/store/config'
+import { isIos } from '@/services/device'
 
 export interface AppUser {
   user: ComputedRef<UserRecord>
@@ -27,32 +17,35 @@ export interface AppUser {
 }
 
 export function useAppUser(): AppUser {
-  const app = useAppStore()
+  const session = useSessionStore()
+  const config = useConfigStore()
   return {
-    user: computed(() => app.user),
-    is_join: computed(() => Boolean(app.user.third_user_id)),
-    is_ordinary_users: computed(() => isOrdinaryUsers(app)),
-    setUser: (user) => app.setUser(user),
-    logout: () => app.logout(),
-    checkIsBindPhone: () => app.checkIsBindPhone(),
+    user: computed(() => session.user),
+    is_join: computed(() => Boolean(session.user.third_user_id)),
+    is_ordinary_users: computed(() => isOrdinaryUsers(session.user, config.appConfig)),
+    setUser: (user) => session.setUser(user),
+    logout: () => session.logout(),
+    checkIsBindPhone: () => session.checkIsBindPhone(),
   }
 }
 
 export function getIsOrdinaryUsers(): boolean {
-  return isOrdinaryUsers(useAppStore())
+  const session = useSessionStore()
+  const config = useConfigStore()
+  return isOrdinaryUsers(session.user, config.appConfig)
 }
 
 /** The configuration field, or `fallback` when it is absent or null. */
 export function getConfigValue<K extends keyof AppConfig & string>(key: K, fallback?: AppConfig[K]): AppConfig[K] | undefined {
-  const value = useAppStore().appConfig[key]
+  const value = useConfigStore().appConfig[key]
   return value === undefined || value === null ? fallback : value
 }
 
 export function getServiceQrcode(): string {
-  return useAppStore().appConfig.servicde_qrcode
+  return useConfigStore().appConfig.servicde_qrcode
 }
 
 /** Everywhere but on iOS while the operator's iOS review switch is on. */
 export function canUseWechatLogin(): boolean {
-  return !isIos() || useAppStore().appConfig.mp?.ios_checking !== true
+  return !isIos() || useConfigStore().appConfig.mp?.ios_checking !== true
 }

@@ -15,6 +15,7 @@ import type {
   PushMessage,
   ShareOptions,
 } from './bridge'
+import { plainCopy } from '@/utils/plain'
 import { isWebUrl } from './web'
 import HandoffSheet from './HandoffSheet.vue'
 
@@ -202,7 +203,6 @@ export function createSimulatedDevice(web: PhoneBridge): { bridge: PhoneBridge; 
         }),
     }).mount(container)
   }
-  const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
 
   const bridge: PhoneBridge = {
     kind: 'simulated',
@@ -417,17 +417,17 @@ export function createSimulatedDevice(web: PhoneBridge): { bridge: PhoneBridge; 
       async share(options) {
         record('wechat.share', options)
         if (!installed()) throw notInstalled('share')
-        handOff({ kind: 'share', detail: copy(options) })
+        handOff({ kind: 'share', detail: plainCopy(options) })
       },
       async launchMiniProgram(options) {
         record('wechat.launchMiniProgram', options)
         if (!installed()) throw notInstalled('launchMiniProgram')
-        handOff({ kind: 'miniProgram', detail: copy(options) })
+        handOff({ kind: 'miniProgram', detail: plainCopy(options) })
       },
       async openCustomerServiceChat(options) {
         record('wechat.openCustomerServiceChat', options)
         if (!installed()) throw notInstalled('openCustomerServiceChat')
-        handOff({ kind: 'customerService', detail: copy(options) })
+        handOff({ kind: 'customerService', detail: plainCopy(options) })
       },
     },
 
@@ -439,7 +439,7 @@ export function createSimulatedDevice(web: PhoneBridge): { bridge: PhoneBridge; 
 
   const control: DeviceControl = {
     get state() {
-      return copy(state)
+      return plainCopy(state)
     },
     calls,
     handoffs,

@@ -1,6 +1,6 @@
 /**
- * A stand-in for `@/utils/navigation`: every move is recorded and resolves at once. A test
- * file takes it with `vi.mock('@/utils/navigation', () => import('@/test/navigation'))`.
+ * A stand-in for `@/services/navigation`: every move is recorded and resolves at once. A test
+ * file takes it with `vi.mock('@/services/navigation', () => import('@/test/navigation'))`.
  */
 import { vi } from 'vitest'
 

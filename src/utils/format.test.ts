@@ -1,7 +1,14 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { useAppStore } from '@/store/app'
-import { activeNewPinia } from '@/test/mount'
-import { applyCommissionRatio, computeDistance, fenToYuan, formatDistance, formatFen, formatSoldCount, maskText, sleep } from './format'
+import { describe, expect, it, vi } from 'vitest'
+import {
+  applyCommissionRatio,
+  computeDistance,
+  fenToYuan,
+  formatDistance,
+  formatFen,
+  formatSoldCount,
+  maskText,
+  sleep,
+} from './format'
 
 describe('formatFen', () => {
   it.each([
@@ -73,10 +80,6 @@ describe('computeDistance', () => {
 })
 
 describe('applyCommissionRatio', () => {
-  beforeEach(() => {
-    activeNewPinia()
-  })
-
   it.each([
     [500, 100, 0.8, '4'],
     [12.5, 1, 0.8, '10'],
@@ -84,15 +87,13 @@ describe('applyCommissionRatio', () => {
     [9.99, 1, 1, '9.99'],
     [100, 1, undefined, '100'],
   ])('%s ÷ %s at ratio %s → %s', (value, divisor, ratio, text) => {
-    useAppStore().user = { commission_ratio: ratio }
-    expect(applyCommissionRatio(value, divisor)).toBe(text)
+    expect(applyCommissionRatio(value, ratio, divisor)).toBe(text)
   })
 
   it('divides by 1 when no divisor is given and never answers NaN', () => {
-    useAppStore().user = { commission_ratio: 0.5 }
-    expect(applyCommissionRatio(3)).toBe('1.5')
-    expect(applyCommissionRatio(undefined)).toBe('0')
-    expect(applyCommissionRatio(3, 0)).toBe('0')
+    expect(applyCommissionRatio(3, 0.5)).toBe('1.5')
+    expect(applyCommissionRatio(undefined, 0.5)).toBe('0')
+    expect(applyCommissionRatio(3, 0.5, 0)).toBe('0')
   })
 })
 

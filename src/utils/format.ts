@@ -1,8 +1,6 @@
 /** Money, distance and count texts. Money is computed with exact decimals. */
 import Decimal from 'decimal.js'
-import { useAppStore } from '@/store/app'
-
-type Amount = number | string | null | undefined
+export type Amount = number | string | null | undefined
 
 /** The exact number of an amount; null for an absent, empty, unreadable or infinite one. */
 export function toDecimal(value: Amount): Decimal | null {
@@ -63,11 +61,11 @@ export function computeDistance(lat1: number, lng1: number, lat2?: number | null
 }
 
 /** The user's share of a rebate: value ÷ divisor × the user's commission ratio (1 when unknown). */
-export function applyCommissionRatio(value: Amount, divisor: number | string = 1): string {
+export function applyCommissionRatio(value: Amount, commissionRatio: Amount, divisor: number | string = 1): string {
   const amount = toDecimal(value)
   const by = toDecimal(divisor)
   if (!amount || !by || by.isZero()) return '0'
-  const ratio = toDecimal(useAppStore().user.commission_ratio) ?? new Decimal(1)
+  const ratio = toDecimal(commissionRatio) ?? new Decimal(1)
   return amount.div(by).times(ratio).toFixed()
 }
 

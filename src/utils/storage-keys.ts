@@ -26,8 +26,8 @@ export const MEITUAN_PV_ID = 'meituanPvId'
 export const BAODAN_ONLY_AVAILABLE = 'baodanOnlyAvailable'
 export const STORE_PHONE = 'store_phone'
 /** the sign-up memo of one activity */
-export const applyMemoKey = (aid: string | number): string => `store_apply_activity_${aid}`
-export const STORE_LATEST_APPLY = 'store_latest_apply'
+export const signUpMemoKey = (aid: string | number): string => `store_apply_activity_${aid}`
+export const LATEST_SIGN_UP_MEMO = 'store_latest_apply'
 
 // merchants and group buys
 export const GROUP_ITEM = 'group-item'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isPhoneNumber, validateForm } from './validate'
+import { isPhoneNumber, validateForm } from '@/utils/validate'
 
 describe('isPhoneNumber', () => {
   it.each([

@@ -10,6 +10,13 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/** A field of a record as text: a text as it is, a number written out, anything else "". */
+export function textField(source: unknown, key: string): string {
+  if (!isRecord(source)) return ''
+  const value = source[key]
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
+
 /** What validateForm needs of a form control (a Vant Form ref). */
 export interface ValidatableForm {
   validate(): Promise<unknown>

@@ -2,13 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { Popup } from 'vant'
 import type { AppUpgradeInfo } from '@/api/types'
-import { useAppStore } from '@/store/app'
 import { activeNewPinia, mountPage, seedStore } from '@/test/mount'
+import { useConfigStore } from '@/store/config'
+import { useUpgradeStore } from '@/store/upgrade'
 import AppUpgrade from './AppUpgrade.vue'
 
 function mountWith(upgrade: AppUpgradeInfo, downloading = false) {
-  const state = seedStore(useAppStore, {
-    appConfig: { app_upgrade: upgrade },
+  seedStore(useConfigStore, { appConfig: { app_upgrade: upgrade } })
+  const state = seedStore(useUpgradeStore, {
     upgrade_popup_show: true,
     upgrade_downloading: downloading,
   })

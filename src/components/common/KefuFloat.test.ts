@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { AppSettings } from '@/config/settings'
-import { useAppStore } from '@/store/app'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { activeNewPinia, mountPage, seedStore } from '@/test/mount'
+import { useConfigStore } from '@/store/config'
 import KefuFloat from './KefuFloat.vue'
 
 
@@ -12,7 +12,7 @@ let phone: FakePhone
 beforeEach(() => {
   phone = installFakeBridge()
   activeNewPinia()
-  seedStore(useAppStore, { appConfig: { mp: { common_kefu_link: 'https://work.weixin.example/kfid/kf01' } } })
+  seedStore(useConfigStore, { appConfig: { mp: { common_kefu_link: 'https://work.weixin.example/kfid/kf01' } } })
   AppSettings.kefuCorpId = 'ww-test-corp'
 })
 

@@ -4,7 +4,7 @@ import { AppSettings } from '@/config/settings'
 import PrivacyAgree from './PrivacyAgree.vue'
 
 const navigation = vi.hoisted(() => ({ openWebPage: vi.fn() }))
-vi.mock('@/utils/navigation', () => navigation)
+vi.mock('@/services/navigation', () => navigation)
 
 beforeEach(() => {
   navigation.openWebPage.mockReset()

@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import RichText from './RichText.vue'
 
 const document = vi.hoisted(() => ({ openExternalLink: vi.fn() }))
-vi.mock('@/utils/document', () => document)
+vi.mock('@/services/document', () => document)
 
 beforeEach(() => {
   document.openExternalLink.mockReset()

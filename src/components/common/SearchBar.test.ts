@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { bus } from '@/platform/runtime/bus'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
-import { HOT_CITIES } from '@/utils/location.util'
+import { HOT_CITIES } from '@/domain/location/place'
 import { STORE_LOCATION, TOKEN } from '@/utils/storage-keys'
 import SearchBar from './SearchBar.vue'
 
 const navigation = vi.hoisted(() => ({ openPage: vi.fn(async () => undefined), goBack: vi.fn(async () => undefined) }))
-vi.mock('@/utils/navigation', () => navigation)
+vi.mock('@/services/navigation', () => navigation)
 vi.mock('@/api/client', () => ({ apiGet: vi.fn(), apiPost: vi.fn(async () => ({})) }))
 
 let phone: FakePhone

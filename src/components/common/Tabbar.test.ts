@@ -5,7 +5,7 @@ import { staticImage } from './static-image'
 import Tabbar from './Tabbar.vue'
 
 const navigation = vi.hoisted(() => ({ relaunchTo: vi.fn() }))
-vi.mock('@/utils/navigation', () => navigation)
+vi.mock('@/services/navigation', () => navigation)
 
 let phone: FakePhone
 

@@ -7,7 +7,7 @@ const runtime = vi.hoisted(() => ({ pages: [] as PageRecord[] }))
 const navigation = vi.hoisted(() => ({ relaunchTo: vi.fn(), goBack: vi.fn() }))
 
 vi.mock('@/platform/runtime', () => ({ getCurrentPages: () => runtime.pages }))
-vi.mock('@/utils/navigation', () => navigation)
+vi.mock('@/services/navigation', () => navigation)
 
 function page(route: string, id = 1): PageRecord {
   return { id, route, options: {}, fullPath: `/${route}` }

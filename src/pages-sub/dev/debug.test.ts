@@ -6,9 +6,9 @@ import { AppSettings, createDefaultSettings } from '@/config/settings'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { activeNewPinia, tapButton } from '@/test/mount'
 import { mountHost, unmountHost } from '@/test/pages'
-import { useAppStore } from '@/store/app'
+import { useUpgradeStore } from '@/store/upgrade'
 import { STORE_BASE_URL } from '@/utils/storage-keys'
-import { requestSubscription } from '@/utils/phone'
+import { requestSubscription } from '@/services/phone'
 import DebugPage from './debug.vue'
 
 const { PROFILE_TOKEN } = vi.hoisted(() => ({ PROFILE_TOKEN: 'eyJhbGciOiJIUzI1NiJ9.profile-token-for-tests.c2lnbmF0dXJl' }))
@@ -22,8 +22,8 @@ vi.mock('@/config/settings', async (importOriginal) => ({
   ],
 }))
 vi.mock('@/api/client', () => ({ apiGet: vi.fn(async () => ({})), apiPost: vi.fn(async () => ({})) }))
-vi.mock('@/utils/phone', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/utils/phone')>()),
+vi.mock('@/services/phone', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/services/phone')>()),
   requestSubscription: vi.fn(async () => undefined),
 }))
 
@@ -198,7 +198,7 @@ describe('the platform buttons', () => {
   it('"APP升级" opens the upgrade popup', async () => {
     await openDebug()
     await tap('APP升级')
-    expect(useAppStore().upgrade_popup_show).toBe(true)
+    expect(useUpgradeStore().upgrade_popup_show).toBe(true)
   })
 })
 

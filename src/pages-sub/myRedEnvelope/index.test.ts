@@ -6,14 +6,14 @@ import { installFakeBridge } from '@/test/fake-bridge'
 import MyRedEnvelopePage from './index.vue'
 
 vi.mock('@/api/baodan', () => ({ fetchRedEnvelopeStock: vi.fn() }))
-vi.mock('@/utils/navigation', () => ({
+vi.mock('@/services/navigation', () => ({
   openPage: vi.fn(async () => undefined),
   relaunchTo: vi.fn(async () => undefined),
   goBack: vi.fn(async () => undefined),
 }))
 
 import { fetchRedEnvelopeStock } from '@/api/baodan'
-import { relaunchTo } from '@/utils/navigation'
+import { relaunchTo } from '@/services/navigation'
 import { activeNewPinia, mountPage } from '@/test/mount'
 
 const NAMES: Record<number, string> = { 100: '使用中', 200: '已使用', 300: '已过期', 400: '未使用' }

@@ -21,7 +21,7 @@ vi.mock('@/platform/runtime', () => ({
   setNavigationBarTitle: runtime.setNavigationBarTitle,
   getCurrentPages: () => runtime.pages,
 }))
-vi.mock('@/utils/navigation', () => navigation)
+vi.mock('@/services/navigation', () => navigation)
 
 async function open<T>(page: T, options: PageOptions) {
   const wrapper = mountPage(page)

@@ -5,7 +5,7 @@ import type { Position } from '@/platform'
 import type { PageOptions } from '@/platform/runtime'
 import { bus } from '@/platform/runtime/bus'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
-import type { AmapDistrict } from '@/utils/map'
+import type { AmapDistrict } from '@/domain/location/amap'
 import { DISTRICTS, STORE_LOCATION, TOKEN } from '@/utils/storage-keys'
 import LocationPage from './location.vue'
 
@@ -19,7 +19,7 @@ vi.mock('@/platform/runtime', () => ({
     return () => undefined
   },
 }))
-vi.mock('@/utils/navigation', () => navigation)
+vi.mock('@/services/navigation', () => navigation)
 vi.mock('@/api/client', () => api)
 
 const city = (name: string, adcode: string, center: string, citycode: string | [] = []): AmapDistrict => ({

@@ -6,7 +6,7 @@ import { AppSettings } from '@/config/settings'
 import { installFakeBridge } from '@/test/fake-bridge'
 import { activeNewPinia } from '@/test/mount'
 import { mountHost, unmountHost } from '@/test/pages'
-import { useAppStore } from '@/store/app'
+import { useConfigStore } from '@/store/config'
 import NewerDetail from './newer-detail.vue'
 import Newer from './newer.vue'
 
@@ -18,7 +18,7 @@ let wrapper: VueWrapper | null = null
 
 async function open(url: string): Promise<VueWrapper> {
   const pinia = activeNewPinia()
-  useAppStore().setAppConfig({ images: { newer_baodan: PICTURE } })
+  useConfigStore().setAppConfig({ images: { newer_baodan: PICTURE } })
   wrapper = await mountHost(`#${url}`, pinia)
   return wrapper
 }

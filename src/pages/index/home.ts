@@ -1,7 +1,7 @@
 /** What the home page works out for itself: its pictures, the bell badge and the merchant link. */
 import { staticImage } from '@/components/common/static-image'
 import { imageUrl } from '@/config/settings'
-import { getQueryValue } from '@/utils/launch'
+import { getQueryValue } from '@/domain/launch'
 
 // Functions, not constants: the image host may change on the developer page.
 export const homeBackground = (): string => imageUrl('bg-home.svg')

@@ -8,6 +8,8 @@ import SearchBar from '@/components/common/SearchBar.vue'
 import { bus } from '@/platform/runtime/bus'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { useAppStore } from '@/store/app'
+import { useSessionStore } from '@/store/session'
+import { useConfigStore } from '@/store/config'
 import { useRedEnvelope } from '@/store/redEnvelope'
 import HomePage from './index.vue'
 
@@ -37,22 +39,22 @@ vi.mock('@/platform/runtime', async (importOriginal) => ({
   pageScrollTo: vi.fn(async () => undefined),
 }))
 vi.mock('@/api/feed', () => ({ fetchAnnouncements: vi.fn() }))
-vi.mock('@/utils/navigation', () => ({
+vi.mock('@/services/navigation', () => ({
   pageUrl: vi.fn(() => ''),
   openPage: vi.fn(async () => undefined),
   relaunchTo: vi.fn(async () => undefined),
   goBack: vi.fn(async () => undefined),
   openWebPage: vi.fn(async () => undefined),
 }))
-vi.mock('@/utils/mini-program', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/utils/mini-program')>()),
+vi.mock('@/services/mini-program', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/services/mini-program')>()),
   scanToPay: vi.fn(async () => undefined),
 }))
 
 import { fetchAnnouncements } from '@/api/feed'
 import { pageScrollTo } from '@/platform/runtime'
-import { scanToPay } from '@/utils/mini-program'
-import { openPage, relaunchTo } from '@/utils/navigation'
+import { scanToPay } from '@/services/mini-program'
+import { openPage, relaunchTo } from '@/services/navigation'
 import { activeNewPinia, mountPage } from '@/test/mount'
 
 const freeList = { reloadAll: vi.fn(), next: vi.fn() }
@@ -75,10 +77,10 @@ function unreadAnswer(count: number) {
 
 /** The user the store holds and the record every `getUserInfo` gives. */
 function signIn(record: UserRecord): void {
-  const app = useAppStore()
-  app.setUser(record)
-  vi.spyOn(app, 'getUserInfo').mockImplementation(async () => {
-    app.setUser(record)
+  const sessionStore = useSessionStore()
+  sessionStore.setUser(record)
+  vi.spyOn(sessionStore, 'getUserInfo').mockImplementation(async () => {
+    sessionStore.setUser(record)
     return record
   })
 }
@@ -153,7 +155,7 @@ describe('home page: navigation bar', () => {
   it('asks the feed for the unread count of the user after loading the user record', async () => {
     await openHome()
     await fire('show')
-    expect(useAppStore().getUserInfo).toHaveBeenCalledOnce()
+    expect(useSessionStore().getUserInfo).toHaveBeenCalledOnce()
     expect(fetchAnnouncements).toHaveBeenCalledWith({ role_id: 2, user_id: 10001, site: 900 })
   })
 
@@ -176,7 +178,7 @@ describe('home page: navigation bar', () => {
   })
 
   it('keeps working when the user record cannot be loaded', async () => {
-    vi.mocked(useAppStore().getUserInfo).mockRejectedValue(new Error('network'))
+    vi.mocked(useSessionStore().getUserInfo).mockRejectedValue(new Error('network'))
     const wrapper = await openHome()
     await fire('show')
     expect(fetchAnnouncements).not.toHaveBeenCalled()
@@ -207,7 +209,7 @@ describe('home page: navigation bar', () => {
     const wrapper = await openHome()
     const builtIn = wrapper.find('img.home-nav__logo').attributes('src')
     expect(builtIn).toBeTruthy()
-    useAppStore().setAppConfig({ images: { logo_gif: 'https://img.example/logo.gif' } })
+    useConfigStore().setAppConfig({ images: { logo_gif: 'https://img.example/logo.gif' } })
     await flushPromises()
     expect(wrapper.find('img.home-nav__logo').attributes('src')).toBe('https://img.example/logo.gif')
   })
@@ -216,7 +218,7 @@ describe('home page: navigation bar', () => {
 describe('home page: banner and curtain', () => {
   it('shows the campaign carousel and the open curtain to a user who is not an ordinary-role user', async () => {
     signIn(MERCHANT)
-    useAppStore().setIsActive(true)
+    useSessionStore().setIsActive(true)
     const wrapper = await openHome()
     expect(wrapper.find('.home__swipe').exists()).toBe(true)
     expect(wrapper.find('.home__guide').exists()).toBe(false)
@@ -227,7 +229,7 @@ describe('home page: banner and curtain', () => {
   })
 
   it('shows the single guide picture and never opens the curtain for an ordinary user', async () => {
-    useAppStore().setIsActive(true)
+    useSessionStore().setIsActive(true)
     const wrapper = await openHome()
     expect(wrapper.find('.home__swipe').exists()).toBe(false)
     expect(wrapper.find('.home-curtain__picture').exists()).toBe(false)
@@ -237,13 +239,13 @@ describe('home page: banner and curtain', () => {
   })
 
   it('keeps the curtain closed for a stored session until the user record says who it is', async () => {
-    const app = useAppStore()
-    app.setUser({})
+    const sessionStore = useSessionStore()
+    sessionStore.setUser({})
     setToken('token-of-someone')
-    app.setIsActive(true)
+    sessionStore.setIsActive(true)
     const wrapper = await openHome()
     expect(wrapper.findComponent(Overlay).props('show')).toBe(false)
-    app.setUser(MERCHANT)
+    sessionStore.setUser(MERCHANT)
     await flushPromises()
     expect(wrapper.findComponent(Overlay).props('show')).toBe(true)
   })
@@ -256,7 +258,7 @@ describe('home page: banner and curtain', () => {
 
   it('opens the campaign from the curtain picture', async () => {
     signIn(MERCHANT)
-    useAppStore().setIsActive(true)
+    useSessionStore().setIsActive(true)
     const wrapper = await openHome()
     await wrapper.find('.home-curtain__picture').trigger('click')
     expect(openPage).toHaveBeenCalledWith('/pages-sub/activity/activity')
@@ -264,12 +266,12 @@ describe('home page: banner and curtain', () => {
 
   it('closes the curtain by clearing the activation flag', async () => {
     signIn(MERCHANT)
-    const app = useAppStore()
-    app.setIsActive(true)
+    const sessionStore = useSessionStore()
+    sessionStore.setIsActive(true)
     const wrapper = await openHome()
     await wrapper.find('.home-curtain__close').trigger('click')
     await flushPromises()
-    expect(app.isActive).toBe(false)
+    expect(sessionStore.isActive).toBe(false)
     expect(wrapper.findComponent(Overlay).props('show')).toBe(false)
   })
 })

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
-import { useAppStore } from '@/store/app'
+import { useConfigStore } from '@/store/config'
 import { activeNewPinia, mountPage } from '@/test/mount'
 import JoinGroup from './join-group.vue'
 
@@ -10,7 +10,7 @@ let phone: FakePhone
 
 function open(qrcode: string) {
   activeNewPinia()
-  useAppStore().setAppConfig({ servicde_qrcode: qrcode })
+  useConfigStore().setAppConfig({ servicde_qrcode: qrcode })
   return mountPage(JoinGroup)
 }
 

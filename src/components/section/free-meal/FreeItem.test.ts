@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { ElmActivity, ElmShop, MtActivity, MtShop } from '@/api/types/baodan'
-import { useAppStore } from '@/store/app'
+import { useSessionStore } from '@/store/session'
+import { useConfigStore } from '@/store/config'
 import { useRedEnvelope } from '@/store/redEnvelope'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { BAODAN_POI } from '@/utils/storage-keys'
@@ -13,7 +14,7 @@ const api = vi.hoisted(() => ({ fetchEleDetail: vi.fn() }))
 vi.mock('@/api/baodan', () => api)
 
 const navigation = vi.hoisted(() => ({ openPage: vi.fn(), openWebPage: vi.fn() }))
-vi.mock('@/utils/navigation', () => navigation)
+vi.mock('@/services/navigation', () => navigation)
 
 const NOW = new Date('2025-06-18T12:00:00')
 const nowSeconds = NOW.getTime() / 1000
@@ -126,7 +127,7 @@ describe('FreeItem (Meituan)', () => {
   })
 
   it('the rebate follows the user commission ratio', () => {
-    useAppStore().user.commission_ratio = 0.8
+    useSessionStore().user.commission_ratio = 0.8
     const wrapper = mountMt({ item: mtShop(mtActivity(1)) })
     expect(tags(wrapper)).toContain('最高返12')
     expect(tags(wrapper)).toContain('返80%')
@@ -196,7 +197,7 @@ describe('FreeElmItem (Eleme)', () => {
   })
 
   it('in detail mode shows the header alone, with the way into the shop', async () => {
-    useAppStore().setMiniPrograms([{ appid: 'wxeleme', original_id: 'gh_eleme' }])
+    useConfigStore().setMiniPrograms([{ appid: 'wxeleme', original_id: 'gh_eleme' }])
     api.fetchEleDetail.mockResolvedValue({ link: { wx_appid: 'wxeleme', wx_path: 'pages/shop?id=1' } })
     const chosen = elmActivity({ activity_id: 'e9' })
     const wrapper = mountElm({ item: elmShop([chosen]), mode: 'detail', shop_id: 'E8f2k19xyz', elmActivity: chosen })

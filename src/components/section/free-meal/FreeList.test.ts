@@ -21,10 +21,10 @@ const location = vi.hoisted(() => ({
   getLngLat: vi.fn(),
   LOCATION_EVENTS: { pick: 'pickLocation', self: 'selfLocation', ready: 'onLocationReady' },
 }))
-vi.mock('@/utils/location.util', () => location)
+vi.mock('@/services/location', () => location)
 
 const navigation = vi.hoisted(() => ({ openPage: vi.fn(), openWebPage: vi.fn() }))
-vi.mock('@/utils/navigation', () => navigation)
+vi.mock('@/services/navigation', () => navigation)
 
 const embedded = vi.hoisted(() => ({
   group: { loadList: vi.fn(), reload: vi.fn(), next: vi.fn() },

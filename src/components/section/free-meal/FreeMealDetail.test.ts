@@ -6,18 +6,19 @@ import type { ApplyMemo, ElmActivity, ElmShop, MtShop } from '@/api/types/baodan
 import { deferred } from '@/test/deferred'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { elmActivity, mtActivity, mtShop } from '@/test/free-meal'
-import { useAppStore } from '@/store/app'
-import { applyMemoKey, BAODAN_POI, MEITUAN_PV_ID, STORE_LATEST_APPLY, STORE_PHONE } from '@/utils/storage-keys'
+import { useSessionStore } from '@/store/session'
+import { useConfigStore } from '@/store/config'
+import { signUpMemoKey, BAODAN_POI, MEITUAN_PV_ID, LATEST_SIGN_UP_MEMO, STORE_PHONE } from '@/utils/storage-keys'
 import FreeMealDetail from './FreeMealDetail.vue'
 import SignUpPopup from './SignUpPopup.vue'
 
 vi.mock('@/api/baodan', () => ({ applyBaodan: vi.fn(), fetchEleDetail: vi.fn() }))
 vi.mock('@/api/activity', () => ({ fetchActivityList: vi.fn(), transActivityLink: vi.fn() }))
-vi.mock('@/utils/location.util', () => ({ getLngLat: vi.fn() }))
+vi.mock('@/services/location', () => ({ getLngLat: vi.fn() }))
 
 import { applyBaodan, fetchEleDetail } from '@/api/baodan'
 import { fetchActivityList } from '@/api/activity'
-import { getLngLat } from '@/utils/location.util'
+import { getLngLat } from '@/services/location'
 import { activeNewPinia, button, mountPage } from '@/test/mount'
 
 const NOW = new Date('2025-06-18T12:00:00')
@@ -44,7 +45,7 @@ function minutesAgo(minutes: number): string {
 }
 
 function storeMemo(memo: ApplyMemo): void {
-  phone.store.set(applyMemoKey(memo.aid), memo)
+  phone.store.set(signUpMemoKey(memo.aid), memo)
 }
 
 async function mountDetail(aid: string) {
@@ -80,7 +81,7 @@ beforeEach(() => {
   vi.setSystemTime(NOW)
   phone = installFakeBridge()
   activeNewPinia()
-  useAppStore().setUser({ user_sn: 'ZB1', phone_number: '13800138000' })
+  useSessionStore().setUser({ user_sn: 'ZB1', phone_number: '13800138000' })
   vi.mocked(applyBaodan).mockReset().mockResolvedValue(null)
   vi.mocked(fetchEleDetail).mockReset().mockResolvedValue({ link: { wx_appid: 'wxeleme', wx_path: '/pages/shop?s=1' } })
   vi.mocked(fetchActivityList).mockReset()
@@ -125,7 +126,7 @@ describe('the offer view', () => {
   })
 
   it('a user without a bound phone is sent to bind one and sees no popup', async () => {
-    useAppStore().setUser({ user_sn: 'ZB1' })
+    useSessionStore().setUser({ user_sn: 'ZB1' })
     choose(mtShop(), 100)
     const wrapper = await mountDetail(MT_AID)
     await openPopup(wrapper)
@@ -166,9 +167,9 @@ describe('signing up', () => {
     const wrapper = await mountDetail(MT_AID)
     await openPopup(wrapper)
     await confirm(wrapper)
-    const memo = phone.store.get(applyMemoKey(MT_AID))
+    const memo = phone.store.get(signUpMemoKey(MT_AID))
     expect(memo).toMatchObject({ type: 100, time: '2025-06-18 12:00:00', phone: '13800138000', activity_index: 0, aid: MT_AID })
-    expect(phone.store.get(STORE_LATEST_APPLY)).toEqual(memo)
+    expect(phone.store.get(LATEST_SIGN_UP_MEMO)).toEqual(memo)
     expect(phone.store.get(STORE_PHONE)).toBe('13800138000')
     expect(wrapper.text()).toContain('请在12:30前下单，超时则自动放弃')
     expect(wrapper.text()).not.toContain('活动规则')
@@ -228,8 +229,8 @@ describe('signing up', () => {
     await confirm(wrapper)
     expect(phone.modals).toEqual([expect.objectContaining({ content: '该手机号已报名此活动', showCancel: false })])
     expect(popupOpen(wrapper)).toBe(true)
-    expect(phone.store.has(applyMemoKey(MT_AID))).toBe(false)
-    expect(phone.store.has(STORE_LATEST_APPLY)).toBe(false)
+    expect(phone.store.has(signUpMemoKey(MT_AID))).toBe(false)
+    expect(phone.store.has(LATEST_SIGN_UP_MEMO)).toBe(false)
     expect(wrapper.text()).toContain('活动规则')
   })
 
@@ -256,14 +257,14 @@ describe('signing up', () => {
     await confirm(wrapper)
     expect(phone.toasts).not.toContain('报名成功')
     expect(phone.modals).toEqual([])
-    expect(phone.store.has(applyMemoKey(MT_AID))).toBe(false)
+    expect(phone.store.has(signUpMemoKey(MT_AID))).toBe(false)
     expect(popupOpen(wrapper)).toBe(true)
     expect(phone.callsOf('hideLoading').length).toBeGreaterThan(0)
 
     await confirm(wrapper)
     expect(applyBaodan).toHaveBeenCalledTimes(2)
     expect(phone.toasts).toEqual(['报名成功'])
-    expect(phone.store.has(applyMemoKey(MT_AID))).toBe(true)
+    expect(phone.store.has(signUpMemoKey(MT_AID))).toBe(true)
   })
 })
 
@@ -303,7 +304,7 @@ describe('the steps view', () => {
   })
 
   it('the review link opens the partner mini-program at its start page', async () => {
-    useAppStore().setMiniPrograms([{ appid: 'wxece3a9a4c82f58c9', original_id: 'gh_eleme' }])
+    useConfigStore().setMiniPrograms([{ appid: 'wxece3a9a4c82f58c9', original_id: 'gh_eleme' }])
     storeMemo({ type: 200, item: elmShop(), activity_index: 0, aid: '1234560', phone: '13700001111', time: minutesAgo(5) })
     const wrapper = await mountDetail('1234560')
     await wrapper.find('.review-card__title').trigger('click')
@@ -340,7 +341,7 @@ describe('sharing', () => {
   })
 
   it('the share menu gets the same encoded path, with the business code of a sharing user', async () => {
-    useAppStore().setUser({ user_sn: 'ZB1', phone_number: '13800138000', business_code: 'BC&1', role_vo: { value: 1, name: '服务商' } })
+    useSessionStore().setUser({ user_sn: 'ZB1', phone_number: '13800138000', business_code: 'BC&1', role_vo: { value: 1, name: '服务商' } })
     choose(mtShop({ name: '老街&麻辣烫' }), 100)
     const wrapper = await mountDetail(MT_AID)
     expect(wrapper.vm.shareContent()).toEqual({

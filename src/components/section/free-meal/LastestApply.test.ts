@@ -6,15 +6,15 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { ApplyMemo } from '@/api/types/baodan'
 import { PLACEHOLDER_PICTURE } from '@/components/common/images'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
-import { STORE_LATEST_APPLY } from '@/utils/storage-keys'
+import { LATEST_SIGN_UP_MEMO } from '@/utils/storage-keys'
 import LastestApply from './LastestApply.vue'
 
-vi.mock('@/utils/navigation', () => ({
+vi.mock('@/services/navigation', () => ({
   openPage: vi.fn(async () => undefined),
   openWebPage: vi.fn(async () => undefined),
 }))
 
-import { openPage } from '@/utils/navigation'
+import { openPage } from '@/services/navigation'
 
 const NOW = new Date('2026-03-02T12:00:00')
 
@@ -33,7 +33,7 @@ function memo(minutesAgo: number, extra: Partial<ApplyMemo> = {}): ApplyMemo {
 }
 
 function store(value: ApplyMemo): void {
-  phone.store.set(STORE_LATEST_APPLY, value)
+  phone.store.set(LATEST_SIGN_UP_MEMO, value)
 }
 
 /** the card appears once the memo has been read on mount */
@@ -100,7 +100,7 @@ describe('LastestApply', () => {
     store(memo(29))
     const wrapper = await mountCard()
     await vi.advanceTimersByTimeAsync(5000)
-    phone.store.delete(STORE_LATEST_APPLY)
+    phone.store.delete(LATEST_SIGN_UP_MEMO)
     ;(wrapper.vm as unknown as { getLatest: () => void }).getLatest()
     await vi.advanceTimersByTimeAsync(1000)
     expect(timeText(wrapper)).toBe('00:54后超时')

@@ -9,10 +9,10 @@ import GroupList from './GroupList.vue'
 import GroupStoreItem from './GroupStoreItem.vue'
 
 vi.mock('@/api/activity', () => ({ fetchGroupProducts: vi.fn(), fetchGroupTypes: vi.fn() }))
-vi.mock('@/utils/location.util', () => ({ getLngLat: vi.fn() }))
+vi.mock('@/services/location', () => ({ getLngLat: vi.fn() }))
 
 import { fetchGroupProducts, fetchGroupTypes } from '@/api/activity'
-import { getLngLat } from '@/utils/location.util'
+import { getLngLat } from '@/services/location'
 import { activeNewPinia, mountPage } from '@/test/mount'
 
 const SHENZHEN = { lng: 114.05, lat: 22.54, longitude: 114.05, latitude: 22.54 }

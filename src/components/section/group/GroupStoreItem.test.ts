@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { GroupProduct, GroupStore } from '@/api/types'
 import { PLACEHOLDER_PICTURE } from '@/components/common/images'
-import { useAppStore } from '@/store/app'
+import { useSessionStore } from '@/store/session'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { GROUP_ITEM } from '@/utils/storage-keys'
 import GroupStoreItem from './GroupStoreItem.vue'
 
-vi.mock('@/utils/navigation', () => ({ openPage: vi.fn(async () => undefined) }))
+vi.mock('@/services/navigation', () => ({ openPage: vi.fn(async () => undefined) }))
 
-import { openPage } from '@/utils/navigation'
+import { openPage } from '@/services/navigation'
 import { activeNewPinia, mountPage } from '@/test/mount'
 
 const deal = (id: number, extra: Partial<GroupProduct> = {}): GroupProduct => ({
@@ -108,7 +108,7 @@ describe('GroupStoreItem', () => {
   })
 
   it('shows prices in yuan and the rebate at the user’s commission ratio', () => {
-    useAppStore().setUser({ commission_ratio: 0.6 })
+    useSessionStore().setUser({ commission_ratio: 0.6 })
     const wrapper = mountItem(store([deal(1)]))
     expect(wrapper.find('.group-store__now').text()).toBe('¥19.9')
     expect(wrapper.find('.group-store__former').text()).toBe('¥39.8')

@@ -3,9 +3,9 @@ import { mount } from '@vue/test-utils'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import MenuList from './MenuList.vue'
 
-vi.mock('@/utils/navigation', () => ({ openPage: vi.fn(async () => undefined) }))
+vi.mock('@/services/navigation', () => ({ openPage: vi.fn(async () => undefined) }))
 
-import { openPage } from '@/utils/navigation'
+import { openPage } from '@/services/navigation'
 
 let phone: FakePhone
 

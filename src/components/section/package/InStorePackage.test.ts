@@ -9,12 +9,12 @@ import InStorePackage from './InStorePackage.vue'
 import InStorePackageItem from './InStorePackageItem.vue'
 
 vi.mock('@/api/kestro', () => ({ fetchComboPackages: vi.fn() }))
-vi.mock('@/utils/location.util', () => ({ getLngLat: vi.fn() }))
-vi.mock('@/utils/navigation', () => ({ openPage: vi.fn(async () => undefined) }))
+vi.mock('@/services/location', () => ({ getLngLat: vi.fn() }))
+vi.mock('@/services/navigation', () => ({ openPage: vi.fn(async () => undefined) }))
 
 import { fetchComboPackages } from '@/api/kestro'
-import { getLngLat } from '@/utils/location.util'
-import { openPage } from '@/utils/navigation'
+import { getLngLat } from '@/services/location'
+import { openPage } from '@/services/navigation'
 import { activeNewPinia, mountPage } from '@/test/mount'
 
 const SHENZHEN = { lng: 114.05, lat: 22.54, longitude: 114.05, latitude: 22.54 }

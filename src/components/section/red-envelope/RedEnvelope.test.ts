@@ -6,10 +6,10 @@ import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import RedEnvelope from './RedEnvelope.vue'
 
 vi.mock('@/api/baodan', () => ({ fetchRedEnvelopeStock: vi.fn(), claimRedEnvelope: vi.fn() }))
-vi.mock('@/utils/navigation', () => ({ openPage: vi.fn(async () => undefined) }))
+vi.mock('@/services/navigation', () => ({ openPage: vi.fn(async () => undefined) }))
 
 import { claimRedEnvelope, fetchRedEnvelopeStock } from '@/api/baodan'
-import { openPage } from '@/utils/navigation'
+import { openPage } from '@/services/navigation'
 import { activeNewPinia, mountPage } from '@/test/mount'
 
 const NAMES: Record<number, string> = { 100: '使用中', 200: '已使用', 300: '已过期', 400: '未使用' }

@@ -3,15 +3,15 @@ import { flushPromises } from '@vue/test-utils'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { deferred } from '@/test/deferred'
 import { activeNewPinia, mountPage } from '@/test/mount'
-import { useAppStore } from '@/store/app'
+import { useSessionStore } from '@/store/session'
 import BindPhone from './bind-phone.vue'
 import ChangePhone from './change-phone.vue'
 
 vi.mock('@/api/user', () => ({ sendSms: vi.fn(), updatePhone: vi.fn(), changePhone: vi.fn() }))
-vi.mock('@/utils/navigation', () => import('@/test/navigation'))
+vi.mock('@/services/navigation', () => import('@/test/navigation'))
 
 import { changePhone, sendSms, updatePhone } from '@/api/user'
-import { goBack } from '@/utils/navigation'
+import { goBack } from '@/services/navigation'
 
 const PHONE = '13900139000'
 let phone: FakePhone
@@ -65,9 +65,9 @@ describe.each(pages)('$name phone page', ({ page, send, type, heading, action })
 
   it('sends the number, says "绑定成功", reloads the user and then goes back', async () => {
     vi.mocked(send).mockResolvedValue({})
-    const app = useAppStore()
+    const sessionStore = useSessionStore()
     const order: string[] = []
-    vi.spyOn(app, 'getUserInfo').mockImplementation(async () => {
+    vi.spyOn(sessionStore, 'getUserInfo').mockImplementation(async () => {
       order.push('getUserInfo')
       return { phone_number: PHONE }
     })
@@ -85,8 +85,8 @@ describe.each(pages)('$name phone page', ({ page, send, type, heading, action })
 
   it('stays with its inputs when the request is refused', async () => {
     vi.mocked(send).mockRejectedValue(new Error('验证码错误'))
-    const app = useAppStore()
-    const getUserInfo = vi.spyOn(app, 'getUserInfo')
+    const sessionStore = useSessionStore()
+    const getUserInfo = vi.spyOn(sessionStore, 'getUserInfo')
     const wrapper = mountPage(page)
     await fill(wrapper, PHONE, '1234')
     await submit(wrapper)
@@ -98,7 +98,7 @@ describe.each(pages)('$name phone page', ({ page, send, type, heading, action })
   it('sends once while the first request is under way, showing it is busy', async () => {
     const pending = deferred<unknown>()
     vi.mocked(send).mockReturnValue(pending.promise)
-    vi.spyOn(useAppStore(), 'getUserInfo').mockResolvedValue({ phone_number: PHONE })
+    vi.spyOn(useSessionStore(), 'getUserInfo').mockResolvedValue({ phone_number: PHONE })
     const wrapper = mountPage(page)
     await fill(wrapper, PHONE, '1234')
     await submit(wrapper)

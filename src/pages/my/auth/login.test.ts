@@ -3,15 +3,16 @@ import { flushPromises } from '@vue/test-utils'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { deferred } from '@/test/deferred'
 import { activeNewPinia, button, mountPage } from '@/test/mount'
-import { useAppStore } from '@/store/app'
+import { useSessionStore } from '@/store/session'
+import { useConfigStore } from '@/store/config'
 import { useRedEnvelope } from '@/store/redEnvelope'
 import Login from './login.vue'
 import { cancelPendingSignIn } from './sign-in'
 
 vi.mock('@/api/user', () => ({}))
-vi.mock('@/utils/navigation', () => import('@/test/navigation'))
+vi.mock('@/services/navigation', () => import('@/test/navigation'))
 
-import { openPage, relaunchTo } from '@/utils/navigation'
+import { openPage, relaunchTo } from '@/services/navigation'
 
 let phone: FakePhone
 
@@ -48,7 +49,7 @@ describe('login page', () => {
 
   it('offers only phone sign-in on iOS while the review switch is on', () => {
     phone.system.platform = 'ios'
-    useAppStore().setAppConfig({ mp: { ios_checking: true } })
+    useConfigStore().setAppConfig({ mp: { ios_checking: true } })
     const wrapper = mountPage(Login)
     expect(button(wrapper, '微信一键登录')).toBeUndefined()
     expect(button(wrapper, '手机号码登录')).toBeDefined()
@@ -62,8 +63,8 @@ describe('login page', () => {
   })
 
   it('asks for the agreement first when it was unchecked', async () => {
-    const app = useAppStore()
-    const mpLogin = vi.spyOn(app, 'mpLogin')
+    const sessionStore = useSessionStore()
+    const mpLogin = vi.spyOn(sessionStore, 'mpLogin')
     const wrapper = mountPage(Login)
     await wrapper.find('.van-checkbox').trigger('click')
     await tapWechat(wrapper)
@@ -72,13 +73,13 @@ describe('login page', () => {
   })
 
   it('signs in with WeChat, re-launches the home page and 100 ms later offers the red envelope', async () => {
-    const app = useAppStore()
+    const sessionStore = useSessionStore()
     const redEnvelope = useRedEnvelope()
     redEnvelope.setIsReceive(true)
     redEnvelope.setIsRedEnvelopes(false)
-    const mpLogin = vi.spyOn(app, 'mpLogin').mockResolvedValue(true)
-    const getUserInfo = vi.spyOn(app, 'getUserInfo').mockResolvedValue({ user_sn: 'A1' })
-    const setIsActive = vi.spyOn(app, 'setIsActive')
+    const mpLogin = vi.spyOn(sessionStore, 'mpLogin').mockResolvedValue(true)
+    const getUserInfo = vi.spyOn(sessionStore, 'getUserInfo').mockResolvedValue({ user_sn: 'A1' })
+    const setIsActive = vi.spyOn(sessionStore, 'setIsActive')
     const wrapper = mountPage(Login)
     await tapWechat(wrapper)
 
@@ -96,9 +97,9 @@ describe('login page', () => {
   })
 
   it('stops after the sign-in when the person has several accounts', async () => {
-    const app = useAppStore()
-    vi.spyOn(app, 'mpLogin').mockResolvedValue(true)
-    vi.spyOn(app, 'getUserInfo').mockResolvedValue({ user_sn: 'A1', is_many_account: true })
+    const sessionStore = useSessionStore()
+    vi.spyOn(sessionStore, 'mpLogin').mockResolvedValue(true)
+    vi.spyOn(sessionStore, 'getUserInfo').mockResolvedValue({ user_sn: 'A1', is_many_account: true })
     const wrapper = mountPage(Login)
     await tapWechat(wrapper)
     expect(relaunchTo).not.toHaveBeenCalled()
@@ -106,9 +107,9 @@ describe('login page', () => {
   })
 
   it('stays on the page when the WeChat sign-in failed', async () => {
-    const app = useAppStore()
-    vi.spyOn(app, 'mpLogin').mockResolvedValue(false)
-    const getUserInfo = vi.spyOn(app, 'getUserInfo')
+    const sessionStore = useSessionStore()
+    vi.spyOn(sessionStore, 'mpLogin').mockResolvedValue(false)
+    const getUserInfo = vi.spyOn(sessionStore, 'getUserInfo')
     const wrapper = mountPage(Login)
     await tapWechat(wrapper)
     expect(getUserInfo).not.toHaveBeenCalled()
@@ -117,9 +118,9 @@ describe('login page', () => {
   })
 
   it('hides the loading indicator when loading the user fails', async () => {
-    const app = useAppStore()
-    vi.spyOn(app, 'mpLogin').mockResolvedValue(true)
-    vi.spyOn(app, 'getUserInfo').mockRejectedValue(new Error('network'))
+    const sessionStore = useSessionStore()
+    vi.spyOn(sessionStore, 'mpLogin').mockResolvedValue(true)
+    vi.spyOn(sessionStore, 'getUserInfo').mockRejectedValue(new Error('network'))
     const wrapper = mountPage(Login)
     await tapWechat(wrapper)
     expect(relaunchTo).not.toHaveBeenCalled()
@@ -127,10 +128,10 @@ describe('login page', () => {
   })
 
   it('starts one sign-in while the first is under way, showing it is busy', async () => {
-    const app = useAppStore()
+    const sessionStore = useSessionStore()
     const pending = deferred<boolean>()
-    const mpLogin = vi.spyOn(app, 'mpLogin').mockReturnValue(pending.promise)
-    vi.spyOn(app, 'getUserInfo').mockResolvedValue({ user_sn: 'A1' })
+    const mpLogin = vi.spyOn(sessionStore, 'mpLogin').mockReturnValue(pending.promise)
+    vi.spyOn(sessionStore, 'getUserInfo').mockResolvedValue({ user_sn: 'A1' })
     const wrapper = mountPage(Login)
     await tapWechat(wrapper)
     expect(button(wrapper, '登录中...')?.classes()).toContain('van-button--loading')

@@ -3,14 +3,14 @@ import { flushPromises } from '@vue/test-utils'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { deferred } from '@/test/deferred'
 import { activeNewPinia, button, mountPage } from '@/test/mount'
-import { useAppStore } from '@/store/app'
+import { useSessionStore } from '@/store/session'
 import Logout from './logout.vue'
 
 vi.mock('@/api/user', () => ({ closeAccount: vi.fn(), logoutSession: vi.fn(async () => ({})) }))
-vi.mock('@/utils/navigation', () => import('@/test/navigation'))
+vi.mock('@/services/navigation', () => import('@/test/navigation'))
 
 import { closeAccount } from '@/api/user'
-import { goBack, openPage } from '@/utils/navigation'
+import { goBack, openPage } from '@/services/navigation'
 
 const PHONE = '13800138000'
 let phone: FakePhone
@@ -40,7 +40,7 @@ function sheetOpen(wrapper: Page): boolean {
 beforeEach(() => {
   phone = installFakeBridge()
   activeNewPinia()
-  useAppStore().setUser({ user_sn: 'A1', phone_number: PHONE })
+  useSessionStore().setUser({ user_sn: 'A1', phone_number: PHONE })
   vi.useFakeTimers()
   vi.mocked(closeAccount).mockReset()
   vi.mocked(openPage).mockClear()
@@ -80,7 +80,7 @@ describe('close-account page', () => {
 
   it('compares with the number the user has now', async () => {
     const wrapper = open()
-    useAppStore().setUser({ user_sn: 'A1', phone_number: '13900139000' })
+    useSessionStore().setUser({ user_sn: 'A1', phone_number: '13900139000' })
     await confirmCancel(wrapper, PHONE)
     expect(phone.toasts).toEqual(['没有该账号或者账号输入错误！'])
     await confirmCancel(wrapper, '13900139000')
@@ -128,8 +128,8 @@ describe('close-account page', () => {
 
   it('closes the account, tells the user, signs out and re-launches the login page', async () => {
     vi.mocked(closeAccount).mockResolvedValue({})
-    const app = useAppStore()
-    const logout = vi.spyOn(app, 'logout').mockImplementation(() => undefined)
+    const sessionStore = useSessionStore()
+    const logout = vi.spyOn(sessionStore, 'logout').mockImplementation(() => undefined)
     const wrapper = open()
     await confirmCancel(wrapper, PHONE)
     await vi.advanceTimersByTimeAsync(5000)
@@ -152,8 +152,8 @@ describe('close-account page', () => {
 
   it('signs out only after the user confirms the notice', async () => {
     vi.mocked(closeAccount).mockResolvedValue({})
-    const app = useAppStore()
-    const logout = vi.spyOn(app, 'logout').mockImplementation(() => undefined)
+    const sessionStore = useSessionStore()
+    const logout = vi.spyOn(sessionStore, 'logout').mockImplementation(() => undefined)
     let confirmNotice: (value: { confirm: boolean; cancel: boolean }) => void = () => undefined
     vi.spyOn(phone.bridge, 'showModal').mockReturnValue(new Promise((resolve) => (confirmNotice = resolve)))
     const wrapper = open()
@@ -171,8 +171,8 @@ describe('close-account page', () => {
 
   it('keeps the sheet open after a failed request', async () => {
     vi.mocked(closeAccount).mockRejectedValue(new Error('server'))
-    const app = useAppStore()
-    const logout = vi.spyOn(app, 'logout')
+    const sessionStore = useSessionStore()
+    const logout = vi.spyOn(sessionStore, 'logout')
     const wrapper = open()
     await confirmCancel(wrapper, PHONE)
     await vi.advanceTimersByTimeAsync(5000)

@@ -3,18 +3,18 @@ import { flushPromises } from '@vue/test-utils'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { deferred } from '@/test/deferred'
 import { activeNewPinia, mountPage } from '@/test/mount'
-import { useAppStore } from '@/store/app'
+import { useSessionStore } from '@/store/session'
 import { useRedEnvelope } from '@/store/redEnvelope'
 import PhoneLogin from './phone-login.vue'
 import { cancelPendingSignIn } from './sign-in'
 
 vi.mock('@/api/user', () => ({ sendSms: vi.fn(), loginByPhone: vi.fn() }))
 vi.mock('@/api/token', () => ({ setToken: vi.fn(), getToken: vi.fn(() => ''), removeToken: vi.fn() }))
-vi.mock('@/utils/navigation', () => import('@/test/navigation'))
+vi.mock('@/services/navigation', () => import('@/test/navigation'))
 
 import { loginByPhone, sendSms } from '@/api/user'
 import { setToken } from '@/api/token'
-import { openPage, relaunchTo } from '@/utils/navigation'
+import { openPage, relaunchTo } from '@/services/navigation'
 
 const PHONE = '13800138000'
 let phone: FakePhone
@@ -84,8 +84,8 @@ describe('phone sign-in page', () => {
 
   it('toasts "登录失败" and stores nothing when the answer has no token', async () => {
     vi.mocked(loginByPhone).mockResolvedValue({})
-    const app = useAppStore()
-    const getUserInfo = vi.spyOn(app, 'getUserInfo')
+    const sessionStore = useSessionStore()
+    const getUserInfo = vi.spyOn(sessionStore, 'getUserInfo')
     const wrapper = mountPage(PhoneLogin)
     await fill(wrapper, { phone: PHONE, code: '1234', agree: true })
     await tapLogin(wrapper)
@@ -99,8 +99,8 @@ describe('phone sign-in page', () => {
 
   it('sends a person with several accounts to the account switch page', async () => {
     vi.mocked(loginByPhone).mockResolvedValue({ token: 'tk-many' })
-    const app = useAppStore()
-    vi.spyOn(app, 'getUserInfo').mockResolvedValue({ user_sn: 'A1', is_many_account: true })
+    const sessionStore = useSessionStore()
+    vi.spyOn(sessionStore, 'getUserInfo').mockResolvedValue({ user_sn: 'A1', is_many_account: true })
     const wrapper = mountPage(PhoneLogin)
     await fill(wrapper, { phone: PHONE, code: '1234', agree: true })
     await tapLogin(wrapper)
@@ -111,12 +111,12 @@ describe('phone sign-in page', () => {
 
   it('re-launches the home page and, 100 ms later, raises the activation flag and offers the red envelope', async () => {
     vi.mocked(loginByPhone).mockResolvedValue({ token: 'tk-one' })
-    const app = useAppStore()
+    const sessionStore = useSessionStore()
     const redEnvelope = useRedEnvelope()
     redEnvelope.setIsReceive(true)
     redEnvelope.setIsRedEnvelopes(false)
-    const getUserInfo = vi.spyOn(app, 'getUserInfo').mockResolvedValue({ user_sn: 'A1', is_many_account: false })
-    const setIsActive = vi.spyOn(app, 'setIsActive')
+    const getUserInfo = vi.spyOn(sessionStore, 'getUserInfo').mockResolvedValue({ user_sn: 'A1', is_many_account: false })
+    const setIsActive = vi.spyOn(sessionStore, 'setIsActive')
     const wrapper = mountPage(PhoneLogin)
     await fill(wrapper, { phone: PHONE, code: '1234', agree: true })
     await tapLogin(wrapper)
@@ -147,8 +147,8 @@ describe('phone sign-in page', () => {
   it('sends one sign-in while the first is under way, showing it is busy', async () => {
     const pending = deferred<{ token?: string }>()
     vi.mocked(loginByPhone).mockReturnValue(pending.promise)
-    const app = useAppStore()
-    vi.spyOn(app, 'getUserInfo').mockResolvedValue({ user_sn: 'A1' })
+    const sessionStore = useSessionStore()
+    vi.spyOn(sessionStore, 'getUserInfo').mockResolvedValue({ user_sn: 'A1' })
     const wrapper = mountPage(PhoneLogin)
     await fill(wrapper, { phone: PHONE, code: '1234', agree: true })
     await tapLogin(wrapper)
@@ -163,9 +163,9 @@ describe('phone sign-in page', () => {
 
   it('a second sign-in replaces the pending red-envelope step of the first', async () => {
     vi.mocked(loginByPhone).mockResolvedValue({ token: 'tk-one' })
-    const app = useAppStore()
-    vi.spyOn(app, 'getUserInfo').mockResolvedValue({ user_sn: 'A1' })
-    const setIsActive = vi.spyOn(app, 'setIsActive')
+    const sessionStore = useSessionStore()
+    vi.spyOn(sessionStore, 'getUserInfo').mockResolvedValue({ user_sn: 'A1' })
+    const setIsActive = vi.spyOn(sessionStore, 'setIsActive')
     const wrapper = mountPage(PhoneLogin)
     await fill(wrapper, { phone: PHONE, code: '1234', agree: true })
     await tapLogin(wrapper)

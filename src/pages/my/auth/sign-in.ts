@@ -1,7 +1,7 @@
 /** The re-launch that ends a sign-in, shared by the sign-in and account pages. */
-import { useAppStore } from '@/store/app'
+import { useSessionStore } from '@/store/session'
 import { useRedEnvelope } from '@/store/redEnvelope'
-import { relaunchTo } from '@/utils/navigation'
+import { relaunchTo } from '@/services/navigation'
 
 const SETTLE_DELAY_MS = 100
 
@@ -21,7 +21,7 @@ export function cancelPendingSignIn(): void {
  * again (and raises the activation flag when `activate`).
  */
 export function relaunchAfterSignIn(path: string, options: { activate: boolean }): void {
-  const app = useAppStore()
+  const sessionStore = useSessionStore()
   const redEnvelope = useRedEnvelope()
   void Promise.resolve(relaunchTo(path)).catch((error: unknown) => {
     console.error('[pages/my/auth/sign-in] re-launch after sign-in failed', error)
@@ -29,7 +29,7 @@ export function relaunchAfterSignIn(path: string, options: { activate: boolean }
   cancelPendingSignIn()
   settleTimer = setTimeout(() => {
     settleTimer = undefined
-    if (options.activate) app.setIsActive(true)
+    if (options.activate) sessionStore.setIsActive(true)
     redEnvelope.setIsReceive(false)
     redEnvelope.setIsRedEnvelopes(true)
   }, SETTLE_DELAY_MS)

@@ -4,7 +4,7 @@ import type { AccountItem } from '@/api/types'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { deferred } from '@/test/deferred'
 import { activeNewPinia, button, mountPage } from '@/test/mount'
-import { useAppStore } from '@/store/app'
+import { useSessionStore } from '@/store/session'
 import { useRedEnvelope } from '@/store/redEnvelope'
 import { REDIRECT_PATH } from '@/utils/storage-keys'
 import { DEFAULT_AVATAR } from '@/components/common/images'
@@ -22,11 +22,11 @@ vi.mock('@/platform/runtime', async (importOriginal) => ({
 }))
 vi.mock('@/api/user', () => ({ fetchAccountList: vi.fn(), loginBySn: vi.fn() }))
 vi.mock('@/api/token', () => ({ setToken: vi.fn(), getToken: vi.fn(() => ''), removeToken: vi.fn() }))
-vi.mock('@/utils/navigation', () => import('@/test/navigation'))
+vi.mock('@/services/navigation', () => import('@/test/navigation'))
 
 import { fetchAccountList, loginBySn } from '@/api/user'
 import { setToken } from '@/api/token'
-import { relaunchTo } from '@/utils/navigation'
+import { relaunchTo } from '@/services/navigation'
 
 
 function account(user_sn: string, role: number, extra: Partial<AccountItem> = {}): AccountItem {
@@ -73,7 +73,7 @@ async function tapLogin(wrapper: Page): Promise<void> {
 beforeEach(() => {
   phone = installFakeBridge()
   activeNewPinia()
-  useAppStore().setUser({ user_sn: 'A1', phone_number: '13800138000' })
+  useSessionStore().setUser({ user_sn: 'A1', phone_number: '13800138000' })
   vi.useFakeTimers()
   vi.mocked(loginBySn).mockReset()
   vi.mocked(setToken).mockReset()
@@ -143,8 +143,8 @@ describe('account switch page', () => {
 
   it('toasts "登录失败" and stores nothing when the answer has no token', async () => {
     vi.mocked(loginBySn).mockResolvedValue({})
-    const app = useAppStore()
-    const getUserInfo = vi.spyOn(app, 'getUserInfo')
+    const sessionStore = useSessionStore()
+    const getUserInfo = vi.spyOn(sessionStore, 'getUserInfo')
     const wrapper = await open({ from: 'login' })
     await tapLogin(wrapper)
     expect(loginBySn).toHaveBeenCalledWith({ user_sn: 'A1' })
@@ -158,13 +158,13 @@ describe('account switch page', () => {
 
   it('signs in to the chosen account, re-launches home and 100 ms later raises the flags', async () => {
     vi.mocked(loginBySn).mockResolvedValue({ token: 'tk-b2' })
-    const app = useAppStore()
+    const sessionStore = useSessionStore()
     const redEnvelope = useRedEnvelope()
     redEnvelope.setIsReceive(true)
     redEnvelope.setIsRedEnvelopes(false)
     // not waited for: the re-launch does not depend on it
-    const getUserInfo = vi.spyOn(app, 'getUserInfo').mockReturnValue(new Promise(() => undefined))
-    const setIsActive = vi.spyOn(app, 'setIsActive')
+    const getUserInfo = vi.spyOn(sessionStore, 'getUserInfo').mockReturnValue(new Promise(() => undefined))
+    const setIsActive = vi.spyOn(sessionStore, 'setIsActive')
     const wrapper = await open()
     await tapLogin(wrapper)
 
@@ -182,7 +182,7 @@ describe('account switch page', () => {
   it('goes to the stored redirect path and forgets it', async () => {
     phone.store.set(REDIRECT_PATH, '/pages/my/my')
     vi.mocked(loginBySn).mockResolvedValue({ token: 'tk-b2' })
-    vi.spyOn(useAppStore(), 'getUserInfo').mockResolvedValue({ user_sn: 'B2' })
+    vi.spyOn(useSessionStore(), 'getUserInfo').mockResolvedValue({ user_sn: 'B2' })
     const wrapper = await open()
     await tapLogin(wrapper)
     expect(relaunchTo).toHaveBeenCalledWith('/pages/my/my')
@@ -192,7 +192,7 @@ describe('account switch page', () => {
   it('sends one sign-in while the first is under way, showing it is busy', async () => {
     const pending = deferred<{ token?: string }>()
     vi.mocked(loginBySn).mockReturnValue(pending.promise)
-    vi.spyOn(useAppStore(), 'getUserInfo').mockResolvedValue({ user_sn: 'B2' })
+    vi.spyOn(useSessionStore(), 'getUserInfo').mockResolvedValue({ user_sn: 'B2' })
     const wrapper = await open()
     await tapLogin(wrapper)
     expect(loginButton(wrapper).classes()).toContain('van-button--loading')

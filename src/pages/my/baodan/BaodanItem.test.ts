@@ -3,16 +3,16 @@ import { flushPromises } from '@vue/test-utils'
 import dayjs from 'dayjs'
 import type { ApplyMemo, ElmShop } from '@/api/types/baodan'
 import type { BaodanRecord } from '@/api/types/baodan-record'
-import { useAppStore } from '@/store/app'
+import { useConfigStore } from '@/store/config'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
-import { applyMemoKey, STORE_LATEST_APPLY, STORE_PHONE } from '@/utils/storage-keys'
+import { signUpMemoKey, LATEST_SIGN_UP_MEMO, STORE_PHONE } from '@/utils/storage-keys'
 import BaodanItem from './BaodanItem.vue'
 
 vi.mock('@/api/baodan', () => ({ cancelBaodan: vi.fn() }))
-vi.mock('@/utils/navigation', () => import('@/test/navigation'))
+vi.mock('@/services/navigation', () => import('@/test/navigation'))
 
 import { cancelBaodan } from '@/api/baodan'
-import { openPage } from '@/utils/navigation'
+import { openPage } from '@/services/navigation'
 import { activeNewPinia, button, mountPage } from '@/test/mount'
 
 const ORDER = { amount: 2580, yamount: 1500, orderid: 'ELE2025061800000007' }
@@ -154,41 +154,41 @@ describe('cancelling a sign-up', () => {
     vi.mocked(cancelBaodan).mockResolvedValue(null)
     phone.store.set(STORE_PHONE, '13800138000')
     const own = memo('123456AAA', 0)
-    phone.store.set(applyMemoKey(own.aid), own)
-    phone.store.set(STORE_LATEST_APPLY, own)
+    phone.store.set(signUpMemoKey(own.aid), own)
+    phone.store.set(LATEST_SIGN_UP_MEMO, own)
     const wrapper = mountItem(record(100))
     await action(wrapper, '取消报名')?.trigger('click')
     await flushPromises()
     expect(cancelBaodan).toHaveBeenCalledWith({ id: 7, store_id: 8581, mobile: '13800138000', userEventId: 'UE900007', type: 200 })
     expect(phone.toasts).toEqual(['取消成功'])
     expect(wrapper.emitted('reload')).toHaveLength(1)
-    expect(phone.store.has(applyMemoKey(own.aid))).toBe(false)
-    expect(phone.store.has(STORE_LATEST_APPLY)).toBe(false)
+    expect(phone.store.has(signUpMemoKey(own.aid))).toBe(false)
+    expect(phone.store.has(LATEST_SIGN_UP_MEMO)).toBe(false)
   })
 
   it('keeps the memo of another shop whose id begins alike', async () => {
     vi.mocked(cancelBaodan).mockResolvedValue(null)
     const other = memo('123456BBB', 0)
-    phone.store.set(applyMemoKey(other.aid), other)
-    phone.store.set(STORE_LATEST_APPLY, other)
+    phone.store.set(signUpMemoKey(other.aid), other)
+    phone.store.set(LATEST_SIGN_UP_MEMO, other)
     const wrapper = mountItem(record(100))
     await action(wrapper, '取消报名')?.trigger('click')
     await flushPromises()
     expect(wrapper.emitted('reload')).toHaveLength(1)
-    expect(phone.store.get(applyMemoKey(other.aid))).toEqual(other)
-    expect(phone.store.get(STORE_LATEST_APPLY)).toEqual(other)
+    expect(phone.store.get(signUpMemoKey(other.aid))).toEqual(other)
+    expect(phone.store.get(LATEST_SIGN_UP_MEMO)).toEqual(other)
   })
 
   it('leaves the memo and the list alone when the cancel fails', async () => {
     vi.mocked(cancelBaodan).mockRejectedValue(new Error('当前状态不可取消报名'))
     const own = memo('123456AAA', 0)
-    phone.store.set(applyMemoKey(own.aid), own)
+    phone.store.set(signUpMemoKey(own.aid), own)
     const wrapper = mountItem(record(100))
     await action(wrapper, '取消报名')?.trigger('click')
     await flushPromises()
     expect(wrapper.emitted('reload')).toBeUndefined()
     expect(phone.toasts).not.toContain('取消成功')
-    expect(phone.store.has(applyMemoKey(own.aid))).toBe(true)
+    expect(phone.store.has(signUpMemoKey(own.aid))).toBe(true)
   })
 
   it('can be asked again after a declined confirmation', async () => {
@@ -208,7 +208,7 @@ describe('going on from a card', () => {
     ['its own memo under the key ending in 0', memo('123456AAA', 0), '1234560'],
     ['another shop’s memo under the key ending in 0', memo('123456BBB', 0), '1234561'],
   ])('前往下单 opens the detail page by the activity key, with %s', async (_case, stored, aid) => {
-    phone.store.set(applyMemoKey(stored.aid), stored)
+    phone.store.set(signUpMemoKey(stored.aid), stored)
     const wrapper = mountItem(record(100))
     await action(wrapper, '前往下单')?.trigger('click')
     await flushPromises()
@@ -216,7 +216,7 @@ describe('going on from a card', () => {
   })
 
   it('前往评价 opens the review mini-program at its start page', async () => {
-    useAppStore().setMiniPrograms([{ appid: REVIEW_APP, original_id: 'gh_sandbox_eleme' }])
+    useConfigStore().setMiniPrograms([{ appid: REVIEW_APP, original_id: 'gh_sandbox_eleme' }])
     const wrapper = mountItem(record(300, { order_vo: ORDER }))
     await action(wrapper, '前往评价')?.trigger('click')
     await flushPromises()

@@ -5,7 +5,7 @@ import type { PagedResult } from '@/api/types'
 import type { ApplyMemo, MtShop } from '@/api/types/baodan'
 import type { BaodanRecord } from '@/api/types/baodan-record'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
-import { applyMemoKey, STORE_LATEST_APPLY } from '@/utils/storage-keys'
+import { signUpMemoKey, LATEST_SIGN_UP_MEMO } from '@/utils/storage-keys'
 import BaodanPage from './baodan.vue'
 
 vi.mock('@/api/baodan', () => ({ fetchMyBaodanPage: vi.fn(), cancelBaodan: vi.fn() }))
@@ -117,12 +117,12 @@ describe('the my-sign-ups page', () => {
     [100, true],
   ])('with the latest sign-up listed in status %s, its memo stays: %s', async (state, stays) => {
     const memo = latestMemo()
-    phone.store.set(applyMemoKey(memo.aid), memo)
-    phone.store.set(STORE_LATEST_APPLY, memo)
+    phone.store.set(signUpMemoKey(memo.aid), memo)
+    phone.store.set(LATEST_SIGN_UP_MEMO, memo)
     vi.mocked(fetchMyBaodanPage).mockResolvedValue(page([record(5, state)]))
     const wrapper = await open()
-    expect(phone.store.has(STORE_LATEST_APPLY)).toBe(stays)
-    expect(phone.store.has(applyMemoKey(memo.aid))).toBe(true)
+    expect(phone.store.has(LATEST_SIGN_UP_MEMO)).toBe(stays)
+    expect(phone.store.has(signUpMemoKey(memo.aid))).toBe(true)
     wrapper.unmount()
   })
 })

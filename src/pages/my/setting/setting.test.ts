@@ -6,7 +6,7 @@ import { getCurrentPages, navigateBack, navigateTo, resetRuntime } from '@/platf
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { activeNewPinia } from '@/test/mount'
 import { mountHost, unmountHost } from '@/test/pages'
-import { useAppStore } from '@/store/app'
+import { useSessionStore } from '@/store/session'
 import { MERCHANT, STAT_DEVICE_ID, STORE_INFO, TOKEN, USER_INFO, WALLET_SHOW } from '@/utils/storage-keys'
 import SettingPage from './setting.vue'
 
@@ -143,8 +143,8 @@ describe('signing out', () => {
     phone.store.set(TOKEN, 'session-token')
     phone.modalAnswers.push({ confirm: false, cancel: true })
     await openSettings()
-    const store = useAppStore()
-    store.setUser({ user_sn: 'U1', nick_name: 'Ada' })
+    const sessionStore = useSessionStore()
+    sessionStore.setUser({ user_sn: 'U1', nick_name: 'Ada' })
 
     await row('logout').trigger('click')
     await flushPromises()
@@ -153,21 +153,21 @@ describe('signing out', () => {
       expect.objectContaining({ title: '退出登录', content: '退出后将无法使用部分功能确认退出吗？' }),
     ])
     expect(phone.store.get(TOKEN)).toBe('session-token')
-    expect(store.user).toMatchObject({ user_sn: 'U1' })
+    expect(sessionStore.user).toMatchObject({ user_sn: 'U1' })
     expect(getCurrentPages().map((p) => p.route)).toEqual([SETTING])
   })
 
   it('signs out and restarts at the login page when confirmed', async () => {
     phone.store.set(TOKEN, 'session-token')
     await openSettings()
-    const store = useAppStore()
-    store.setUser({ user_sn: 'U1', nick_name: 'Ada' })
+    const sessionStore = useSessionStore()
+    sessionStore.setUser({ user_sn: 'U1', nick_name: 'Ada' })
 
     await row('logout').trigger('click')
     await flushPromises()
 
     expect(phone.store.has(TOKEN)).toBe(false)
-    expect(store.user).toEqual({})
+    expect(sessionStore.user).toEqual({})
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/my/auth/login'])
   })
 })

@@ -1,0 +1,32 @@
+/** What the signed-in user's record says about them. */
+import Decimal from 'decimal.js'
+import type { AppConfig, UserRecord } from '@/api/types'
+
+/** `role_vo.value` of a plain user (not a promoter, partner or merchant). */
+const ORDINARY_USER_ROLE = 2
+
+/** A record without a role is not an ordinary user. */
+export function hasOrdinaryRole(user: Pick<UserRecord, 'role_vo'>): boolean {
+  return user.role_vo?.value === ORDINARY_USER_ROLE
+}
+
+/**
+ * The user shares with a business code and sees the invitation entries: the operator shows
+ * invitations to everyone, or the user is not a plain user, or holds several accounts.
+ */
+export function isOrdinaryUsers(user: Pick<UserRecord, 'role_vo' | 'is_many_account'>, config: Pick<AppConfig, 'controll'>): boolean {
+  return Boolean(config.controll?.show_invite) || !hasOrdinaryRole(user) || user.is_many_account === true
+}
+
+/** The record before anyone has signed in. */
+export function initialUser(): UserRecord {
+  return { nick_name: '小程序用户', user_sn: '', business_code: '', commission_ratio: 1 }
+}
+
+/** commission_ratio_t4 ÷ 10000; 1 when the server sent no usable figure. */
+export function commissionRatio(t4: unknown): number {
+  const usable =
+    (typeof t4 === 'number' && Number.isFinite(t4)) ||
+    (typeof t4 === 'string' && t4.trim() !== '' && Number.isFinite(Number(t4)))
+  return usable ? new Decimal(t4).div(10000).toNumber() : 1
+}

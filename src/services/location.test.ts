@@ -1,0 +1,412 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { AppSettings } from '@/config/settings'
+import type { Position } from '@/platform'
+import { bus } from '@/platform/runtime/bus'
+import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
+import { citiesOf, searchCities } from '@/domain/location/region'
+import {
+  getCurrentLocation,
+  getHotCities,
+  getLngLat,
+  getStoredLocation,
+  loadDistricts,
+  saveLocation,
+  savePickedLocation,
+} from '@/services/location'
+import { HOT_CITIES, type DistrictRecord, type LocationRecord } from '@/domain/location/place'
+import { amapApi } from '@/services/map'
+import { amapText, type AmapDistrict } from '@/domain/location/amap'
+import { DISTRICTS, STORE_LOCATION, TOKEN } from '@/utils/storage-keys'
+
+const api = vi.hoisted(() => ({ apiGet: vi.fn(), apiPost: vi.fn(async () => ({})) }))
+vi.mock('@/api/client', () => api)
+vi.mock('@/services/navigation', () => ({ openPage: vi.fn(async () => undefined), goBack: vi.fn(async () => undefined) }))
+
+const KEY = '0123456789abcdef0123456789abcdef'
+
+const SHENZHEN: DistrictRecord = {
+  name: '深圳市',
+  adcode: '440300',
+  citycode: '0755',
+  center: '114.057939,22.543527',
+  level: 'city',
+  districts: [],
+}
+
+const TREE = [
+  { label: '北京市', value: '110000', children: [{ label: '北京市', value: '110100', children: [{ label: '东城区', value: '110101' }] }] },
+  {
+    label: '广东省',
+    value: '440000',
+    children: [
+      { label: '广州市', value: '440100', children: [{ label: '越秀区', value: '440104' }] },
+      { label: '深圳市', value: '440300', children: [{ label: '福田区', value: '440304' }] },
+    ],
+  },
+]
+
+const regeo = (component: Record<string, unknown>) => ({
+  status: '1',
+  info: 'OK',
+  infocode: '10000',
+  regeocode: { addressComponent: component, formatted_address: [] },
+})
+
+const FUTIAN = { city: '深圳市', province: '广东省', district: '福田区', adcode: '440304', township: '莲花街道' }
+
+interface Answers {
+  regeo: (location: string) => unknown
+  tree: unknown
+  districts: unknown
+}
+
+let phone: FakePhone
+let answers: Answers
+let fetched: string[]
+
+function serve() {
+  fetched = []
+  phone.bridge.fetchJson = async <T>(url: string): Promise<T> => {
+    fetched.push(url)
+    const parsed = new URL(url, 'http://app.test')
+    let answer: unknown
+    if (parsed.pathname === '/amap/v3/geocode/regeo') answer = answers.regeo(parsed.searchParams.get('location') ?? '')
+    else if (parsed.pathname === '/amap/v3/config/district') answer = answers.districts
+    else if (parsed.pathname === '/oss/static/area.json') answer = answers.tree
+    if (answer instanceof Error) throw answer
+    if (answer === undefined) throw new Error(`no answer for ${parsed.pathname}`)
+    return structuredClone(answer) as T
+  }
+}
+
+/** a getLocation that answers only when the test says so */
+function holdPosition() {
+  let answer: (position: Position | null) => void = () => undefined
+  phone.bridge.getLocation = () =>
+    new Promise<Position>((resolve, reject) => {
+      answer = (position) => (position ? resolve(position) : reject(new Error('getLocation:fail auth deny')))
+    })
+  return (position: Position | null) => answer(position)
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+const areaPosts = () => api.apiPost.mock.calls.filter((call: unknown[]) => call[0] === '/user/update_area_code')
+
+beforeEach(() => {
+  phone = installFakeBridge()
+  AppSettings.amapBaseURL = '/amap'
+  AppSettings.amap.key = KEY
+  AppSettings.area_json = '/oss/static/area.json'
+  AppSettings.isDev = false
+  phone.store.set(TOKEN, 'test-session')
+  answers = { regeo: () => regeo(FUTIAN), tree: TREE, districts: undefined }
+  serve()
+  api.apiPost.mockClear()
+})
+
+afterEach(() => {
+  bus.reset()
+})
+
+describe('hot cities', () => {
+  it('offers 广州市 then 深圳市 with their codes and centres', () => {
+    expect(getHotCities()).toEqual([
+      { name: '广州市', citycode: '020', adcode: '440100', center: '113.264499,23.130061', level: 'city' },
+      { name: '深圳市', citycode: '0755', adcode: '440300', center: '114.057939,22.543527', level: 'city' },
+    ])
+  })
+
+  it('adds two test cities after them in developer mode', () => {
+    AppSettings.isDev = true
+    const list = getHotCities()
+    expect(list).toHaveLength(4)
+    expect(list.slice(0, 2)).toEqual(HOT_CITIES)
+    expect(list.every((city) => city.level === 'city' && /^\d{6}$/.test(city.adcode))).toBe(true)
+  })
+})
+
+describe('getLngLat', () => {
+  it.each<[string, LocationRecord, { lng: number; lat: number }]>([
+    ['a position record', { longitude: 113.5, latitude: 22.25, center: '113.5,22.25', name: '莲花街道' }, { lng: 113.5, lat: 22.25 }],
+    ['a picked city, from its centre text', SHENZHEN, { lng: 114.057939, lat: 22.543527 }],
+    ['a hot city without districts', HOT_CITIES[0], { lng: 113.264499, lat: 23.130061 }],
+  ])('gives numbers for %s', async (_case, record, expected) => {
+    phone.store.set(STORE_LOCATION, record)
+    expect(await getLngLat()).toEqual({ ...expected, longitude: expected.lng, latitude: expected.lat })
+    expect(phone.store.get(STORE_LOCATION)).toEqual(record)
+    expect(phone.callsOf('getLocation')).toHaveLength(0)
+  })
+
+  it('locates when nothing is stored', async () => {
+    expect(await getLngLat()).toEqual({ lng: 114.057865, lat: 22.543096, longitude: 114.057865, latitude: 22.543096 })
+    expect(getStoredLocation()).toMatchObject({ name: '莲花街道', center: '114.057865,22.543096' })
+  })
+
+  it('with force and the position refused shows "获取定位失败", gives nothing and keeps the stored city', async () => {
+    phone.store.set(STORE_LOCATION, SHENZHEN)
+    phone.position = null
+    expect(await getLngLat(true)).toBeUndefined()
+    expect(phone.toasts).toEqual(['获取定位失败'])
+    expect(phone.store.get(STORE_LOCATION)).toEqual(SHENZHEN)
+  })
+})
+
+describe('getCurrentLocation', () => {
+  it.each([
+    ['the township', { ...FUTIAN, township: '莲花街道' }, '莲花街道'],
+    ['the city when the township is an empty array', { ...FUTIAN, township: [] }, '深圳市'],
+    ['the city when the township is an empty text', { ...FUTIAN, township: '' }, '深圳市'],
+    ['an empty text when both are empty arrays', { ...FUTIAN, township: [], city: [] }, ''],
+  ])('names the position with %s', async (_case, component, name) => {
+    answers.regeo = () => regeo(component)
+    const record = await getCurrentLocation()
+    expect(record).toMatchObject({ name })
+    expect(typeof (record && record.name)).toBe('string')
+    expect(getStoredLocation()).toMatchObject({ name })
+  })
+
+  it('stores the unnamed position first, announces it, then stores and sends the named one', async () => {
+    const seen: unknown[] = []
+    bus.on('onLocationReady', () => seen.push(['ready', structuredClone(getStoredLocation())]))
+    bus.on('selfLocation', (record) => seen.push(['self', record]))
+    const record = await getCurrentLocation(true)
+    const position = { latitude: 22.543096, longitude: 114.057865, center: '114.057865,22.543096' }
+    expect(seen).toEqual([
+      ['ready', position],
+      ['self', { ...position, name: '莲花街道' }],
+    ])
+    expect(record).toEqual({ ...position, name: '莲花街道' })
+  })
+
+  it('does not announce the position unless asked', async () => {
+    const ready = vi.fn()
+    bus.on('onLocationReady', ready)
+    await getCurrentLocation()
+    expect(ready).not.toHaveBeenCalled()
+  })
+
+  it('sends the map service the position as "{longitude},{latitude}" with the key first', async () => {
+    await getCurrentLocation()
+    expect(fetched[0]).toBe(`/amap/v3/geocode/regeo?key=${KEY}&location=114.057865%2C22.543096`)
+  })
+
+  it('names the position and reports its region with one reverse geocoding', async () => {
+    await getCurrentLocation()
+    await flush()
+    expect(fetched.filter((url) => url.includes('/geocode/regeo'))).toHaveLength(1)
+    expect(areaPosts()).toEqual([
+      ['/user/update_area_code', { provinceCode: '440000', cityCode: '440300', areaCode: '440304' }],
+    ])
+  })
+
+  it('gives false and stores nothing when the position is refused', async () => {
+    phone.position = null
+    expect(await getCurrentLocation()).toBe(false)
+    expect(phone.store.has(STORE_LOCATION)).toBe(false)
+    expect(phone.toasts).toEqual([])
+  })
+
+  it('gives false when the reverse geocoding fails, keeping the unnamed position', async () => {
+    answers.regeo = () => new Error('network down')
+    expect(await getCurrentLocation()).toBe(false)
+    expect(getStoredLocation()).toEqual({ latitude: 22.543096, longitude: 114.057865, center: '114.057865,22.543096' })
+  })
+})
+
+describe('a city picked while the position is still being found', () => {
+  it('is not overwritten by the position arriving after it', async () => {
+    const answerPosition = holdPosition()
+    const selfLocation = vi.fn()
+    bus.on('selfLocation', selfLocation)
+    const locating = getCurrentLocation(true)
+    await flush()
+    await savePickedLocation(SHENZHEN)
+    answerPosition({ latitude: 39.9, longitude: 116.4 })
+    const record = await locating
+    await flush()
+    expect(record).toMatchObject({ name: '莲花街道', center: '116.4,39.9' })
+    expect(phone.store.get(STORE_LOCATION)).toEqual(SHENZHEN)
+    expect(selfLocation).not.toHaveBeenCalled()
+  })
+
+  it('is not overwritten by the name arriving after it', async () => {
+    let answerName: () => void = () => undefined
+    const named = new Promise<void>((resolve) => (answerName = resolve))
+    answers.regeo = () => regeo(FUTIAN)
+    const serveNow = phone.bridge.fetchJson
+    phone.bridge.fetchJson = async <T>(url: string) => {
+      if (url.includes('regeo') && url.includes('114.057865')) await named
+      return serveNow<T>(url)
+    }
+    const locating = getCurrentLocation()
+    await flush()
+    expect(getStoredLocation()).toMatchObject({ center: '114.057865,22.543096' })
+    await savePickedLocation(SHENZHEN)
+    answerName()
+    await locating
+    await flush()
+    expect(phone.store.get(STORE_LOCATION)).toEqual(SHENZHEN)
+    // only the picked city's region reaches the main API
+    expect(areaPosts()).toHaveLength(1)
+  })
+
+  it('leaves a default save (no pick) to be replaced by the position', async () => {
+    const answerPosition = holdPosition()
+    const locating = getCurrentLocation()
+    await flush()
+    await saveLocation({ ...HOT_CITIES[0] }, false)
+    answerPosition({ latitude: 22.543096, longitude: 114.057865 })
+    await locating
+    expect(getStoredLocation()).toMatchObject({ name: '莲花街道' })
+  })
+})
+
+describe('area report', () => {
+  it('posts the province, city and district codes of the place', async () => {
+    await saveLocation(SHENZHEN)
+    expect(phone.store.get(STORE_LOCATION)).toEqual(SHENZHEN)
+    expect(areaPosts()).toEqual([
+      ['/user/update_area_code', { provinceCode: '440000', cityCode: '440300', areaCode: '440304' }],
+    ])
+    expect(fetched).toContain('/oss/static/area.json')
+  })
+
+  it('fetches the region document anew for every report and reports a repeated pick twice', async () => {
+    await savePickedLocation(SHENZHEN)
+    await savePickedLocation(SHENZHEN)
+    expect(fetched.filter((url) => url === '/oss/static/area.json')).toHaveLength(2)
+    expect(areaPosts()).toHaveLength(2)
+  })
+
+  it.each([
+    ['an answer without adcode', () => regeo({ ...FUTIAN, adcode: [] })],
+    ['a code absent from the region tree', () => regeo({ ...FUTIAN, adcode: '999999' })],
+    ['an error answer', () => ({ status: '0', info: 'INVALID_USER_KEY', infocode: '10001' })],
+    ['a network failure', () => new Error('network down')],
+  ])('sends nothing for %s and keeps the stored place', async (_case, answer) => {
+    answers.regeo = answer
+    await saveLocation(SHENZHEN)
+    expect(areaPosts()).toEqual([])
+    expect(phone.store.get(STORE_LOCATION)).toEqual(SHENZHEN)
+  })
+
+  it('sends nothing when the region document cannot be had', async () => {
+    answers.tree = new Error('404')
+    await saveLocation(SHENZHEN)
+    expect(areaPosts()).toEqual([])
+  })
+
+  it('is skipped when signed out, so no 401 sends the user to the login page', async () => {
+    phone.store.delete(TOKEN)
+    await savePickedLocation(SHENZHEN)
+    expect(phone.store.get(STORE_LOCATION)).toEqual(SHENZHEN)
+    expect(fetched).toEqual([])
+    expect(areaPosts()).toEqual([])
+  })
+
+  it('is skipped when the report flag is off', async () => {
+    await saveLocation(SHENZHEN, false)
+    expect(fetched).toEqual([])
+  })
+})
+
+describe('amapApi', () => {
+  it('shows the answer\'s info and fails on an error status, never logging the key', async () => {
+    answers.regeo = () => ({ status: '0', info: 'INVALID_USER_KEY', infocode: '10001' })
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await expect(amapApi('/geocode/regeo', { location: '1,2' })).rejects.toThrow('INVALID_USER_KEY')
+    expect(phone.toasts).toEqual(['INVALID_USER_KEY'])
+    expect(JSON.stringify(warn.mock.calls)).not.toContain(KEY)
+  })
+
+  it('fails without a message of its own on a network failure', async () => {
+    answers.regeo = () => new Error('network down')
+    await expect(amapApi('/geocode/regeo', { location: '1,2' })).rejects.toThrow('network down')
+    expect(phone.toasts).toEqual([])
+  })
+
+  it('encodes parameter values, so a value cannot add a parameter', async () => {
+    answers.regeo = (location) => regeo({ township: location })
+    await amapApi('/geocode/regeo', { location: '1,2&key=other' })
+    expect(fetched[0]).toBe(`/amap/v3/geocode/regeo?key=${KEY}&location=1%2C2%26key%3Dother`)
+  })
+
+  it.each([
+    ['an empty array', [], ''],
+    ['a text', '深圳市', '深圳市'],
+    ['nothing', undefined, ''],
+  ])('reads %s as text', (_case, value, text) => {
+    expect(amapText(value)).toBe(text)
+  })
+})
+
+const PROVINCES: AmapDistrict[] = [
+  {
+    name: '广东省',
+    adcode: '440000',
+    citycode: [],
+    center: '113.280637,23.125178',
+    level: 'province',
+    districts: [
+      { name: '广州市', adcode: '440100', citycode: '020', center: '113.264499,23.130061', level: 'city', districts: [] },
+      { ...SHENZHEN, districts: [] },
+    ],
+  },
+  {
+    name: '上海市',
+    adcode: '310000',
+    citycode: '021',
+    center: '121.473667,31.230525',
+    level: 'province',
+    districts: [{ name: '上海市', adcode: '310100', citycode: '021', center: '121.473667,31.230525', level: 'city', districts: [] }],
+  },
+]
+
+const districtAnswer = (provinces: AmapDistrict[]) => ({
+  status: '1',
+  info: 'OK',
+  infocode: '10000',
+  count: '1',
+  districts: [{ name: '中华人民共和国', adcode: '100000', citycode: [], center: '116.3683244,39.915085', level: 'country', districts: provinces }],
+})
+
+describe('district list', () => {
+  it('uses the stored list without asking the map service', async () => {
+    phone.store.set(DISTRICTS, PROVINCES)
+    expect(await loadDistricts()).toEqual(PROVINCES)
+    expect(fetched).toEqual([])
+  })
+
+  it('asks for provinces and cities with the key, stores them, and hides the loading indicator', async () => {
+    answers.districts = districtAnswer(PROVINCES)
+    expect(await loadDistricts()).toEqual(PROVINCES)
+    expect(fetched).toEqual([`/amap/v3/config/district?key=${KEY}&subdistrict=2`])
+    expect(phone.store.get(DISTRICTS)).toEqual(PROVINCES)
+    expect(phone.callsOf('showLoading')).toHaveLength(1)
+    expect(phone.callsOf('hideLoading')).toHaveLength(1)
+  })
+
+  it.each([
+    ['an error answer', { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }, ['搜索失败 INVALID_USER_KEY']],
+    ['a network failure', new Error('network down'), []],
+  ])('keeps nothing after %s', async (_case, answer, toasts) => {
+    answers.districts = answer
+    expect(await loadDistricts()).toBeUndefined()
+    expect(phone.toasts).toEqual(toasts)
+    expect(phone.store.has(DISTRICTS)).toBe(false)
+    expect(phone.callsOf('hideLoading')).toHaveLength(1)
+  })
+
+  it('lists every city in province order for the search', () => {
+    expect(citiesOf(PROVINCES).map((city) => city.name)).toEqual(['广州市', '深圳市', '上海市'])
+  })
+
+  it.each([
+    ['深圳', ['深圳市']],
+    ['市', ['广州市', '深圳市', '上海市']],
+    ['', []],
+    ['深 圳', []],
+  ])('searching "%s" finds %j', (text, names) => {
+    expect(searchCities(citiesOf(PROVINCES), text).map((city) => city.name)).toEqual(names)
+  })
+})

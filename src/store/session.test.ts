@@ -1,0 +1,257 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
+import { deferred } from '@/test/deferred'
+import { bus } from '@/platform/runtime/bus'
+import { AppSettings } from '@/config/settings'
+import { STORE_INFO, USER_POSTERS } from '@/utils/storage-keys'
+
+const api = vi.hoisted(() => ({
+  fetchMiniInfo: vi.fn(),
+  fetchMiniPrograms: vi.fn(),
+  fetchBusinessCode: vi.fn(),
+  fetchUserInfo: vi.fn(),
+  appLogin: vi.fn(),
+  logoutSession: vi.fn(),
+  addDeviceCode: vi.fn(),
+  fetchPromotionInfo: vi.fn(),
+  fetchCommissionSetting: vi.fn(),
+}))
+const session = vi.hoisted(() => ({ token: '' }))
+const nav = vi.hoisted(() => ({
+  navigateTo: vi.fn(),
+  reLaunch: vi.fn(),
+  getCurrentPages: vi.fn(),
+}))
+const origin = vi.hoisted(() => ({ value: 'https://app.example' }))
+
+vi.mock('@/api/public', () => ({
+  fetchMiniInfo: api.fetchMiniInfo,
+  fetchMiniPrograms: api.fetchMiniPrograms,
+  fetchBusinessCode: api.fetchBusinessCode,
+}))
+vi.mock('@/api/user', () => ({
+  fetchUserInfo: api.fetchUserInfo,
+  appLogin: api.appLogin,
+  logoutSession: api.logoutSession,
+  addDeviceCode: api.addDeviceCode,
+}))
+vi.mock('@/api/promotion', () => ({ fetchPromotionInfo: api.fetchPromotionInfo }))
+vi.mock('@/api/commission', () => ({ fetchCommissionSetting: api.fetchCommissionSetting }))
+vi.mock('@/api/token', () => ({
+  getToken: () => session.token,
+  setToken: (token: string) => {
+    session.token = token
+  },
+  removeToken: () => {
+    session.token = ''
+  },
+}))
+vi.mock('@/platform/runtime', async () => {
+  const { bus } = await import('@/platform/runtime/bus')
+  return { bus, ...nav, redirectTo: vi.fn(), navigateBack: vi.fn() }
+})
+vi.mock('@/platform/origin', () => ({ pageOrigin: () => origin.value }))
+
+import { useSessionStore, StaleUserAnswerError } from '@/store/session'
+
+const USER = { nick_name: '阿明', user_sn: 'U100', phone_number: '13800138000', role_vo: { value: 2, name: '普通用户' } }
+
+let phone: FakePhone
+let events: string[]
+
+beforeEach(() => {
+  for (const level of ['info', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {})
+  vi.useFakeTimers()
+  setActivePinia(createPinia())
+  phone = installFakeBridge()
+  session.token = ''
+  origin.value = 'https://app.example'
+  AppSettings.ossHost = 'https://oss.example.com'
+  for (const fn of Object.values(api)) fn.mockReset()
+  for (const fn of Object.values(nav)) fn.mockReset()
+  api.fetchMiniInfo.mockResolvedValue({ value: JSON.stringify({ public_url: 'https://mp.example/follow' }) })
+  api.fetchMiniPrograms.mockResolvedValue({ value: JSON.stringify([{ appid: 'mt', original_id: 'gh_mt' }]) })
+  api.fetchBusinessCode.mockResolvedValue({ code: 200, msg: 'B42' })
+  api.fetchUserInfo.mockResolvedValue({ ...USER })
+  api.fetchPromotionInfo.mockResolvedValue({ business_code: 'P7', qrcode_url: 'https://img.example/qr.png', user_id: 77 })
+  api.fetchCommissionSetting.mockResolvedValue({ commission_ratio_t4: 8000 })
+  api.logoutSession.mockResolvedValue({})
+  api.addDeviceCode.mockResolvedValue({})
+  api.appLogin.mockResolvedValue({ token: 'tok-new' })
+  nav.navigateTo.mockResolvedValue(undefined)
+  nav.reLaunch.mockResolvedValue(undefined)
+  nav.getCurrentPages.mockReturnValue([])
+  events = []
+  for (const name of ['appConfigReady', 'userReady', 'onLoginReady']) bus.on(name, () => events.push(name))
+})
+
+afterEach(() => {
+  bus.reset()
+  vi.clearAllTimers()
+  vi.useRealTimers()
+})
+
+describe('user record', () => {
+  it.each([
+    [6000, 0.6],
+    [1, 0.0001],
+    [undefined, 1],
+    ['abc', 1],
+  ])('commission_ratio_t4 %s gives ratio %s', async (t4, ratio) => {
+    api.fetchCommissionSetting.mockResolvedValue(t4 === undefined ? {} : { commission_ratio_t4: t4 })
+    const record = await useSessionStore().getUserInfo()
+    expect(record.commission_ratio).toBe(ratio)
+  })
+
+  it('merges the promotion fields, stores the record and announces it', async () => {
+    const sessionStore = useSessionStore()
+    const record = await sessionStore.getUserInfo()
+    expect(record).toMatchObject({ user_sn: 'U100', business_code: 'P7', qrcode_url: 'https://img.example/qr.png', user_id: 77 })
+    expect(phone.store.get(STORE_INFO)).toEqual(record)
+    expect(events).toEqual(['userReady'])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(api.addDeviceCode).toHaveBeenCalledWith({ user_id: 77, device_code: 'fake-client-id' })
+  })
+
+  it('fills absent promotion fields with empty texts', async () => {
+    api.fetchPromotionInfo.mockResolvedValue({})
+    const record = await useSessionStore().getUserInfo()
+    expect(record).toMatchObject({ business_code: '', qrcode_url: '' })
+  })
+
+  it('keeps the user when one of the requests fails', async () => {
+    api.fetchPromotionInfo.mockRejectedValue({ code: 500 })
+    const sessionStore = useSessionStore()
+    await expect(sessionStore.getUserInfo()).rejects.toEqual({ code: 500 })
+    expect(sessionStore.user.nick_name).toBe('小程序用户')
+  })
+
+  it('drops an answer that started under another session', async () => {
+    session.token = 'tok-a'
+    const info = deferred<typeof USER>()
+    api.fetchUserInfo.mockReturnValue(info.promise)
+    const sessionStore = useSessionStore()
+    const pending = sessionStore.getUserInfo()
+    sessionStore.logout()
+    info.resolve({ ...USER })
+    await expect(pending).rejects.toBeInstanceOf(StaleUserAnswerError)
+    expect(sessionStore.user).toEqual({})
+    expect(events).not.toContain('userReady')
+  })
+
+  it.each([
+    ['without role_vo', {}, true],
+    ['with role 2', { role_vo: { value: 2, name: '普通用户' } }, false],
+    ['with role 1', { role_vo: { value: 1, name: '商家' } }, true],
+  ])('setNotOrdinaryUsers for a user %s gives %s', (_label, user, expected) => {
+    const sessionStore = useSessionStore()
+    sessionStore.setUser(user)
+    sessionStore.setNotOrdinaryUsers()
+    expect(sessionStore.not_ordinary_users).toBe(expected)
+  })
+
+  it('checkIsBindPhone opens the binding page when no phone is bound', async () => {
+    const sessionStore = useSessionStore()
+    expect(await sessionStore.checkIsBindPhone()).toBe(false)
+    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/my/auth/bind-phone')
+    sessionStore.setUser({ phone_number: '13800138000' })
+    expect(await sessionStore.checkIsBindPhone()).toBe(true)
+    expect(nav.navigateTo).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('sign-out', () => {
+  it('sends the sign-out request while the token is still stored, then clears the session', () => {
+    session.token = 'tok-old'
+    const tokenAtRequest: string[] = []
+    api.logoutSession.mockImplementation(async () => {
+      tokenAtRequest.push(session.token)
+    })
+    phone.store.set(USER_POSTERS, ['blob:poster'])
+    const sessionStore = useSessionStore()
+    sessionStore.setUser({ ...USER })
+    sessionStore.logout()
+    expect(tokenAtRequest).toEqual(['tok-old'])
+    expect(session.token).toBe('')
+    expect(sessionStore.user).toEqual({})
+    expect(phone.store.has(USER_POSTERS)).toBe(false)
+  })
+
+  it('does not wait for the sign-out request or report its failure', async () => {
+    api.logoutSession.mockRejectedValue(new Error('offline'))
+    const sessionStore = useSessionStore()
+    sessionStore.logout()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(phone.toasts).toEqual([])
+  })
+})
+
+describe('WeChat sign-in', () => {
+  it('stores the token, activates and loads the user', async () => {
+    const sessionStore = useSessionStore()
+    await expect(sessionStore.mpLogin()).resolves.toBe(true)
+    expect(api.appLogin).toHaveBeenCalledWith({ user_code: 'fake-wx-code', user_type: '', business_code: '' })
+    expect(session.token).toBe('tok-new')
+    expect(sessionStore.isActive).toBe(true)
+    expect(events).toEqual(['onLoginReady', 'userReady'])
+    expect(sessionStore.loging).toBe(false)
+  })
+
+  it('runs one sign-in at a time', async () => {
+    const answer = deferred<{ token: string }>()
+    api.appLogin.mockReturnValue(answer.promise)
+    const sessionStore = useSessionStore()
+    const first = sessionStore.mpLogin()
+    await vi.advanceTimersByTimeAsync(0)
+    await expect(sessionStore.mpLogin()).resolves.toBe(false)
+    expect(api.appLogin).toHaveBeenCalledTimes(1)
+    answer.resolve({ token: 'tok-new' })
+    await expect(first).resolves.toBe(true)
+  })
+
+  it('fails with "登录失败" and stores nothing when the answer has no token', async () => {
+    api.appLogin.mockResolvedValue({ code: 200, msg: 'ok' })
+    const sessionStore = useSessionStore()
+    await expect(sessionStore.mpLogin()).resolves.toBe(false)
+    expect(phone.toasts).toEqual(['登录失败'])
+    expect(session.token).toBe('')
+    expect(api.fetchUserInfo).not.toHaveBeenCalled()
+    expect(events).toEqual([])
+    expect(sessionStore.loging).toBe(false)
+  })
+
+  it('fails with "登录失败" when WeChat gives no code', async () => {
+    phone.wechatInstalled = false
+    const sessionStore = useSessionStore()
+    await expect(sessionStore.mpLogin()).resolves.toBe(false)
+    expect(phone.toasts).toEqual(['登录失败'])
+    expect(api.appLogin).not.toHaveBeenCalled()
+  })
+
+  it('returns at once when coming from the mini-program sign-in', async () => {
+    await expect(useSessionStore().mpLogin({ from: '/user/mini/login' })).resolves.toBe(false)
+    expect(phone.callsOf('wechat.login')).toEqual([])
+  })
+
+  it('re-launches the account switch for a person with several accounts', async () => {
+    api.fetchUserInfo.mockResolvedValue({ ...USER, is_many_account: true })
+    nav.getCurrentPages.mockReturnValue([
+      { id: 1, route: 'pages/index/index', options: {}, fullPath: '/pages/index/index' },
+      { id: 2, route: 'pages/free/detail/detail', options: { id: '7' }, fullPath: '/pages/free/detail/detail?id=7' },
+    ])
+    await useSessionStore().mpLogin({ business_code: 'B1' })
+    expect(api.appLogin).toHaveBeenCalledWith(expect.objectContaining({ business_code: 'B1' }))
+    expect(nav.reLaunch).toHaveBeenCalledWith('/pages/my/auth/switch?from=login&path=pages/free/detail/detail&mid=7')
+    expect(nav.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [{}, true],
+    [{ check_bind_phone: false }, false],
+  ])('a user without a phone, options %j: binding page opens: %s', async (options, opens) => {
+    api.fetchUserInfo.mockResolvedValue({ ...USER, phone_number: '' })
+    await useSessionStore().mpLogin(options)
+    expect(nav.navigateTo.mock.calls).toEqual(opens ? [['/pages/my/auth/bind-phone']] : [])
+  })
+})

@@ -1,0 +1,155 @@
+/**
+ * The session: the signed-in user, the WeChat sign-in, the user-record load and the sign-out.
+ *
+ * Mutations (set…, logout) are synchronous; actions are async.
+ */
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
+import { bridge } from '@/platform'
+import { bus, getCurrentPages, navigateTo, reLaunch } from '@/platform/runtime'
+import { getWechatCode } from '@/platform/wechat'
+import type { UserRecord } from '@/api/types'
+import { appLogin, addDeviceCode, fetchUserInfo, logoutSession } from '@/api/user'
+import { fetchPromotionInfo } from '@/api/promotion'
+import { fetchCommissionSetting } from '@/api/commission'
+import { getToken, removeToken, setToken } from '@/api/token'
+import { commissionRatio, hasOrdinaryRole, initialUser } from '@/domain/user'
+import { plainCopy } from '@/utils/plain'
+import { STORE_INFO, USER_POSTERS } from '@/utils/storage-keys'
+import { isRecord, textField } from '@/utils/validate'
+
+export interface MpLoginOptions {
+  /** true when absent: a user without a bound phone is sent to the binding page */
+  check_bind_phone?: boolean
+  business_code?: string
+  from?: string
+}
+
+/** A user-record answer that arrived after the session changed (sign-out or another sign-in). */
+export class StaleUserAnswerError extends Error {
+  constructor() {
+    super('[store/session] the session changed while the user record loaded; answer dropped')
+    this.name = 'StaleUserAnswerError'
+  }
+}
+
+export const useSessionStore = defineStore('session', () => {
+  const user = ref<UserRecord>(initialUser())
+  const loging = ref(false)
+  const isActive = ref(false)
+  const not_ordinary_users = ref(false)
+
+  // mutations
+
+  function setUser(record: UserRecord): void {
+    user.value = { ...record }
+    bridge.storage.set(STORE_INFO, plainCopy(record))
+  }
+
+  function setIsActive(flag: boolean): void {
+    isActive.value = flag
+  }
+
+  /** Recomputed from the user's role; a record without a role is not an ordinary user. */
+  function setNotOrdinaryUsers(_ignored?: unknown): void {
+    not_ordinary_users.value = !hasOrdinaryRole(user.value)
+  }
+
+  function logout(): void {
+    user.value = {}
+    // sent before the token is removed, so the request still carries it
+    try {
+      logoutSession().catch((error: unknown) => console.warn('[store/session] sign-out request failed', error))
+    } catch (error) {
+      console.warn('[store/session] sign-out request failed', error)
+    }
+    removeToken()
+    bridge.storage.remove(USER_POSTERS)
+  }
+
+  // actions
+
+  /** Resolves true when this call signed the user in. */
+  async function mpLogin(options: MpLoginOptions = {}): Promise<boolean> {
+    const { check_bind_phone = true, business_code = '', from } = options
+    if (loging.value) return false
+    if (from === '/user/mini/login') return false
+    loging.value = true
+    try {
+      const code = await getWechatCode()
+      const answer = await appLogin({ user_code: code, user_type: '', business_code })
+      const token = textField(answer, 'token')
+      if (!token) throw new Error('[store/session] the sign-in answer carries no token')
+      setToken(token)
+      setIsActive(true)
+      bus.emit('onLoginReady')
+
+      const record = await getUserInfo()
+      if (record.is_many_account) {
+        const pages = getCurrentPages()
+        const top = pages[pages.length - 1]
+        await reLaunch(`/pages/my/auth/switch?from=login&path=${top?.route ?? ''}&mid=${top?.options.id ?? ''}`)
+        return true
+      }
+      if (check_bind_phone !== false && !record.phone_number) {
+        await navigateTo('/pages/my/auth/bind-phone')
+      }
+      return true
+    } catch (error) {
+      console.error('[store/session] WeChat sign-in failed', error)
+      bridge.showToast({ title: '登录失败', icon: 'none' })
+      return false
+    } finally {
+      loging.value = false
+    }
+  }
+
+  async function getUserInfo(): Promise<UserRecord> {
+    const session = getToken()
+    const info = await fetchUserInfo()
+    const [promotion, commission] = await Promise.all([fetchPromotionInfo(), fetchCommissionSetting()])
+    if (getToken() !== session) throw new StaleUserAnswerError()
+
+    const userId = isRecord(promotion) ? promotion.user_id : undefined
+    const record: UserRecord = {
+      ...(isRecord(info) ? info : {}),
+      business_code: textField(promotion, 'business_code'),
+      commission_ratio: commissionRatio(isRecord(commission) ? commission.commission_ratio_t4 : undefined),
+      qrcode_url: textField(promotion, 'qrcode_url'),
+      user_id: typeof userId === 'number' ? userId : undefined,
+    }
+    setUser(record)
+    bus.emit('userReady')
+
+    Promise.resolve()
+      .then(() => bridge.push.getClientId())
+      .then((device_code) => addDeviceCode({ user_id: record.user_id, device_code }))
+      .then(
+        () => console.info('[store/session] push device registered'),
+        (error: unknown) => console.warn('[store/session] push device registration failed', error),
+      )
+    return record
+  }
+
+  async function checkIsBindPhone(): Promise<boolean> {
+    if (user.value.phone_number) return true
+    navigateTo('/pages/my/auth/bind-phone').catch((error: unknown) =>
+      console.error('[store/session] bind-phone page did not open', error),
+    )
+    return false
+  }
+
+  return {
+    user,
+    loging,
+    isActive,
+    not_ordinary_users,
+    setUser,
+    setIsActive,
+    setNotOrdinaryUsers,
+    logout,
+    mpLogin,
+    getUserInfo,
+    checkIsBindPhone,
+  }
+})

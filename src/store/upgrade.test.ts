@@ -1,0 +1,189 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
+import { deferred } from '@/test/deferred'
+import { bus } from '@/platform/runtime/bus'
+import { AppSettings } from '@/config/settings'
+
+const api = vi.hoisted(() => ({
+  fetchMiniInfo: vi.fn(),
+  fetchMiniPrograms: vi.fn(),
+  fetchBusinessCode: vi.fn(),
+  fetchUserInfo: vi.fn(),
+  appLogin: vi.fn(),
+  logoutSession: vi.fn(),
+  addDeviceCode: vi.fn(),
+  fetchPromotionInfo: vi.fn(),
+  fetchCommissionSetting: vi.fn(),
+}))
+const session = vi.hoisted(() => ({ token: '' }))
+const nav = vi.hoisted(() => ({
+  navigateTo: vi.fn(),
+  reLaunch: vi.fn(),
+  getCurrentPages: vi.fn(),
+}))
+const origin = vi.hoisted(() => ({ value: 'https://app.example' }))
+
+vi.mock('@/api/public', () => ({
+  fetchMiniInfo: api.fetchMiniInfo,
+  fetchMiniPrograms: api.fetchMiniPrograms,
+  fetchBusinessCode: api.fetchBusinessCode,
+}))
+vi.mock('@/api/user', () => ({
+  fetchUserInfo: api.fetchUserInfo,
+  appLogin: api.appLogin,
+  logoutSession: api.logoutSession,
+  addDeviceCode: api.addDeviceCode,
+}))
+vi.mock('@/api/promotion', () => ({ fetchPromotionInfo: api.fetchPromotionInfo }))
+vi.mock('@/api/commission', () => ({ fetchCommissionSetting: api.fetchCommissionSetting }))
+vi.mock('@/api/token', () => ({
+  getToken: () => session.token,
+  setToken: (token: string) => {
+    session.token = token
+  },
+  removeToken: () => {
+    session.token = ''
+  },
+}))
+vi.mock('@/platform/runtime', async () => {
+  const { bus } = await import('@/platform/runtime/bus')
+  return { bus, ...nav, redirectTo: vi.fn(), navigateBack: vi.fn() }
+})
+vi.mock('@/platform/origin', () => ({ pageOrigin: () => origin.value }))
+
+import { useConfigStore } from '@/store/config'
+import { useUpgradeStore } from '@/store/upgrade'
+
+const USER = { nick_name: '阿明', user_sn: 'U100', phone_number: '13800138000', role_vo: { value: 2, name: '普通用户' } }
+
+let phone: FakePhone
+let events: string[]
+
+beforeEach(() => {
+  for (const level of ['info', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {})
+  vi.useFakeTimers()
+  setActivePinia(createPinia())
+  phone = installFakeBridge()
+  session.token = ''
+  origin.value = 'https://app.example'
+  AppSettings.ossHost = 'https://oss.example.com'
+  for (const fn of Object.values(api)) fn.mockReset()
+  for (const fn of Object.values(nav)) fn.mockReset()
+  api.fetchMiniInfo.mockResolvedValue({ value: JSON.stringify({ public_url: 'https://mp.example/follow' }) })
+  api.fetchMiniPrograms.mockResolvedValue({ value: JSON.stringify([{ appid: 'mt', original_id: 'gh_mt' }]) })
+  api.fetchBusinessCode.mockResolvedValue({ code: 200, msg: 'B42' })
+  api.fetchUserInfo.mockResolvedValue({ ...USER })
+  api.fetchPromotionInfo.mockResolvedValue({ business_code: 'P7', qrcode_url: 'https://img.example/qr.png', user_id: 77 })
+  api.fetchCommissionSetting.mockResolvedValue({ commission_ratio_t4: 8000 })
+  api.logoutSession.mockResolvedValue({})
+  api.addDeviceCode.mockResolvedValue({})
+  api.appLogin.mockResolvedValue({ token: 'tok-new' })
+  nav.navigateTo.mockResolvedValue(undefined)
+  nav.reLaunch.mockResolvedValue(undefined)
+  nav.getCurrentPages.mockReturnValue([])
+  events = []
+  for (const name of ['appConfigReady', 'userReady', 'onLoginReady']) bus.on(name, () => events.push(name))
+})
+
+afterEach(() => {
+  bus.reset()
+  vi.clearAllTimers()
+  vi.useRealTimers()
+})
+
+describe('upgrade check', () => {
+  it.each([
+    ['1.1.0', 116, true],
+    ['1.2.0', 200, false],
+    ['1.1.9', 115, false],
+    ['2.1.0', 300, false],
+    ['not-a-version', 999, false],
+    ['', 999, false],
+  ])('running 1.1.4/115, version %s build %s applies: %s', async (version, version_code, applies) => {
+    const upgradeStore = useUpgradeStore()
+    await upgradeStore.checkAppUpgrade({ version, version_code, url: 'https://oss.example.com/z.apk' })
+    expect(upgradeStore.upgrade_popup_show).toBe(applies)
+  })
+
+  it('opens the popup from a loaded configuration', async () => {
+    api.fetchMiniInfo.mockResolvedValue({ value: JSON.stringify({ app_upgrade: { version: '1.1.5', version_code: 116 } }) })
+    const upgradeStore = useUpgradeStore()
+    const configStore = useConfigStore()
+    await configStore.initAppConfig()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(upgradeStore.upgrade_popup_show).toBe(true)
+  })
+
+  function silent(url: string) {
+    return { version: '1.1.5', version_code: 116, is_silent: true, url }
+  }
+
+  it('installs a silent upgrade without the popup and restarts', async () => {
+    const upgradeStore = useUpgradeStore()
+    const configStore = useConfigStore()
+    const upgrade = silent('https://oss.example.com/pkg/zunbi.wgt')
+    configStore.setAppConfig({ app_upgrade: upgrade })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(upgradeStore.upgrade_popup_show).toBe(false)
+    expect(phone.callsOf('downloadFile')).toEqual([['https://oss.example.com/pkg/zunbi.wgt']])
+    expect(phone.callsOf('installPackage')).toEqual([['blob:fake/https://oss.example.com/pkg/zunbi.wgt', { force: true }]])
+    expect(phone.callsOf('restartApp')).toHaveLength(1)
+  })
+
+  it.each([
+    ['plain http', 'http://oss.example.com/pkg/zunbi.wgt'],
+    ['another host', 'https://evil.example/pkg/zunbi.wgt'],
+    ['a look-alike host', 'https://oss.example.com.evil.example/zunbi.wgt'],
+    ['no address', ''],
+  ])('refuses a package over %s', async (_label, url) => {
+    const upgradeStore = useUpgradeStore()
+    const configStore = useConfigStore()
+    configStore.setAppConfig({ app_upgrade: silent(url) })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(phone.callsOf('downloadFile')).toEqual([])
+    expect(upgradeStore.upgrade_downloading).toBe(false)
+  })
+
+  it('does not start a second silent download while one runs', async () => {
+    const download = deferred<{ statusCode: number; tempFilePath: string }>()
+    const downloadFile = vi.spyOn(phone.bridge, 'downloadFile').mockReturnValue(download.promise)
+    const upgradeStore = useUpgradeStore()
+    const configStore = useConfigStore()
+    const upgrade = silent('https://oss.example.com/pkg/zunbi.wgt')
+    configStore.setAppConfig({ app_upgrade: upgrade })
+    await vi.advanceTimersByTimeAsync(0)
+    configStore.setAppConfig({ app_upgrade: upgrade })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(downloadFile).toHaveBeenCalledTimes(1)
+    expect(upgradeStore.upgrade_downloading).toBe(true)
+    download.resolve({ statusCode: 200, tempFilePath: 'blob:pkg' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(phone.callsOf('installPackage')).toHaveLength(1)
+  })
+
+  it('stops quietly when the download answers other than 200', async () => {
+    vi.spyOn(phone.bridge, 'downloadFile').mockResolvedValue({ statusCode: 404, tempFilePath: '' })
+    const upgradeStore = useUpgradeStore()
+    const configStore = useConfigStore()
+    configStore.appConfig.app_upgrade = silent('https://oss.example.com/z.wgt')
+    await upgradeStore.handleAppUpgrade()
+    expect(phone.callsOf('installPackage')).toEqual([])
+    expect(upgradeStore.upgrade_downloading).toBe(false)
+    expect(phone.toasts).toEqual([])
+  })
+
+  it.each([
+    ['the installer message', new Error('安装包签名校验失败'), '安装包签名校验失败'],
+    ['"更新失败" without a message', {}, '更新失败'],
+  ])('a failed install toasts %s', async (_label, failure, toast) => {
+    vi.spyOn(phone.bridge, 'installPackage').mockRejectedValue(failure)
+    const upgradeStore = useUpgradeStore()
+    const configStore = useConfigStore()
+    configStore.appConfig.app_upgrade = silent('https://oss.example.com/z.wgt')
+    await upgradeStore.handleAppUpgrade()
+    expect(phone.toasts).toEqual([toast])
+    expect(upgradeStore.upgrade_downloading).toBe(false)
+    expect(phone.callsOf('restartApp')).toEqual([])
+  })
+})
