@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installBridge } from '@/platform/install'
 import { emulateTouchOnDesktop } from '@/platform/touch-emulation'
+import { installVantNames } from '@/platform/vant-names'
 import { AppSettings } from '@/config/settings'
 import { exposeStackForTests, installRuntime, launchOptionsFromLocation } from '@/platform/runtime'
 import { setUnauthorizedHandler } from '@/api/client'
@@ -11,6 +12,7 @@ import { onAppLaunch } from '@/store/launch'
 import '@/styles/index.css'
 
 emulateTouchOnDesktop()
+installVantNames()
 
 const app = createApp(App)
 app.use(createPinia())

@@ -209,7 +209,7 @@ async function settled(page: Page): Promise<void> {
     .catch(() => undefined)
 }
 
-export interface AxeFinding {
+interface AxeFinding {
   rule: string
   impact: string
   summary: string
@@ -217,7 +217,7 @@ export interface AxeFinding {
 }
 
 /** The critical and serious axe findings on the page as it stands. */
-export async function axeFindings(journey: Journey): Promise<AxeFinding[]> {
+async function axeFindings(journey: Journey): Promise<AxeFinding[]> {
   await settled(journey.page)
   const results = await new AxeBuilder({ page: journey.page }).disableRules(Object.keys(AXE_RULES_OFF)).analyze()
   return results.violations
