@@ -163,7 +163,9 @@ describe('home page journeys', () => {
       expect(await shopCards(journey).count()).toBe(0)
 
       await clearRequests(journey)
-      await retry.click()
+      // the button sits below the fold, within the reach-bottom distance, and reaching the bottom
+      // asks for the failed page by itself: a scroll to the button would race the tap
+      await retry.dispatchEvent('click')
       await shopCards(journey).first().waitFor()
       const asked = await waitForRequest(journey, '/api/baodan/list')
       expect(asked.query).toMatchObject({ type: '100', pagePvid: '' })
