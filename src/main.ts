@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installBridge } from '@/platform/install'
 import { emulateTouchOnDesktop } from '@/platform/touch-emulation'
+import { installControlKeys } from '@/platform/keys'
 import { installVantNames } from '@/platform/vant-names'
 import { AppSettings } from '@/config/settings'
 import { exposeStackForTests, installRuntime, launchOptionsFromLocation } from '@/platform/runtime'
@@ -17,6 +18,7 @@ installVantNames()
 const app = createApp(App)
 app.use(createPinia())
 installBridge()
+installControlKeys()
 installRuntime(app)
 if (AppSettings.device === 'simulated') exposeStackForTests()
 setUnauthorizedHandler(reopenLoginPage)

@@ -8,7 +8,6 @@ import { bridge } from '@/platform'
 import { stopPullDownRefresh } from '@/platform/runtime'
 import type { ResponseEnvelope } from './types'
 import { redactAnswer, redactRequest } from './log'
-import { computeSign } from './sign'
 import { getToken } from './token'
 import { isRecord } from '@/utils/validate'
 
@@ -122,7 +121,22 @@ interface Prepared {
   logged: { params?: unknown; body?: unknown }
 }
 
-function prepare(method: Method, path: string, params: QueryParams | undefined, body: unknown, custom: RequestCustom): Prepared {
+type Signer = (params: Record<string, unknown>, aesKey: string) => string
+
+/** The cipher is loaded only by the first signed call: most deployments sign nothing. */
+async function loadSigner(): Promise<Signer> {
+  const { computeSign } = await import('./sign')
+  return computeSign
+}
+
+function prepare(
+  method: Method,
+  path: string,
+  params: QueryParams | undefined,
+  body: unknown,
+  custom: RequestCustom,
+  sign: Signer | undefined,
+): Prepared {
   const base = typeof custom.baseURL === 'string' && custom.baseURL !== '' ? custom.baseURL : AppSettings.baseURL
   const address = base + path
   const query = params ? queryString(params) : ''
@@ -136,7 +150,7 @@ function prepare(method: Method, path: string, params: QueryParams | undefined, 
   const token = getToken()
   if (token) headers.token = token
   headers['X-Client-Env'] = 'app'
-  if (custom.encrypt === true) headers['X-Sign'] = computeSign(params ?? {}, AppSettings.aesKey)
+  if (sign) headers['X-Sign'] = sign(params ?? {}, AppSettings.aesKey)
   const init: RequestInit = { method, headers }
   if (body !== undefined) {
     headers['Content-Type'] = 'application/json'
@@ -212,7 +226,8 @@ async function request<T>(
 ): Promise<T> {
   let prepared: Prepared
   try {
-    prepared = prepare(method, path, params, body, custom)
+    const sign = custom.encrypt === true ? await loadSigner() : undefined
+    prepared = prepare(method, path, params, body, custom, sign)
   } catch (error) {
     const detail = error instanceof Error ? error.message : String(error)
     failTransport(new TransportError('prepare', method, path, detail, undefined, { cause: error }), undefined, custom)

@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { RedEnvelopeStock } from '@/api/types'
 import { classifyStocks } from '@/domain/red-envelope'
-
-const stock = (state: number, amount = 500, extra: Partial<RedEnvelopeStock> = {}): RedEnvelopeStock => ({
-  id: `${state}-${amount}`,
-  amount,
-  state_vo: { state, name: { 100: '使用中', 200: '已使用', 300: '已过期', 400: '未使用' }[state] ?? '' },
-  stock_end_time: '2025-06-25 23:59:59',
-  ...extra,
-})
+import { stock } from '@/test/red-envelope'
 
 describe('classifying the envelopes', () => {
   it.each([

@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { BridgeUnavailableError } from './bridge'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ANNOUNCE_DELAY_MS, announcement } from './announcer'
+import { BridgeUnavailableError, type PhoneBridge } from './bridge'
 import { createWebBridge, createWebStorage, describeUserAgent, wgs84ToGcj02 } from './web'
 
 describe('web storage', () => {
@@ -35,13 +36,13 @@ describe('web storage', () => {
     expect(storage.info().keys).toEqual([])
   })
 
-  it('reports the keys and the size in KB rounded up from the stored bytes', () => {
+  it('reports the keys, the stored bytes and the size in KB rounded up', () => {
     const storage = createWebStorage()
-    expect(storage.info()).toEqual({ keys: [], currentSize: 0, limitSize: 10240 })
+    expect(storage.info()).toEqual({ keys: [], currentBytes: 0, currentSize: 0, limitSize: 10240 })
     storage.set('a', 'x'.repeat(1000)) // 1 + 1002 bytes
-    expect(storage.info().currentSize).toBe(1)
+    expect(storage.info()).toMatchObject({ currentBytes: 1003, currentSize: 1 })
     storage.set('b', '霸'.repeat(10)) // 1 + 32 bytes: three bytes per character
-    expect(storage.info()).toEqual({ keys: expect.arrayContaining(['a', 'b']), currentSize: 2, limitSize: 10240 })
+    expect(storage.info()).toEqual({ keys: expect.arrayContaining(['a', 'b']), currentBytes: 1036, currentSize: 2, limitSize: 10240 })
     storage.clear()
     expect(storage.info().keys).toEqual([])
   })
@@ -67,6 +68,116 @@ describe('web modal', () => {
 
   it('resolves cancel, not a rejection, when the person cancels', async () => {
     await expect(answer('cancel')).resolves.toEqual({ confirm: false, cancel: true })
+  })
+
+  describe('from the keyboard', () => {
+    function shownDialog(): HTMLElement {
+      const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
+      if (!dialog) throw new Error('the dialog is not shown yet')
+      return dialog
+    }
+
+    function press(key: string, init: KeyboardEventInit = {}): void {
+      ;(document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init }))
+    }
+
+    function opener(): HTMLButtonElement {
+      const button = document.createElement('button')
+      button.textContent = '清除缓存'
+      document.body.appendChild(button)
+      button.focus()
+      return button
+    }
+
+    it('holds the focus in the dialog and gives it back to the opener when answered', async () => {
+      const button = opener()
+      const result = createWebBridge().showModal({ title: '提示', content: '确定删除吗？' })
+      const dialog = await vi.waitFor(() => {
+        const shown = shownDialog()
+        expect(document.activeElement).toBe(shown)
+        return shown
+      })
+      const confirm = dialog.querySelector<HTMLElement>('.van-dialog__confirm')
+      confirm?.focus()
+      press('Tab')
+      expect(document.activeElement).toBe(dialog.querySelector('.van-dialog__cancel'))
+      button.focus()
+      expect(dialog.contains(document.activeElement)).toBe(true)
+      confirm?.click()
+      await expect(result).resolves.toEqual({ confirm: true, cancel: false })
+      expect(document.activeElement).toBe(button)
+      button.remove()
+    })
+
+    it('cancels on Escape, from a button inside as well', async () => {
+      const button = opener()
+      const result = createWebBridge().showModal({ title: '提示', content: '确定删除吗？' })
+      const dialog = await vi.waitFor(() => {
+        const shown = shownDialog()
+        expect(document.activeElement).toBe(shown)
+        return shown
+      })
+      dialog.querySelector<HTMLElement>('.van-dialog__confirm')?.focus()
+      press('Escape')
+      await expect(result).resolves.toEqual({ confirm: false, cancel: true })
+      expect(document.activeElement).toBe(button)
+      button.remove()
+    })
+  })
+})
+
+describe('toasts for screen readers', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => {
+    createWebBridge().hideToast()
+    vi.useRealTimers()
+  })
+
+  it('says the toast text in the live region, and says it again when repeated', () => {
+    const bridge = createWebBridge()
+    bridge.showToast({ title: '请输入正确的手机号' })
+    vi.advanceTimersByTime(ANNOUNCE_DELAY_MS)
+    expect(announcement.value).toBe('请输入正确的手机号')
+    bridge.showToast({ title: '请输入正确的手机号' })
+    // emptied first, so a screen reader hears the same message twice
+    expect(announcement.value).toBe('')
+    vi.advanceTimersByTime(ANNOUNCE_DELAY_MS)
+    expect(announcement.value).toBe('请输入正确的手机号')
+  })
+
+  it('empties the region when the toast goes', async () => {
+    const bridge = createWebBridge()
+    bridge.showToast({ title: '复制成功', duration: 1500 })
+    vi.advanceTimersByTime(ANNOUNCE_DELAY_MS)
+    expect(announcement.value).toBe('复制成功')
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(announcement.value).toBe('')
+  })
+
+  it.each([
+    ['hidden', (bridge: PhoneBridge) => bridge.hideToast()],
+    ['replaced by a quiet loading indicator', (bridge: PhoneBridge) => bridge.showLoading({ title: '' })],
+  ])('says nothing of a toast that is %s before it is read out', (_name, after) => {
+    const bridge = createWebBridge()
+    bridge.showToast({ title: '登录失败' })
+    after(bridge)
+    vi.advanceTimersByTime(ANNOUNCE_DELAY_MS)
+    expect(announcement.value).toBe('')
+  })
+
+  it('says an in-app notification shown in place of a system one', () => {
+    createWebBridge().push.createLocalNotification({ title: '新活动', content: '附近有新的霸王餐' })
+    vi.advanceTimersByTime(ANNOUNCE_DELAY_MS)
+    expect(announcement.value).toBe('新活动\n附近有新的霸王餐')
+  })
+
+  it('says what a loading indicator is waiting for, until it is hidden', () => {
+    const bridge = createWebBridge()
+    bridge.showLoading({ title: '注销中' })
+    vi.advanceTimersByTime(ANNOUNCE_DELAY_MS)
+    expect(announcement.value).toBe('注销中')
+    bridge.hideLoading()
+    expect(announcement.value).toBe('')
   })
 })
 

@@ -8,7 +8,10 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
 import 'vant/es/notify/style'
+import { nextTick } from 'vue'
 import { APP_IDENTITY, AppSettings, NETWORK_TIMEOUT } from '@/config/settings'
+import { announce, clearAnnouncement } from './announcer'
+import { focusedElement, trapFocus } from './focus'
 import {
   BridgeUnavailableError,
   type ChosenFile,
@@ -21,6 +24,19 @@ import {
   type SystemInfo,
   type ToastIcon,
 } from './bridge'
+
+/**
+ * Keeps the keyboard in the confirmation dialog once it has rendered; Escape cancels where
+ * there is a cancel button, as tapping it would.
+ */
+async function holdFocusInDialog(opener: HTMLElement | null, cancellable: boolean): Promise<() => void> {
+  await nextTick()
+  const dialogs = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((element) => element.style.display !== 'none')
+  const dialog = dialogs[dialogs.length - 1]
+  if (!dialog) return () => undefined
+  const cancel = () => dialog.querySelector<HTMLElement>('.van-dialog__cancel')?.click()
+  return trapFocus(dialog, { opener, initialFocus: dialog, ...(cancellable ? { onEscape: cancel } : {}) })
+}
 
 const TOAST_TYPES: Record<ToastIcon, ToastType> = {
   none: 'text',
@@ -68,7 +84,7 @@ export function createWebStorage(store: Storage = window.localStorage): KeyValue
         keys.push(key)
         bytes += encoder.encode(key).length + encoder.encode(store.getItem(key) ?? '').length
       }
-      return { keys, currentSize: Math.ceil(bytes / 1024), limitSize: STORAGE_LIMIT_KB }
+      return { keys, currentBytes: bytes, currentSize: Math.ceil(bytes / 1024), limitSize: STORAGE_LIMIT_KB }
     },
   }
 }
@@ -240,36 +256,46 @@ export function createWebBridge(): PhoneBridge {
         duration,
         forbidClick: icon === 'loading',
         onClose: () => {
+          clearAnnouncement(title)
           if (shown?.instance === instance) shown = null
         },
       })
       shown = { kind: 'toast', instance }
+      announce(title)
     },
     hideToast() {
       closeToast()
+      clearAnnouncement()
       shown = null
     },
     showLoading({ title, mask = false }) {
       const instance = showLoadingToast({ message: title ?? '', forbidClick: mask, duration: 0 })
       shown = { kind: 'loading', instance }
+      announce(title ?? '')
     },
     hideLoading() {
       if (shown?.kind !== 'loading') return
       shown.instance.close()
+      clearAnnouncement()
       shown = null
     },
     async showModal({ title = '', content = '', confirmText, cancelText, showCancel = true }) {
+      const opener = focusedElement()
+      const answer = showDialog({
+        title,
+        message: content,
+        showCancelButton: showCancel,
+        ...(confirmText ? { confirmButtonText: confirmText } : {}),
+        ...(cancelText ? { cancelButtonText: cancelText } : {}),
+      })
+      const release = await holdFocusInDialog(opener, showCancel)
       try {
-        await showDialog({
-          title,
-          message: content,
-          showCancelButton: showCancel,
-          ...(confirmText ? { confirmButtonText: confirmText } : {}),
-          ...(cancelText ? { cancelButtonText: cancelText } : {}),
-        })
+        await answer
         return { confirm: true, cancel: false }
       } catch {
         return { confirm: false, cancel: true }
+      } finally {
+        release()
       }
     },
 
@@ -394,7 +420,9 @@ export function createWebBridge(): PhoneBridge {
           new Notification(heading, { body: content, silent: sound !== 'system' })
           return
         }
-        showNotify({ type: 'primary', message: title ? `${title}\n${content}` : content, duration: 3000 })
+        const message = title ? `${title}\n${content}` : content
+        showNotify({ type: 'primary', message, duration: 3000, onClose: () => clearAnnouncement(message) })
+        announce(message)
       },
     },
 

@@ -17,6 +17,7 @@ import { HOT_CITIES, type DistrictRecord, type LocationRecord } from '@/domain/l
 import { amapApi } from '@/services/map'
 import { amapText, type AmapDistrict } from '@/domain/location/amap'
 import { DISTRICTS, STORE_LOCATION, TOKEN } from '@/utils/storage-keys'
+import { GUANGZHOU, REGION_TREE, amapCity, amapProvince, districtAnswer, guangdong } from '@/test/location'
 
 const api = vi.hoisted(() => ({ apiGet: vi.fn(), apiPost: vi.fn(async () => ({})) }))
 vi.mock('@/api/client', () => api)
@@ -24,26 +25,7 @@ vi.mock('@/services/navigation', () => ({ openPage: vi.fn(async () => undefined)
 
 const KEY = '0123456789abcdef0123456789abcdef'
 
-const SHENZHEN: DistrictRecord = {
-  name: '深圳市',
-  adcode: '440300',
-  citycode: '0755',
-  center: '114.057939,22.543527',
-  level: 'city',
-  districts: [],
-}
-
-const TREE = [
-  { label: '北京市', value: '110000', children: [{ label: '北京市', value: '110100', children: [{ label: '东城区', value: '110101' }] }] },
-  {
-    label: '广东省',
-    value: '440000',
-    children: [
-      { label: '广州市', value: '440100', children: [{ label: '越秀区', value: '440104' }] },
-      { label: '深圳市', value: '440300', children: [{ label: '福田区', value: '440304' }] },
-    ],
-  },
-]
+const SHENZHEN: DistrictRecord = amapCity('深圳市', '440300', '114.057939,22.543527', '0755')
 
 const regeo = (component: Record<string, unknown>) => ({
   status: '1',
@@ -99,7 +81,7 @@ beforeEach(() => {
   AppSettings.area_json = '/oss/static/area.json'
   AppSettings.isDev = false
   phone.store.set(TOKEN, 'test-session')
-  answers = { regeo: () => regeo(FUTIAN), tree: TREE, districts: undefined }
+  answers = { regeo: () => regeo(FUTIAN), tree: REGION_TREE, districts: undefined }
   serve()
   api.apiPost.mockClear()
 })
@@ -341,34 +323,9 @@ describe('amapApi', () => {
 })
 
 const PROVINCES: AmapDistrict[] = [
-  {
-    name: '广东省',
-    adcode: '440000',
-    citycode: [],
-    center: '113.280637,23.125178',
-    level: 'province',
-    districts: [
-      { name: '广州市', adcode: '440100', citycode: '020', center: '113.264499,23.130061', level: 'city', districts: [] },
-      { ...SHENZHEN, districts: [] },
-    ],
-  },
-  {
-    name: '上海市',
-    adcode: '310000',
-    citycode: '021',
-    center: '121.473667,31.230525',
-    level: 'province',
-    districts: [{ name: '上海市', adcode: '310100', citycode: '021', center: '121.473667,31.230525', level: 'city', districts: [] }],
-  },
+  guangdong([GUANGZHOU, { ...SHENZHEN, districts: [] }]),
+  amapProvince('上海市', '310000', '121.473667,31.230525', [amapCity('上海市', '310100', '121.473667,31.230525', '021')], '021'),
 ]
-
-const districtAnswer = (provinces: AmapDistrict[]) => ({
-  status: '1',
-  info: 'OK',
-  infocode: '10000',
-  count: '1',
-  districts: [{ name: '中华人民共和国', adcode: '100000', citycode: [], center: '116.3683244,39.915085', level: 'country', districts: provinces }],
-})
 
 describe('district list', () => {
   it('uses the stored list without asking the map service', async () => {

@@ -1,56 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
-import { bus } from '@/platform/runtime/bus'
+import type { FakePhone } from '@/test/fake-bridge'
 import type { LaunchOptions } from '@/platform/runtime/launch'
-import { AppSettings } from '@/config/settings'
 
-const api = vi.hoisted(() => ({
-  fetchMiniInfo: vi.fn(),
-  fetchMiniPrograms: vi.fn(),
-  fetchBusinessCode: vi.fn(),
-  fetchUserInfo: vi.fn(),
-  appLogin: vi.fn(),
-  logoutSession: vi.fn(),
-  addDeviceCode: vi.fn(),
-  fetchPromotionInfo: vi.fn(),
-  fetchCommissionSetting: vi.fn(),
-}))
-const session = vi.hoisted(() => ({ token: '' }))
-const nav = vi.hoisted(() => ({
-  navigateTo: vi.fn(),
-  reLaunch: vi.fn(),
-  getCurrentPages: vi.fn(),
-}))
-const origin = vi.hoisted(() => ({ value: 'https://app.example' }))
-
-vi.mock('@/api/public', () => ({
-  fetchMiniInfo: api.fetchMiniInfo,
-  fetchMiniPrograms: api.fetchMiniPrograms,
-  fetchBusinessCode: api.fetchBusinessCode,
-}))
-vi.mock('@/api/user', () => ({
-  fetchUserInfo: api.fetchUserInfo,
-  appLogin: api.appLogin,
-  logoutSession: api.logoutSession,
-  addDeviceCode: api.addDeviceCode,
-}))
-vi.mock('@/api/promotion', () => ({ fetchPromotionInfo: api.fetchPromotionInfo }))
-vi.mock('@/api/commission', () => ({ fetchCommissionSetting: api.fetchCommissionSetting }))
-vi.mock('@/api/token', () => ({
-  getToken: () => session.token,
-  setToken: (token: string) => {
-    session.token = token
-  },
-  removeToken: () => {
-    session.token = ''
-  },
-}))
-vi.mock('@/platform/runtime', async () => {
-  const { bus } = await import('@/platform/runtime/bus')
-  return { bus, ...nav, redirectTo: vi.fn(), navigateBack: vi.fn() }
-})
-vi.mock('@/platform/origin', () => ({ pageOrigin: () => origin.value }))
+const fixture = await vi.hoisted(() => import('@/test/store-fixture'))
+vi.mock('@/api/public', () => fixture.publicApi)
+vi.mock('@/api/user', () => fixture.userApi)
+vi.mock('@/api/promotion', () => fixture.promotionApi)
+vi.mock('@/api/commission', () => fixture.commissionApi)
+vi.mock('@/api/token', () => fixture.tokenModule)
+vi.mock('@/platform/runtime', () => fixture.runtimeModule)
+vi.mock('@/platform/origin', () => fixture.originModule)
 
 import { useAppStore } from '@/store/app'
 import { useSessionStore } from '@/store/session'
@@ -61,42 +20,16 @@ function launch(query: Record<string, string> = {}, extra: Partial<LaunchOptions
   return { path: 'pages/index/index', query, ...extra }
 }
 
-const USER = { nick_name: '阿明', user_sn: 'U100', phone_number: '13800138000', role_vo: { value: 2, name: '普通用户' } }
-
+const { api, session, USER } = fixture
 let phone: FakePhone
 let events: string[]
 
 beforeEach(() => {
-  for (const level of ['info', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {})
-  vi.useFakeTimers()
-  setActivePinia(createPinia())
-  phone = installFakeBridge()
-  session.token = ''
-  origin.value = 'https://app.example'
-  AppSettings.ossHost = 'https://oss.example.com'
-  for (const fn of Object.values(api)) fn.mockReset()
-  for (const fn of Object.values(nav)) fn.mockReset()
-  api.fetchMiniInfo.mockResolvedValue({ value: JSON.stringify({ public_url: 'https://mp.example/follow' }) })
-  api.fetchMiniPrograms.mockResolvedValue({ value: JSON.stringify([{ appid: 'mt', original_id: 'gh_mt' }]) })
-  api.fetchBusinessCode.mockResolvedValue({ code: 200, msg: 'B42' })
-  api.fetchUserInfo.mockResolvedValue({ ...USER })
-  api.fetchPromotionInfo.mockResolvedValue({ business_code: 'P7', qrcode_url: 'https://img.example/qr.png', user_id: 77 })
-  api.fetchCommissionSetting.mockResolvedValue({ commission_ratio_t4: 8000 })
-  api.logoutSession.mockResolvedValue({})
-  api.addDeviceCode.mockResolvedValue({})
-  api.appLogin.mockResolvedValue({ token: 'tok-new' })
-  nav.navigateTo.mockResolvedValue(undefined)
-  nav.reLaunch.mockResolvedValue(undefined)
-  nav.getCurrentPages.mockReturnValue([])
-  events = []
-  for (const name of ['appConfigReady', 'userReady', 'onLoginReady']) bus.on(name, () => events.push(name))
+  const world = fixture.resetStoreFixture()
+  phone = world.phone
+  events = world.events
 })
-
-afterEach(() => {
-  bus.reset()
-  vi.clearAllTimers()
-  vi.useRealTimers()
-})
+afterEach(fixture.releaseStoreFixture)
 
 describe('launch sequence', () => {
   it.each([

@@ -3,19 +3,12 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { PagedResult, RedEnvelopeStock } from '@/api/types'
 import { installFakeBridge } from '@/test/fake-bridge'
 import { deferred } from '@/test/deferred'
+import { stock } from '@/test/red-envelope'
 import { useRedEnvelope } from '@/store/redEnvelope'
 
 vi.mock('@/api/baodan', () => ({ fetchRedEnvelopeStock: vi.fn() }))
 
 import { fetchRedEnvelopeStock } from '@/api/baodan'
-
-const stock = (state: number, amount = 500, extra: Partial<RedEnvelopeStock> = {}): RedEnvelopeStock => ({
-  id: `${state}-${amount}`,
-  amount,
-  state_vo: { state, name: { 100: '使用中', 200: '已使用', 300: '已过期', 400: '未使用' }[state] ?? '' },
-  stock_end_time: '2025-06-25 23:59:59',
-  ...extra,
-})
 
 const page = (list: RedEnvelopeStock[]): PagedResult<RedEnvelopeStock> => ({ list, current: 1, has_next: false })
 

@@ -20,7 +20,7 @@ export interface Journey {
   close(): Promise<void>
 }
 
-const PHONE = { width: 390, height: 844 }
+export const PHONE = { width: 390, height: 844 }
 
 function chromiumPath(): string {
   const path = process.env.CHROME_PATH

@@ -34,4 +34,45 @@ describe('PrivacyAgree', () => {
     expect(navigation.openWebPage).toHaveBeenCalledWith(url, { title: text })
     expect(wrapper.emitted('update:modelValue')).toBeUndefined()
   })
+
+  describe('from the keyboard', () => {
+    function keydown(target: Element, key: string, init: KeyboardEventInit = {}): KeyboardEvent {
+      const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init })
+      target.dispatchEvent(event)
+      return event
+    }
+
+    it('takes a Tab stop as a checkbox', () => {
+      const box = mount(PrivacyAgree, { props: { modelValue: false } }).find('.van-checkbox')
+      expect(box.attributes('role')).toBe('checkbox')
+      expect(box.attributes('tabindex')).toBe('0')
+    })
+
+    it.each([
+      ['Space', ' ', false, false, [[true]]],
+      ['Enter', 'Enter', false, false, [[true]]],
+      ['Space, unticking', ' ', true, false, [[false]]],
+      ['a held-down Space', ' ', false, true, undefined],
+      ['Tab', 'Tab', false, false, undefined],
+    ])('%s on the box', (_name, key, ticked, repeat, emitted) => {
+      const wrapper = mount(PrivacyAgree, { props: { modelValue: ticked } })
+      const event = keydown(wrapper.find('.van-checkbox').element, key, { repeat })
+      expect(wrapper.emitted('update:modelValue')).toEqual(emitted)
+      // Space must not scroll the page as well
+      if (key !== 'Tab') expect(event.defaultPrevented).toBe(true)
+    })
+
+    it.each([
+      ['服务协议', 'https://docs.example/service.html'],
+      ['用户协议', 'https://docs.example/user.html'],
+    ])('opens the %s page with Enter, without ticking the box', (text, url) => {
+      const wrapper = mount(PrivacyAgree, { props: { modelValue: false } })
+      const link = wrapper.findAll('.privacy-agree__link').find((item) => item.text() === text)
+      expect(link?.attributes('role')).toBe('link')
+      expect(link?.attributes('tabindex')).toBe('0')
+      if (link) keydown(link.element, 'Enter')
+      expect(navigation.openWebPage).toHaveBeenCalledWith(url, { title: text })
+      expect(wrapper.emitted('update:modelValue')).toBeUndefined()
+    })
+  })
 })

@@ -1,17 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { findAreaPath } from '@/domain/location/region'
-
-const TREE = [
-  { label: '北京市', value: '110000', children: [{ label: '北京市', value: '110100', children: [{ label: '东城区', value: '110101' }] }] },
-  {
-    label: '广东省',
-    value: '440000',
-    children: [
-      { label: '广州市', value: '440100', children: [{ label: '越秀区', value: '440104' }] },
-      { label: '深圳市', value: '440300', children: [{ label: '福田区', value: '440304' }] },
-    ],
-  },
-]
+import { REGION_TREE as TREE } from '@/test/location'
 
 describe('findAreaPath', () => {
   it.each<[string, unknown, string, string[] | undefined]>([

@@ -7,6 +7,7 @@ import { bus } from '@/platform/runtime/bus'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import type { AmapDistrict } from '@/domain/location/amap'
 import { DISTRICTS, STORE_LOCATION, TOKEN } from '@/utils/storage-keys'
+import { GUANGZHOU, amapCity, amapProvince, districtAnswer, guangdong } from '@/test/location'
 import LocationPage from './location.vue'
 
 const runtime = vi.hoisted(() => ({ load: null as null | ((options: PageOptions) => unknown) }))
@@ -22,34 +23,11 @@ vi.mock('@/platform/runtime', () => ({
 vi.mock('@/services/navigation', () => navigation)
 vi.mock('@/api/client', () => api)
 
-const city = (name: string, adcode: string, center: string, citycode: string | [] = []): AmapDistrict => ({
-  name,
-  adcode,
-  citycode,
-  center,
-  level: 'city',
-  districts: [],
-})
-
-const SHENZHEN = city('深圳市', '440300', '114.057868,22.543099', '0755')
+const SHENZHEN = amapCity('深圳市', '440300', '114.057868,22.543099', '0755')
 
 const PROVINCES: AmapDistrict[] = [
-  {
-    name: '广东省',
-    adcode: '440000',
-    citycode: [],
-    center: '113.280637,23.125178',
-    level: 'province',
-    districts: [city('广州市', '440100', '113.264499,23.130061', '020'), SHENZHEN, city('珠海市', '440400', '113.576726,22.270715')],
-  },
-  {
-    name: '浙江省',
-    adcode: '330000',
-    citycode: [],
-    center: '120.15507,30.274084',
-    level: 'province',
-    districts: [city('杭州市', '330100', '120.15507,30.274084', '0571')],
-  },
+  guangdong([GUANGZHOU, SHENZHEN, amapCity('珠海市', '440400', '113.576726,22.270715')]),
+  amapProvince('浙江省', '330000', '120.15507,30.274084', [amapCity('杭州市', '330100', '120.15507,30.274084', '0571')]),
 ]
 
 const TREE = [
@@ -65,11 +43,7 @@ function serve() {
     const path = new URL(url, 'http://app.test').pathname
     if (path.endsWith('/config/district')) {
       districtRequests += 1
-      return {
-        status: '1',
-        info: 'OK',
-        districts: [{ name: '中华人民共和国', adcode: '100000', citycode: [], center: '', level: 'country', districts: PROVINCES }],
-      } as T
+      return districtAnswer(PROVINCES) as T
     }
     if (path.endsWith('/geocode/regeo')) {
       return {
@@ -119,6 +93,18 @@ describe('pages/common/location', () => {
     expect(overlayRows(wrapper)).toEqual(['深圳市'])
     await input.setValue('')
     expect(overlayRows(wrapper)).toEqual([])
+  })
+
+  it.each([
+    ['深圳', ['深圳市'], false],
+    ['火星', [], true],
+    ['', [], false],
+  ])('for "%s" lists %j, with the no-match line: %s', async (text, rows, noMatchLine) => {
+    const wrapper = await openPage()
+    await wrapper.find('.my-search__box').trigger('click')
+    await wrapper.find('input').setValue(text)
+    expect(overlayRows(wrapper)).toEqual(rows)
+    expect(wrapper.find('[data-test="search-overlay"]').text().includes('没有找到相关城市')).toBe(noMatchLine)
   })
 
   it('closes the overlay on a tap outside the list and keeps the typed text', async () => {

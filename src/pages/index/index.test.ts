@@ -104,11 +104,11 @@ async function openHome(options: Record<string, string> = {}) {
 type Page = Awaited<ReturnType<typeof openHome>>
 
 function menuNames(wrapper: Page): string[] {
-  return wrapper.findAll('.menu-list__item[role="button"]').map((item) => item.text())
+  return wrapper.findAll('button.menu-list__item').map((item) => item.text())
 }
 
 async function tapMenu(wrapper: Page, name: string): Promise<void> {
-  const item = wrapper.findAll('.menu-list__item[role="button"]').find((entry) => entry.text() === name)
+  const item = wrapper.findAll('button.menu-list__item').find((entry) => entry.text() === name)
   if (!item) throw new Error(`no entry ${name}`)
   await item.trigger('click')
   await flushPromises()

@@ -29,7 +29,10 @@ export {
   /** @public part of the page-hook set, though no page offers sharing to Moments yet */
   onShareTimeline,
   usePageRecord,
+  usePageTitle,
+  useViewScroll,
 } from './hooks'
+export { default as PageFixed } from './PageFixed.vue'
 export {
   installRuntime,
   launchOptionsFromLocation,

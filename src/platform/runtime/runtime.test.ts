@@ -1,11 +1,13 @@
 /* eslint-disable vue/one-component-per-file -- the test pages are small fixtures */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createWebHashHistory } from 'vue-router'
 import PageHost from './PageHost.vue'
 import { clearPageOverrides, overridePageComponents } from './registry'
+import { REPEAT_NAVIGATE_MS } from './stack'
 import {
+  PageFixed,
   getCurrentPages,
   getShareHandler,
   installRuntime,
@@ -29,7 +31,10 @@ import {
   startPullDownRefresh,
   stopPullDownRefresh,
   usePageRecord,
+  usePageTitle,
+  useViewScroll,
 } from './index'
+import { ANNOUNCE_DELAY_MS, announce, clearAnnouncement } from '../announcer'
 
 const INDEX = 'pages/index/index'
 const DETAIL = 'pages/free/detail/detail'
@@ -80,11 +85,15 @@ const names: Record<string, string> = {
 
 let wrapper: VueWrapper | null = null
 
-async function boot(hash = ''): Promise<VueWrapper> {
+async function boot(hash = '', { motion = false } = {}): Promise<VueWrapper> {
   window.history.replaceState(null, '', `/${hash}`)
   wrapper = mount(PageHost, {
     attachTo: document.body,
-    global: { plugins: [[installRuntime, { history: createWebHashHistory() }]] },
+    global: {
+      plugins: [[installRuntime, { history: createWebHashHistory() }]],
+      // the test utils stub transitions away; the motion tests need the real one
+      ...(motion ? { stubs: { 'transition-group': false } } : {}),
+    },
   })
   await runtimeReady()
   await flushPromises()
@@ -181,6 +190,57 @@ describe('page stack', () => {
     await navigateTo(`${DETAIL}?aid=2`)
     expect(getCurrentPages().map((p) => p.options.aid ?? null)).toEqual([null, '1', '2'])
     expect(new Set(getCurrentPages().map((p) => p.id)).size).toBe(3)
+  })
+
+  it.each([
+    ['while the first is on its way', async () => Promise.all([navigateTo(`${DETAIL}?aid=1`), navigateTo(`/${DETAIL}?aid=1`)])],
+    [
+      'right after it, its page still on top',
+      async () => {
+        await navigateTo(`${DETAIL}?aid=1`)
+        await navigateTo(`${DETAIL}?aid=1`)
+      },
+    ],
+  ])('opens a page once for a second navigate to the same address %s', async (_when, tapTwice) => {
+    await boot()
+    await tapTwice()
+    expect(routes()).toEqual([INDEX, DETAIL])
+    expect(setups.detail).toBe(1)
+  })
+
+  it.each([
+    [
+      'once its page is no longer on top',
+      async () => {
+        await navigateTo(`${DETAIL}?aid=1`)
+        await navigateBack()
+        await navigateTo(`${DETAIL}?aid=1`)
+      },
+      [INDEX, DETAIL],
+    ],
+    [
+      'after the repeat window',
+      async () => {
+        await navigateTo(`${DETAIL}?aid=1`)
+        vi.setSystemTime(Date.now() + REPEAT_NAVIGATE_MS + 1)
+        await navigateTo(`${DETAIL}?aid=1`)
+      },
+      [INDEX, DETAIL, DETAIL],
+    ],
+    [
+      'of another address',
+      async () => Promise.all([navigateTo(`${DETAIL}?aid=1`), navigateTo(`${DETAIL}?aid=2`)]),
+      [INDEX, DETAIL, DETAIL],
+    ],
+  ])('opens the same page again %s', async (_when, navigate, expected) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      await boot()
+      await navigate()
+      expect(routes()).toEqual(expected)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('runs navigations in the order they were asked for', async () => {
@@ -414,9 +474,103 @@ describe('navigation bar', () => {
     expect(routes()).toEqual([INDEX])
   })
 
+  it.each([
+    ['a system-bar page alone', `#/${SEARCH}`, true],
+    ['a tab page alone', `#/${MY}`, false],
+    ['the entry page', '', false],
+  ])('gives %s a home button: %s', async (_page, hash, shown) => {
+    overridePageComponents({ [MY]: testPage('my') })
+    const w = await boot(hash)
+    expect(w.find('.zb-sysbar__home').exists()).toBe(shown)
+  })
+
+  it('takes a lone system-bar page home with its home button, and shows the back arrow instead above another page', async () => {
+    const w = await boot(`#/${SEARCH}`)
+    await w.find('.zb-sysbar__home').trigger('click')
+    await flushPromises()
+    expect(routes()).toEqual([INDEX])
+
+    await navigateTo(SEARCH)
+    const bar = w.find(`section[data-route="${SEARCH}"] .zb-sysbar`)
+    expect(bar.find('.zb-sysbar__home').exists()).toBe(false)
+    expect(bar.find('.zb-sysbar__back').exists()).toBe(true)
+  })
+
   it('draws nothing on custom-bar pages', async () => {
     const w = await boot()
     expect(w.find('.zb-sysbar').exists()).toBe(false)
+  })
+})
+
+describe('window title', () => {
+  const SETTING = 'pages/my/setting/setting' // no title in the page table: the page draws its own bar
+
+  /** A custom-bar page that shows `title` in its own bar while `shown` is true. */
+  function barPage(title: () => string, shown = ref(true)) {
+    const Bar = defineComponent({
+      setup() {
+        usePageTitle(title)
+        return () => h('h1', title())
+      },
+    })
+    return defineComponent({ setup: () => () => h('div', shown.value ? [h(Bar)] : []) })
+  }
+
+  it('names the window after the page table, then after the title the page draws itself', async () => {
+    const barTitle = ref('通用设置')
+    const shown = ref(true)
+    overridePageComponents({ [SETTING]: barPage(() => barTitle.value, shown) })
+    await boot()
+    expect(document.title).toBe('Zunbi')
+    await navigateTo(SETTING)
+    await flushPromises()
+    expect(document.title).toBe('通用设置')
+    barTitle.value = '设置'
+    await flushPromises()
+    expect(document.title).toBe('设置')
+    shown.value = false
+    await flushPromises()
+    expect(document.title).toBe('Zunbi')
+  })
+
+  it('keeps the page-table title of a page whose bar says something else', async () => {
+    overridePageComponents({ [DETAIL]: barPage(() => '美味小馆') })
+    await boot()
+    await navigateTo(DETAIL)
+    await flushPromises()
+    expect(document.title).toBe('详情')
+  })
+
+  it('goes back to the title of the page below when the top one closes', async () => {
+    overridePageComponents({ [SETTING]: barPage(() => '通用设置') })
+    await boot(`#/${SETTING}`)
+    expect(document.title).toBe('通用设置')
+    await navigateTo(DETAIL)
+    await flushPromises()
+    expect(document.title).toBe('详情')
+    await navigateBack()
+    await flushPromises()
+    expect(document.title).toBe('通用设置')
+  })
+})
+
+describe('live region', () => {
+  it('is one polite status region that says what is announced', async () => {
+    vi.useFakeTimers()
+    try {
+      const w = await boot()
+      const regions = w.findAll('[role="status"]')
+      expect(regions).toHaveLength(1)
+      expect(regions[0].attributes('aria-live')).toBe('polite')
+      announce('请输入正确的手机号')
+      await vi.advanceTimersByTimeAsync(ANNOUNCE_DELAY_MS)
+      expect(regions[0].text()).toBe('请输入正确的手机号')
+      clearAnnouncement()
+      await flushPromises()
+      expect(regions[0].text()).toBe('')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 
@@ -486,5 +640,94 @@ describe('the address bar', () => {
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
     await flushPromises()
     expect(getCurrentPages()).toEqual([expect.objectContaining({ route: SHOP, options: { from: 'bar' } })])
+  })
+})
+
+describe('page motion', () => {
+  function classesOf(w: VueWrapper, route: string): string[] {
+    return [...(w.findAll(`section.zb-page[data-route="${route}"]`).at(-1)?.element.classList ?? [])]
+  }
+
+  it('slides a pushed page in over the page below, and a popped one out over the page it uncovers', async () => {
+    const w = await boot('', { motion: true })
+    await navigateTo(DETAIL)
+    expect(classesOf(w, DETAIL)).toContain('zb-push-enter-active')
+    expect(classesOf(w, INDEX)).toContain('zb-push-leave-active')
+
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    await navigateBack()
+    expect(classesOf(w, DETAIL)).toContain('zb-pop-leave-active')
+    expect(classesOf(w, INDEX)).toContain('zb-pop-enter-active')
+  })
+
+  it.each([
+    ['redirect', () => redirectTo(MY), 'zb-push-enter-active'],
+    ['re-launch', () => reLaunch(MY), 'zb-launch-enter-active'],
+  ])('draws a %s as %s', async (_operation, open, expected) => {
+    const w = await boot('', { motion: true })
+    await open()
+    expect(classesOf(w, MY)).toContain(expected)
+  })
+})
+
+describe('fixed parts of a page', () => {
+  function pageWithFixedParts() {
+    return defineComponent({
+      setup() {
+        return () =>
+          h('div', { class: 'content' }, [
+            h(PageFixed, { layer: 'bar' }, () => h('nav', { class: 'fixed-bar' })),
+            h(PageFixed, null, () => h('button', { class: 'fixed-button' })),
+          ])
+      },
+    })
+  }
+
+  it('live beside the refresh control on a pull-to-refresh page, so a pull leaves them where they are', async () => {
+    overridePageComponents({ [SHOP]: pageWithFixedParts() })
+    const w = await boot(`#/${SHOP}`)
+    await nextTick()
+    const page = w.find(`section[data-route="${SHOP}"]`)
+    expect(page.find('.van-pull-refresh .fixed-bar').exists()).toBe(false)
+    expect(page.find('.van-pull-refresh .fixed-button').exists()).toBe(false)
+    expect(page.find('.zb-page__bars .fixed-bar').exists()).toBe(true)
+    expect(page.find('.zb-page__floats .fixed-button').exists()).toBe(true)
+  })
+
+  it('stay in place on other pages', async () => {
+    overridePageComponents({ [DETAIL]: pageWithFixedParts() })
+    const w = await boot(`#/${DETAIL}`)
+    await nextTick()
+    expect(w.find('.content .fixed-bar').exists()).toBe(true)
+    expect(w.find('.content .fixed-button').exists()).toBe(true)
+  })
+})
+
+describe('scroll offset per view', () => {
+  it('brings each view of a page back at the offset it was left at; a new view keeps the page where it is', async () => {
+    const view = ref('a')
+    overridePageComponents({
+      [DETAIL]: defineComponent({
+        setup() {
+          useViewScroll(() => view.value)
+          return () => h('div', view.value)
+        },
+      }),
+    })
+    const w = await boot(`#/${DETAIL}`)
+    const scrollTo = stubScroll(scrollerOf(w, DETAIL), { scrollHeight: 5000, clientHeight: 600 })
+    const offset = () => scrollerOf(w, DETAIL).scrollTop
+
+    scrollTo(1400)
+    view.value = 'b'
+    await flushPromises()
+    expect(offset()).toBe(1400)
+    scrollTo(175)
+    view.value = 'a'
+    await flushPromises()
+    expect(offset()).toBe(1400)
+    view.value = 'b'
+    await flushPromises()
+    expect(offset()).toBe(175)
   })
 })

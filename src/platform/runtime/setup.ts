@@ -9,6 +9,7 @@ import { createUrlSync } from './history'
 import { DEFAULT_SCENE, type LaunchOptions } from './launch'
 import { attachUrlSync, getCurrentPages, historyMoved, launchAt, resetStack } from './stack'
 import { parsePageUrl } from './url'
+import { followVisibleViewport } from './viewport'
 
 export interface RuntimeOptions {
   /** the history the address is kept in; hash history of the window by default */
@@ -17,6 +18,7 @@ export interface RuntimeOptions {
 
 let launchLocation: string | null = null
 let launched: Promise<void> = Promise.resolve()
+let stopViewport: () => void = () => undefined
 
 function currentHashLocation(): string {
   const hash = window.location.hash.replace(/^#/, '')
@@ -27,6 +29,8 @@ export function installRuntime(_app: App, options: RuntimeOptions = {}): void {
   const history = options.history ?? createWebHashHistory()
   launchLocation = history.location
   attachUrlSync(createUrlSync(history, (location, state, delta) => void historyMoved(location, state, delta)))
+  stopViewport()
+  stopViewport = followVisibleViewport()
   launched = launchAt(launchLocation)
   launched.catch((error: unknown) => console.error('[platform/runtime/setup] the first page did not open', error))
 }
@@ -58,6 +62,8 @@ export function exposeStackForTests(): void {
 /** For tests: drop every page and detach from the address bar. */
 export function resetRuntime(): void {
   resetStack()
+  stopViewport()
+  stopViewport = () => undefined
   launchLocation = null
   launched = Promise.resolve()
 }

@@ -61,7 +61,8 @@ export interface PageEntry {
   readonly component: Component
   readonly hooks: HookSets
   /** what the host shows */
-  readonly view: { title: string; refreshing: boolean }
+  /** what the host shows; `shownTitle` is the title a custom-bar page draws itself */
+  readonly view: { title: string; shownTitle: string; refreshing: boolean }
   loaded: boolean
   visible: boolean
   ready: boolean
@@ -87,10 +88,20 @@ export interface PageHistoryState {
   zbDepth?: number
 }
 
+/**
+ * How the last change of the stack is drawn: a push (and a redirect) slides the new page in
+ * from the right, a pop slides the top page out to the right, a launch swaps without sliding.
+ */
+export type StackMotion = 'push' | 'pop' | 'launch'
+
+/** A second navigate to the address just pushed, this soon, is the same tap twice. */
+export const REPEAT_NAVIGATE_MS = 1000
+
 const session = Math.random().toString(36).slice(2, 10)
 let nextId = 1
 
 const stack = shallowRef<readonly PageEntry[]>([])
+const motion = shallowRef<StackMotion>('launch')
 let sync: UrlSync | null = null
 let chain: Promise<unknown> = Promise.resolve()
 let firstReady: { promise: Promise<void>; resolve: () => void } = deferred()
@@ -109,7 +120,7 @@ function enqueue<T>(op: () => Promise<T>): Promise<T> {
 
 // ---- entries and hooks --------------------------------------------------------------------
 
-function topEntry(): PageEntry | undefined {
+export function topEntry(): PageEntry | undefined {
   return stack.value[stack.value.length - 1]
 }
 
@@ -144,7 +155,7 @@ async function createEntry(url: string, method: string): Promise<PageEntry> {
     def,
     component,
     hooks: emptyHooks(),
-    view: reactive({ title: def.title ?? '', refreshing: false }),
+    view: reactive({ title: def.title ?? '', shownTitle: '', refreshing: false }),
     loaded: false,
     visible: false,
     ready: false,
@@ -238,6 +249,7 @@ async function doNavigate(url: string, mirror: Mirror, method = 'navigateTo'): P
   const entry = await createEntry(url, method)
   const below = topEntry()
   if (below) hideEntry(below)
+  motion.value = 'push'
   stack.value = [...stack.value, entry]
   if (mirror === 'push') sync?.push(entry.record.fullPath, stamp(entry, stack.value.length))
   else if (mirror === 'replace') sync?.replace(entry.record.fullPath, stamp(entry, stack.value.length))
@@ -248,6 +260,7 @@ async function doRedirect(url: string): Promise<void> {
   const entry = await createEntry(url, 'redirectTo')
   const current = topEntry()
   if (current) closeEntry(current)
+  motion.value = 'push'
   stack.value = [...stack.value.slice(0, -1), entry]
   sync?.replace(entry.record.fullPath, stamp(entry, stack.value.length))
   await settle()
@@ -256,6 +269,7 @@ async function doRedirect(url: string): Promise<void> {
 async function doReLaunch(url: string, method = 'reLaunch'): Promise<void> {
   const entry = await createEntry(url, method)
   for (const page of [...stack.value].reverse()) closeEntry(page)
+  motion.value = 'launch'
   stack.value = [entry]
   sync?.replace(entry.record.fullPath, stamp(entry, 1))
   await settle()
@@ -264,6 +278,7 @@ async function doReLaunch(url: string, method = 'reLaunch'): Promise<void> {
 function popTo(length: number): void {
   const removed = stack.value.slice(length).reverse()
   for (const page of removed) closeEntry(page)
+  motion.value = 'pop'
   stack.value = stack.value.slice(0, length)
   const top = topEntry()
   if (top) showEntry(top)
@@ -284,9 +299,44 @@ async function doBack(delta: number): Promise<void> {
   await settle()
 }
 
-/** Opens a page on top of the stack. */
+interface RecentPush {
+  fullPath: string
+  done: Promise<void>
+  /** the page it opened and when, once it has */
+  entry?: PageEntry
+  at?: number
+}
+
+let recentPush: RecentPush | null = null
+
+/** A push of this address still on its way, or just made and still on top: a repeated tap. */
+function repeatOf(fullPath: string): Promise<void> | undefined {
+  const recent = recentPush
+  if (!recent || recent.fullPath !== fullPath) return undefined
+  if (!recent.entry) return recent.done
+  const fresh = recent.at !== undefined && Date.now() - recent.at < REPEAT_NAVIGATE_MS
+  return fresh && topEntry() === recent.entry ? Promise.resolve() : undefined
+}
+
+/**
+ * Opens a page on top of the stack. A second call for the same address while the first is
+ * on its way, or right after it while that page is still on top, opens nothing more.
+ */
 export function navigateTo(url: string): Promise<void> {
-  return enqueue(() => doNavigate(url, 'push'))
+  const { fullPath } = parsePageUrl(url)
+  const repeat = repeatOf(fullPath)
+  if (repeat) return repeat
+  const recent: RecentPush = { fullPath, done: Promise.resolve() }
+  recent.done = enqueue(async () => {
+    await doNavigate(url, 'push')
+    recent.entry = topEntry()
+    recent.at = Date.now()
+  })
+  recentPush = recent
+  recent.done.catch(() => {
+    if (recentPush === recent) recentPush = null
+  })
+  return recent.done
 }
 
 /** Closes the current page and opens another in its place. */
@@ -420,9 +470,14 @@ export function getShareHandler(kind: 'appMessage' | 'timeline'): ShareHandler |
 export function resetStack(): void {
   attachUrlSync(null)
   stack.value = []
+  motion.value = 'launch'
+  recentPush = null
   chain = Promise.resolve()
   firstReady = deferred()
 }
 
 /** The reactive list, for the host. */
 export const stackRef = stack
+
+/** How the host draws the last change of the stack. */
+export const motionRef = motion

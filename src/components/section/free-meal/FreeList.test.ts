@@ -29,6 +29,8 @@ vi.mock('@/services/navigation', () => navigation)
 const embedded = vi.hoisted(() => ({
   group: { loadList: vi.fn(), reload: vi.fn(), next: vi.fn() },
   packages: { loadList: vi.fn(), reload: vi.fn(), next: vi.fn() },
+  /** how often each list was set up: a list set up again loads its first page again */
+  setups: { group: 0, packages: 0 },
 }))
 
 vi.mock('@/components/section/group/GroupList.vue', async () => {
@@ -38,6 +40,7 @@ vi.mock('@/components/section/group/GroupList.vue', async () => {
       name: 'GroupList',
       props: { keyword: String, mode: String },
       setup(_props, { expose }) {
+        embedded.setups.group += 1
         expose(embedded.group)
         return () => render('div', { class: 'group-list-stub' })
       },
@@ -52,6 +55,7 @@ vi.mock('@/components/section/package/InStorePackage.vue', async () => {
       name: 'InStorePackage',
       props: { keyword: String, mode: String },
       setup(_props, { expose }) {
+        embedded.setups.packages += 1
         expose(embedded.packages)
         return () => render('div', { class: 'package-list-stub' })
       },
@@ -122,6 +126,7 @@ beforeEach(() => {
   api.fetchRedEnvelopeStock.mockReset().mockResolvedValue({ list: [] })
   location.getLngLat.mockReset().mockResolvedValue(HERE)
   navigation.openPage.mockReset().mockResolvedValue(undefined)
+  embedded.setups = { group: 0, packages: 0 }
   for (const list of [embedded.group, embedded.packages]) {
     list.loadList.mockReset()
     list.reload.mockReset()
@@ -428,6 +433,47 @@ describe('FreeList: the other tabs', () => {
     await list.reloadAll()
     expect(embedded.group.reload).toHaveBeenCalledTimes(1)
     expect(api.fetchBaodanList).toHaveBeenCalledTimes(1)
+  })
+
+  it('keeps each list once shown: back on its tab it is the same list, neither set up nor loaded again', async () => {
+    api.fetchBaodanList.mockResolvedValue(meituan([mtShop(1), mtShop(2)]))
+    const wrapper = mountList()
+    await flushPromises()
+    const shownAt = (selector: string) => {
+      const found = wrapper.find(selector)
+      return found.exists() && (found.element as HTMLElement).style.display !== 'none'
+    }
+    const shown = () => ({
+      baodan: shownAt('.free-list__baodan'),
+      group: shownAt('.group-list-stub'),
+      packages: shownAt('.package-list-stub'),
+    })
+    for (const index of [1, 2, 0, 1, 2, 0]) {
+      await wrapper.findAll('.van-tab')[index].trigger('click')
+      await flushPromises()
+      expect(shown()).toEqual({ baodan: index === 0, group: index === 1, packages: index === 2 })
+    }
+    expect(embedded.setups).toEqual({ group: 1, packages: 1 })
+    expect(api.fetchBaodanList).toHaveBeenCalledTimes(1)
+    expect(shopNames(wrapper)).toEqual(['美团店1', '美团店2'])
+  })
+
+  it.each([
+    ['a picked region', () => bus.emit('pickLocation', { name: '深圳市' })],
+    ['a pull-down reload', (list: Exposed) => list.reloadAll()],
+  ])('after %s a hidden list is set up afresh when its tab comes back', async (_name, change) => {
+    api.fetchBaodanList.mockResolvedValue(meituan([mtShop(1)]))
+    const wrapper = mountList()
+    await flushPromises()
+    await wrapper.findAll('.van-tab')[1].trigger('click')
+    await wrapper.findAll('.van-tab')[0].trigger('click')
+    await flushPromises()
+    await change(wrapper.vm as unknown as Exposed)
+    await flushPromises()
+    expect(wrapper.find('.group-list-stub').exists()).toBe(false)
+    await wrapper.findAll('.van-tab')[1].trigger('click')
+    await flushPromises()
+    expect(embedded.setups.group).toBe(2)
   })
 
   it('a later search tab switches the tab', async () => {

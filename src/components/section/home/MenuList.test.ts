@@ -15,7 +15,7 @@ beforeEach(() => {
 })
 
 function items(wrapper: ReturnType<typeof mount>) {
-  return wrapper.findAll('.menu-list__item[role="button"]')
+  return wrapper.findAll('button.menu-list__item')
 }
 
 describe('MenuList', () => {

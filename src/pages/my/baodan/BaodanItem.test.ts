@@ -137,6 +137,19 @@ describe('expanding and copying', () => {
     expect(phone.callsOf('setClipboardData')).toEqual([[copied]])
     expect(phone.toasts).toEqual(['复制成功'])
   })
+
+  it.each([
+    ['orderid', 'no order yet', {}],
+    ['orderid', 'an order without a number', { order_vo: { ...ORDER, orderid: '' } }],
+    ['user_tag', 'no sign-up number', { user_tag: '' }],
+  ])('offers no %s copy for %s: the line shows "-" and nothing reaches the clipboard', async (which, _case, fields) => {
+    const wrapper = mountItem(record(300, fields))
+    await wrapper.find('.baodan-item__toggle').trigger('click')
+    expect(wrapper.find(`[data-copy="${which}"]`).exists()).toBe(false)
+    expect(wrapper.text()).toContain(which === 'orderid' ? '订单编号：-' : '报名编号：-')
+    expect(phone.callsOf('setClipboardData')).toEqual([])
+    expect(phone.toasts).toEqual([])
+  })
 })
 
 describe('cancelling a sign-up', () => {
