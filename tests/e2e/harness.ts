@@ -193,12 +193,19 @@ const AXE_RULES_OFF: Record<string, string> = {
   'color-contrast': 'text shades pending in the theme tokens',
 }
 
-/** Waits until transitions and other finite animations have run out, so axe sees the settled state. */
+/**
+ * Waits until the screen has come to rest: page and popup transitions over (Vue's
+ * `…-enter-active` and `…-leave-active` classes gone) and no finite animation running, so axe
+ * sees the state a user stops at rather than a page on its way out.
+ */
 async function settled(page: Page): Promise<void> {
   await page.locator('#zb-splash').waitFor({ state: 'detached', timeout: 5000 }).catch(() => undefined)
+  // a transition starts on the frame after the change that asks for it
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
   await page
     .waitForFunction(
       () =>
+        !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') &&
         document.getAnimations().every((animation) => {
           const iterations = animation.effect?.getComputedTiming().iterations ?? 1
           return iterations === Infinity || animation.playState !== 'running'
