@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { AppSettings } from '@/config/settings'
 import CouponTag from './CouponTag.vue'
 import Empty from './Empty.vue'
+import MyBottom from './MyBottom.vue'
 import MyIcon from './MyIcon.vue'
 import MyModal from './MyModal.vue'
 import MySearch from './MySearch.vue'
@@ -23,6 +25,13 @@ describe('MyIcon', () => {
 
   it('keeps the picture at its own size without a size', () => {
     expect(mount(MyIcon, { props: { src: '/a.png' } }).attributes('style')).toBeUndefined()
+  })
+})
+
+describe('MyBottom', () => {
+  it('names the app and its version in the footer', () => {
+    const lines = mount(MyBottom).findAll('.my-bottom > div').map((line) => line.text())
+    expect(lines[1]).toBe(`${AppSettings.title} version - v${AppSettings.version}`)
   })
 })
 

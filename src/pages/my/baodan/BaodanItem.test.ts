@@ -70,7 +70,7 @@ beforeEach(() => {
 
 describe('BaodanItem by status', () => {
   const WAITING = '请在12:40前下单或提交订单号，超时将自动放弃。'
-  const REVIEWING = '平台健在1个工作日内审核，审核通过后立即到账，请耐 心等待。'
+  const REVIEWING = '平台将在1个工作日内审核，审核通过后立即到账，请耐 心等待。'
 
   it.each([
     // status, order synchronised, plan type, hint, buttons
