@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import jsQR from 'jsqr'
-import { openApp, pageStack, requestsTo, resetSandbox, screenshot, startJourney, type Journey } from './harness'
+import { checkA11y, openApp, pageStack, requestsTo, resetSandbox, screenshot, startJourney, type Journey } from './harness'
 
 const USER_TOKEN = 'sandbox-token-user-1'
 /** 微信用户: signed in without a bound phone */
@@ -48,6 +48,7 @@ describe('search', () => {
     }
     const chips = onPage('pages/search/search').locator('.search-page__chip')
     await expect.poll(() => chips.allTextContents()).toEqual(['A', 'B'])
+    await checkA11y(journey, 'search page with its history')
     expect(await journey.page.evaluate(() => localStorage.getItem('searchHistory'))).toBe(JSON.stringify(['A', 'B']))
   })
 
@@ -60,6 +61,7 @@ describe('search', () => {
     await expect(result.locator('.van-tab--active').textContent()).resolves.toBe('京东')
     await expect.poll(() => result.locator('.product-card').count()).toBe(1)
     await screenshot(journey, 'search-results')
+    await checkA11y(journey, 'search results with a converted link')
   })
 
   it('a 12-character text is not converted', async () => {
@@ -77,6 +79,7 @@ describe('the mall and a product', () => {
     await expect.poll(() => mall.locator('.menu-list__name').allTextContents()).toEqual(['淘宝', '京东', '拼多多', '唯品会'])
     await expect.poll(() => mall.locator('.shop-tile').count()).toBe(10)
     await screenshot(journey, 'mall')
+    await checkA11y(journey, 'mall tab')
   })
 
   it.each<[string, string, (source: string, id: string) => string]>([
@@ -86,7 +89,10 @@ describe('the mall and a product', () => {
     await openApp(journey, `pages/shop/detail/detail?id=${id}&source=taobao`, { token: USER_TOKEN })
     const detail = onPage('pages/shop/detail/detail')
     await detail.locator('.product__card').waitFor()
-    if (id === 'taobao-1-0') await screenshot(journey, 'product-detail')
+    if (id === 'taobao-1-0') {
+      await screenshot(journey, 'product-detail')
+      await checkA11y(journey, 'product detail')
+    }
     await journey.page.evaluate(() => window.__device.clear())
     const popup = journey.context.waitForEvent('page', { timeout: 2000 }).catch(() => undefined)
     await detail.locator('.product__buy').click()
@@ -100,6 +106,7 @@ describe('life services', () => {
     await openApp(journey, 'pages/life/life', { token: USER_TOKEN })
     await onPage('pages/life/life').getByText('本地生活').waitFor()
     await screenshot(journey, 'life')
+    await checkA11y(journey, 'life tab')
   })
 
   it('the delivery page without a type shows 美团 and switches to 饿了么', async () => {
@@ -110,6 +117,7 @@ describe('life services', () => {
     await takeout.getByRole('button', { name: '饿了么' }).click()
     await expect.poll(() => takeout.locator('.takeout').getAttribute('data-type')).toBe('elm')
     await expect.poll(() => takeout.locator('.takeout__cover').getAttribute('src')).toContain('bg-takeout-cover-elm')
+    await checkA11y(journey, 'delivery coupons of 饿了么')
   })
 
   it('draws the delivery poster with the QR code of the activity link', async () => {
@@ -144,6 +152,8 @@ describe('life services', () => {
       localStorage.setItem('group-item', JSON.stringify({ id: '1000000000100', name: '招牌双人套餐', price: 12800, origin_price: 16800, commission_amount: 1999 })),
     )
     await openApp(journey, 'pages/life/group/detail', { token: NO_PHONE_TOKEN, fresh: false })
+    await onPage('pages/life/group/detail').getByRole('button', { name: '立即抢购' }).waitFor()
+    await checkA11y(journey, 'group-buy detail')
     await onPage('pages/life/group/detail').getByRole('button', { name: '立即抢购' }).click()
     await expect.poll(() => pageStack(journey)).toEqual(['pages/life/group/detail', 'pages/my/auth/bind-phone'])
     expect(await requestsTo(journey, '/api/activity/group/trans')).toEqual([])
