@@ -101,6 +101,18 @@ describe('the mall and a product', () => {
   })
 })
 
+describe('pages checked where they come to rest', () => {
+  it.each<[string, string, string]>([
+    ['the Pinduoduo page with its two activities', 'pages/shop/platform/platform?source=pdd', '百亿补贴'],
+    ['the ride offers', 'pages/life/taxi/taxi', '花小猪打车'],
+    ['the hotel placeholder', 'pages/life/category/category', '现金刮刮乐'],
+  ])('%s', async (state, path, shown) => {
+    await openApp(journey, path, { token: USER_TOKEN })
+    await onPage(path.split('?')[0]).getByText(shown).first().waitFor()
+    await checkA11y(journey, state)
+  })
+})
+
 describe('life services', () => {
   it('shows the life tab', async () => {
     await openApp(journey, 'pages/life/life', { token: USER_TOKEN })
