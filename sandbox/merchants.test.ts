@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ComboItem, Merchant } from '../src/api/types'
+import type { ComboItem, ComboPage, Merchant } from '../src/api/types'
 import { testSandbox, type TestSandbox } from './testing'
 
 let sandbox: TestSandbox
@@ -38,14 +38,14 @@ describe('the nearby merchant list', () => {
 
 describe('a merchant and its set meals', () => {
   it('answers the record without a distance', async () => {
-    const answer = await sandbox.get('/kestro/public/business/info?business_id=30001')
-    expect(answer.body.data).toMatchObject({ business_id: 30001, business_location: expect.stringMatching(/^22\.\d+,114\.\d+$/) })
-    expect(answer.body.data.distance).toBeUndefined()
+    const data = (await sandbox.get('/kestro/public/business/info?business_id=30001')).body.data as Merchant
+    expect(data).toMatchObject({ business_id: 30001, business_location: expect.stringMatching(/^22\.\d+,114\.\d+$/) })
+    expect(data.distance).toBeUndefined()
   })
 
   it('pages the set meals of a merchant and carries quotas: open, sold out, claimed and none', async () => {
-    const first = (await sandbox.get('/kestro/public/combo/list?business_id=39001&code=39001&current=1&pageSize=10')).body.data
-    const second = (await sandbox.get('/kestro/public/combo/list?business_id=39001&code=39001&current=2&pageSize=10')).body.data
+    const first = (await sandbox.get('/kestro/public/combo/list?business_id=39001&code=39001&current=1&pageSize=10')).body.data as ComboPage
+    const second = (await sandbox.get('/kestro/public/combo/list?business_id=39001&code=39001&current=2&pageSize=10')).body.data as ComboPage
     expect([first.list.length, first.has_next, second.list.length, second.has_next]).toEqual([10, true, 2, false])
     const items: ComboItem[] = first.list
     expect(items.some((item) => item.max_coupons !== undefined && item.my_receive_count === item.max_coupons)).toBe(true)
@@ -60,7 +60,7 @@ describe('a merchant and its set meals', () => {
   ])('%s', async (_name, query, code, length) => {
     const body = (await sandbox.get(`/kestro/public/combo/list${query}`)).body
     expect(body.code).toBe(code)
-    expect(body.data?.list?.length).toBe(length)
+    expect((body.data as ComboPage | null)?.list.length).toBe(length)
   })
 
   it.each([

@@ -18,7 +18,7 @@ import { getLngLat } from '@/services/location'
 import { openPage } from '@/services/navigation'
 import { activeNewPinia, mountPage } from '@/test/mount'
 
-const SHENZHEN = { lng: 114.05, lat: 22.54 }
+const SHENZHEN = { lng: 114.05, lat: 22.54, longitude: 114.05, latitude: 22.54 }
 const merchants = (...ids: number[]): Merchant[] => ids.map((business_id) => ({ business_id, business_name: `店${business_id}` }))
 const page = (list: Merchant[], has_next: boolean, current = 1, total = 30): MerchantPage => ({ list, has_next, current, total })
 
@@ -95,7 +95,7 @@ describe('MerchantList', () => {
       .mockResolvedValueOnce(page(merchants(7), false, 1, 4))
     const wrapper = await mountList()
     await wrapper.vm.next()
-    vi.mocked(getLngLat).mockResolvedValue({ lng: 113.26, lat: 23.13 })
+    vi.mocked(getLngLat).mockResolvedValue({ lng: 113.26, lat: 23.13, longitude: 113.26, latitude: 23.13 })
     bus.emit('pickLocation', { name: '广州' })
     await flushPromises()
     expect(pagesAsked()).toEqual([1, 2, 1])
