@@ -37,7 +37,7 @@ export interface NodeSurfaceOptions {
   failExport?: boolean
 }
 
-export function nodePosterSurface(options: NodeSurfaceOptions = {}): PosterSurface<Image | Canvas> {
+function nodePosterSurface(options: NodeSurfaceOptions = {}): PosterSurface<Image | Canvas> {
   registerFonts()
   const tokens = themeTokens()
   let files = 0

@@ -12,7 +12,7 @@
 
 import type { PosterCss, PosterElement, PosterLayout, PosterLength } from '@/utils/poster-layout'
 
-export type { PosterCss, PosterElement, PosterLayout, PosterLength }
+export type { PosterElement, PosterLayout }
 
 export interface Size {
   width: number
@@ -69,7 +69,7 @@ export interface PosterPlan {
   boxes: PosterBox[]
 }
 
-export const POSTER_FONT_FAMILY = '"PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif'
+const POSTER_FONT_FAMILY = '"PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif'
 const DEFAULT_FONT_SIZE_RPX = 28
 const LINE_HEIGHT = 1.4
 const ELLIPSIS = '…'

@@ -29,7 +29,7 @@ export interface PosterContext<I> {
 }
 
 /** The dark and light modules of a QR code, row by row. */
-export function qrModules(text: string): { size: number; isDark(row: number, column: number): boolean } {
+function qrModules(text: string): { size: number; isDark(row: number, column: number): boolean } {
   const { modules } = QRCode.create(text || ' ', { errorCorrectionLevel: 'M' })
   return { size: modules.size, isDark: (row, column) => Boolean(modules.get(row, column)) }
 }
