@@ -21,3 +21,9 @@ export const sharePosterImages = (): SharePosterImages => ({
   badge: imageUrl('badge-poster-moments.png'),
   fillers: [imageUrl('banner-poster-1.png'), imageUrl('banner-poster-2.png'), imageUrl('banner-poster-3.png')],
 })
+
+/** the user posters' backgrounds: three on iOS, the first elsewhere */
+export const userPosterBackgrounds = (isIOS: boolean): string[] =>
+  (isIOS ? [1, 2, 3] : [1]).map((n) => imageUrl(`bg-poster-user-${n}.png`))
+export const merchantPosterBackground = (): string => imageUrl('bg-poster-merchant.png')
+export const inviteBanner = (): string => imageUrl('banner-invite.svg')
