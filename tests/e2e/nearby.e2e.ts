@@ -3,6 +3,8 @@ import { openApp, pageStack, requestsTo, resetSandbox, screenshot, startJourney,
 
 const USER_TOKEN = 'sandbox-token-user-1'
 const NO_PHONE_TOKEN = 'sandbox-token-user-2'
+/** a merchant account: it invites with its own code */
+const INVITING_TOKEN = 'sandbox-token-user-3'
 const NEARBY = 'pages/nearby/nearby'
 const DETAIL = 'pages/nearby/detail/detail'
 
@@ -105,5 +107,45 @@ describe('nearby merchants', () => {
     await detail.getByRole('button', { name: '分享', exact: true }).click()
     await expect.poll(() => pageStack(journey)).toContain('pages/my/auth/bind-phone')
     expect(await deviceCalls(journey, 'wechat.share')).toEqual([])
+  })
+})
+
+describe('invite posters', () => {
+  let journey: Journey
+
+  beforeAll(async () => {
+    journey = await startJourney()
+  })
+  afterAll(async () => {
+    await journey?.close()
+  })
+  beforeEach(async () => {
+    await resetSandbox(journey)
+  })
+
+  it('draws the invite posters of a user who may invite, and saves the one in view', async () => {
+    const { page } = journey
+    await openApp(journey, 'pages/my/invite/invite', { token: INVITING_TOKEN })
+    const invite = onPage(journey, 'pages/my/invite/invite')
+    const poster = invite.locator('.invite__poster').first()
+    await expect.poll(() => poster.getAttribute('src'), { timeout: 15_000 }).toMatch(/^blob:/)
+    await screenshot(journey, 'invite-user-posters')
+    await invite.getByRole('tab', { name: '商家海报' }).click()
+    await expect.poll(() => invite.locator('.invite__poster').first().getAttribute('src'), { timeout: 15_000 }).toMatch(/^blob:/)
+    await screenshot(journey, 'invite-merchant-poster')
+
+    const drawnUser = await page.evaluate(() => JSON.parse(localStorage.getItem('user_posters') ?? '[]') as string[])
+    expect(drawnUser.length).toBeGreaterThan(0)
+    await invite.getByRole('button', { name: '保存海报' }).click()
+    await toast(journey, '已保存到相册')
+  })
+
+  it('draws no user poster for a user who may not invite, but still the merchant poster', async () => {
+    await openApp(journey, 'pages/my/invite/invite', { token: USER_TOKEN })
+    const invite = onPage(journey, 'pages/my/invite/invite')
+    await invite.getByRole('tab', { name: '商家海报' }).click()
+    await expect.poll(() => invite.locator('.invite__poster').first().getAttribute('src'), { timeout: 15_000 }).toMatch(/^blob:/)
+    await invite.getByRole('tab', { name: '霸王餐' }).click()
+    expect(await invite.locator('.invite__poster').first().getAttribute('src')).toContain('bg-poster-user-1')
   })
 })
