@@ -90,7 +90,7 @@ describe('drawInviteKind', () => {
   })
 
   it('waits before each poster off iOS and shows no indicator when told not to', async () => {
-    const sleep = vi.fn(async () => undefined)
+    const sleep = vi.fn(async (_ms: number) => undefined)
     const { run } = drawing({ isIOS: false, showLoading: false, backgrounds: ['bg-1'], sleep })
     await drawInviteKind(run)
     expect(sleep.mock.calls.map(([ms]) => ms)).toEqual([500, 300])
