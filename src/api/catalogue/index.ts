@@ -8,6 +8,7 @@ import * as activity from './activity'
 import * as baodan from './baodan'
 import * as feed from './feed'
 import * as kestro from './kestro'
+import * as merchant from './merchant'
 import * as publicApi from './public'
 import * as user from './user'
 
@@ -18,6 +19,7 @@ export const catalogue = {
   activity,
   baodan,
   kestro,
+  merchant,
   feed,
 } satisfies Record<string, Record<string, AnyEndpoint>>
 
