@@ -8,6 +8,7 @@ import * as activity from './activity'
 import * as baodan from './baodan'
 import * as feed from './feed'
 import * as kestro from './kestro'
+import * as merchant from './merchant'
 import * as publicApi from './public'
 import * as shop from './shop'
 import * as user from './user'
@@ -20,6 +21,7 @@ export const catalogue = {
   shop,
   baodan,
   kestro,
+  merchant,
   feed,
 } satisfies Record<string, Record<string, AnyEndpoint>>
 
