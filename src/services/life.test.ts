@@ -4,24 +4,24 @@ import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import type { GroupProduct } from '@/api/types/group'
 import { TakeoutTypes } from '@/domain/life'
 import { useSessionStore } from '@/store/session'
+import type { PosterRenderer } from '@/platform/poster/render'
 import { buyGroupDeal, copyCouponLink, shareCouponPoster, shareGroupDeal } from '@/services/life'
 
 const api = vi.hoisted(() => ({ fetchActivityList: vi.fn(), transActivityLink: vi.fn(), transGroupLink: vi.fn() }))
 vi.mock('@/api/activity', () => ({ fetchActivityList: api.fetchActivityList, transActivityLink: api.transActivityLink }))
 vi.mock('@/api/shop', () => ({ transGroupLink: api.transGroupLink }))
-const poster = vi.hoisted(() => ({ drawCouponPoster: vi.fn() }))
-vi.mock('@/platform/coupon-poster', () => poster)
 const navigation = vi.hoisted(() => ({ openPage: vi.fn() }))
 vi.mock('@/services/navigation', () => navigation)
 
 let phone: FakePhone
+const renderer = { render: vi.fn<PosterRenderer['render']>() }
 
 beforeEach(() => {
   phone = installFakeBridge()
   setActivePinia(createPinia())
   vi.spyOn(console, 'warn').mockImplementation(() => {})
-  for (const fn of [...Object.values(api), poster.drawCouponPoster, navigation.openPage]) fn.mockReset()
-  poster.drawCouponPoster.mockResolvedValue('data:image/jpeg;base64,AAAA')
+  for (const fn of [...Object.values(api), navigation.openPage]) fn.mockReset()
+  renderer.render.mockReset().mockResolvedValue('blob:poster-1')
 })
 
 const mt = TakeoutTypes.mt
@@ -48,9 +48,9 @@ describe('the coupon share bar', () => {
     api.fetchActivityList.mockResolvedValue(list)
     api.transActivityLink.mockResolvedValue(trans)
     await copyCouponLink(mt)
-    await shareCouponPoster(mt)
+    await shareCouponPoster(mt, renderer)
     expect(clipboard()).toEqual([])
-    expect(poster.drawCouponPoster).not.toHaveBeenCalled()
+    expect(renderer.render).not.toHaveBeenCalled()
     expect(phone.toasts).toEqual(['活动不存在', '活动不存在'])
     if (list && (list as { list: unknown[] }).list.length === 0) expect(api.transActivityLink).not.toHaveBeenCalled()
   })
@@ -62,14 +62,23 @@ describe('the coupon share bar', () => {
     expect(clipboard()).toEqual([])
   })
 
-  it('draws the brand poster with the link and shares it as an image', async () => {
+  it('draws the brand poster with the link and shares it to a chat as an image', async () => {
     api.fetchActivityList.mockResolvedValue({ list: [{ act_id: 'a' }] })
     api.transActivityLink.mockResolvedValue({ h5: 'https://h5' })
-    await shareCouponPoster(TakeoutTypes.elm)
-    expect(poster.drawCouponPoster).toHaveBeenCalledWith(
-      expect.objectContaining({ link: 'https://h5', width: 750, height: 1140, caption: '扫码领券', background: expect.stringContaining('bg-poster-elm') }),
-    )
-    expect(shares()).toEqual([{ provider: 'weixin', scene: 'WXSceneSession', type: 2, imageUrl: 'data:image/jpeg;base64,AAAA' }])
+    await shareCouponPoster(TakeoutTypes.elm, renderer)
+    const [[layout, options]] = renderer.render.mock.calls
+    expect(options).toEqual({ fileType: 'jpg', quality: 1 })
+    expect(layout.views[0]).toMatchObject({ type: 'image', src: expect.stringContaining('bg-poster-elm') })
+    expect(shares()).toEqual([{ provider: 'weixin', scene: 'WXSceneSession', type: 2, imageUrl: 'blob:poster-1' }])
+  })
+
+  it('a poster that cannot be drawn is not shared', async () => {
+    api.fetchActivityList.mockResolvedValue({ list: [{ act_id: 'a' }] })
+    api.transActivityLink.mockResolvedValue({ h5: 'https://h5' })
+    renderer.render.mockRejectedValue(new Error('tainted'))
+    await shareCouponPoster(mt, renderer)
+    expect(shares()).toEqual([])
+    expect(phone.toasts).toEqual(['海报生成失败'])
   })
 })
 

@@ -6,10 +6,11 @@ import { AppSettings, imageUrl } from '@/config/settings'
 import { NO_ACTIVITY_TOAST } from '@/domain/free-meal/activity'
 import { shareLink, type TakeoutBrand } from '@/domain/life'
 import { bridge } from '@/platform'
-import { drawCouponPoster } from '@/platform/coupon-poster'
+import type { PosterRenderer } from '@/platform/poster/render'
 import { openDouyinLink } from '@/services/mall'
 import { showToast } from '@/services/message'
 import { copyText } from '@/services/phone'
+import type { PosterLayout } from '@/utils/poster-layout'
 import { useSessionStore } from '@/store/session'
 
 const TAG = '[services/life]'
@@ -43,16 +44,57 @@ export async function copyCouponLink(brand: TakeoutBrand): Promise<void> {
   if (link) await copyText(link)
 }
 
-/** The poster layout: 750 × 1140 rpx, the code 160 rpx square on a 20 rpx white margin, 832 rpx down. */
-const COUPON_POSTER = { width: 750, height: 1140, qr: { size: 160, margin: 20, top: 832 }, captionSize: 32, caption: '扫码领券' } as const
+const POSTER = { width: 750, height: 1140, qr: 160, margin: 20, qrTop: 832, caption: 32 } as const
+
+/**
+ * The delivery-coupon poster, 750 × 1140 rpx: the brand's picture, and on it, centred, the
+ * link's QR code (160 rpx on white with a 20 rpx margin, 832 rpx from the top) with "扫码领券"
+ * under it.
+ */
+export function couponPosterLayout(background: string, link: string): PosterLayout {
+  const box = POSTER.qr + POSTER.margin * 2
+  return {
+    css: { width: POSTER.width, height: POSTER.height, background: 'var(--zb-poster-paper)' },
+    views: [
+      { type: 'image', src: background, css: { position: 'absolute', top: 0, left: 0, width: POSTER.width, height: POSTER.height } },
+      {
+        type: 'view',
+        css: {
+          position: 'absolute',
+          top: POSTER.qrTop - POSTER.margin,
+          left: (POSTER.width - box) / 2,
+          width: box,
+          height: box,
+          padding: POSTER.margin,
+          background: 'var(--zb-poster-paper)',
+        },
+        views: [{ type: 'qrcode', text: link, css: { width: POSTER.qr, height: POSTER.qr } }],
+      },
+      {
+        type: 'text',
+        text: '扫码领券',
+        css: {
+          position: 'absolute',
+          top: POSTER.qrTop + POSTER.qr + POSTER.margin + 24,
+          left: 0,
+          width: POSTER.width,
+          textAlign: 'center',
+          fontSize: POSTER.caption,
+          fontWeight: 'bold',
+          color: 'var(--zb-color-text-inverse)',
+        },
+      },
+    ],
+  }
+}
 
 /** Draws the brand's poster with the link's code and shares it to a WeChat chat; a failed share says nothing. */
-export async function shareCouponPoster(brand: TakeoutBrand): Promise<void> {
+export async function shareCouponPoster(brand: TakeoutBrand, renderer: PosterRenderer): Promise<void> {
   const link = await fetchCouponLink(brand)
   if (!link) return
   let picture: string
   try {
-    picture = await drawCouponPoster({ ...COUPON_POSTER, qr: { ...COUPON_POSTER.qr }, background: imageUrl(brand.poster), link })
+    picture = await renderer.render(couponPosterLayout(imageUrl(brand.poster), link), { fileType: 'jpg', quality: 1 })
   } catch (error) {
     console.warn(`${TAG} poster not drawn`, error)
     showToast('海报生成失败')

@@ -139,7 +139,7 @@ describe('life services', () => {
     await expect.poll(async () => (await deviceCalls('wechat.share')).length, { timeout: 10_000 }).toBe(1)
     const [[share]] = (await deviceCalls('wechat.share')) as [[{ type: number; imageUrl: string }]]
     expect(share.type).toBe(2)
-    expect(share.imageUrl).toMatch(/^data:image\/jpeg/)
+    expect(share.imageUrl).toMatch(/^blob:/)
     const pixels = await journey.page.evaluate(async (source) => {
       const image = new Image()
       image.src = source
@@ -153,7 +153,8 @@ describe('life services', () => {
       const data = context.getImageData(0, 0, canvas.width, canvas.height)
       return { width: data.width, height: data.height, data: Array.from(data.data) }
     }, share.imageUrl)
-    expect([pixels.width, pixels.height]).toEqual([750, 1140])
+    // 750 × 1140 rpx at the phone's pixels per rpx
+    expect(pixels.height / pixels.width).toBeCloseTo(1140 / 750, 2)
     const code = jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)
     expect(code?.data).toBe(MEITUAN_COUPON_H5)
   })
