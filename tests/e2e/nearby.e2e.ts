@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { openApp, pageStack, requestsTo, resetSandbox, screenshot, startJourney, toast, waitForRequest, type Journey } from './harness'
+import { checkA11y, openApp, pageStack, requestsTo, resetSandbox, screenshot, startJourney, toast, waitForRequest, type Journey } from './harness'
 
 const USER_TOKEN = 'sandbox-token-user-1'
 const NO_PHONE_TOKEN = 'sandbox-token-user-2'
@@ -54,6 +54,7 @@ describe('nearby merchants', () => {
     expect(first.query.business_name).toBeUndefined()
     await expect.poll(() => nearby.locator('.nearby__total').innerText()).toMatch(/附近50km\s*共有1\d家店铺/)
     await screenshot(journey, 'nearby-list')
+    await checkA11y(journey, 'nearby list')
 
     await scrollToBottom(journey)
     await expect.poll(async () => (await requestsTo(journey, '/kestro/public/business/activity/list')).length).toBe(2)
@@ -87,6 +88,7 @@ describe('nearby merchants', () => {
     expect(await requestsTo(journey, '/kestro/public/business/info')).toEqual([])
     expect(await detail.innerText()).not.toContain('5.00元')
     await screenshot(journey, 'merchant-detail')
+    await checkA11y(journey, 'merchant detail')
 
     await detail.locator('.set-meal__share').filter({ hasText: '已领完' }).first().click()
     await toast(journey, '活动名额已领完')
@@ -98,6 +100,36 @@ describe('nearby merchants', () => {
     const [launch] = await deviceCalls(journey, 'wechat.launchMiniProgram')
     expect(launch?.[0]).toMatchObject({ id: 'gh_sandbox_zunbi', path: expect.stringMatching(/^\/pages\/nearby\/detail\/detail\?from=ZunbiAPP&stock_id=stock-\d+&id=30001$/) })
     await page.waitForTimeout(300)
+    await checkA11y(journey, 'merchant detail, the hand-off sheet')
+  })
+
+  it('shows an owner\'s QR code, a set meal with its share guide, and the store-pay form', async () => {
+    const { page } = journey
+    await openApp(journey, `${DETAIL}?id=30001`, { token: USER_TOKEN })
+    const detail = onPage(journey, DETAIL)
+    await detail.getByText('Zunbi到店套餐').waitFor()
+    await detail.getByRole('button', { name: '立即添加' }).first().click()
+    const qrcode = page.getByRole('dialog', { name: '二维码' })
+    await qrcode.getByText('保存二维码微信识别').waitFor()
+    await checkA11y(journey, 'the QR viewer')
+    await qrcode.getByRole('button', { name: '关闭' }).click()
+    await qrcode.waitFor({ state: 'hidden' })
+
+    await detail.getByRole('button', { name: '查看详情>' }).first().click()
+    const setMeal = onPage(journey, 'pages/nearby/detail/thail_detail/thailDetail')
+    await setMeal.getByText('适用门店').waitFor()
+    await checkA11y(journey, 'set meal')
+    await setMeal.getByRole('button', { name: '分享至朋友圈领优惠' }).click()
+    await page.getByRole('button', { name: '关闭分享指引' }).waitFor()
+    await checkA11y(journey, 'set meal, the share guide')
+
+    await openApp(journey, 'pages/nearby/pay/pay', { token: USER_TOKEN })
+    const pay = onPage(journey, 'pages/nearby/pay/pay')
+    await pay.getByText('确认买单').waitFor()
+    await checkA11y(journey, 'store pay')
+    await pay.getByRole('button', { name: '添加备注' }).click()
+    await page.getByRole('dialog', { name: '添加备注' }).waitFor()
+    await checkA11y(journey, 'store pay, the remark')
   })
 
   it('sends a user without a phone who taps "分享" to bind a phone, and shares nothing', async () => {
@@ -130,9 +162,11 @@ describe('invite posters', () => {
     const poster = invite.locator('.invite__poster').first()
     await expect.poll(() => poster.getAttribute('src'), { timeout: 15_000 }).toMatch(/^blob:/)
     await screenshot(journey, 'invite-user-posters')
+    await checkA11y(journey, 'invite, user posters')
     await invite.getByRole('tab', { name: '商家海报' }).click()
     await expect.poll(() => invite.locator('.invite__poster').first().getAttribute('src'), { timeout: 15_000 }).toMatch(/^blob:/)
     await screenshot(journey, 'invite-merchant-poster')
+    await checkA11y(journey, 'invite, merchant poster')
 
     const drawnUser = await page.evaluate(() => JSON.parse(localStorage.getItem('user_posters') ?? '[]') as string[])
     expect(drawnUser.length).toBeGreaterThan(0)
