@@ -174,6 +174,57 @@ describe('invite posters', () => {
     await toast(journey, '已保存到相册')
   })
 
+  it('centres the poster in view with its neighbours beside it, and comes back to it from the shorter tab', async () => {
+    const { page } = journey
+    await openApp(journey, 'pages/my/invite/invite', { token: INVITING_TOKEN, device: { platform: 'ios' } })
+    const invite = onPage(journey, 'pages/my/invite/invite')
+    const posters = invite.locator('.invite__poster')
+    await expect.poll(() => posters.count()).toBe(3)
+    await expect.poll(() => posters.nth(1).getAttribute('src'), { timeout: 15_000 }).toMatch(/^blob:/)
+    const width = page.viewportSize()?.width ?? 390
+    /** each poster's left and right edge on the screen */
+    const edges = () => posters.evaluateAll((list) => list.map((img) => img.getBoundingClientRect()).map((box) => [Math.round(box.left), Math.round(box.right)]))
+    const settle = () => page.waitForTimeout(600)
+
+    // the first one has nothing before it: centred, the second peeks at the right
+    let [first, second] = await edges()
+    expect(Math.abs((first[0] + first[1]) / 2 - width / 2)).toBeLessThanOrEqual(2)
+    expect(second[0]).toBeLessThan(width)
+
+    const cdp = await page.context().newCDPSession(page)
+    const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 300 }] })
+    await touch('touchStart', width * 0.8)
+    for (const x of [0.7, 0.6, 0.5, 0.4, 0.3]) await touch('touchMove', width * x)
+    await touch('touchEnd', width * 0.3)
+    await settle()
+    const [before, middle, after] = await edges()
+    expect(Math.abs((middle[0] + middle[1]) / 2 - width / 2)).toBeLessThanOrEqual(2)
+    expect(before[1]).toBeGreaterThan(0)
+    expect(after[0]).toBeLessThan(width)
+    await checkA11y(journey, 'invite, the second of three user posters')
+
+    // the merchant tab has one poster, which stands in; back on "霸王餐" the second is current again
+    await invite.getByRole('tab', { name: '商家海报' }).click()
+    await settle()
+    await invite.getByRole('tab', { name: '霸王餐' }).click()
+    await settle()
+    ;[first, second] = await edges()
+    expect(Math.abs((second[0] + second[1]) / 2 - width / 2)).toBeLessThanOrEqual(2)
+    await page.evaluate(() => window.__device.clear())
+    await invite.getByRole('button', { name: '保存海报' }).click()
+    await toast(journey, '已保存到相册')
+    expect(await deviceCalls(journey, 'saveImageToPhotosAlbum')).toEqual([[await posters.nth(1).getAttribute('src')]])
+  })
+
+  it('on iOS the home page draws the three user posters behind the page', async () => {
+    const { page } = journey
+    await openApp(journey, '', { token: INVITING_TOKEN, device: { platform: 'ios' } })
+    await page.locator('.free-item').first().waitFor()
+    await expect.poll(() => page.evaluate(() => (JSON.parse(localStorage.getItem('user_posters') ?? '[]') as string[]).length), { timeout: 15_000 }).toBe(3)
+    await checkA11y(journey, 'home on iOS, posters drawn')
+  })
+
   it('draws no user poster for a user who may not invite, but still the merchant poster', async () => {
     await openApp(journey, 'pages/my/invite/invite', { token: USER_TOKEN })
     const invite = onPage(journey, 'pages/my/invite/invite')
