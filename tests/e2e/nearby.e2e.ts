@@ -203,6 +203,16 @@ describe('invite posters', () => {
     expect(before[1]).toBeGreaterThan(0)
     expect(after[0]).toBeLessThan(width)
     await checkA11y(journey, 'invite, the second of three user posters')
+    const centred = async (index: number) => {
+      const box = (await edges())[index]
+      return Math.abs((box[0] + box[1]) / 2 - width / 2) <= 2
+    }
+    // the keyboard turns the carousel with the arrow keys
+    await invite.getByRole('group', { name: /^海报/ }).focus()
+    await page.keyboard.press('ArrowRight')
+    await expect.poll(() => centred(2)).toBe(true)
+    await page.keyboard.press('ArrowLeft')
+    await expect.poll(() => centred(1)).toBe(true)
 
     // the merchant tab has one poster, which stands in; back on "霸王餐" the second is current again
     await invite.getByRole('tab', { name: '商家海报' }).click()
