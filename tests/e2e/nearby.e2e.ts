@@ -202,6 +202,7 @@ describe('invite posters', () => {
     expect(Math.abs((middle[0] + middle[1]) / 2 - width / 2)).toBeLessThanOrEqual(2)
     expect(before[1]).toBeGreaterThan(0)
     expect(after[0]).toBeLessThan(width)
+    await screenshot(journey, 'invite-carousel')
     await checkA11y(journey, 'invite, the second of three user posters')
     const centred = async (index: number) => {
       const box = (await edges())[index]
