@@ -252,12 +252,11 @@ describe('filter drop-downs', () => {
     // a settled page: any scroll closes an open menu, and the browser's own scroll anchoring
     // while late pictures arrive is a scroll too
     await page.waitForLoadState('networkidle')
-    // (a lazy picture that is hidden, or far below the screen, is not on its way)
     await page.waitForFunction(() =>
-      [...document.images].every(
-        (image) =>
-          image.complete || (image.loading === 'lazy' && (image.getClientRects().length === 0 || image.getBoundingClientRect().top > window.innerHeight * 2)),
-      ),
+      [...document.images].every((image) => {
+        const { top, bottom, width } = image.getBoundingClientRect()
+        return image.complete || width === 0 || bottom < 0 || top > innerHeight
+      }),
     )
     // the user brings the bar into view at the bottom of the screen, as from the page's top
     const title = page.locator(`${bar} .van-dropdown-menu__item`).nth(index)
