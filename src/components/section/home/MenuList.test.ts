@@ -19,6 +19,12 @@ function items(wrapper: ReturnType<typeof mount>) {
 }
 
 describe('MenuList', () => {
+  it('holds a place for an entry on its way: no button, hidden from screen readers', () => {
+    const wrapper = mount(MenuList, { props: { menus: [{ name: '扫码付款', path: '/pages/x/x' }, { name: 'p1', placeholder: true }] } })
+    expect(wrapper.findAll('button').map((button) => button.text())).toEqual(['扫码付款'])
+    expect(wrapper.findAll('.menu-list__item[aria-hidden="true"]')).toHaveLength(1)
+  })
+
   it('runs the tap of an entry that has one, even when it also has a path', async () => {
     const tap = vi.fn()
     const wrapper = mount(MenuList, { props: { menus: [{ name: '扫码付款', tap, path: '/pages/x/x' }] } })
