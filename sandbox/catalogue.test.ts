@@ -69,7 +69,15 @@ const GOOD: Record<string, Good> = {
   'kestro.comboPackages': { fields: { lon: 114.05, lat: 22.54, scope: 5000, current: 1, pageSize: 10 }, code: 200 },
   'feed.announcements': { fields: { site: 900, current: 1, pageSize: 10 }, code: 200 },
   'feed.announcementRead': { fields: { id: 1 }, code: 200 },
-  'feed.announcementsReadAll': { fields: { site: 900 }, code: 200 },
+  'feed.announcementsReadAll': { fields: { site: 900, user_id: 10001 }, code: 200 },
+  'wallet.walletRecords': {
+    fields: { query_type: 100, date: 1767196800000, pageSize: 100, start_time: '2026-01-01 00:00:00', end_time: '2026-01-31 23:59:59' },
+    code: 200,
+  },
+  'wallet.transferInfo': { code: 200 },
+  'wallet.editTransferInfo': { fields: { cert_no: '11010519491231002X', ali_pay_login_id: '13800138000', name: '林小满' }, code: 200 },
+  // nothing credited yet
+  'wallet.withdraw': { fields: { withdraw_amount: 30, type: 200, user_code: '' }, code: 400 },
 }
 
 function urlOf(endpoint: AnyEndpoint, params: Record<string, string> = {}, query?: Fields): string {

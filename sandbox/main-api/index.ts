@@ -8,6 +8,7 @@ import { registerMySignUpRoutes } from './my-signups'
 import { registerPublicRoutes } from './public'
 import { registerStockRoutes } from './stock'
 import { registerUserRoutes } from './user'
+import { registerWalletRoutes } from './wallet'
 
 /** The main API, mounted under /api. */
 export async function registerMainApi(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
@@ -19,4 +20,5 @@ export async function registerMainApi(app: FastifyInstance, ctx: SandboxContext)
   registerBaodanRoutes(app, ctx)
   registerApplyRoutes(app, ctx)
   registerMySignUpRoutes(app, ctx)
+  registerWalletRoutes(app, ctx)
 }

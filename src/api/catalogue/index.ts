@@ -10,6 +10,7 @@ import * as feed from './feed'
 import * as kestro from './kestro'
 import * as publicApi from './public'
 import * as user from './user'
+import * as wallet from './wallet'
 
 /** by area, then by name */
 export const catalogue = {
@@ -19,6 +20,7 @@ export const catalogue = {
   baodan,
   kestro,
   feed,
+  wallet,
 } satisfies Record<string, Record<string, AnyEndpoint>>
 
 /** every endpoint, named "area.name" */
