@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { SEED_TOKENS } from '../seed'
 import { testSandbox, type TestSandbox } from '../testing'
 
-const USER = SEED_TOKENS.ordinary
+const USER: string = SEED_TOKENS.ordinary
 /** 微信用户: no WeChat open id yet */
 const NO_OPEN_ID = SEED_TOKENS.noPhone
 /** the test sandbox's clock */

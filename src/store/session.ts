@@ -15,7 +15,8 @@ import { fetchCommissionSetting } from '@/api/commission'
 import { getToken, removeToken, setToken } from '@/api/token'
 import { commissionRatio, hasOrdinaryRole, initialUser } from '@/domain/user'
 import { plainCopy } from '@/utils/plain'
-import { STORE_INFO, USER_POSTERS } from '@/utils/storage-keys'
+import { NOTIFY_LIST, STORE_INFO, STORE_PROMOTION_ITEM, USER_POSTERS } from '@/utils/storage-keys'
+import { useUploadStore } from './upload'
 import { isRecord, textField } from '@/utils/validate'
 
 export interface MpLoginOptions {
@@ -41,7 +42,16 @@ export const useSessionStore = defineStore('session', () => {
 
   // mutations
 
+  /** What belongs to the user who leaves: their posters, a fan's record, a message, upload credentials. */
+  function forgetUserData(): void {
+    for (const key of [USER_POSTERS, STORE_PROMOTION_ITEM, NOTIFY_LIST]) bridge.storage.remove(key)
+    useUploadStore().clear()
+  }
+
   function setUser(record: UserRecord): void {
+    // another account signed in (a switch, or a sign-in over a session)
+    const previous = user.value.user_sn
+    if (previous && record.user_sn && previous !== record.user_sn) forgetUserData()
     user.value = { ...record }
     bridge.storage.set(STORE_INFO, plainCopy(record))
   }
@@ -64,7 +74,7 @@ export const useSessionStore = defineStore('session', () => {
       console.warn('[store/session] sign-out request failed', error)
     }
     removeToken()
-    bridge.storage.remove(USER_POSTERS)
+    forgetUserData()
   }
 
   // actions
