@@ -5,6 +5,7 @@ import { registerApplyRoutes } from './apply'
 import { registerBaodanRoutes } from './baodan'
 import { registerGroupRoutes } from './group'
 import { registerMySignUpRoutes } from './my-signups'
+import { registerProfileRoutes } from './profile'
 import { registerPublicRoutes } from './public'
 import { registerStockRoutes } from './stock'
 import { registerUserRoutes } from './user'
@@ -21,4 +22,5 @@ export async function registerMainApi(app: FastifyInstance, ctx: SandboxContext)
   registerApplyRoutes(app, ctx)
   registerMySignUpRoutes(app, ctx)
   registerWalletRoutes(app, ctx)
+  registerProfileRoutes(app, ctx)
 }

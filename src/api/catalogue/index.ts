@@ -8,6 +8,8 @@ import * as activity from './activity'
 import * as baodan from './baodan'
 import * as feed from './feed'
 import * as kestro from './kestro'
+import * as order from './order'
+import * as profile from './profile'
 import * as publicApi from './public'
 import * as user from './user'
 import * as wallet from './wallet'
@@ -21,6 +23,8 @@ export const catalogue = {
   kestro,
   feed,
   wallet,
+  profile,
+  order,
 } satisfies Record<string, Record<string, AnyEndpoint>>
 
 /** every endpoint, named "area.name" */
