@@ -96,6 +96,29 @@ describe('user centre journeys', () => {
     expect(await requestsTo(journey, '/api/wallet/mini/withdraw')).toEqual([])
   })
 
+  it('changes the avatar with a picture picked on the phone: the storage checks the upload and the new avatar shows', async () => {
+    await openApp(journey, 'pages/my/profile/profile', { token: USER_TOKEN })
+    const page = onPage(journey, 'pages/my/profile/profile')
+    await page.getByLabel('昵称').waitFor()
+    await expect.poll(() => page.getByLabel('昵称').inputValue()).toBe('林小满')
+    // a 1×1 PNG
+    const dataUrl = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='
+    await journey.page.evaluate((url) => window.__device.set({ imageChoice: { dataUrl: url, name: 'me.PNG', type: 'image/png' } }), dataUrl)
+    await page.getByRole('button', { name: '更换头像' }).click()
+    const picture = page.locator('.profile-form__picture')
+    await expect.poll(() => picture.getAttribute('src')).toMatch(/^\/oss\/uploads\/10001\/\d+[0-9a-z]+\.PNG$/)
+    const src = (await picture.getAttribute('src')) ?? ''
+    expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1)
+    const edits = await requestsTo(journey, '/api/profile/edit')
+    expect(edits.map((r) => (r.body as { avatar_url?: string }).avatar_url)).toEqual([src])
+    const device = await journey.page.evaluate(() => JSON.stringify(window.__device.calls))
+    expect(device).not.toMatch(/sandbox-secret|sandbox-sts/)
+
+    await journey.page.goBack().catch(() => undefined)
+    await openApp(journey, 'pages/my/my', { token: USER_TOKEN, fresh: false })
+    await expect.poll(() => onPage(journey, 'pages/my/my').locator('.my__avatar img').getAttribute('src')).toBe(src)
+  })
+
   it('shows "99+" on both badges at 100 unread, offers "全部已读", and reads an earnings message on the way to the credited earnings', async () => {
     // five seeded messages and 95 more
     await sandboxPost(journey, '/__sandbox/feed/announcements', { count: 95 })
