@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto'
 import { perSandbox } from './context'
 
 /** credentials stay valid for an hour at the storage (the app keeps them ten minutes) */
-export const CREDENTIALS_VALID_MS = 3_600_000
+const CREDENTIALS_VALID_MS = 3_600_000
 
 export interface IssuedCredentials {
   AccessKeyId: string

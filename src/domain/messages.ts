@@ -1,11 +1,11 @@
 /** The announcement kinds and what the messages page shows of each. */
 import type { Announcement } from '@/api/types'
 
-export const UNREAD_STATE = 300
+const UNREAD_STATE = 300
 /** the earnings notices, which open the credited-earnings page instead of a detail page */
 export const EARNINGS_KIND = 300
 /** "全部已读" is offered from this many unread messages on */
-export const READ_ALL_FROM = 100
+const READ_ALL_FROM = 100
 
 const SENDERS: Record<number, string> = { 100: 'Zunbi通知', 200: 'Zunbi活动小助手', 300: 'Zunbi收益通知' }
 

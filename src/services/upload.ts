@@ -49,7 +49,7 @@ function redacted(value: unknown, depth = 0): unknown {
 }
 
 /** The storage's answer as JSON for the failure dialog, without anything secret in it. */
-export function shownAnswer(statusCode: number, data: string, secrets: string[]): string {
+function shownAnswer(statusCode: number, data: string, secrets: string[]): string {
   let body: unknown = data
   try {
     body = JSON.parse(data)

@@ -6,7 +6,7 @@ import { defineStore } from 'pinia'
 import type { UploadCredentials } from '@/api/types'
 
 /** credentials are used for ten minutes after they were fetched */
-export const CREDENTIALS_TTL_MS = 600_000
+const CREDENTIALS_TTL_MS = 600_000
 
 export interface CachedCredentials extends UploadCredentials {
   /** ms since the epoch after which the record is fetched again */
