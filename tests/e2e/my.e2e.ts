@@ -144,4 +144,20 @@ describe('user centre journeys', () => {
     // 99 unread now: the button goes
     await expect.poll(() => messages.getByRole('button', { name: '全部已读' }).count()).toBe(0)
   })
+
+  it('lists the fans, filters the indirect ones by type 200, and copies the inviter\'s phone', async () => {
+    await openApp(journey, 'pages/my/nearby-promotion/nearby-promotion', { token: USER_TOKEN })
+    const page = onPage(journey, 'pages/my/nearby-promotion/nearby-promotion')
+    await page.getByText('共12条数据').waitFor()
+    await expect.poll(() => page.locator('.fan-card').count()).toBe(12)
+    expect(await page.locator('.fan-card__sub').first().innerText()).toMatch(/^139\*{4}\d{4}/)
+    await page.getByRole('group', { name: '粉丝类型' }).getByRole('button', { name: '间邀' }).click()
+    await page.getByText('共4条数据').waitFor()
+    await expect.poll(() => page.locator('.fan-card').count()).toBe(4)
+    const asked = await requestsTo(journey, '/api/profile/push/list')
+    expect(asked.map((r) => r.query.type)).toEqual(['', '200'])
+    expect(asked.every((r) => r.query.pageSize === '500')).toBe(true)
+    await page.getByRole('button', { name: '复制' }).click()
+    await toast(journey, '复制成功')
+  })
 })
