@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { openApp, pageStack, requestsTo, resetSandbox, sandboxPost, screenshot, startJourney, toast, type Journey } from './harness'
+import { checkA11y, openApp, pageStack, requestsTo, resetSandbox, sandboxPost, screenshot, startJourney, toast, type Journey } from './harness'
 
 /** 林小满: a phone bound, WeChat open id known */
 const USER_TOKEN = 'sandbox-token-user-1'
@@ -37,6 +37,7 @@ describe('user centre journeys', () => {
       await my.getByRole('button', { name }).waitFor()
     }
     await screenshot(journey, 'user-centre')
+    await checkA11y(journey, 'the user centre')
 
     const title = my.getByRole('button', { name: '订单中心' })
     for (let i = 0; i < 6; i++) await title.click()
@@ -67,6 +68,7 @@ describe('user centre journeys', () => {
     await page.getByRole('radio', { name: /微信/ }).waitFor()
     await page.getByLabel('提现金额(元)').fill('0.3')
     await screenshot(journey, 'withdraw')
+    await checkA11y(journey, 'the withdrawal page')
     await page.getByRole('button', { name: '确认提现' }).click()
     await toast(journey, '提现成功')
     const sent = await requestsTo(journey, '/api/wallet/mini/withdraw')
@@ -74,6 +76,7 @@ describe('user centre journeys', () => {
     const records = onPage(journey, 'pages/my/wallet/withdraw/withdraw-record/withdraw-record')
     await records.getByText('提现到微信').waitFor()
     await records.getByText('0.30').waitFor()
+    await checkA11y(journey, 'the withdrawals of the month')
     await journey.page.goBack()
     await page.getByText('可提现金额0.70元').waitFor()
     expect(await page.getByLabel('提现金额(元)').inputValue()).toBe('')
@@ -92,6 +95,7 @@ describe('user centre journeys', () => {
     await page.getByPlaceholder('请输入支付宝账号(手机号)').fill('13800138000')
     await page.getByRole('button', { name: '确认提现' }).click()
     await page.getByText('请输入正确的身份证号').waitFor()
+    await checkA11y(journey, 'the Alipay payee form with a wrong identity number')
     expect(await requestsTo(journey, '/api/profile/transfer/info/edit')).toEqual([])
     expect(await requestsTo(journey, '/api/wallet/mini/withdraw')).toEqual([])
   })
@@ -111,6 +115,7 @@ describe('user centre journeys', () => {
     expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1)
     const edits = await requestsTo(journey, '/api/profile/edit')
     expect(edits.map((r) => (r.body as { avatar_url?: string }).avatar_url)).toEqual([src])
+    await checkA11y(journey, 'the profile page')
     const device = await journey.page.evaluate(() => JSON.stringify(window.__device.calls))
     expect(device).not.toMatch(/sandbox-secret|sandbox-sts/)
 
@@ -135,6 +140,7 @@ describe('user centre journeys', () => {
     const earnings = messages.locator('button.message').filter({ hasText: 'Zunbi收益通知' }).first()
     await earnings.getByRole('img', { name: '未读' }).waitFor()
     await screenshot(journey, 'messages')
+    await checkA11y(journey, 'the messages page')
     await earnings.click()
     await onPage(journey, 'pages/my/wallet/record/record').getByText('累计到账收益(元)').waitFor()
     const read = await requestsTo(journey, '/feed/feed-api/public/announcement/read')
@@ -153,11 +159,26 @@ describe('user centre journeys', () => {
     expect(await page.locator('.fan-card__sub').first().innerText()).toMatch(/^139\*{4}\d{4}/)
     await page.getByRole('group', { name: '粉丝类型' }).getByRole('button', { name: '间邀' }).click()
     await page.getByText('共4条数据').waitFor()
+    await checkA11y(journey, 'the indirect fans')
     await expect.poll(() => page.locator('.fan-card').count()).toBe(4)
     const asked = await requestsTo(journey, '/api/profile/push/list')
     expect(asked.map((r) => r.query.type)).toEqual(['', '200'])
     expect(asked.every((r) => r.query.pageSize === '500')).toBe(true)
     await page.getByRole('button', { name: '复制' }).click()
     await toast(journey, '复制成功')
+  })
+
+  it.each([
+    ['the earnings data', 'pages/my/wallet/profit/profit', '累计到账收益(元)'],
+    ['the credited earnings', 'pages/my/wallet/record/record', '累计到账收益(元)'],
+    ['the earnings details', 'pages/my/promotion/promotion', '京东旗舰店'],
+    ['my consumption', 'pages/my/consume/consume', '京东旗舰店'],
+    ['the group-buy samples', 'pages/my/group/group', '双人超值套餐'],
+    ['a fan\'s detail', 'pages/my/nearby-promotion/detail/detail?mini_user_id=1000102', '注册时间'],
+  ])('%s pass the accessibility check', async (state, route, shown) => {
+    await credit(journey, 2000)
+    await openApp(journey, route, { token: USER_TOKEN })
+    await onPage(journey, route.split('?')[0]).getByText(shown).first().waitFor()
+    await checkA11y(journey, state)
   })
 })
