@@ -36,6 +36,10 @@ describe('user centre journeys', () => {
     for (const name of ['我的消费', '霸王餐', '收益数据', '收益明细', '关注公众号', '关注视频号', '新手教程', '通用设置']) {
       await my.getByRole('button', { name }).waitFor()
     }
+    // an ordinary user with one account and the invite switch off: no promotion entries, no fans figure
+    expect(await my.getByRole('button', { name: '我的粉丝' }).count()).toBe(0)
+    expect(await my.getByRole('button', { name: /邀请好友/ }).count()).toBe(0)
+    expect(await my.locator('[data-field="total_followers"]').count()).toBe(0)
     await screenshot(journey, 'user-centre')
     await checkA11y(journey, 'the user centre')
 
@@ -88,6 +92,7 @@ describe('user centre journeys', () => {
     const page = onPage(journey, 'pages/my/wallet/withdraw/withdraw')
     await page.getByRole('radio', { name: /支付宝/ }).click()
     await page.getByText('支付宝提现信息').waitFor()
+    await page.getByText('提现至支付宝账户').waitFor()
     expect(await page.getByRole('button', { name: '修改' }).count()).toBe(0)
     await page.getByLabel('提现金额(元)').fill('20')
     await page.getByPlaceholder('请输入身份证号').fill('11010519491231002')
