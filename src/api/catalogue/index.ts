@@ -8,6 +8,7 @@ import * as activity from './activity'
 import * as baodan from './baodan'
 import * as feed from './feed'
 import * as kestro from './kestro'
+import * as merchant from './merchant'
 import * as order from './order'
 import * as profile from './profile'
 import * as publicApi from './public'
@@ -21,6 +22,7 @@ export const catalogue = {
   activity,
   baodan,
   kestro,
+  merchant,
   feed,
   wallet,
   profile,
