@@ -6,9 +6,11 @@ import { registerBaodanRoutes } from './baodan'
 import { registerComboCodeRoutes } from './combo-code'
 import { registerGroupRoutes } from './group'
 import { registerMySignUpRoutes } from './my-signups'
+import { registerProfileRoutes } from './profile'
 import { registerPublicRoutes } from './public'
 import { registerStockRoutes } from './stock'
 import { registerUserRoutes } from './user'
+import { registerWalletRoutes } from './wallet'
 
 /** The main API, mounted under /api. */
 export async function registerMainApi(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
@@ -21,4 +23,6 @@ export async function registerMainApi(app: FastifyInstance, ctx: SandboxContext)
   registerBaodanRoutes(app, ctx)
   registerApplyRoutes(app, ctx)
   registerMySignUpRoutes(app, ctx)
+  registerWalletRoutes(app, ctx)
+  registerProfileRoutes(app, ctx)
 }

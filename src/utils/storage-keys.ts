@@ -43,6 +43,12 @@ export const DISTRICTS = 'districts'
 
 // user centre
 export const WALLET_SHOW = 'wallet_show'
+/** the profile prompt has been shown once on this installation (kept across users) */
+export const USER_PORTRAIT = 'user_portrait'
+/** the announcement whose detail page is opening; removed at sign-out */
+export const NOTIFY_LIST = 'notifyList'
+/** the fan tapped in the fans list, phone unmasked; removed at sign-out */
+export const STORE_PROMOTION_ITEM = 'store_promotion_item'
 
 // keys that survive clearing the cache
 export const USER_INFO = 'userInfo'

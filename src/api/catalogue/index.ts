@@ -9,8 +9,11 @@ import * as baodan from './baodan'
 import * as feed from './feed'
 import * as kestro from './kestro'
 import * as merchant from './merchant'
+import * as order from './order'
+import * as profile from './profile'
 import * as publicApi from './public'
 import * as user from './user'
+import * as wallet from './wallet'
 
 /** by area, then by name */
 export const catalogue = {
@@ -21,6 +24,9 @@ export const catalogue = {
   kestro,
   merchant,
   feed,
+  wallet,
+  profile,
+  order,
 } satisfies Record<string, Record<string, AnyEndpoint>>
 
 /** every endpoint, named "area.name" */
