@@ -70,6 +70,22 @@ const GOOD: Record<string, Good> = {
   'feed.announcements': { fields: { site: 900, current: 1, pageSize: 10 }, code: 200 },
   'feed.announcementRead': { fields: { id: 1 }, code: 200 },
   'feed.announcementsReadAll': { fields: { site: 900 }, code: 200 },
+  'partner.joinQuestionSuccess': { fields: { type: 2 }, code: 200 },
+  'partner.joinQuestions': { code: 200 },
+  'partner.joinCreate': {
+    fields: {
+      login_phone: PHONE,
+      nick_name: '林小满',
+      province_code: '440000',
+      city_code: '440300',
+      area_code: '440304',
+      depts: [{ max_user_num: 0, max_agent_num: 0, dept_name: '生活圈' }],
+    },
+    code: 200,
+  },
+  'partner.pushCrm': { fields: { phone: PHONE, name: '林小满' }, code: 200 },
+  'partner.cashbackRewards': { fields: { pageSize: 5, current: 1, period: 1 }, code: 200 },
+  'partner.cashbackRecords': { fields: { pageSize: 5, current: 1, period: 1 }, code: 200 },
 }
 
 function urlOf(endpoint: AnyEndpoint, params: Record<string, string> = {}, query?: Fields): string {

@@ -19,6 +19,7 @@ import {
 import type { SandboxContext } from './context'
 import type { Fault } from './traffic'
 import { registerSignUpControls } from './main-api/my-signups'
+import { registerPartnerControls } from './main-api/partner'
 
 export const CONTROL_PREFIX = '/__sandbox'
 
@@ -126,4 +127,5 @@ export async function registerControlApi(app: FastifyInstance, ctx: SandboxConte
   })
 
   registerSignUpControls(app, ctx)
+  registerPartnerControls(app, ctx)
 }

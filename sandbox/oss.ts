@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from './context'
 import { fieldsOf, SandboxError } from './envelope'
@@ -15,7 +16,21 @@ function fileNamed(params: unknown, render: (name: string) => string | undefined
   return file
 }
 
-/** Object storage, mounted under /oss: the operator's pictures, documents and region tree. */
+const VIDEO_NAMES = new Set(['join-intro-1.webm', 'join-intro-2.webm'])
+const videos = new Map<string, Buffer>()
+
+/** The teaching videos: two short clips kept beside the sandbox. */
+function videoNamed(name: string): Buffer | undefined {
+  if (!VIDEO_NAMES.has(name)) return undefined
+  let video = videos.get(name)
+  if (!video) {
+    video = readFileSync(new URL(`./videos/${name}`, import.meta.url))
+    videos.set(name, video)
+  }
+  return video
+}
+
+/** Object storage, mounted under /oss: the operator's pictures, documents, videos and region tree. */
 export async function registerOss(app: FastifyInstance, _ctx: SandboxContext): Promise<void> {
   app.get('/images/:name', async (request, reply) => {
     const picture = fileNamed(request.params, imageSvg)
@@ -34,6 +49,13 @@ export async function registerOss(app: FastifyInstance, _ctx: SandboxContext): P
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', FILE_CSP)
       .send(html)
+  })
+
+  app.get('/videos/:name', async (request, reply) => {
+    const name = fieldsOf(request.params).name
+    const video = typeof name === 'string' ? videoNamed(name) : undefined
+    if (!video) throw new SandboxError(404, '文件不存在', 404)
+    return reply.type('video/webm').header('cache-control', 'public, max-age=3600').header('x-content-type-options', 'nosniff').send(video)
   })
 
   await app.register(regionDocumentRoutes)

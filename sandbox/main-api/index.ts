@@ -5,6 +5,7 @@ import { registerApplyRoutes } from './apply'
 import { registerBaodanRoutes } from './baodan'
 import { registerGroupRoutes } from './group'
 import { registerMySignUpRoutes } from './my-signups'
+import { registerPartnerRoutes } from './partner'
 import { registerPublicRoutes } from './public'
 import { registerStockRoutes } from './stock'
 import { registerUserRoutes } from './user'
@@ -19,4 +20,5 @@ export async function registerMainApi(app: FastifyInstance, ctx: SandboxContext)
   registerBaodanRoutes(app, ctx)
   registerApplyRoutes(app, ctx)
   registerMySignUpRoutes(app, ctx)
+  registerPartnerRoutes(app, ctx)
 }
