@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePhone } from '@/test/fake-bridge'
 import { deferred } from '@/test/deferred'
-import { STORE_INFO, USER_POSTERS } from '@/utils/storage-keys'
+import { joinVideosKey, STORE_INFO, USER_POSTERS } from '@/utils/storage-keys'
 
 const fixture = await vi.hoisted(() => import('@/test/store-fixture'))
 vi.mock('@/api/public', () => fixture.publicApi)
@@ -109,6 +109,16 @@ describe('sign-out', () => {
     expect(session.token).toBe('')
     expect(sessionStore.user).toEqual({})
     expect(phone.store.has(USER_POSTERS)).toBe(false)
+  })
+
+  it('forgets the signed-out user’s teaching-video progress and keeps another user’s', () => {
+    phone.store.set(joinVideosKey('ZB1'), [{ key: 'join_video_1', done: true }])
+    phone.store.set(joinVideosKey('ZB2'), [{ key: 'join_video_1', done: true }])
+    const sessionStore = useSessionStore()
+    sessionStore.setUser({ ...USER, user_sn: 'ZB1' })
+    sessionStore.logout()
+    expect(phone.store.has(joinVideosKey('ZB1'))).toBe(false)
+    expect(phone.store.has(joinVideosKey('ZB2'))).toBe(true)
   })
 
   it('does not wait for the sign-out request or report its failure', async () => {

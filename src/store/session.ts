@@ -15,7 +15,7 @@ import { fetchCommissionSetting } from '@/api/commission'
 import { getToken, removeToken, setToken } from '@/api/token'
 import { commissionRatio, hasOrdinaryRole, initialUser } from '@/domain/user'
 import { plainCopy } from '@/utils/plain'
-import { STORE_INFO, USER_POSTERS } from '@/utils/storage-keys'
+import { joinVideosKey, STORE_INFO, USER_POSTERS } from '@/utils/storage-keys'
 import { isRecord, textField } from '@/utils/validate'
 
 export interface MpLoginOptions {
@@ -56,6 +56,8 @@ export const useSessionStore = defineStore('session', () => {
   }
 
   function logout(): void {
+    const userSn = user.value.user_sn
+    if (userSn) bridge.storage.remove(joinVideosKey(userSn))
     user.value = {}
     // sent before the token is removed, so the request still carries it
     try {
