@@ -6,6 +6,9 @@ import { fenToYuan } from '@/utils/format'
 export const CAMPAIGN_START = { year: 2024, month: 12, day: 31, hour: 23, minute: 59, second: 59 }
 /** after it the campaign counts as ended */
 export const CAMPAIGN_END = { year: 2025, month: 1, day: 31, hour: 23, minute: 59, second: 59 }
+/** the reward lists: the invite rewards, and the first-order and tier rewards */
+export type CampaignTab = 'reward' | 'order'
+
 export const CAMPAIGN_PERIOD_TEXT = '2025-01-01 00:00:00 至 2025-01-31 23:59:59'
 
 type Moment = typeof CAMPAIGN_START
