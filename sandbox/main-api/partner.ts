@@ -15,7 +15,7 @@ import { signedInRoute } from '../route'
 import { IMAGE_BASE, type SandboxAccount } from '../seed'
 
 /** the role a new partner gets: neither provider (1) nor merchant (3), so the page keeps "申请成功" */
-export const PARTNER_ROLE = { value: 4, name: '普通服务商' }
+const PARTNER_ROLE = { value: 4, name: '普通服务商' }
 const REGISTERED_ROLES = [1, 3]
 const MAX_PAGE_SIZE = 50
 const MAX_FRIENDS = 200
@@ -30,7 +30,7 @@ const TIER_BONUS: [number, number][] = [
 
 const option = (value: string, right = false) => ({ value, is_true: right })
 
-export function defaultQuestions(): JoinQuestion[] {
+function defaultQuestions(): JoinQuestion[] {
   return [
     { question: '用户在Zunbi报名霸王餐后，需要在多长时间内下单？', value_list: [option('10分钟'), option('30分钟', true), option('2小时'), option('当天内')] },
     { question: '霸王餐返现到账前，通常需要完成哪一步？', value_list: [option('分享海报'), option('评价并通过审核', true), option('联系商家'), option('无需任何操作')] },

@@ -3,9 +3,9 @@ import { FIRST_ORDER_CASHBACK, type CashbackInvitee, type CashbackRecord } from 
 import { fenToYuan } from '@/utils/format'
 
 /** the countdown's target: from it the campaign counts as started (the phone's local time) */
-export const CAMPAIGN_START = { year: 2024, month: 12, day: 31, hour: 23, minute: 59, second: 59 }
+const CAMPAIGN_START = { year: 2024, month: 12, day: 31, hour: 23, minute: 59, second: 59 }
 /** after it the campaign counts as ended */
-export const CAMPAIGN_END = { year: 2025, month: 1, day: 31, hour: 23, minute: 59, second: 59 }
+const CAMPAIGN_END = { year: 2025, month: 1, day: 31, hour: 23, minute: 59, second: 59 }
 /** the reward lists: the invite rewards, and the first-order and tier rewards */
 export type CampaignTab = 'reward' | 'order'
 
@@ -28,7 +28,7 @@ export function campaignClock(nowMs: number = Date.now()): CampaignClock {
 }
 
 /** fen, added to the total once the user has a valid new friend */
-export const FIRST_ORDER_REWARD = 450
+const FIRST_ORDER_REWARD = 450
 
 export interface BonusTier {
   /** valid new friends reached */
