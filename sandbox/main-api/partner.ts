@@ -45,6 +45,10 @@ interface Campaign {
   records: CashbackRecord[]
 }
 
+/** the campaign ran in January 2025: its rewards carry times within it */
+const SEEDED_AT = '2025-01-05 12:00:00'
+const TESTER_AT = '2025-01-20 18:00:00'
+
 const FRIEND_NAMES = ['陈', '王小雨', '李思', '赵一帆', '钱多多', '孙悟', '周周', '吴桐', '郑好', '冯晓晓']
 
 /** `friends` valid new friends, each with an invite reward, and the records their orders made. */
@@ -71,14 +75,14 @@ class PartnerState {
   /** account id → the campaign of that user; the seed gives the first account three friends */
   readonly campaigns = new Map<number, Campaign>()
 
-  constructor(private readonly now: () => string) {
+  constructor() {
     this.reset()
   }
 
   reset(): void {
     this.questions = defaultQuestions()
     this.campaigns.clear()
-    this.campaigns.set(10001, campaignOf(3, '2025-01-05 12:00:00'))
+    this.campaigns.set(10001, campaignOf(3, SEEDED_AT))
   }
 
   campaign(account: SandboxAccount): Campaign {
@@ -86,11 +90,11 @@ class PartnerState {
   }
 
   setFriends(accountId: number, friends: number): void {
-    this.campaigns.set(accountId, campaignOf(friends, this.now()))
+    this.campaigns.set(accountId, campaignOf(friends, TESTER_AT))
   }
 }
 
-const partnerStateOf = perSandbox((ctx) => new PartnerState(() => ctx.state.nowText()))
+const partnerStateOf = perSandbox(() => new PartnerState())
 
 function pageOf<T>(list: readonly T[], current: number | undefined, pageSize: number | undefined) {
   const page = current ?? 1
