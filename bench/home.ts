@@ -1,11 +1,13 @@
 /**
  * The home page in Chromium against the sandbox: time from navigation to the first shop
  * card under a 4× CPU slowdown (median of several cold runs), and scrolling a list of 200
- * shops (frames longer than one 60 Hz frame, counted with requestAnimationFrame).
+ * shops (frames longer than one 60 Hz frame, counted with requestAnimationFrame), and the layout
+ * shift from skeleton to content (`layout-shift.ts`).
  */
 import type { AddressInfo } from 'node:net'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { buildSandbox } from '../sandbox/server'
+import { benchLayoutShift } from './layout-shift'
 
 const PHONE = { width: 390, height: 844 }
 const SHOP_CARD = '.free-card'
@@ -128,6 +130,8 @@ export async function benchHome(runs = 5, staticDir = 'dist-sandbox'): Promise<v
     const scroll = await scrollShops(browser, baseUrl)
     console.log(`\nScrolling the home list with ${scroll.shops} shops`)
     console.log(`  ${scroll.frames} frames, ${scroll.dropped} longer than a 60 Hz frame, longest ${scroll.longest.toFixed(1)} ms`)
+    // last: one of its cases changes the sandbox's data
+    await benchLayoutShift(browser, baseUrl, TOKEN)
   } finally {
     await browser.close()
     await sandbox.close()

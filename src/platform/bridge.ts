@@ -59,7 +59,9 @@ export interface AppRuntimeInfo {
 
 export interface StorageInfo {
   keys: string[]
-  /** KB used */
+  /** bytes used (keys and values as UTF-8), exact */
+  currentBytes: number
+  /** KB used, rounded up, as a phone's storage information gives it */
   currentSize: number
   /** KB available */
   limitSize: number

@@ -36,13 +36,13 @@ describe('web storage', () => {
     expect(storage.info().keys).toEqual([])
   })
 
-  it('reports the keys and the size in KB rounded up from the stored bytes', () => {
+  it('reports the keys, the stored bytes and the size in KB rounded up', () => {
     const storage = createWebStorage()
-    expect(storage.info()).toEqual({ keys: [], currentSize: 0, limitSize: 10240 })
+    expect(storage.info()).toEqual({ keys: [], currentBytes: 0, currentSize: 0, limitSize: 10240 })
     storage.set('a', 'x'.repeat(1000)) // 1 + 1002 bytes
-    expect(storage.info().currentSize).toBe(1)
+    expect(storage.info()).toMatchObject({ currentBytes: 1003, currentSize: 1 })
     storage.set('b', '霸'.repeat(10)) // 1 + 32 bytes: three bytes per character
-    expect(storage.info()).toEqual({ keys: expect.arrayContaining(['a', 'b']), currentSize: 2, limitSize: 10240 })
+    expect(storage.info()).toEqual({ keys: expect.arrayContaining(['a', 'b']), currentBytes: 1036, currentSize: 2, limitSize: 10240 })
     storage.clear()
     expect(storage.info().keys).toEqual([])
   })

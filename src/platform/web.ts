@@ -84,7 +84,7 @@ export function createWebStorage(store: Storage = window.localStorage): KeyValue
         keys.push(key)
         bytes += encoder.encode(key).length + encoder.encode(store.getItem(key) ?? '').length
       }
-      return { keys, currentSize: Math.ceil(bytes / 1024), limitSize: STORAGE_LIMIT_KB }
+      return { keys, currentBytes: bytes, currentSize: Math.ceil(bytes / 1024), limitSize: STORAGE_LIMIT_KB }
     },
   }
 }

@@ -22,10 +22,14 @@ describe('formatStorageSize', () => {
 })
 
 describe('currentStorageSizeText', () => {
-  it('reads the kilobytes the bridge reports as bytes', () => {
+  it.each([
+    [512, '512 B'],
+    [1536, '1.5 KB'],
+    [1025, '1 KB'],
+  ])('shows the %s bytes the bridge counts as "%s", not whole kilobytes rounded up', (bytes, text) => {
     const phone = installFakeBridge()
-    phone.bridge.storage.info = () => ({ keys: [], currentSize: 1.5, limitSize: 10240 })
-    expect(currentStorageSizeText()).toBe('1.5 KB')
+    phone.bridge.storage.info = () => ({ keys: [], currentBytes: bytes, currentSize: Math.ceil(bytes / 1024), limitSize: 10240 })
+    expect(currentStorageSizeText()).toBe(text)
   })
 
   it('shows "0 B" when the storage information cannot be read', () => {

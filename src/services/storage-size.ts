@@ -20,11 +20,11 @@ export function formatStorageSize(bytes: number): string {
   return `${bytes} B`
 }
 
-/** The current storage size as text; the bridge reports kilobytes. */
+/** The current storage size as text, from the bytes the bridge counts. */
 export function currentStorageSizeText(): string {
   try {
-    const { currentSize } = bridge.storage.info()
-    return formatStorageSize(typeof currentSize === 'number' ? currentSize * 1024 : Number.NaN)
+    const { currentBytes } = bridge.storage.info()
+    return formatStorageSize(typeof currentBytes === 'number' ? currentBytes : Number.NaN)
   } catch (error) {
     console.warn('[services/storage-size] storage information unreadable', error)
     return '0 B'

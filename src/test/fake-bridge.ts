@@ -117,7 +117,7 @@ export function createFakePhone(): FakePhone {
       info(): StorageInfo {
         let bytes = 0
         for (const [k, v] of store) bytes += k.length + JSON.stringify(v ?? null).length
-        return { keys: [...store.keys()], currentSize: Math.ceil(bytes / 1024), limitSize: 10240 }
+        return { keys: [...store.keys()], currentBytes: bytes, currentSize: Math.ceil(bytes / 1024), limitSize: 10240 }
       },
     },
     async setClipboardData(text) {

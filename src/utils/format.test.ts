@@ -8,6 +8,7 @@ import {
   formatSoldCount,
   maskText,
   sleep,
+  withoutCurrencyMark,
 } from './format'
 
 describe('formatFen', () => {
@@ -49,6 +50,19 @@ describe('fenToYuan', () => {
     [{}, '0'],
   ])('%s fen → %s', (fen, text) => {
     expect(fenToYuan(fen)).toBe(text)
+  })
+})
+
+describe('withoutCurrencyMark', () => {
+  it.each([
+    ['¥30', '30'],
+    ['￥19.9', '19.9'],
+    [' ¥ 20 ', '20'],
+    ['30', '30'],
+    ['', ''],
+    [undefined, ''],
+  ])('%j → %j', (amount, text) => {
+    expect(withoutCurrencyMark(amount)).toBe(text)
   })
 })
 

@@ -27,6 +27,14 @@ export function fenToYuan(fen: unknown): string {
   return amount ? amount.div(100).toFixed() : '0'
 }
 
+/**
+ * An amount the operator writes with its currency mark ("¥30"), for a text that ends in "元"
+ * itself: "30". A text without the mark is kept as it came.
+ */
+export function withoutCurrencyMark(amount: string | null | undefined): string {
+  return (amount ?? '').trim().replace(/^[¥￥]\s*/, '')
+}
+
 /** 850 → "850m", 1250 → "1.25km"; nothing for a missing or zero distance. */
 export function formatDistance(metres: Amount): string {
   const distance = toDecimal(metres)

@@ -148,13 +148,18 @@ describe('home page journeys', () => {
 
     it('a failed first page offers "点击重试" instead of the empty text, and a tap on it loads the list', async () => {
       const { page } = journey
-      await sandboxPost(journey, '/__sandbox/faults', { path: '/api/baodan/list', status: 500, times: 1 })
+      // every list request fails until the retry: a reload of its own (a new position) must not
+      // bring the list back behind the test's back
+      await sandboxPost(journey, '/__sandbox/faults', { path: '/api/baodan/list', status: 500 })
       await openApp(journey, '', { token: USER_TOKEN })
       const retry = page.locator('.free-list__shops').getByRole('button', { name: '点击重试' })
+      await retry.waitFor()
+      await page.waitForLoadState('networkidle')
       await retry.waitFor()
       expect(await page.getByText('该区域没有活动').count()).toBe(0)
       expect(await shopCards(journey).count()).toBe(0)
 
+      await sandboxPost(journey, '/__sandbox/faults', undefined, 'DELETE')
       await clearRequests(journey)
       await retry.click()
       await shopCards(journey).first().waitFor()

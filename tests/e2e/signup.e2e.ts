@@ -417,7 +417,7 @@ describe('signing up for a free meal', () => {
         expect((await advance(journey)).step).toBe('reviewing')
         await chooseTab(list, '审核中')
         await signUp.locator('.baodan-item__state').getByText('审核中').waitFor()
-        await signUp.getByText('平台健在1个工作日内审核，审核通过后立即到账，请耐 心等待。').waitFor()
+        await signUp.getByText('平台将在1个工作日内审核，审核通过后立即到账，请耐 心等待。').waitFor()
         // the server has moved the latest sign-up on: the home reminder is dropped
         await expect.poll(() => readMemo(journey, 'store_latest_apply')).toBeNull()
 

@@ -47,3 +47,32 @@ describe('KefuFloat', () => {
     expect((wrapper.find('.movable__content').element as HTMLElement).style.transform).toContain('translate3d(0px, 120px')
   })
 })
+
+describe('KefuFloat while the page scrolls', () => {
+  const shownX = (wrapper: ReturnType<typeof mountPage>) =>
+    Number(/translate3d\((-?[\d.]+)px/.exec((wrapper.find('.movable__content').element as HTMLElement).style.transform)?.[1])
+
+  it('starts at the left edge, tucks half away while scrolled and comes back once scrolling has stopped', async () => {
+    vi.useFakeTimers()
+    try {
+      vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(60)
+      const wrapper = mountPage(KefuFloat)
+      await flushPromises()
+      expect(shownX(wrapper)).toBe(8)
+      const exposed = wrapper.vm as unknown as { scrolled: () => void }
+      exposed.scrolled()
+      await flushPromises()
+      expect(shownX(wrapper)).toBe(-30)
+      vi.advanceTimersByTime(300)
+      exposed.scrolled()
+      vi.advanceTimersByTime(300)
+      await flushPromises()
+      expect(shownX(wrapper)).toBe(-30)
+      vi.advanceTimersByTime(200)
+      await flushPromises()
+      expect(shownX(wrapper)).toBe(8)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

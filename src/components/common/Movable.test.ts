@@ -50,6 +50,26 @@ describe('Movable', () => {
     expect((wrapper.find('.movable__content').element as HTMLElement).style.visibility).toBe('visible')
   })
 
+  it('starts leftPx from the left edge when given, and ends its area above a reserved band', async () => {
+    const wrapper = await mountMovable({ leftPx: 8, bottomPx: 0, reserve: '100px' })
+    expect(position(wrapper)?.x).toBe(8)
+    expect((wrapper.find('.movable').element as HTMLElement).style.bottom).toBe('100px')
+  })
+
+  it.each([
+    ['at the left', { leftPx: 8 }, -SIZE / 2],
+    ['at the right', {}, 390 - SIZE / 2],
+  ])('tucks half past the nearer edge %s while tucked, and comes back to its place', async (_side, props, tuckedX) => {
+    const wrapper = await mountMovable(props)
+    const place = position(wrapper)
+    await wrapper.setProps({ tucked: true })
+    expect(position(wrapper)).toEqual({ x: tuckedX, y: place?.y })
+    expect(wrapper.find('.movable__content').classes()).toContain('movable__content--gliding')
+    await wrapper.setProps({ tucked: false })
+    expect(position(wrapper)).toEqual(place)
+    expect(phone.store.has('movable-kefu')).toBe(false)
+  })
+
   it('starts at the stored position, as stored, even off the current screen', async () => {
     phone.store.set('movable-kefu', { x: 500, y: 12 })
     expect(position(await mountMovable())).toEqual({ x: 500, y: 12 })

@@ -67,6 +67,37 @@ describe('MyPage', () => {
     expect(wrapper.text()).not.toContain('没有更多了')
   })
 
+  it('shows placeholder cards outside the list while the first page loads, and only the rows once it is in', async () => {
+    const answer = deferred<PagedResult<Row>>()
+    const wrapper = mountList({ api: vi.fn(() => answer.promise) })
+    await flushPromises()
+    const skeleton = wrapper.find('.my-skeleton')
+    expect(skeleton.exists()).toBe(true)
+    // not inside the list's loading row, whose element the list reuses for its end note
+    expect(wrapper.find('.van-list .my-skeleton').exists()).toBe(false)
+    expect(skeleton.findAll('.my-skeleton__row')).toHaveLength(4)
+    answer.resolve(page(rows(1, 2), { has_next: false }))
+    await flushPromises()
+    expect(wrapper.find('.my-skeleton').exists()).toBe(false)
+    expect(shownRows(wrapper)).toEqual(['row 1', 'row 2'])
+  })
+
+  it('shows the page\'s own placeholder and empty state from the skeleton and empty slots', async () => {
+    const answer = deferred<PagedResult<Row>>()
+    const wrapper = mountPage(MyPage, {
+      props: { api: vi.fn(() => answer.promise) },
+      slots: { skeleton: () => h('p', { class: 'own-skeleton' }), empty: () => h('p', { class: 'own-empty' }, '去看看') },
+    })
+    await flushPromises()
+    expect(wrapper.find('.own-skeleton').exists()).toBe(true)
+    expect(wrapper.find('.my-skeleton').exists()).toBe(false)
+    answer.resolve(page([]))
+    await flushPromises()
+    expect(wrapper.find('.own-skeleton').exists()).toBe(false)
+    expect(wrapper.find('.own-empty').text()).toBe('去看看')
+    expect(wrapper.text()).not.toContain('暂无数据')
+  })
+
   it('renders rows without an id beside rows with one, keyed by position', async () => {
     const warn = vi.spyOn(console, 'warn')
     const api = vi

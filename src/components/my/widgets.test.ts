@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { AppSettings } from '@/config/settings'
 import CouponTag from './CouponTag.vue'
+import Empty from './Empty.vue'
+import MyBottom from './MyBottom.vue'
 import MyIcon from './MyIcon.vue'
 import MyModal from './MyModal.vue'
 import MySearch from './MySearch.vue'
+import MySkeleton from './MySkeleton.vue'
 import MyTab from './MyTab.vue'
 import MyWechatButton from './MyWechatButton.vue'
 
@@ -21,6 +25,13 @@ describe('MyIcon', () => {
 
   it('keeps the picture at its own size without a size', () => {
     expect(mount(MyIcon, { props: { src: '/a.png' } }).attributes('style')).toBeUndefined()
+  })
+})
+
+describe('MyBottom', () => {
+  it('names the app and its version in the footer', () => {
+    const lines = mount(MyBottom).findAll('.my-bottom > div').map((line) => line.text())
+    expect(lines[1]).toBe(`${AppSettings.title} version - v${AppSettings.version}`)
   })
 })
 
@@ -142,5 +153,47 @@ describe('MySearch', () => {
 
   it('leaves out the "搜索" action with hideAction', () => {
     expect(mount(MySearch, { props: { hideAction: true } }).find('.my-search__action').exists()).toBe(false)
+  })
+})
+
+describe('MySkeleton', () => {
+  const geometry = (props: Record<string, unknown>) => {
+    const style = mount(MySkeleton, { props }).find('.my-skeleton').attributes('style') ?? ''
+    return Object.fromEntries(
+      style
+        .split(';')
+        .map((rule) => rule.split(':').map((part) => part.trim()))
+        .filter(([name]) => name?.startsWith('--my-skeleton-')),
+    ) as Record<string, string>
+  }
+
+  it.each([
+    [{}, { '--my-skeleton-height': 'auto', '--my-skeleton-picture': 'calc(var(--rpx, 0.52px) * 150)', '--my-skeleton-inset': 'calc(var(--rpx, 0.52px) * 0)' }],
+    [{ height: 373, picture: 100, inset: 24 }, { '--my-skeleton-height': 'calc(var(--rpx, 0.52px) * 373)', '--my-skeleton-picture': 'calc(var(--rpx, 0.52px) * 100)', '--my-skeleton-inset': 'calc(var(--rpx, 0.52px) * 24)' }],
+  ])('with %j lays its cards out as %j', (props, expected) => {
+    expect(geometry(props)).toMatchObject(expected)
+  })
+
+  it('draws the cards, lines and bars asked for, and the content with the empty state once loaded', async () => {
+    const wrapper = mount(MySkeleton, { props: { count: 2, lines: 2, bars: 1 }, slots: { default: '<p class="content">x</p>' } })
+    expect(wrapper.findAll('.my-skeleton__row')).toHaveLength(2)
+    expect(wrapper.findAll('.my-skeleton__row')[0].findAll('.my-skeleton__line')).toHaveLength(2)
+    expect(wrapper.findAll('.my-skeleton__bar')).toHaveLength(2)
+    expect(wrapper.find('.content').exists()).toBe(false)
+    await wrapper.setProps({ loading: false, empty: true })
+    expect(wrapper.find('.my-skeleton').exists()).toBe(false)
+    expect(wrapper.find('.content').exists()).toBe(true)
+    expect(wrapper.text()).toContain('暂无数据')
+  })
+})
+
+describe('Empty', () => {
+  it('offers a next step only when given one, and a tap on it is not a tap on the empty state', async () => {
+    expect(mount(Empty).find('button').exists()).toBe(false)
+    const wrapper = mount(Empty, { props: { title: '暂无红包', action: '去霸王餐看看' } })
+    expect(wrapper.text()).toContain('暂无红包')
+    await wrapper.find('button').trigger('click')
+    expect(wrapper.emitted('action')).toHaveLength(1)
+    expect(wrapper.emitted('click')).toBeUndefined()
   })
 })

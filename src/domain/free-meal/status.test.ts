@@ -4,7 +4,7 @@ import { needsReview } from '@/domain/free-meal/activity'
 import { SIGN_UP_TABS, cardActions, orderDeadline, statusHint } from '@/domain/free-meal/status'
 
 const ORDER = { amount: 2580, yamount: 1500, orderid: 'MT2025061800001' }
-const REVIEWING = '平台健在1个工作日内审核，审核通过后立即到账，请耐 心等待。'
+const REVIEWING = '平台将在1个工作日内审核，审核通过后立即到账，请耐 心等待。'
 
 function record(state: number, fields: Partial<BaodanRecord> = {}): BaodanRecord {
   return {

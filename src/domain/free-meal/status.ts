@@ -6,7 +6,7 @@ import { needsReview } from './activity'
 /** Minutes after sign-up in which the order must be placed. */
 export const ORDER_WINDOW_MINUTES = 30
 
-const REVIEWING_HINT = '平台健在1个工作日内审核，审核通过后立即到账，请耐 心等待。'
+const REVIEWING_HINT = '平台将在1个工作日内审核，审核通过后立即到账，请耐 心等待。'
 
 export interface SignUpTab {
   name: string

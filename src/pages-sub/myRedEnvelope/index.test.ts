@@ -84,6 +84,17 @@ describe('my red envelopes page', () => {
     expect(relaunchTo).toHaveBeenCalledWith('/pages/index/index', { toPath: 'tabBaoDan' })
   })
 
+  it('with no envelope, says so and offers the free-meal list as the next step', async () => {
+    const wrapper = await open()
+    expect(entries(wrapper)).toHaveLength(0)
+    const empty = wrapper.find('.my-envelopes__empty')
+    expect(empty.text()).toContain('暂无数据')
+    const next = empty.find('button')
+    expect(next.text()).toBe('去霸王餐看看')
+    await next.trigger('click')
+    expect(relaunchTo).toHaveBeenCalledWith('/pages/index/index', { toPath: 'tabBaoDan' })
+  })
+
   it('offers "点击重试" when the envelopes cannot be had, and a tap lists them', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     vi.mocked(fetchRedEnvelopeStock).mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(page([stock(1, 400)]))

@@ -95,6 +95,18 @@ describe('pages/common/location', () => {
     expect(overlayRows(wrapper)).toEqual([])
   })
 
+  it.each([
+    ['深圳', ['深圳市'], false],
+    ['火星', [], true],
+    ['', [], false],
+  ])('for "%s" lists %j, with the no-match line: %s', async (text, rows, noMatchLine) => {
+    const wrapper = await openPage()
+    await wrapper.find('.my-search__box').trigger('click')
+    await wrapper.find('input').setValue(text)
+    expect(overlayRows(wrapper)).toEqual(rows)
+    expect(wrapper.find('[data-test="search-overlay"]').text().includes('没有找到相关城市')).toBe(noMatchLine)
+  })
+
   it('closes the overlay on a tap outside the list and keeps the typed text', async () => {
     const wrapper = await openPage()
     await wrapper.find('.my-search__box').trigger('click')

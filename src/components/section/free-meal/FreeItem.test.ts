@@ -88,7 +88,7 @@ describe('FreeItem (Meituan)', () => {
   it('shows the shop, its tags and one row per activity', () => {
     const wrapper = mountMt({ item: mtShop(mtActivity(1), mtActivity(2, { inventory: 0, planActivityType: '2' })), type: 100 })
     expect(wrapper.find('.free-card__name').text()).toBe('老街麻辣烫（科技园店）')
-    expect(tags(wrapper)).toEqual(['美团', '实付需满¥20元', '免配送费', '最高返15', '返100%', '最高返15', '无需反馈', '返100%'])
+    expect(tags(wrapper)).toEqual(['美团', '实付需满20元', '免配送费', '最高返15', '返100%', '最高返15', '无需反馈', '返100%'])
     expect(wrapper.text()).toContain('月销量500+')
     expect(wrapper.find('.free-card__count').text()).toBe('共2个活动')
     expect(labels(wrapper)).toEqual(['活动1', '活动2 丨 已抢光'])

@@ -144,3 +144,37 @@ describe('LastestApply', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 })
+
+describe('LastestApply and the filter bar', () => {
+  // drawn at 500–544 px, moved by its own transform, as a browser reports it
+  function placeCard(): void {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const moved = Number(/translateY\((-?[\d.]+)px\)/.exec(this.style.transform)?.[1] ?? 0)
+      return DOMRect.fromRect({ x: 300, y: 500 + moved, width: 90, height: 44 })
+    })
+  }
+  const moved = (wrapper: Awaited<ReturnType<typeof mountCard>>) => (wrapper.find('.latest-apply').element as HTMLElement).style.transform
+
+  it.each([
+    ['stays in place with the bar well above', { top: 100, bottom: 146 }, ''],
+    ['moves just below the bar when it crosses the card', { top: 480, bottom: 526 }, 'translateY(34px)'],
+    ['moves just above the bar when below would reach the tab bar', { top: 520, bottom: 780 }, 'translateY(-32px)'],
+  ])('%s', async (_case, band, transform) => {
+    placeCard()
+    store(memo(5))
+    const wrapper = await mountCard()
+    await wrapper.setProps({ keepClear: band })
+    expect(moved(wrapper)).toBe(transform)
+  })
+
+  it('goes back to its place once the bar has passed, wherever it had moved', async () => {
+    placeCard()
+    store(memo(5))
+    const wrapper = await mountCard()
+    await wrapper.setProps({ keepClear: { top: 480, bottom: 526 } })
+    await wrapper.setProps({ keepClear: { top: 490, bottom: 536 } })
+    expect(moved(wrapper)).toBe('translateY(44px)')
+    await wrapper.setProps({ keepClear: { top: 70, bottom: 116 } })
+    expect(moved(wrapper)).toBe('')
+  })
+})

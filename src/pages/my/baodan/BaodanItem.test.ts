@@ -70,7 +70,7 @@ beforeEach(() => {
 
 describe('BaodanItem by status', () => {
   const WAITING = '请在12:40前下单或提交订单号，超时将自动放弃。'
-  const REVIEWING = '平台健在1个工作日内审核，审核通过后立即到账，请耐 心等待。'
+  const REVIEWING = '平台将在1个工作日内审核，审核通过后立即到账，请耐 心等待。'
 
   it.each([
     // status, order synchronised, plan type, hint, buttons
@@ -136,6 +136,19 @@ describe('expanding and copying', () => {
     await flushPromises()
     expect(phone.callsOf('setClipboardData')).toEqual([[copied]])
     expect(phone.toasts).toEqual(['复制成功'])
+  })
+
+  it.each([
+    ['orderid', 'no order yet', {}],
+    ['orderid', 'an order without a number', { order_vo: { ...ORDER, orderid: '' } }],
+    ['user_tag', 'no sign-up number', { user_tag: '' }],
+  ])('offers no %s copy for %s: the line shows "-" and nothing reaches the clipboard', async (which, _case, fields) => {
+    const wrapper = mountItem(record(300, fields))
+    await wrapper.find('.baodan-item__toggle').trigger('click')
+    expect(wrapper.find(`[data-copy="${which}"]`).exists()).toBe(false)
+    expect(wrapper.text()).toContain(which === 'orderid' ? '订单编号：-' : '报名编号：-')
+    expect(phone.callsOf('setClipboardData')).toEqual([])
+    expect(phone.toasts).toEqual([])
   })
 })
 

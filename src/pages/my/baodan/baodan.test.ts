@@ -9,8 +9,13 @@ import { signUpMemoKey, LATEST_SIGN_UP_MEMO } from '@/utils/storage-keys'
 import BaodanPage from './baodan.vue'
 
 vi.mock('@/api/baodan', () => ({ fetchMyBaodanPage: vi.fn(), cancelBaodan: vi.fn() }))
+vi.mock('@/services/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/services/navigation')>()),
+  relaunchTo: vi.fn(async () => undefined),
+}))
 
 import { cancelBaodan, fetchMyBaodanPage } from '@/api/baodan'
+import { relaunchTo } from '@/services/navigation'
 import { activeNewPinia, mountPage } from '@/test/mount'
 
 const EVENT = '100000000001EVT1'
@@ -124,5 +129,16 @@ describe('the my-sign-ups page', () => {
     expect(phone.store.has(LATEST_SIGN_UP_MEMO)).toBe(stays)
     expect(phone.store.has(signUpMemoKey(memo.aid))).toBe(true)
     wrapper.unmount()
+  })
+})
+
+describe('my sign-ups without any', () => {
+  it('says so and offers the free-meal list as the next step', async () => {
+    const wrapper = await open()
+    const empty = wrapper.find('.empty')
+    expect(empty.text()).toContain('暂无数据')
+    await empty.find('button').trigger('click')
+    expect(relaunchTo).toHaveBeenCalledWith('/pages/index/index', { toPath: 'tabBaoDan' })
+    expect(wrapper.find('.baodan-item').exists()).toBe(false)
   })
 })

@@ -7,6 +7,7 @@ import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { activeNewPinia } from '@/test/mount'
 import { mountHost, unmountHost } from '@/test/pages'
 import { useSessionStore } from '@/store/session'
+import { formatStorageSize } from '@/services/storage-size'
 import { MERCHANT, STAT_DEVICE_ID, STORE_INFO, TOKEN, USER_INFO, WALLET_SHOW } from '@/utils/storage-keys'
 import SettingPage from './setting.vue'
 
@@ -82,11 +83,14 @@ describe('the settings list', () => {
 })
 
 describe('clearing the cache', () => {
-  it('shows the stored size as the entry text', async () => {
-    fillStorage()
-    const { currentSize } = phone.bridge.storage.info()
+  // the fake phone counts a key's length and its value's JSON: "k" and '"x…"' are n + 3 bytes
+  it.each([
+    [509, '512 B'],
+    [1533, '1.5 KB'],
+  ])('shows the stored bytes as the entry text (%s characters: "%s")', async (length, text) => {
+    phone.store.set('k', 'x'.repeat(length))
     await openSettings()
-    expect(clearDesc()).toBe(`${currentSize} KB`)
+    expect(clearDesc()).toBe(text)
   })
 
   it('keeps the sign-in keys, removes everything else and shows the new size', async () => {
@@ -104,7 +108,7 @@ describe('clearing the cache', () => {
     expect(phone.store.has(STORE_INFO)).toBe(false)
     expect(phone.store.has(WALLET_SHOW)).toBe(false)
     expect(phone.toasts).toContain('清除成功')
-    expect(clearDesc()).toBe(`${phone.bridge.storage.info().currentSize} KB`)
+    expect(clearDesc()).toBe(formatStorageSize(phone.bridge.storage.info().currentBytes))
     expect(clearDesc()).not.toBe(before)
   })
 
@@ -125,7 +129,7 @@ describe('clearing the cache', () => {
     phone.store.set(STORE_INFO, { note: 'x'.repeat(3000) })
     await navigateBack()
     await flushPromises()
-    expect(clearDesc()).toBe(`${phone.bridge.storage.info().currentSize} KB`)
+    expect(clearDesc()).toBe(formatStorageSize(phone.bridge.storage.info().currentBytes))
   })
 
   it('shows "0 B" when the storage information cannot be read', async () => {
