@@ -59,6 +59,11 @@ describe('the invite campaign', () => {
     await openApp(journey, CAMPAIGN, { token: ME })
     // 21 × 0.50 + 4.50 + 50
     await page.locator('.campaign__total-value').first().getByText('65.00', { exact: true }).waitFor()
+    // five invitees a page; the end of the page asks for the next five
+    const rows = page.locator('.coustom-list__row')
+    await expect.poll(() => rows.count()).toBe(5)
+    await page.getByText('上拉加载更多').scrollIntoViewIfNeeded()
+    await expect.poll(() => rows.count()).toBe(10)
     await page.getByRole('tab', { name: '额外奖励' }).click()
     await page.getByText('≥20人奖励').waitFor()
     expect(await page.locator('.coustom-list').getByText('50元', { exact: true }).count()).toBe(1)
