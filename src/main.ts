@@ -4,6 +4,7 @@ import App from './App.vue'
 import { installBridge } from '@/platform/install'
 import { emulateTouchOnDesktop } from '@/platform/touch-emulation'
 import { installControlKeys } from '@/platform/keys'
+import { installVantNames } from '@/platform/vant-names'
 import { AppSettings } from '@/config/settings'
 import { exposeStackForTests, installRuntime, launchOptionsFromLocation } from '@/platform/runtime'
 import { setUnauthorizedHandler } from '@/api/client'
@@ -12,6 +13,7 @@ import { onAppLaunch } from '@/store/launch'
 import '@/styles/index.css'
 
 emulateTouchOnDesktop()
+installVantNames()
 
 const app = createApp(App)
 app.use(createPinia())

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import {
+  checkA11y,
   openApp,
   pageStack,
   recordedRequests,
@@ -30,8 +31,10 @@ async function signInByPhone(journey: Journey, phone: string): Promise<void> {
   const { page } = journey
   await openApp(journey, 'pages/my/auth/phone-login')
   await page.getByPlaceholder('请输入手机号').fill(phone)
+  await checkA11y(journey, 'phone sign-in')
   await page.getByText('获取验证码').click()
   await toast(journey, '短信验证码已发送')
+  await checkA11y(journey, 'phone sign-in with a code sent')
   await page.getByPlaceholder('请输入验证码').fill(await smsCode(journey, phone))
   await page.locator('.privacy-agree .van-checkbox').click()
   await page.getByRole('button', { name: '登录', exact: true }).click()
@@ -66,6 +69,7 @@ describe('sign-in and the account pages', () => {
     await page.getByPlaceholder('请输入手机号').fill('1380013800')
     await page.getByText('获取验证码').click()
     await toast(journey, '请输入正确的手机号')
+    await checkA11y(journey, 'phone sign-in refusing a number')
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await toast(journey, '请输入正确的手机号')
     const sent = (await recordedRequests(journey)).filter((r) => r.path.startsWith('/api/user/send_sms') || r.path.startsWith('/api/user/mini'))
@@ -78,6 +82,7 @@ describe('sign-in and the account pages', () => {
     await page.waitForURL(/#\/pages\/my\/auth\/switch/)
     await page.getByText('请选择需要登录的账号').waitFor()
     await expect.poll(() => page.getByText(' ZunbiTellavo ').count()).toBeGreaterThan(0)
+    await checkA11y(journey, 'account switch')
     expect(await page.getByText('取消', { exact: true }).count()).toBe(0)
     await page.getByText('周一鸣').click()
     await page.getByRole('button', { name: '登录', exact: true }).click()
@@ -93,6 +98,7 @@ describe('sign-in and the account pages', () => {
     const { page } = journey
     await openApp(journey, 'pages/my/auth/bind-phone', { token: 'sandbox-token-user-2' })
     await page.getByText('绑定手机号').first().waitFor()
+    await checkA11y(journey, 'bind a phone')
     const phone = '13700137000'
     await page.getByPlaceholder('请输入手机号').fill(phone)
     await page.getByText('获取验证码').click()
@@ -110,8 +116,12 @@ describe('sign-in and the account pages', () => {
     const { page } = journey
     await openApp(journey, 'pages/my/setting/accountSave', { token: 'sandbox-token-user-1' })
     await waitForRequest(journey, '/api/user/info')
+    await page.getByText('注销账号').first().waitFor()
+    await checkA11y(journey, 'account and security')
     await page.getByText('注销账号').first().click()
     const field = page.getByPlaceholder('请输入你的账号')
+    await field.waitFor()
+    await checkA11y(journey, 'account closing')
     await field.fill('13800138001')
     await page.getByText('确认取消').click()
     await toast(journey, '没有该账号或者账号输入错误！')
@@ -119,12 +129,14 @@ describe('sign-in and the account pages', () => {
     await page.getByText('确认取消').click()
     const confirm = page.getByRole('button', { name: /确认注销/ })
     await confirm.waitFor()
+    await checkA11y(journey, 'account closing confirmation')
     expect(await confirm.isDisabled()).toBe(true)
     await page.waitForTimeout(3000)
     expect(await confirm.isDisabled()).toBe(true)
     await expect.poll(() => confirm.isDisabled(), { timeout: 5000 }).toBe(false)
     await confirm.click()
     await page.getByText('账号内所有数据已被清空').waitFor()
+    await checkA11y(journey, 'account closed notice')
     await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
     await page.waitForURL(/#\/pages\/my\/auth\/login/)
     expect(await storedToken(journey)).toBe('')
@@ -138,13 +150,18 @@ describe('sign-in and the account pages', () => {
     await waitForRequest(journey, '/api/user/info')
     await expect.poll(() => page.evaluate(() => localStorage.getItem('store_info'))).not.toBeNull()
     await screenshot(journey, 'settings')
+    await checkA11y(journey, 'settings')
     await page.getByText('清除缓存').click()
+    await page.getByRole('button', { name: '立即清除' }).waitFor()
+    await checkA11y(journey, 'clear-cache confirmation')
     await page.getByRole('button', { name: '立即清除' }).click()
     await toast(journey, '清除成功')
     expect(await page.evaluate(() => localStorage.getItem('store_info'))).toBeNull()
     expect(await storedToken(journey)).toBe('sandbox-token-user-1')
 
     await page.getByText('退出登录').click()
+    await page.locator('.van-dialog').getByRole('button', { name: '确认' }).waitFor()
+    await checkA11y(journey, 'sign-out confirmation')
     await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
     await page.waitForURL(/#\/pages\/my\/auth\/login/)
     expect(await storedToken(journey)).toBe('')
@@ -155,6 +172,7 @@ describe('sign-in and the account pages', () => {
     const { page } = journey
     await openApp(journey, 'pages-sub/dev/debug')
     await page.getByText('保存配置').waitFor()
+    await checkA11y(journey, 'developer settings')
     await page.getByText('/test', { exact: true }).first().click()
     await toast(journey, '修改成功')
     expect(await page.evaluate(() => localStorage.getItem('store_base_url'))).toBe(JSON.stringify('/test'))
@@ -187,9 +205,11 @@ describe('sign-in and the account pages', () => {
     await openApp(journey, 'pages/my/auth/login')
     await journey.page.getByText('手机号码登录').waitFor()
     await journey.page.getByText('微信一键登录').waitFor()
+    await checkA11y(journey, 'login')
     await screenshot(journey, 'login')
     await openApp(journey, 'pages/single/about')
     await journey.page.getByText('客服电话').waitFor()
+    await checkA11y(journey, 'about')
     await screenshot(journey, 'about')
   })
 })

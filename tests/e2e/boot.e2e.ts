@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { openApp, pageStack, resetSandbox, sandboxPost, screenshot, startJourney, waitForRequest, type Journey } from './harness'
+import { checkA11y, openApp, pageStack, resetSandbox, sandboxPost, screenshot, startJourney, waitForRequest, type Journey } from './harness'
 
 const USER_TOKEN = 'sandbox-token-user-1'
 
@@ -23,6 +23,7 @@ describe('the app boots against the sandbox', () => {
     await waitForRequest(journey, '/api/public/mini/info/2')
     const userInfo = await waitForRequest(journey, '/api/user/info')
     expect(userInfo.headers.token).toBe('present')
+    await checkA11y(journey, 'home')
     await screenshot(journey, 'boot-home')
   })
 
@@ -31,6 +32,7 @@ describe('the app boots against the sandbox', () => {
     await journey.page.getByText('个人信息收集清单').first().waitFor()
     await journey.page.reload()
     await journey.page.getByText('个人信息收集清单').first().waitFor()
+    await checkA11y(journey, 'personal information list')
     expect(await pageStack(journey)).toEqual(['pages/single/infoCollect'])
   })
 
@@ -39,6 +41,8 @@ describe('the app boots against the sandbox', () => {
     await openApp(journey, 'pages/my/setting/setting', { token: USER_TOKEN })
     await journey.page.waitForURL(/#\/pages\/my\/auth\/login/)
     expect(await pageStack(journey)).toEqual(['pages/my/auth/login'])
+    await journey.page.getByText('手机号码登录').waitFor()
+    await checkA11y(journey, 'login after a 401')
   })
 
   it('keeps the session token out of the request log', async () => {
@@ -56,6 +60,7 @@ describe('the app boots against the sandbox', () => {
     await journey.page.evaluate(() => window.__device.clear())
     await journey.page.getByText('扫码付款').first().click()
     await journey.page.getByText('恭喜您，获得立减券，使用Zunbi付款更优惠！').waitFor()
+    await checkA11y(journey, 'scan-to-pay coupon modal')
     await journey.page.getByRole('button', { name: '确认' }).click()
     await expect
       .poll(() => journey.page.evaluate(() => window.__device.calls.filter((c) => c.name === 'wechat.launchMiniProgram').map((c) => c.args[0])))
@@ -67,5 +72,6 @@ describe('the app boots against the sandbox', () => {
         },
       ])
     await journey.page.getByText('已打开微信小程序').first().waitFor()
+    await checkA11y(journey, 'mini-program hand-off sheet')
   })
 })

@@ -5,6 +5,7 @@
 import { mkdirSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { AxeBuilder } from '@axe-core/playwright'
 import type { FastifyInstance } from 'fastify'
 import { buildSandbox } from '../../sandbox/server'
 
@@ -181,4 +182,68 @@ export async function screenshot(journey: Journey, name: string): Promise<void> 
   await journey.page.locator('#zb-splash').waitFor({ state: 'detached', timeout: 5000 }).catch(() => undefined)
   await journey.page.waitForTimeout(400)
   await journey.page.screenshot({ path: `screenshots/${name}.png` })
+}
+
+/**
+ * axe rules left out of the accessibility check, each with the reason. Keep this short: a rule
+ * goes in only with a reason a reviewer would accept.
+ */
+const AXE_RULES_OFF: Record<string, string> = {
+  // the text shades are being darkened through the theme tokens; re-enabled when those tokens land
+  'color-contrast': 'text shades pending in the theme tokens',
+}
+
+/**
+ * Waits until the screen has come to rest: page and popup transitions over (Vue's
+ * `…-enter-active` and `…-leave-active` classes gone) and no finite animation running, so axe
+ * sees the state a user stops at rather than a page on its way out.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.locator('#zb-splash').waitFor({ state: 'detached', timeout: 5000 }).catch(() => undefined)
+  // a transition starts on the frame after the change that asks for it
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+  await page
+    .waitForFunction(
+      () =>
+        !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') &&
+        document.getAnimations().every((animation) => {
+          const iterations = animation.effect?.getComputedTiming().iterations ?? 1
+          return iterations === Infinity || animation.playState !== 'running'
+        }),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined)
+}
+
+interface AxeFinding {
+  rule: string
+  impact: string
+  summary: string
+  targets: string[]
+}
+
+/** The critical and serious axe findings on the page as it stands. */
+async function axeFindings(journey: Journey): Promise<AxeFinding[]> {
+  await settled(journey.page)
+  const results = await new AxeBuilder({ page: journey.page }).disableRules(Object.keys(AXE_RULES_OFF)).analyze()
+  return results.violations
+    .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
+    .map((violation) => ({
+      rule: violation.id,
+      impact: violation.impact ?? '',
+      summary: violation.help,
+      targets: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`.replace(/\s+/g, ' ')),
+    }))
+}
+
+/**
+ * Runs axe on the page state in view and fails the journey on any critical or serious finding,
+ * naming the rule, each element and what is wrong with it.
+ */
+export async function checkA11y(journey: Journey, state: string): Promise<void> {
+  const findings = await axeFindings(journey)
+  if (findings.length === 0) return
+  const lines = findings.flatMap((f) => [`${f.rule} (${f.impact}): ${f.summary}`, ...f.targets.map((t) => `  ${t}`)])
+  throw new Error(`accessibility of "${state}":\n${lines.join('\n')}`)
 }

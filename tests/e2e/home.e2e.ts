@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import {
   apiGet,
+  checkA11y,
   openApp,
   pageStack,
   requestsTo,
@@ -118,9 +119,11 @@ describe('home page journeys', () => {
       const places = meituan[0].planActivityInfoList[0].inventory
       expect(await first.locator('.free-row').first().innerText()).toContain(`名额剩余${places}份`)
       await screenshot(journey, 'home-top')
+      await checkA11y(journey, 'home, top')
 
       await scrollUnderNavBar(journey, '#listRef')
       await screenshot(journey, 'home-list')
+      await checkA11y(journey, 'home, free-meal list')
 
       // the filter bar stays in sight under the navigation bar while the shops scroll by
       await scrollUnderNavBar(journey, '.free-list__shops > :nth-child(4)')
@@ -135,8 +138,11 @@ describe('home page journeys', () => {
 
       await clearRequests(journey)
       await page.locator('.free-list__menus .van-dropdown-menu__title').filter({ hasText: '美团' }).click()
+      await page.locator('.van-dropdown-item__option').filter({ hasText: '饿了么' }).waitFor()
+      await checkA11y(journey, 'home, platform drop-down open')
       await page.locator('.van-dropdown-item__option').filter({ hasText: '饿了么' }).click()
       await shopCards(journey).first().getByText(eleme[0].shop_name).waitFor()
+      await checkA11y(journey, 'home, Eleme list')
       const switched = await waitForRequest(journey, '/api/baodan/list')
       expect(switched.query).toMatchObject({ type: '200', pagePvid: '', lng: String(DEVICE_POSITION.longitude) })
       const elmCard = await shopCards(journey).first().innerText()
@@ -156,6 +162,7 @@ describe('home page journeys', () => {
       await retry.waitFor()
       await page.waitForLoadState('networkidle')
       await retry.waitFor()
+      await checkA11y(journey, 'home, failed list')
       expect(await page.getByText('该区域没有活动').count()).toBe(0)
       expect(await shopCards(journey).count()).toBe(0)
 
@@ -183,6 +190,7 @@ describe('home page journeys', () => {
       const soldOutRow = shops[withSoldOut].planActivityInfoList.findIndex((a) => a.inventory <= 0)
       await soldOutCard.locator('.free-row').nth(soldOutRow).click()
       await toast(journey, '活动已抢光，看看别的活动吧')
+      await checkA11y(journey, 'home, sold-out toast')
       expect(await pageStack(journey)).toEqual(['pages/index/index'])
 
       await shopCards(journey).nth(open).locator('.free-row').first().click()
@@ -191,6 +199,7 @@ describe('home page journeys', () => {
       const aid = new URLSearchParams(page.url().split('?')[1]).get('aid')
       expect(aid).toBe(shops[open].planActivityInfoList[0].poiEventId.slice(12))
       await onPage(journey, 'pages/free/detail/detail').getByText(shops[open].name).first().waitFor()
+      await checkA11y(journey, 'free-meal detail')
     })
 
     it('loads and pages the group-buy and package tabs', async () => {
@@ -204,6 +213,7 @@ describe('home page journeys', () => {
       expect(firstGroup.query).toMatchObject({ lng: String(DEVICE_POSITION.longitude), lat: String(DEVICE_POSITION.latitude) })
       expect(firstGroup.query.cursor).toBeUndefined()
       await page.getByText('抢购').first().waitFor()
+      await checkA11y(journey, 'home, group-buy list')
       await expect
         .poll(
           async () => {
@@ -221,6 +231,7 @@ describe('home page journeys', () => {
       const firstCombo = await waitForRequest(journey, '/kestro/public/business/activity/combo/list')
       expect(firstCombo.query).toMatchObject({ current: '1', lon: String(DEVICE_POSITION.longitude), lat: String(DEVICE_POSITION.latitude) })
       await page.getByText('进店看看').first().waitFor()
+      await checkA11y(journey, 'home, package list')
       await expect
         .poll(
           async () => {
@@ -258,11 +269,13 @@ describe('home page journeys', () => {
       await waitForRequest(journey, '/api/user/update_area_code', 'POST')
       await page.locator('.van-toast').waitFor({ state: 'hidden' })
       await screenshot(journey, 'region')
+      await checkA11y(journey, 'region picker')
 
       await page.getByPlaceholder('搜索城市名').click()
       await page.getByPlaceholder('搜索城市名').fill('深圳')
       const matches = page.locator('[data-test=search-overlay] .location__match')
       await expect.poll(() => matches.allInnerTexts()).toEqual(['深圳市'])
+      await checkA11y(journey, 'region search')
 
       await clearRequests(journey)
       await matches.first().click()
@@ -288,12 +301,14 @@ describe('home page journeys', () => {
       await toast(journey, '获取定位失败')
       await page.getByText('该区域没有活动').waitFor()
       await page.locator('.search-bar__location').getByText('广州市').waitFor()
+      await checkA11y(journey, 'home without a position')
       expect(await requestsTo(journey, '/api/baodan/list')).toEqual([])
       expect(await page.evaluate(() => window.__device.callsOf('getLocation').length)).toBeGreaterThan(0)
 
       await page.locator('.search-bar__location').click()
       const chip = page.locator('[data-test=current-chip]')
       await chip.getByText('定位失败').waitFor()
+      await checkA11y(journey, 'region picker without a position')
       await chip.click()
       expect(await pageStack(journey)).toEqual(['pages/index/index', 'pages/common/location'])
       expect(await requestsTo(journey, '/api/baodan/list')).toEqual([])
@@ -326,6 +341,7 @@ describe('home page journeys', () => {
       await toast(journey, '领取成功')
       await waitForRequest(journey, '/api/baodan/stock/get')
       await page.locator('.red-envelope').getByText('我的红包').waitFor()
+      await checkA11y(journey, 'home with a red envelope')
 
       const stock = await apiGet<{ list: { amount: number }[] }>(journey, '/api/baodan/stock/list', USER_TOKEN)
       expect(stock.list).toHaveLength(1)
@@ -344,12 +360,15 @@ describe('home page journeys', () => {
       await page.waitForURL(/#\/pages-sub\/myRedEnvelope\/index/)
       await page.getByText(`${yuan}元红包`).waitFor()
       await page.getByText('立即使用').waitFor()
+      await checkA11y(journey, 'red envelopes')
     })
 
     it('lists envelopes by status on the red-envelope page, and "立即使用" returns to the free-meal list', async () => {
       const { page } = journey
       await openApp(journey, '', { token: MANY_ENVELOPES_TOKEN })
       // this user sees the campaign curtain at launch
+      await page.locator('.home-curtain__close').waitFor()
+      await checkA11y(journey, 'home, campaign curtain')
       await page.locator('.home-curtain__close').click()
       await page.locator('.red-envelope__card').click()
       await page.waitForURL(/#\/pages-sub\/myRedEnvelope\/index/)
@@ -358,6 +377,7 @@ describe('home page journeys', () => {
       for (const text of ['3元红包', '5元红包', '使用中', '使用时间：']) await page.getByText(text).first().waitFor()
       await expect.poll(() => page.getByAltText('已过期').count()).toBeGreaterThan(0)
       await screenshot(journey, 'red-envelope')
+      await checkA11y(journey, 'red envelopes in every status')
 
       await clearRequests(journey)
       await page.locator('.van-tab').filter({ hasText: '未使用' }).click()
@@ -365,6 +385,7 @@ describe('home page journeys', () => {
       expect(filtered.query).toMatchObject({ state: '400', current: '1' })
       const titles = page.locator('.my-envelopes__title')
       await expect.poll(() => titles.allInnerTexts()).toEqual(['3元红包', '5元红包'])
+      await checkA11y(journey, 'red envelopes, unused')
       expect(await page.getByText('立即使用').count()).toBe(2)
 
       await page.getByText('立即使用').first().click()

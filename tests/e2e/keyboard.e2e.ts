@@ -4,7 +4,7 @@
  * the journey reads (the focused control, the live region) it reads; what it does, it types.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { openApp, pageStack, resetSandbox, sandboxGet, startJourney, type Journey } from './harness'
+import { checkA11y, openApp, pageStack, resetSandbox, sandboxGet, startJourney, type Journey } from './harness'
 
 const PHONE = '13800138000'
 const HOME = 'pages/index/index'
@@ -150,6 +150,7 @@ describe('keyboard only', () => {
     await page.keyboard.press('Enter')
     await page.locator('.my-popup').getByText('确认报名').waitFor()
     await page.waitForFunction(() => Boolean(document.activeElement?.closest('.my-popup')))
+    await checkA11y(journey, 'sign-up sheet opened from the keyboard')
     for (let i = 0; i < 6; i++) {
       await page.keyboard.press('Tab')
       expect((await focused(journey))?.inPopup).toBe(true)
@@ -171,6 +172,7 @@ describe('keyboard only', () => {
     const dialog = page.locator('.van-dialog').filter({ hasText: '确定清除缓存吗?' })
     await dialog.waitFor()
     await page.waitForFunction(() => Boolean(document.activeElement?.closest('.van-dialog')))
+    await checkA11y(journey, 'clear-cache confirmation opened from the keyboard')
     for (let i = 0; i < 4; i++) {
       await page.keyboard.press('Tab')
       expect((await focused(journey))?.inPopup).toBe(true)
@@ -195,6 +197,7 @@ describe('keyboard only', () => {
     await page.keyboard.press('Enter')
     await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'menuitem')
     expect(await focused(journey)).toMatchObject({ name: '默认排序', inPopup: true })
+    await checkA11y(journey, 'sort drop-down opened from the keyboard')
     await page.keyboard.press('ArrowDown')
     const next = await focused(journey)
     expect(next?.role).toBe('menuitem')

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { CDPSession, Locator } from 'playwright-core'
-import { PHONE, openApp, pageStack, requestsTo, resetSandbox, startJourney, toast, type Journey } from './harness'
+import { PHONE, checkA11y, openApp, pageStack, requestsTo, resetSandbox, startJourney, toast, type Journey } from './harness'
 
 const USER_TOKEN = 'sandbox-token-user-1'
 const HOME = 'pages/index/index'
@@ -119,6 +119,7 @@ describe('the screen runtime in the browser', () => {
     // once settled only the top page is in view, as before any move
     expect(await page.locator('section.zb-page:visible').count()).toBe(1)
     await home.locator('.free-item').first().waitFor()
+    await checkA11y(journey, `home after a pop, motion ${reducedMotion}`)
   })
 
   it('keeps the scroll offset of each home list tab and asks for no list again on return', async () => {
@@ -152,6 +153,8 @@ describe('the screen runtime in the browser', () => {
       const { page } = journey
       await openApp(journey, route, { token: USER_TOKEN })
       const bar = visiblePage(journey, route).locator('.zb-sysbar')
+      await bar.getByRole('button', { name: '首页' }).waitFor()
+      await checkA11y(journey, `${route} opened alone`)
       await bar.getByRole('button', { name: '首页' }).click()
       await expect.poll(() => pageStack(journey)).toEqual([HOME])
       await visiblePage(journey, HOME).waitFor()
@@ -171,12 +174,14 @@ describe('the screen runtime in the browser', () => {
       expect(inner.x + inner.width).toBeLessThanOrEqual(frame.x + frame.width + 0.5)
     }
     inFrame(await box(home.locator('nav.tabbar')))
+    await checkA11y(journey, 'home at 768×1024')
 
     await openRow(home).click()
     await visiblePage(journey, DETAIL).getByRole('button', { name: '报名抢免单' }).click()
     const sheet = page.locator('.my-popup')
     await sheet.getByText('抢单说明').waitFor()
     await page.waitForTimeout(400)
+    await checkA11y(journey, 'sign-up sheet at 768×1024')
     const sheetBox = await box(sheet)
     expect(sheetBox.width).toBeLessThanOrEqual(500)
     expect(Math.abs(sheetBox.x + sheetBox.width / 2 - WIDE.width / 2)).toBeLessThan(1)
@@ -205,6 +210,7 @@ describe('the screen runtime in the browser', () => {
     expect(await inView(login.locator('.privacy-agree'))).toBe(true)
     expect(await inView(code)).toBe(true)
     expect(await code.evaluate((el) => el === document.activeElement)).toBe(true)
+    await checkA11y(journey, 'phone sign-in with the keyboard up')
   })
 
   it('leaves the tab bar and the service button where they are while the home page is pulled down', async () => {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import {
   apiGet,
+  checkA11y,
   openApp,
   pageStack,
   recordedRequests,
@@ -89,11 +90,12 @@ async function tapAt(journey: Journey, target: Locator): Promise<void> {
 }
 
 /** The home page with the free-meal list of a platform, as the platform drop-down leaves it. */
-async function openHome(journey: Journey, platform: PlatformCase, fresh = true): Promise<Locator> {
+async function openHome(journey: Journey, platform: PlatformCase, fresh = true, check = false): Promise<Locator> {
   const { page } = journey
   await openApp(journey, '', { token: USER_TOKEN, fresh })
   const home = visiblePage(journey, HOME)
   await home.locator('.free-item').first().waitFor()
+  if (check) await checkA11y(journey, 'home')
   if (platform.type === 200) {
     // as a user would: a few shops scrolled by, so that the filter bar sticks under the
     // navigation bar (and stays there while pictures above it load)
@@ -110,6 +112,7 @@ async function openHome(journey: Journey, platform: PlatformCase, fresh = true):
     await tapAt(journey, filters.locator('.van-dropdown-menu__title').filter({ hasText: '美团' }))
     const option = page.locator('.van-dropdown-item__option:visible').filter({ hasText: '饿了么' })
     await option.waitFor()
+    if (check) await checkA11y(journey, 'home, platform drop-down open under the navigation bar')
     // the options slide out from under the bar; a tap lands once the first is clear of it
     const first = page.locator('.van-dropdown-item__option:visible').first()
     await expect
@@ -120,6 +123,7 @@ async function openHome(journey: Journey, platform: PlatformCase, fresh = true):
       .toBe(true)
     await tapAt(journey, option)
     await home.locator('.free-elm-item').first().waitFor()
+    if (check) await checkA11y(journey, 'home, Eleme list')
   }
   return home
 }
@@ -195,10 +199,11 @@ async function phoneTimeToMs(journey: Journey, time: string): Promise<number> {
   return new Date(`${time.replace(' ', 'T')}Z`).getTime() + offsetMinutes * 60_000
 }
 
-async function openPopup(journey: Journey): Promise<Locator> {
+async function openPopup(journey: Journey, check = false): Promise<Locator> {
   await visiblePage(journey, DETAIL).getByRole('button', { name: '报名抢免单' }).click()
   const popup = journey.page.locator('.my-popup')
   await popup.getByText('抢单说明').waitFor()
+  if (check) await checkA11y(journey, 'sign-up popup')
   return popup
 }
 
@@ -219,10 +224,11 @@ async function launches(journey: Journey): Promise<Launch[]> {
 }
 
 /** Waits for the next mini-program launch and closes the simulated hand-off sheet. */
-async function nextLaunch(journey: Journey, before: number): Promise<Launch> {
+async function nextLaunch(journey: Journey, before: number, check = false): Promise<Launch> {
   await expect.poll(async () => (await launches(journey)).length).toBe(before + 1)
   const sheet = journey.page.getByTestId('handoff-sheet')
   await sheet.getByText('已打开微信小程序').waitFor()
+  if (check) await checkA11y(journey, 'mini-program hand-off sheet')
   // a tap outside the sheet closes it
   await journey.page.mouse.click(195, 60)
   await sheet.waitFor({ state: 'hidden' })
@@ -259,10 +265,11 @@ function fen(value: number): string {
   return (value / 100).toFixed(2)
 }
 
-async function openMySignUps(journey: Journey): Promise<Locator> {
+async function openMySignUps(journey: Journey, check = false): Promise<Locator> {
   await openApp(journey, MY_SIGNUPS, { token: USER_TOKEN, fresh: false })
   const list = visiblePage(journey, MY_SIGNUPS)
   await list.getByText('请输入订单号查询').or(list.getByPlaceholder('请输入订单号查询')).first().waitFor()
+  if (check) await checkA11y(journey, 'my sign-ups')
   return list
 }
 
@@ -307,7 +314,7 @@ describe('signing up for a free meal', () => {
       it('signs up from the home page, orders through the partner mini-program and is paid the rebate', { timeout: 120_000 }, async () => {
         const { page } = journey
         const ids = await originalIds(journey)
-        const home = await openHome(journey, platform)
+        const home = await openHome(journey, platform, true, true)
         const row = await findRow(home)
         await tapRow(home, row)
 
@@ -318,8 +325,9 @@ describe('signing up for a free meal', () => {
         await detail.getByText(`剩余名额${row.places}份`).waitFor()
         await detail.getByText(`必须与${platform.name}下单账号绑定的手机号一致`).waitFor()
         if (platform.shots) await screenshot(journey, 'detail-offer')
+        await checkA11y(journey, 'free-meal detail')
 
-        const popup = await openPopup(journey)
+        const popup = await openPopup(journey, true)
         await popup.getByText(`应${platform.name}要求，报名手机号必须与${platform.name}（小程序）下单账号绑定的手机号一致，否则无法返现`).waitFor()
         await enterPhone(popup, USER_PHONE)
         if (platform.shots) await screenshot(journey, 'detail-popup')
@@ -329,6 +337,7 @@ describe('signing up for a free meal', () => {
         await toast(journey, '报名成功')
         const deadline = detail.getByText(DEADLINE)
         await deadline.waitFor()
+        await checkA11y(journey, 'free-meal detail, signed up')
         const after = new Date()
         await popup.waitFor({ state: 'hidden' })
         expect(await detail.getByRole('button', { name: '报名抢免单' }).count()).toBe(0)
@@ -356,7 +365,7 @@ describe('signing up for a free meal', () => {
         // every way out of the steps view is a launch of a mini-program by its original id
         await page.evaluate(() => window.__device.clear())
         await detail.getByText('第二步：进店下单').click()
-        expect(await nextLaunch(journey, 0)).toEqual({ id: ids.get(body.wxAppid), path: body.wxPath, type: 0 })
+        expect(await nextLaunch(journey, 0, true)).toEqual({ id: ids.get(body.wxAppid), path: body.wxPath, type: 0 })
         await detail.getByText('进店查看').click()
         expect(await nextLaunch(journey, 1)).toEqual({ id: ids.get(body.wxAppid), path: body.wxPath, type: 0 })
         await detail.getByText('第二步：完成反馈，返现到账').click()
@@ -375,6 +384,7 @@ describe('signing up for a free meal', () => {
         await visiblePage(journey, DETAIL).getByRole('button', { name: '返回' }).click()
         const reminder = visiblePage(journey, HOME).locator('.latest-apply')
         await reminder.getByText('前往下单').waitFor()
+        await checkA11y(journey, 'home with the sign-up reminder')
         const left = present(/^(\d\d):(\d\d)后超时$/.exec(await reminder.locator('.latest-apply__time').innerText()), 'time left')
         const seconds = Number(left[1]) * 60 + Number(left[2])
         expect(seconds).toBeLessThanOrEqual(30 * 60)
@@ -388,7 +398,7 @@ describe('signing up for a free meal', () => {
         await expect.poll(() => placesOf(homeAgain, row)).toBe(row.places - 1)
 
         // my sign-ups: waiting for the order
-        let list = await openMySignUps(journey)
+        let list = await openMySignUps(journey, true)
         let signUp = signUpCard(list, row.shop)
         await signUp.locator('.baodan-item__state').getByText('待完成').waitFor()
         await signUp.getByRole('button', { name: '取消报名' }).waitFor()
@@ -408,6 +418,7 @@ describe('signing up for a free meal', () => {
         await signUp.getByText('实付金额').waitFor()
         await signUp.getByText(fen(order.amount)).waitFor()
         await signUp.getByText(fen(order.yamount)).waitFor()
+        await checkA11y(journey, 'my sign-ups, ordered')
         expect(await signUp.getByRole('button', { name: '取消报名' }).count()).toBe(0)
         expect(await signUp.getByRole('button', { name: '前往下单' }).count()).toBe(0)
         await page.evaluate(() => window.__device.clear())
@@ -420,6 +431,7 @@ describe('signing up for a free meal', () => {
         await signUp.getByText('平台将在1个工作日内审核，审核通过后立即到账，请耐 心等待。').waitFor()
         // the server has moved the latest sign-up on: the home reminder is dropped
         await expect.poll(() => readMemo(journey, 'store_latest_apply')).toBeNull()
+        await checkA11y(journey, 'my sign-ups, under review')
 
         expect((await advance(journey)).step).toBe('paid')
         list = await openMySignUps(journey)
@@ -429,6 +441,7 @@ describe('signing up for a free meal', () => {
         await signUp.getByText(fen(order.yamount)).waitFor()
         await chooseTab(list, '已返现')
         await signUp.locator('.baodan-item__state').getByText('已返现').waitFor()
+        await checkA11y(journey, 'my sign-ups, rebated')
 
         const homeLast = await openHome(journey, platform, false)
         await homeLast.locator('.free-row').first().waitFor()
@@ -450,6 +463,7 @@ describe('signing up for a free meal', () => {
         await signUp.getByRole('button', { name: '取消报名' }).click()
         const dialog = page.locator('.van-dialog')
         await dialog.getByText('是否确认取消报名').waitFor()
+        await checkA11y(journey, 'cancel confirmation')
         await dialog.getByRole('button', { name: '确认' }).click()
         await toast(journey, '取消成功')
         const cancel = await waitForRequest(journey, '/api/baodan/cancel', 'POST')
@@ -490,6 +504,7 @@ describe('signing up for a free meal', () => {
         await popup.getByRole('button', { name: '确认报名' }).click()
         const dialog = page.locator('.van-dialog')
         await dialog.getByText(refusal).waitFor()
+        await checkA11y(journey, 'server refusal modal')
         expect(await dialog.getByRole('button', { name: '取消' }).count()).toBe(0)
         await dialog.getByRole('button', { name: '确认' }).click()
         await dialog.waitFor({ state: 'hidden' })

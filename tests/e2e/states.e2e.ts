@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { openApp, resetSandbox, startJourney, type Journey } from './harness'
+import { checkA11y, openApp, resetSandbox, startJourney, type Journey } from './harness'
 
 const USER_TOKEN = 'sandbox-token-user-1'
 const HOME = 'pages/index/index'
@@ -113,13 +113,14 @@ describe('placeholders while loading', () => {
   it.each([
     ['the free-meal list', HOME, /\/api\/baodan\/list\?/, '.free-card'],
     ['my sign-ups', 'pages/my/baodan/baodan', /\/api\/baodan\/list\/myPage/, '.baodan-item'],
-  ])('%s draws its first placeholder where its first card lands', async (_list, path, answers, card) => {
+  ])('%s draws its first placeholder where its first card lands', async (list, path, answers, card) => {
     const { page } = journey
     if (card === '.baodan-item') await serveSignUps(page)
     const held = await holdAnswers(page, answers)
     await openApp(journey, path, { token: USER_TOKEN })
     await page.locator('.my-skeleton__row').first().waitFor()
     const placeholder = await box(page, '.my-skeleton__row')
+    await checkA11y(journey, `${list} while loading`)
     held.release()
     await page.locator(card).first().waitFor()
     const first = await box(page, card)
@@ -136,6 +137,7 @@ describe('placeholders while loading', () => {
     await openApp(journey, HOME, { token: USER_TOKEN })
     await page.locator('.red-envelope__placeholder').waitFor()
     const before = await box(page, '.home__red-envelope')
+    await checkA11y(journey, 'home, red envelopes loading')
     held.release()
     await page.locator('.red-envelope__card').waitFor()
     const after = await box(page, '.home__red-envelope')
@@ -151,6 +153,7 @@ describe('the service button', () => {
     await openApp(journey, HOME, { token: USER_TOKEN })
     await page.locator('.free-card').first().waitFor()
     const frameLeft = (width - Math.min(width, 500)) / 2
+    await checkA11y(journey, `home at ${width} px wide`)
     for (const offset of [0, 300, 300, 300, 300]) {
       if (offset) await scrollBy(page, offset)
       await page.waitForTimeout(900)
@@ -171,6 +174,7 @@ describe('the service button', () => {
     await openApp(journey, 'pages/my/baodan/baodan', { token: USER_TOKEN })
     await page.locator('.baodan-item').first().waitFor()
     await page.waitForTimeout(300)
+    await checkA11y(journey, 'my sign-ups at 360×640')
     const kefu = await box(page, '.kefu-float')
     const actions = await boxes(page, '.baodan-item__actions .van-button')
     expect(actions.length).toBeGreaterThan(0)
@@ -210,6 +214,7 @@ describe('the sign-up reminder', () => {
     await openApp(journey, HOME, { fresh: false })
     await page.locator('.latest-apply').waitFor()
     await page.locator('.free-card').first().waitFor()
+    await checkA11y(journey, 'home with the sign-up reminder')
     // step the filter bar up through the screen, past where the reminder floats
     for (let step = 0; step < 12; step++) {
       await scrollBy(page, 60)
@@ -235,7 +240,7 @@ describe('filter drop-downs', () => {
     { height, list: '优惠团购', menu: 'order', bar: '.group-list__filters', index: 2, pick: '降序' },
   ])
 
-  it.each(cases)('at 390×$height the $list $menu drop-down opens with its options in view, and $pick can be tapped', async ({ height, list, bar, index, pick }) => {
+  it.each(cases)('at 390×$height the $list $menu drop-down opens with its options in view, and $pick can be tapped', async ({ height, list, menu, bar, index, pick }) => {
     const { page } = journey
     await page.setViewportSize({ width: 390, height })
     await openApp(journey, HOME, { token: USER_TOKEN })
@@ -256,6 +261,7 @@ describe('filter drop-downs', () => {
     const option = page.locator('.van-dropdown-item__option:visible', { hasText: pick }).first()
     await option.waitFor()
     await page.waitForTimeout(300)
+    await checkA11y(journey, `${list} ${menu} drop-down open at 390×${height}`)
     const options = await boxes(page, '.van-dropdown-item__option', true)
     const tabbar = await box(page, '.tabbar')
     expect(options.length).toBeGreaterThan(1)

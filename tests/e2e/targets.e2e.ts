@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { openApp, resetSandbox, sandboxPost, startJourney, toast, type Journey } from './harness'
+import { checkA11y, openApp, resetSandbox, sandboxPost, startJourney, toast, type Journey } from './harness'
 
 /*
  * Every control named here answers a finger over at least 44 × 44 CSS px. Two measures, with
@@ -106,6 +106,7 @@ describe('tap targets', () => {
     await home.locator('.free-item').first().waitFor()
     await home.getByRole('tab', { name: tab }).click()
     await expectTargets({ showMore: home.locator('.store-card__toggle').first() })
+    await checkA11y(journey, `home, ${tab} store cards`)
   })
 
   it('detail, sign-up popup and my sign-ups: back, "分享", "进店查看", close, the phone field, "搜索", "取消报名", "展开", "收起", "复制"', { timeout: 90_000 }, async () => {
@@ -144,6 +145,7 @@ describe('tap targets', () => {
     await card.getByRole('button', { name: '展开' }).click()
     // a sign-up without an order yet has its own number to copy, and no order number
     await expectTargets({ collapse: card.getByRole('button', { name: '收起' }), copySignUp: card.locator('[data-copy="user_tag"]') })
+    await checkA11y(journey, 'my sign-ups, a card opened')
 
     // once the order is synced there are two numbers to copy, on lines one above the other
     await sandboxPost(journey, '/__sandbox/baodan/advance', { phone: USER_PHONE })
@@ -155,6 +157,7 @@ describe('tap targets', () => {
       copySignUp: synced.locator('[data-copy="user_tag"]'),
       copyOrder: synced.locator('[data-copy="orderid"]'),
     })
+    await checkA11y(journey, 'my sign-ups, an ordered card opened')
   })
 
   it('red envelopes: back, the tips close and "立即使用"', async () => {

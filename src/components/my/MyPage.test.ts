@@ -50,6 +50,17 @@ describe('MyPage', () => {
     expect(api).toHaveBeenCalledWith(query)
   })
 
+  it('draws its rows in a plain list, not a feed of articles, that says when it is busy', async () => {
+    const answer = deferred<PagedResult<Row>>()
+    const wrapper = mountList({ api: vi.fn().mockReturnValue(answer.promise) })
+    await flushPromises()
+    const list = wrapper.find('.van-list')
+    expect([list.attributes('role'), list.attributes('aria-busy')]).toEqual([undefined, 'true'])
+    answer.resolve(page(rows(1, 2)))
+    await flushPromises()
+    expect([list.attributes('role'), list.attributes('aria-busy')]).toEqual([undefined, 'false'])
+  })
+
   it('waits for reload when autoLoad is off', async () => {
     const api = vi.fn().mockResolvedValue(page(rows(1, 3)))
     const wrapper = mountList({ api, autoLoad: false })

@@ -152,6 +152,17 @@ describe('home page: navigation bar', () => {
     expect(wrapper.find('.home-nav__badge').exists()).toBe(false)
   })
 
+  it.each([
+    [5, '消息，5 条未读'],
+    [100, '消息，99+ 条未读'],
+    [0, '消息'],
+  ])('names the bell with its unread count %i: "%s"', async (count, name) => {
+    vi.mocked(fetchAnnouncements).mockResolvedValue(unreadAnswer(count))
+    const wrapper = await openHome()
+    await fire('show')
+    expect(wrapper.find('.home-nav__bell').attributes('aria-label')).toBe(name)
+  })
+
   it('asks the feed for the unread count of the user after loading the user record', async () => {
     await openHome()
     await fire('show')

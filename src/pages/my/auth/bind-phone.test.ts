@@ -52,7 +52,6 @@ describe.each(pages)('$name phone page', ({ page, send, type, heading, action })
 
   it.each([
     ['', '1234', '请输入手机号'],
-    ['139001390001', '1234', '请输入正确的手机号'],
     ['1390013900', '1234', '请输入正确的手机号'],
     [PHONE, '', '请输入验证码'],
   ])('refuses "%s" with code "%s": "%s", nothing sent', async (number, code, message) => {
@@ -61,6 +60,13 @@ describe.each(pages)('$name phone page', ({ page, send, type, heading, action })
     await submit(wrapper)
     expect(phone.toasts).toEqual([message])
     expect(send).not.toHaveBeenCalled()
+  })
+
+  it('takes no more than the eleven digits of a phone number', async () => {
+    const wrapper = mountPage(page)
+    await fill(wrapper, '139001390001', '1234')
+    const field = wrapper.find('input[placeholder="请输入手机号"]').element
+    expect(field instanceof HTMLInputElement ? field.value : '').toBe('13900139000')
   })
 
   it('sends the number, says "绑定成功", reloads the user and then goes back', async () => {
