@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { SEED_TOKENS } from '../../sandbox/seed'
-import { openApp, resetSandbox, sandboxPost, screenshot, startJourney, type Journey } from './harness'
+import { checkA11y, openApp, resetSandbox, sandboxPost, screenshot, startJourney, type Journey } from './harness'
 
 const CAMPAIGN = 'pages-sub/activity/activity'
 const ME = SEED_TOKENS.ordinary
@@ -25,6 +25,7 @@ describe('the invite campaign', () => {
     await page.getByText('距离活动开始还剩余：').waitFor()
     expect(await page.getByRole('button', { name: '分享活动' }).count()).toBe(0)
     await screenshot(journey, 'campaign-countdown')
+    await checkA11y(journey, 'campaign-countdown')
     await page.getByRole('button', { name: '分享活动' }).waitFor({ timeout: 15_000 })
     expect(await page.getByText('距离活动开始还剩余：').count()).toBe(0)
     expect(await page.evaluate(() => window.__app?.pages().length)).toBe(1)
@@ -40,6 +41,7 @@ describe('the invite campaign', () => {
     await page.getByText('陈*陈').waitFor()
     expect(await page.getByText('139****1000', { exact: true }).count()).toBe(1)
     await screenshot(journey, 'campaign-running')
+    await checkA11y(journey, 'campaign-running')
 
     await page.getByRole('tab', { name: '额外奖励' }).click()
     await page.getByText('首单奖').waitFor()
@@ -68,6 +70,7 @@ describe('the invite campaign', () => {
     await page.getByText('≥20人奖励').waitFor()
     expect(await page.locator('.coustom-list').getByText('50元', { exact: true }).count()).toBe(1)
     await screenshot(journey, 'campaign-ended')
+    await checkA11y(journey, 'campaign-ended')
   })
 
   it('shows the empty state for a user without friends', async () => {
@@ -79,5 +82,6 @@ describe('the invite campaign', () => {
     await page.getByRole('button', { name: '活动规则' }).click()
     await page.getByText('有效邀请用户定义').waitFor()
     await screenshot(journey, 'campaign-rules')
+    await checkA11y(journey, 'campaign-rules')
   })
 })

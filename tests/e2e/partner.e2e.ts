@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { BaodanListResult } from '../../src/api/types/baodan'
 import { SEED_PHONES, SEED_TOKENS } from '../../sandbox/seed'
-import { apiGet, openApp, pageStack, recordedRequests, requestsTo, resetSandbox, sandboxPost, screenshot, startJourney, toast, type Journey } from './harness'
+import { apiGet, checkA11y, openApp, pageStack, recordedRequests, requestsTo, resetSandbox, sandboxPost, screenshot, startJourney, toast, type Journey } from './harness'
 
 const JOIN = 'pages-sub/join/join'
 const TEST = 'pages-sub/join/answer/answer'
@@ -63,6 +63,7 @@ describe('the partner application', () => {
     await page.getByText('如需继续申请，请更换手机号码登陆！').waitFor()
     expect(await page.getByRole('button', { name: '切换账号申请' }).isVisible()).toBe(true)
     await screenshot(journey, 'join-registered')
+    await checkA11y(journey, 'join-registered')
   })
 
   it('shows a partner the phone as the account and no password', async () => {
@@ -79,6 +80,7 @@ describe('the partner application', () => {
     expect(await page.getByRole('button', { name: `${PHONE} 复制` }).isVisible()).toBe(true)
     expect(await page.getByText('您的初始密码').count()).toBe(0)
     await screenshot(journey, 'join-partner')
+    await checkA11y(journey, 'join-partner')
   })
 
   it('records the watched videos once, after the second one ends', async () => {
@@ -86,6 +88,7 @@ describe('the partner application', () => {
     await openApp(journey, JOIN, { token: ME })
     await page.getByText('暂不符合加入条件，请先完成上述条件').waitFor()
     await screenshot(journey, 'join-conditions')
+    await checkA11y(journey, 'join-conditions')
     await page.getByRole('button', { name: /Zunbi平台介绍/ }).click()
     await page.locator('video[aria-label="Zunbi平台介绍"]').waitFor()
     await expect.poll(() => page.evaluate(() => document.querySelector('video')?.ended ?? false), { timeout: 15_000 }).toBe(true)
@@ -116,6 +119,7 @@ describe('the partner application', () => {
     await picker.getByText('广东省', { exact: true }).click()
     await picker.getByText('深圳市', { exact: true }).click()
     await screenshot(journey, 'join-apply-popup')
+    await checkA11y(journey, 'join-apply-popup')
     // a city alone is not enough: nothing is sent
     await page.getByRole('button', { name: '确认', exact: true }).click()
     await toast(journey, '请选择到区/县')
@@ -129,11 +133,12 @@ describe('the partner application', () => {
     await expect.poll(() => page.getByRole('button', { name: '确认', exact: true }).isDisabled()).toBe(true)
     await expect.poll(async () => (await requestsTo(journey, '/api/user/push_crm')).map((r) => r.body)).toEqual([{ phone: PHONE, name: '林小满' }])
 
-    await page.getByRole('button', { name: '关闭' }).click()
+    await page.getByRole('dialog', { name: '确认申请' }).getByLabel('关闭').click()
     await page.getByRole('heading', { name: '申请成功' }).waitFor()
     const password = (await page.locator('.join__field').nth(1).locator('.join__box-text').textContent()) ?? ''
     expect(password).toMatch(/^zb&\d{6}#$/)
     await screenshot(journey, 'join-applied')
+    await checkA11y(journey, 'join-applied')
 
     await page.evaluate(() => window.__device.clear())
     await page.getByRole('button', { name: '前往ZunbiTellavo' }).click()
@@ -178,11 +183,13 @@ describe('the qualification test', () => {
       await page.getByText(`单选题 (${i + 1}/5)`).waitFor()
       await page.getByRole('radio', { name: answer }).click()
       if (i === 1) await screenshot(journey, 'join-test-question')
+    await checkA11y(journey, 'join-test-question')
       await page.getByRole('button', { name: '下一题' }).click()
     }
     await page.getByRole('heading', { name: '本次考核答对 4 题' }).waitFor()
     await page.getByText('很遗憾未通过考核').waitFor()
     await screenshot(journey, 'join-test-failed')
+    await checkA11y(journey, 'join-test-failed')
     expect(await successCalls(journey)).toEqual([])
     await page.getByRole('button', { name: '重新答题' }).click()
     await page.getByText('单选题 (1/5)').waitFor()
@@ -207,6 +214,7 @@ describe('the qualification test', () => {
     await sandboxPost(journey, '/__sandbox/join/questions', { questions: [] })
     await openApp(journey, TEST, { token: ME })
     await page.getByText('暂无考核题目').waitFor()
+    await checkA11y(journey, 'join-test-empty')
     expect(await page.getByText('已通过考核，请留意电话').count()).toBe(0)
     expect(await successCalls(journey)).toEqual([])
   })
@@ -215,6 +223,8 @@ describe('the qualification test', () => {
     const { page } = journey
     await sandboxPost(journey, '/__sandbox/faults', { path: '/api/join/question/list', code: 500, msg: '服务繁忙', times: 1 })
     await openApp(journey, TEST, { token: ME })
+    await page.getByRole('button', { name: '点击重试' }).waitFor()
+    await checkA11y(journey, 'join-test-error')
     await page.getByRole('button', { name: '点击重试' }).click()
     await page.getByText('单选题 (1/5)').waitFor()
     expect(await successCalls(journey)).toEqual([])
