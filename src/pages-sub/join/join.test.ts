@@ -15,7 +15,12 @@ vi.mock('@/api/partner', () => ({
   pushCrm: vi.fn(),
 }))
 
+vi.mock('@/services/navigation', () => ({ openPage: vi.fn(async () => undefined), relaunchTo: vi.fn(async () => undefined) }))
+vi.mock('@/services/mini-program', () => ({ launchMerchantMiniProgram: vi.fn(async () => undefined) }))
+
 import { fetchWalletTotals, sendJoinStep } from '@/api/partner'
+import { launchMerchantMiniProgram } from '@/services/mini-program'
+import { openPage, relaunchTo } from '@/services/navigation'
 import JoinPage from './join.vue'
 import TeachingVideos from '@/components/section/partner/TeachingVideos.vue'
 import ApplyPopup from '@/components/section/partner/ApplyPopup.vue'
@@ -32,6 +37,9 @@ beforeEach(() => {
   seedStore(useConfigStore, { appConfig: { mp: MP } })
   vi.mocked(fetchWalletTotals).mockReset().mockResolvedValue({ total_order_num: 0 } as never)
   vi.mocked(sendJoinStep).mockReset().mockResolvedValue(undefined)
+  vi.mocked(relaunchTo).mockClear()
+  vi.mocked(openPage).mockClear()
+  vi.mocked(launchMerchantMiniProgram).mockClear()
 })
 
 async function open(user: UserRecord) {
@@ -96,5 +104,34 @@ describe('the partner application page', () => {
     expect(wrapper.text()).toContain('申请成功')
     expect(wrapper.text()).toContain('zb&1#')
     expect(wrapper.text()).not.toContain('抱歉')
+  })
+
+  it('signs out after the confirmation and restarts at the login page to apply with another phone', async () => {
+    const { wrapper, session } = await open({ ...PLAIN, role_vo: { value: 3, name: '商户' } })
+    const logout = vi.spyOn(session, 'logout').mockImplementation(() => undefined)
+    await button(wrapper, '切换账号申请')?.trigger('click')
+    await flushPromises()
+    expect(phone.modals).toEqual([expect.objectContaining({ title: '退出当前账号', content: '请更换新手机号再进行申请登录时请使用别的手机号码登录' })])
+    expect(logout).toHaveBeenCalledTimes(1)
+    expect(relaunchTo).toHaveBeenCalledWith('/pages/my/auth/login')
+  })
+
+  it.each<[string, UserRecord, string]>([
+    ['a registered user, with nothing to sign in with', { ...PLAIN, role_vo: { value: 3, name: '商户' } }, '打开ZunbiTellavo'],
+    ['a partner, with the phone as the account', { ...PLAIN, third_user_id: 'k-1' }, '前往ZunbiTellavo'],
+  ])('opens the merchant app for %s', async (_case, user, label) => {
+    const { wrapper } = await open(user)
+    await button(wrapper, label)?.trigger('click')
+    const account = user.third_user_id ? '13800138000' : ''
+    expect(launchMerchantMiniProgram).toHaveBeenCalledWith(`pages/index/index?user_code=${account}&password=`)
+  })
+
+  it.each([
+    ['立即使用', () => expect(relaunchTo).toHaveBeenCalledWith('/pages/index/index')],
+    ['参加考核', () => expect(openPage).toHaveBeenCalledWith('/pages-sub/join/answer/answer')],
+  ])('"%s" works whether or not its condition is met', async (label, check) => {
+    const { wrapper } = await open({ ...PLAIN, is_join_check: true })
+    await button(wrapper, label)?.trigger('click')
+    check()
   })
 })
