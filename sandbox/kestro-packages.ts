@@ -154,13 +154,13 @@ const MERCHANTS: MerchantTemplate[] = [
 const FIRST_BUSINESS_ID = 30001
 const FIRST_COMBO_ID = 50001
 
-interface CatalogueEntry {
+export interface CatalogueEntry {
   merchant: PackageMerchant
   place: Place
 }
 
 /** The catalogue: fixed ids, places a few kilometres around each city centre. */
-function packageCatalogue(): CatalogueEntry[] {
+export function packageCatalogue(): CatalogueEntry[] {
   const random = seededRandom(hashText('kestro-packages'))
   let comboId = FIRST_COMBO_ID
   return MERCHANTS.map((template, index) => {

@@ -37,6 +37,8 @@ export async function registerOss(app: FastifyInstance, _ctx: SandboxContext): P
     return reply
       .type('image/svg+xml; charset=utf-8')
       .header('cache-control', 'public, max-age=3600')
+      // posters draw these on a canvas they then export: without CORS the canvas is tainted
+      .header('access-control-allow-origin', '*')
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', FILE_CSP)
       .send(picture)

@@ -3,6 +3,7 @@ import type { SandboxContext } from '../context'
 import { registerAccountRoutes } from './account'
 import { registerApplyRoutes } from './apply'
 import { registerBaodanRoutes } from './baodan'
+import { registerComboCodeRoutes } from './combo-code'
 import { registerGroupRoutes } from './group'
 import { registerMySignUpRoutes } from './my-signups'
 import { registerPartnerRoutes } from './partner'
@@ -13,6 +14,7 @@ import { registerUserRoutes } from './user'
 /** The main API, mounted under /api. */
 export async function registerMainApi(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
   registerPublicRoutes(app, ctx)
+  registerComboCodeRoutes(app)
   registerUserRoutes(app, ctx)
   registerAccountRoutes(app, ctx)
   registerStockRoutes(app, ctx)

@@ -16,6 +16,7 @@ import { getToken, removeToken, setToken } from '@/api/token'
 import { commissionRatio, hasOrdinaryRole, initialUser } from '@/domain/user'
 import { plainCopy } from '@/utils/plain'
 import { joinVideosKey, STORE_INFO, USER_POSTERS } from '@/utils/storage-keys'
+import { usePosterCache } from './poster'
 import { isRecord, textField } from '@/utils/validate'
 
 export interface MpLoginOptions {
@@ -42,6 +43,9 @@ export const useSessionStore = defineStore('session', () => {
   // mutations
 
   function setUser(record: UserRecord): void {
+    // posters carry the account's codes: another account must not share them
+    const previous = user.value.user_sn
+    if (previous && record.user_sn !== previous) usePosterCache().clear()
     user.value = { ...record }
     bridge.storage.set(STORE_INFO, plainCopy(record))
   }
@@ -67,6 +71,7 @@ export const useSessionStore = defineStore('session', () => {
     }
     removeToken()
     bridge.storage.remove(USER_POSTERS)
+    usePosterCache().clear()
   }
 
   // actions

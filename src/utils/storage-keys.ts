@@ -7,6 +7,8 @@
 export const TOKEN = 'token'
 /** the last list of drawn user posters; removed at sign-out */
 export const USER_POSTERS = 'user_posters'
+/** the last list of drawn merchant posters; removed with its user */
+export const MERCHANT_POSTERS = 'merchant_posters'
 /** a copy of the signed-in user record */
 export const STORE_INFO = 'store_info'
 /** the WeChat mini-programs the app may open */
@@ -32,6 +34,8 @@ export const LATEST_SIGN_UP_MEMO = 'store_latest_apply'
 // merchants and group buys
 export const GROUP_ITEM = 'group-item'
 export const STORE_MERCHANT_DETAIL = 'store_merchant_detail'
+/** the set-meal offer handed to the set-meal page */
+export const COMBO_LIST = 'comboList'
 
 // location and search
 export const STORE_LOCATION = 'store_location'

@@ -188,10 +188,8 @@ export async function screenshot(journey: Journey, name: string): Promise<void> 
  * axe rules left out of the accessibility check, each with the reason. Keep this short: a rule
  * goes in only with a reason a reviewer would accept.
  */
-const AXE_RULES_OFF: Record<string, string> = {
-  // the text shades are being darkened through the theme tokens; re-enabled when those tokens land
-  'color-contrast': 'text shades pending in the theme tokens',
-}
+/** Rules left out of the check, each with its reason. None at present. */
+const AXE_RULES_OFF: Record<string, string> = {}
 
 /**
  * Waits until the screen has come to rest: page and popup transitions over (Vue's

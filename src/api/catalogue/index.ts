@@ -8,6 +8,7 @@ import * as activity from './activity'
 import * as baodan from './baodan'
 import * as feed from './feed'
 import * as kestro from './kestro'
+import * as merchant from './merchant'
 import * as partner from './partner'
 import * as publicApi from './public'
 import * as user from './user'
@@ -19,6 +20,7 @@ export const catalogue = {
   activity,
   baodan,
   kestro,
+  merchant,
   feed,
   partner,
 } satisfies Record<string, Record<string, AnyEndpoint>>

@@ -1,0 +1,151 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { openApp, pageStack, requestsTo, resetSandbox, screenshot, startJourney, toast, waitForRequest, type Journey } from './harness'
+
+const USER_TOKEN = 'sandbox-token-user-1'
+const NO_PHONE_TOKEN = 'sandbox-token-user-2'
+/** a merchant account: it invites with its own code */
+const INVITING_TOKEN = 'sandbox-token-user-3'
+const NEARBY = 'pages/nearby/nearby'
+const DETAIL = 'pages/nearby/detail/detail'
+
+async function clearRequests(journey: Journey): Promise<void> {
+  await fetch(`${journey.baseUrl}/__sandbox/requests`, { method: 'DELETE' })
+}
+
+const SCROLLER = 'section.zb-page:not([aria-hidden="true"]) .zb-page__body'
+const onPage = (journey: Journey, route: string) => journey.page.locator(`section.zb-page[data-route="${route}"]`)
+
+async function scrollToBottom(journey: Journey): Promise<void> {
+  await journey.page.evaluate((selector) => {
+    const box = document.querySelector(selector)
+    if (box) box.scrollTop = box.scrollHeight
+  }, SCROLLER)
+}
+
+/** The home page locates the phone (Shenzhen) and stores it; the nearby tab then lists around it. */
+async function openNearbyFromHome(journey: Journey, token: string): Promise<void> {
+  await openApp(journey, '', { token })
+  await journey.page.locator('.search-bar__location').getByText('深圳市').waitFor()
+  await journey.page.locator('.tabbar__item').filter({ hasText: '附近' }).click()
+  await onPage(journey, NEARBY).locator('.merchant-card').first().waitFor()
+}
+
+const deviceCalls = (journey: Journey, name: string) =>
+  journey.page.evaluate((wanted) => window.__device.calls.filter((call) => call.name === wanted).map((call) => call.args), name)
+
+describe('nearby merchants', () => {
+  let journey: Journey
+
+  beforeAll(async () => {
+    journey = await startJourney()
+  })
+  afterAll(async () => {
+    await journey?.close()
+  })
+  beforeEach(async () => {
+    await resetSandbox(journey)
+  })
+
+  it('lists the merchants within 50 km with the total, pages on at the bottom, and stops at the last page', async () => {
+    await openNearbyFromHome(journey, USER_TOKEN)
+    const nearby = onPage(journey, NEARBY)
+    const first = await waitForRequest(journey, '/kestro/public/business/activity/list')
+    expect(first.query).toMatchObject({ scope: '50000', current: '1', pageSize: '10' })
+    expect(first.query.business_name).toBeUndefined()
+    await expect.poll(() => nearby.locator('.nearby__total').innerText()).toMatch(/附近50km\s*共有1\d家店铺/)
+    await screenshot(journey, 'nearby-list')
+
+    await scrollToBottom(journey)
+    await expect.poll(async () => (await requestsTo(journey, '/kestro/public/business/activity/list')).length).toBe(2)
+    await expect.poll(() => nearby.locator('.merchant-card').count()).toBeGreaterThan(10)
+    await scrollToBottom(journey)
+    await journey.page.waitForTimeout(500)
+    expect((await requestsTo(journey, '/kestro/public/business/activity/list')).map((r) => r.query.current)).toEqual(['1', '2'])
+  })
+
+  it('around another city: one page that says has_next false, and no second request at the bottom', async () => {
+    // with nothing stored the search bar starts at its first city, Guangzhou
+    await openApp(journey, NEARBY, { token: USER_TOKEN })
+    const nearby = onPage(journey, NEARBY)
+    await nearby.locator('.merchant-card').first().waitFor()
+    await expect.poll(() => nearby.locator('.nearby__total').innerText()).toContain('共有6家店铺')
+    await scrollToBottom(journey)
+    await journey.page.waitForTimeout(500)
+    expect(await requestsTo(journey, '/kestro/public/business/activity/list')).toHaveLength(1)
+  })
+
+  it('opens a merchant from the list without asking for its record, shares a set meal and hands the coupon claim over', async () => {
+    const { page } = journey
+    await openNearbyFromHome(journey, USER_TOKEN)
+    const card = onPage(journey, NEARBY).locator('.merchant-card').filter({ hasText: '周记小馆' })
+    await card.waitFor()
+    await clearRequests(journey)
+    await card.click()
+    const detail = onPage(journey, DETAIL)
+    await detail.getByText('Zunbi到店套餐').waitFor()
+    await detail.getByText('8.00元').waitFor()
+    expect(await requestsTo(journey, '/kestro/public/business/info')).toEqual([])
+    expect(await detail.innerText()).not.toContain('5.00元')
+    await screenshot(journey, 'merchant-detail')
+
+    await detail.locator('.set-meal__share').filter({ hasText: '已领完' }).first().click()
+    await toast(journey, '活动名额已领完')
+
+    await detail.locator('.set-meal__share').filter({ hasText: '分享至朋友圈' }).first().click()
+    await expect.poll(async () => (await deviceCalls(journey, 'wechat.launchMiniProgram')).length, { timeout: 15_000 }).toBe(1)
+    const [shared] = await deviceCalls(journey, 'wechat.share')
+    expect(shared?.[0]).toMatchObject({ scene: 'WXSceneTimeline', title: '分享海报', imageUrl: expect.stringMatching(/^blob:/) })
+    const [launch] = await deviceCalls(journey, 'wechat.launchMiniProgram')
+    expect(launch?.[0]).toMatchObject({ id: 'gh_sandbox_zunbi', path: expect.stringMatching(/^\/pages\/nearby\/detail\/detail\?from=ZunbiAPP&stock_id=stock-\d+&id=30001$/) })
+    await page.waitForTimeout(300)
+  })
+
+  it('sends a user without a phone who taps "分享" to bind a phone, and shares nothing', async () => {
+    await openApp(journey, `${DETAIL}?id=30001`, { token: NO_PHONE_TOKEN })
+    const detail = onPage(journey, DETAIL)
+    await detail.getByText('周记小馆').first().waitFor()
+    await detail.getByRole('button', { name: '分享', exact: true }).click()
+    await expect.poll(() => pageStack(journey)).toContain('pages/my/auth/bind-phone')
+    expect(await deviceCalls(journey, 'wechat.share')).toEqual([])
+  })
+})
+
+describe('invite posters', () => {
+  let journey: Journey
+
+  beforeAll(async () => {
+    journey = await startJourney()
+  })
+  afterAll(async () => {
+    await journey?.close()
+  })
+  beforeEach(async () => {
+    await resetSandbox(journey)
+  })
+
+  it('draws the invite posters of a user who may invite, and saves the one in view', async () => {
+    const { page } = journey
+    await openApp(journey, 'pages/my/invite/invite', { token: INVITING_TOKEN })
+    const invite = onPage(journey, 'pages/my/invite/invite')
+    const poster = invite.locator('.invite__poster').first()
+    await expect.poll(() => poster.getAttribute('src'), { timeout: 15_000 }).toMatch(/^blob:/)
+    await screenshot(journey, 'invite-user-posters')
+    await invite.getByRole('tab', { name: '商家海报' }).click()
+    await expect.poll(() => invite.locator('.invite__poster').first().getAttribute('src'), { timeout: 15_000 }).toMatch(/^blob:/)
+    await screenshot(journey, 'invite-merchant-poster')
+
+    const drawnUser = await page.evaluate(() => JSON.parse(localStorage.getItem('user_posters') ?? '[]') as string[])
+    expect(drawnUser.length).toBeGreaterThan(0)
+    await invite.getByRole('button', { name: '保存海报' }).click()
+    await toast(journey, '已保存到相册')
+  })
+
+  it('draws no user poster for a user who may not invite, but still the merchant poster', async () => {
+    await openApp(journey, 'pages/my/invite/invite', { token: USER_TOKEN })
+    const invite = onPage(journey, 'pages/my/invite/invite')
+    await invite.getByRole('tab', { name: '商家海报' }).click()
+    await expect.poll(() => invite.locator('.invite__poster').first().getAttribute('src'), { timeout: 15_000 }).toMatch(/^blob:/)
+    await invite.getByRole('tab', { name: '霸王餐' }).click()
+    expect(await invite.locator('.invite__poster').first().getAttribute('src')).toContain('bg-poster-user-1')
+  })
+})
