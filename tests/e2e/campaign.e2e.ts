@@ -49,9 +49,17 @@ describe('the invite campaign', () => {
 
     await page.evaluate(() => window.__device.clear())
     await page.getByRole('button', { name: '邀请新人好友来Zunbi吃霸王餐' }).click()
-    await expect
-      .poll(() => page.evaluate(() => window.__device.handoffs.filter((h) => h.kind === 'share').map((h) => h.detail)))
-      .toEqual([expect.objectContaining({ scene: 'WXSceneTimeline', type: 2, title: '分享海报', imageUrl: expect.stringMatching(/^data:image\/jpeg/) })])
+    const shares = () => page.evaluate(() => window.__device.handoffs.filter((h) => h.kind === 'share').map((h) => h.detail))
+    await expect.poll(shares).toEqual([expect.objectContaining({ scene: 'WXSceneTimeline', type: 2, title: '分享海报' })])
+    const [shared] = await shares()
+    // the drawn poster is a JPEG picture of the campaign's 740 × 1200
+    const picture = await page.evaluate(async (url) => {
+      const blob = await (await fetch(url)).blob()
+      const bitmap = await createImageBitmap(blob)
+      return { type: blob.type, ratio: bitmap.height / bitmap.width }
+    }, 'imageUrl' in shared ? String(shared.imageUrl) : '')
+    expect(picture.type).toBe('image/jpeg')
+    expect(picture.ratio).toBeCloseTo(1200 / 740, 2)
   })
 
   it('adds the 20-friend bonus once the campaign has ended', async () => {
