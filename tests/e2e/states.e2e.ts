@@ -249,6 +249,10 @@ describe('filter drop-downs', () => {
       await page.locator('.van-tab', { hasText: list }).first().click()
       await page.locator('.group-store').first().waitFor()
     }
+    // a settled page: any scroll closes an open menu, and the browser's own scroll anchoring
+    // while late pictures arrive is a scroll too
+    await page.waitForLoadState('networkidle')
+    await page.waitForFunction(() => [...document.images].every((image) => image.complete))
     // the user brings the bar into view at the bottom of the screen, as from the page's top
     const title = page.locator(`${bar} .van-dropdown-menu__item`).nth(index)
     const start = await title.boundingBox()
