@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { openApp, pageStack, requestsTo, resetSandbox, screenshot, startJourney, toast, waitForRequest, type Journey } from './harness'
+import { checkA11y, openApp, pageStack, requestsTo, resetSandbox, screenshot, startJourney, toast, waitForRequest, type Journey } from './harness'
 
 const USER_TOKEN = 'sandbox-token-user-1'
 const NO_PHONE_TOKEN = 'sandbox-token-user-2'
@@ -54,6 +54,7 @@ describe('nearby merchants', () => {
     expect(first.query.business_name).toBeUndefined()
     await expect.poll(() => nearby.locator('.nearby__total').innerText()).toMatch(/附近50km\s*共有1\d家店铺/)
     await screenshot(journey, 'nearby-list')
+    await checkA11y(journey, 'nearby list')
 
     await scrollToBottom(journey)
     await expect.poll(async () => (await requestsTo(journey, '/kestro/public/business/activity/list')).length).toBe(2)
@@ -87,6 +88,7 @@ describe('nearby merchants', () => {
     expect(await requestsTo(journey, '/kestro/public/business/info')).toEqual([])
     expect(await detail.innerText()).not.toContain('5.00元')
     await screenshot(journey, 'merchant-detail')
+    await checkA11y(journey, 'merchant detail')
 
     await detail.locator('.set-meal__share').filter({ hasText: '已领完' }).first().click()
     await toast(journey, '活动名额已领完')
@@ -98,6 +100,36 @@ describe('nearby merchants', () => {
     const [launch] = await deviceCalls(journey, 'wechat.launchMiniProgram')
     expect(launch?.[0]).toMatchObject({ id: 'gh_sandbox_zunbi', path: expect.stringMatching(/^\/pages\/nearby\/detail\/detail\?from=ZunbiAPP&stock_id=stock-\d+&id=30001$/) })
     await page.waitForTimeout(300)
+    await checkA11y(journey, 'merchant detail, the hand-off sheet')
+  })
+
+  it('shows an owner\'s QR code, a set meal with its share guide, and the store-pay form', async () => {
+    const { page } = journey
+    await openApp(journey, `${DETAIL}?id=30001`, { token: USER_TOKEN })
+    const detail = onPage(journey, DETAIL)
+    await detail.getByText('Zunbi到店套餐').waitFor()
+    await detail.getByRole('button', { name: '立即添加' }).first().click()
+    const qrcode = page.getByRole('dialog', { name: '二维码' })
+    await qrcode.getByText('保存二维码微信识别').waitFor()
+    await checkA11y(journey, 'the QR viewer')
+    await qrcode.getByRole('button', { name: '关闭' }).click()
+    await qrcode.waitFor({ state: 'hidden' })
+
+    await detail.getByRole('button', { name: '查看详情>' }).first().click()
+    const setMeal = onPage(journey, 'pages/nearby/detail/thail_detail/thailDetail')
+    await setMeal.getByText('适用门店').waitFor()
+    await checkA11y(journey, 'set meal')
+    await setMeal.getByRole('button', { name: '分享至朋友圈领优惠' }).click()
+    await page.getByRole('button', { name: '关闭分享指引' }).waitFor()
+    await checkA11y(journey, 'set meal, the share guide')
+
+    await openApp(journey, 'pages/nearby/pay/pay', { token: USER_TOKEN })
+    const pay = onPage(journey, 'pages/nearby/pay/pay')
+    await pay.getByText('确认买单').waitFor()
+    await checkA11y(journey, 'store pay')
+    await pay.getByRole('button', { name: '添加备注' }).click()
+    await page.getByRole('dialog', { name: '添加备注' }).waitFor()
+    await checkA11y(journey, 'store pay, the remark')
   })
 
   it('sends a user without a phone who taps "分享" to bind a phone, and shares nothing', async () => {
@@ -130,14 +162,78 @@ describe('invite posters', () => {
     const poster = invite.locator('.invite__poster').first()
     await expect.poll(() => poster.getAttribute('src'), { timeout: 15_000 }).toMatch(/^blob:/)
     await screenshot(journey, 'invite-user-posters')
+    await checkA11y(journey, 'invite, user posters')
     await invite.getByRole('tab', { name: '商家海报' }).click()
     await expect.poll(() => invite.locator('.invite__poster').first().getAttribute('src'), { timeout: 15_000 }).toMatch(/^blob:/)
     await screenshot(journey, 'invite-merchant-poster')
+    await checkA11y(journey, 'invite, merchant poster')
 
     const drawnUser = await page.evaluate(() => JSON.parse(localStorage.getItem('user_posters') ?? '[]') as string[])
     expect(drawnUser.length).toBeGreaterThan(0)
     await invite.getByRole('button', { name: '保存海报' }).click()
     await toast(journey, '已保存到相册')
+  })
+
+  it('centres the poster in view with its neighbours beside it, and comes back to it from the shorter tab', async () => {
+    const { page } = journey
+    await openApp(journey, 'pages/my/invite/invite', { token: INVITING_TOKEN, device: { platform: 'ios' } })
+    const invite = onPage(journey, 'pages/my/invite/invite')
+    const posters = invite.locator('.invite__poster')
+    await expect.poll(() => posters.count()).toBe(3)
+    await expect.poll(() => posters.nth(1).getAttribute('src'), { timeout: 15_000 }).toMatch(/^blob:/)
+    const width = page.viewportSize()?.width ?? 390
+    /** each poster's left and right edge on the screen */
+    const edges = () => posters.evaluateAll((list) => list.map((img) => img.getBoundingClientRect()).map((box) => [Math.round(box.left), Math.round(box.right)]))
+    const settle = () => page.waitForTimeout(600)
+
+    // the first one has nothing before it: centred, the second peeks at the right
+    let [first, second] = await edges()
+    expect(Math.abs((first[0] + first[1]) / 2 - width / 2)).toBeLessThanOrEqual(2)
+    expect(second[0]).toBeLessThan(width)
+
+    const cdp = await page.context().newCDPSession(page)
+    const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 300 }] })
+    await touch('touchStart', width * 0.8)
+    for (const x of [0.7, 0.6, 0.5, 0.4, 0.3]) await touch('touchMove', width * x)
+    await touch('touchEnd', width * 0.3)
+    await settle()
+    const [before, middle, after] = await edges()
+    expect(Math.abs((middle[0] + middle[1]) / 2 - width / 2)).toBeLessThanOrEqual(2)
+    expect(before[1]).toBeGreaterThan(0)
+    expect(after[0]).toBeLessThan(width)
+    await screenshot(journey, 'invite-carousel')
+    await checkA11y(journey, 'invite, the second of three user posters')
+    const centred = async (index: number) => {
+      const box = (await edges())[index]
+      return Math.abs((box[0] + box[1]) / 2 - width / 2) <= 2
+    }
+    // the keyboard turns the carousel with the arrow keys
+    await invite.getByRole('group', { name: /^海报/ }).focus()
+    await page.keyboard.press('ArrowRight')
+    await expect.poll(() => centred(2)).toBe(true)
+    await page.keyboard.press('ArrowLeft')
+    await expect.poll(() => centred(1)).toBe(true)
+
+    // the merchant tab has one poster, which stands in; back on "霸王餐" the second is current again
+    await invite.getByRole('tab', { name: '商家海报' }).click()
+    await settle()
+    await invite.getByRole('tab', { name: '霸王餐' }).click()
+    await settle()
+    ;[first, second] = await edges()
+    expect(Math.abs((second[0] + second[1]) / 2 - width / 2)).toBeLessThanOrEqual(2)
+    await page.evaluate(() => window.__device.clear())
+    await invite.getByRole('button', { name: '保存海报' }).click()
+    await toast(journey, '已保存到相册')
+    expect(await deviceCalls(journey, 'saveImageToPhotosAlbum')).toEqual([[await posters.nth(1).getAttribute('src')]])
+  })
+
+  it('on iOS the home page draws the three user posters behind the page', async () => {
+    const { page } = journey
+    await openApp(journey, '', { token: INVITING_TOKEN, device: { platform: 'ios' } })
+    await page.locator('.free-item').first().waitFor()
+    await expect.poll(() => page.evaluate(() => (JSON.parse(localStorage.getItem('user_posters') ?? '[]') as string[]).length), { timeout: 15_000 }).toBe(3)
+    await checkA11y(journey, 'home on iOS, posters drawn')
   })
 
   it('draws no user poster for a user who may not invite, but still the merchant poster', async () => {

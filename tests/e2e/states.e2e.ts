@@ -252,7 +252,12 @@ describe('filter drop-downs', () => {
     // a settled page: any scroll closes an open menu, and the browser's own scroll anchoring
     // while late pictures arrive is a scroll too
     await page.waitForLoadState('networkidle')
-    await page.waitForFunction(() => [...document.images].every((image) => image.complete))
+    await page.waitForFunction(() =>
+      [...document.images].every((image) => {
+        const { top, bottom, width } = image.getBoundingClientRect()
+        return image.complete || width === 0 || bottom < 0 || top > innerHeight
+      }),
+    )
     // the user brings the bar into view at the bottom of the screen, as from the page's top
     const title = page.locator(`${bar} .van-dropdown-menu__item`).nth(index)
     const start = await title.boundingBox()

@@ -216,3 +216,92 @@ describe('tap targets', () => {
     })
   })
 })
+
+describe('tap targets of the merchant and invite pages', () => {
+  let journey: Journey
+
+  beforeAll(async () => {
+    journey = await startJourney()
+  })
+  afterAll(async () => {
+    await journey.close()
+  })
+  beforeEach(async () => {
+    await resetSandbox(journey)
+  })
+
+  it('nearby: the city, the search box, scan, the banner and a merchant card', async () => {
+    await openApp(journey, 'pages/nearby/nearby', { token: USER_TOKEN })
+    const nearby = visiblePage(journey, 'pages/nearby/nearby')
+    await nearby.locator('.merchant-card').first().waitFor()
+    await expectTargets({
+      city: nearby.locator('.search-bar__location'),
+      search: nearby.locator('.search-bar__box'),
+      scan: nearby.getByRole('button', { name: '扫码付款' }),
+      banner: nearby.getByRole('button', { name: '新手教程' }),
+      card: nearby.locator('.merchant-card').first().getByRole('link'),
+    })
+  })
+
+  it('merchant page and its QR viewer: back, "分享", the logo, "在线买单", its actions, a set meal\'s buttons and the activities', async () => {
+    const { page } = journey
+    await openApp(journey, 'pages/nearby/detail/detail?id=30001', { token: USER_TOKEN })
+    const detail = visiblePage(journey, 'pages/nearby/detail/detail')
+    await detail.getByText('Zunbi到店套餐').waitFor()
+    const activities = detail.locator('.activity__button')
+    const activityNames = await activities.allInnerTexts()
+    await expectTargets({
+      back: detail.getByRole('button', { name: '返回' }),
+      share: detail.getByRole('button', { name: '分享', exact: true }),
+      logo: detail.getByRole('button', { name: '查看商家图片' }),
+      pay: detail.getByRole('button', { name: '在线买单' }),
+      ...Object.fromEntries(['导航到店', '视频号', '联系我们'].map((name) => [name, detail.locator('.merchant__action').filter({ hasText: name })])),
+      setMealDetail: detail.getByRole('button', { name: '查看详情>' }).first(),
+      setMealShare: detail.locator('.set-meal__share').first(),
+      ...Object.fromEntries(activityNames.map((name, i) => [`activity ${i + 1} ${name.trim()}`, activities.nth(i)])),
+    })
+    await detail.getByRole('button', { name: '立即添加' }).first().click()
+    const qrcode = page.getByRole('dialog', { name: '二维码' })
+    await expectTargets({ close: qrcode.getByRole('button', { name: '关闭' }) })
+  })
+
+  it('set meal: back, the cover, "导航到店", the share button and the guide', async () => {
+    const { page } = journey
+    await openApp(journey, 'pages/nearby/detail/detail?id=30001', { token: USER_TOKEN })
+    const detail = visiblePage(journey, 'pages/nearby/detail/detail')
+    await detail.getByRole('button', { name: '查看详情>' }).first().click()
+    const setMeal = visiblePage(journey, 'pages/nearby/detail/thail_detail/thailDetail')
+    await setMeal.getByText('适用门店').waitFor()
+    const share = setMeal.getByRole('button', { name: '分享至朋友圈领优惠' })
+    await expectTargets({
+      back: setMeal.getByRole('button', { name: '返回' }),
+      cover: setMeal.getByRole('button', { name: '查看大图' }),
+      navigate: setMeal.getByRole('button', { name: '导航到店' }),
+      share,
+    })
+    await share.click()
+    await expectTargets({ closeGuide: page.getByRole('button', { name: '关闭分享指引' }) })
+  })
+
+  it('store pay: back, the amount, "添加备注" and "确认买单"', async () => {
+    await openApp(journey, 'pages/nearby/pay/pay', { token: USER_TOKEN })
+    const pay = visiblePage(journey, 'pages/nearby/pay/pay')
+    await expectTargets({
+      back: pay.getByRole('button', { name: '返回' }),
+      amount: pay.getByRole('textbox', { name: '付款金额' }),
+      remark: pay.getByRole('button', { name: '添加备注' }),
+      confirm: pay.getByRole('button', { name: '确认买单' }),
+    })
+  })
+
+  it('invite: back, the two tabs and the two buttons', async () => {
+    await openApp(journey, 'pages/my/invite/invite', { token: MANY_ENVELOPES_TOKEN })
+    const invite = visiblePage(journey, 'pages/my/invite/invite')
+    await expectTargets({
+      back: invite.getByRole('button', { name: '返回' }),
+      ...Object.fromEntries(['霸王餐', '商家海报'].map((name) => [`tab ${name}`, invite.getByRole('tab', { name })])),
+      save: invite.getByRole('button', { name: '保存海报' }),
+      share: invite.getByRole('button', { name: '分享好友' }),
+    })
+  })
+})

@@ -36,6 +36,8 @@ describe('MyBottom', () => {
 })
 
 describe('MyModal', () => {
+  // the modal goes to the body; kept in place here so the wrapper can find it
+  const global = { stubs: { teleport: true } }
   function mountModal(props: Record<string, unknown> = {}) {
     const log: string[] = []
     const wrapper = mount(MyModal, {
@@ -46,6 +48,7 @@ describe('MyModal', () => {
         'onUpdate:modelValue': (value: boolean) => log.push(`update:${value}`),
         ...props,
       },
+      global,
     })
     return { wrapper, log }
   }
@@ -72,7 +75,7 @@ describe('MyModal', () => {
 
   it('shows the content unless the default slot replaces it', () => {
     expect(mountModal().wrapper.find('.my-modal__content').text()).toBe('确定删除吗？')
-    const slotted = mount(MyModal, { props: { modelValue: true, content: 'x' }, slots: { default: '<i>自定义</i>' } })
+    const slotted = mount(MyModal, { props: { modelValue: true, content: 'x' }, slots: { default: '<i>自定义</i>' }, global })
     expect(slotted.find('.my-modal__content').text()).toBe('自定义')
   })
 })
