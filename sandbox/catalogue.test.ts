@@ -89,6 +89,22 @@ const GOOD: Record<string, Good> = {
   'wallet.editTransferInfo': { fields: { cert_no: '11010519491231002X', ali_pay_login_id: '13800138000', name: '林小满' }, code: 200 },
   // nothing credited yet
   'wallet.withdraw': { fields: { withdraw_amount: 30, type: 200, user_code: '' }, code: 400 },
+  'partner.joinQuestionSuccess': { fields: { type: 2 }, code: 200 },
+  'partner.joinQuestions': { code: 200 },
+  'partner.joinCreate': {
+    fields: {
+      login_phone: PHONE,
+      nick_name: '林小满',
+      province_code: '440000',
+      city_code: '440300',
+      area_code: '440304',
+      depts: [{ max_user_num: 0, max_agent_num: 0, dept_name: '生活圈' }],
+    },
+    code: 200,
+  },
+  'partner.pushCrm': { fields: { phone: PHONE, name: '林小满' }, code: 200 },
+  'partner.cashbackRewards': { fields: { pageSize: 5, current: 1, period: 1 }, code: 200 },
+  'partner.cashbackRecords': { fields: { pageSize: 5, current: 1, period: 1 }, code: 200 },
 }
 
 function urlOf(endpoint: AnyEndpoint, params: Record<string, string> = {}, query?: Fields): string {

@@ -21,6 +21,7 @@ import type { Fault } from './traffic'
 import { registerSignUpControls } from './main-api/my-signups'
 import { registerWalletControls } from './main-api/wallet'
 import { registerFeedControls } from './feed'
+import { registerPartnerControls } from './main-api/partner'
 
 export const CONTROL_PREFIX = '/__sandbox'
 
@@ -130,4 +131,5 @@ export async function registerControlApi(app: FastifyInstance, ctx: SandboxConte
   registerSignUpControls(app, ctx)
   registerWalletControls(app, ctx)
   registerFeedControls(app, ctx)
+  registerPartnerControls(app, ctx)
 }

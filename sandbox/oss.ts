@@ -1,4 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { SandboxContext } from './context'
 import { uploadsOf } from './uploads'
@@ -112,7 +113,21 @@ async function registerFormUpload(app: FastifyInstance, ctx: SandboxContext): Pr
   })
 }
 
-/** Object storage, mounted under /oss: the operator's pictures, documents, region tree and uploads. */
+const VIDEO_NAMES = new Set(['join-intro-1.webm', 'join-intro-2.webm'])
+const videos = new Map<string, Buffer>()
+
+/** The teaching videos: two short clips kept beside the sandbox. */
+function videoNamed(name: string): Buffer | undefined {
+  if (!VIDEO_NAMES.has(name)) return undefined
+  let video = videos.get(name)
+  if (!video) {
+    video = readFileSync(new URL(`./videos/${name}`, import.meta.url))
+    videos.set(name, video)
+  }
+  return video
+}
+
+/** Object storage, mounted under /oss: the operator's pictures, documents, videos, region tree and uploads. */
 export async function registerOss(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
   await app.register(async (scope) => registerFormUpload(scope, ctx))
   app.get('/images/:name', async (request, reply) => {
@@ -134,6 +149,13 @@ export async function registerOss(app: FastifyInstance, ctx: SandboxContext): Pr
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', FILE_CSP)
       .send(html)
+  })
+
+  app.get('/videos/:name', async (request, reply) => {
+    const name = fieldsOf(request.params).name
+    const video = typeof name === 'string' ? videoNamed(name) : undefined
+    if (!video) throw new SandboxError(404, '文件不存在', 404)
+    return reply.type('video/webm').header('cache-control', 'public, max-age=3600').header('x-content-type-options', 'nosniff').send(video)
   })
 
   await app.register(regionDocumentRoutes)

@@ -7,6 +7,7 @@ import { registerComboCodeRoutes } from './combo-code'
 import { registerGroupRoutes } from './group'
 import { registerMySignUpRoutes } from './my-signups'
 import { registerProfileRoutes } from './profile'
+import { registerPartnerRoutes } from './partner'
 import { registerPublicRoutes } from './public'
 import { registerStockRoutes } from './stock'
 import { registerUserRoutes } from './user'
@@ -25,4 +26,5 @@ export async function registerMainApi(app: FastifyInstance, ctx: SandboxContext)
   registerMySignUpRoutes(app, ctx)
   registerWalletRoutes(app, ctx)
   registerProfileRoutes(app, ctx)
+  registerPartnerRoutes(app, ctx)
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePhone } from '@/test/fake-bridge'
 import { deferred } from '@/test/deferred'
-import { NOTIFY_LIST, STORE_INFO, STORE_PROMOTION_ITEM, USER_POSTERS, USER_PORTRAIT, WALLET_SHOW } from '@/utils/storage-keys'
+import { joinVideosKey, NOTIFY_LIST, STORE_INFO, STORE_PROMOTION_ITEM, USER_POSTERS, USER_PORTRAIT, WALLET_SHOW } from '@/utils/storage-keys'
 import { useUploadStore } from '@/store/upload'
 
 const fixture = await vi.hoisted(() => import('@/test/store-fixture'))
@@ -141,6 +141,16 @@ describe('sign-out', () => {
     leaveUserData()
     sessionStore.setUser({ ...USER, nick_name: '新名字' })
     expect(userDataLeft()).toHaveLength(6)
+  })
+
+  it('forgets the signed-out user’s teaching-video progress and keeps another user’s', () => {
+    phone.store.set(joinVideosKey('ZB1'), [{ key: 'join_video_1', done: true }])
+    phone.store.set(joinVideosKey('ZB2'), [{ key: 'join_video_1', done: true }])
+    const sessionStore = useSessionStore()
+    sessionStore.setUser({ ...USER, user_sn: 'ZB1' })
+    sessionStore.logout()
+    expect(phone.store.has(joinVideosKey('ZB1'))).toBe(false)
+    expect(phone.store.has(joinVideosKey('ZB2'))).toBe(true)
   })
 
   it('does not wait for the sign-out request or report its failure', async () => {

@@ -15,7 +15,7 @@ import { fetchCommissionSetting } from '@/api/commission'
 import { getToken, removeToken, setToken } from '@/api/token'
 import { commissionRatio, hasOrdinaryRole, initialUser } from '@/domain/user'
 import { plainCopy } from '@/utils/plain'
-import { NOTIFY_LIST, STORE_INFO, STORE_PROMOTION_ITEM, USER_POSTERS } from '@/utils/storage-keys'
+import { joinVideosKey, NOTIFY_LIST, STORE_INFO, STORE_PROMOTION_ITEM, USER_POSTERS } from '@/utils/storage-keys'
 import { usePosterCache } from './poster'
 import { useUploadStore } from './upload'
 import { isRecord, textField } from '@/utils/validate'
@@ -69,6 +69,8 @@ export const useSessionStore = defineStore('session', () => {
   }
 
   function logout(): void {
+    const userSn = user.value.user_sn
+    if (userSn) bridge.storage.remove(joinVideosKey(userSn))
     user.value = {}
     // sent before the token is removed, so the request still carries it
     try {

@@ -50,6 +50,12 @@ export const NOTIFY_LIST = 'notifyList'
 /** the fan tapped in the fans list, phone unmasked; removed at sign-out */
 export const STORE_PROMOTION_ITEM = 'store_promotion_item'
 
+// partner application
+/** the user's teaching videos with their progress; removed at sign-out */
+export const joinVideosKey = (userSn: string): string => `${userSn}_videos_v2`
+/** the region tree of the application's picker, fetched once */
+export const AREA_DATA = 'area_data'
+
 // keys that survive clearing the cache
 export const USER_INFO = 'userInfo'
 export const MERCHANT = 'merchant'

@@ -11,6 +11,7 @@ import * as kestro from './kestro'
 import * as merchant from './merchant'
 import * as order from './order'
 import * as profile from './profile'
+import * as partner from './partner'
 import * as publicApi from './public'
 import * as user from './user'
 import * as wallet from './wallet'
@@ -27,6 +28,7 @@ export const catalogue = {
   wallet,
   profile,
   order,
+  partner,
 } satisfies Record<string, Record<string, AnyEndpoint>>
 
 /** every endpoint, named "area.name" */
