@@ -69,7 +69,7 @@ const GOOD: Record<string, Good> = {
   },
   // no such sign-up
   'baodan.cancel': { fields: { id: 999, userEventId: '1', type: 100 }, code: 404 },
-  'baodan.mySignUps': { fields: { current: 1, pageSize: 10, order_id: '' }, code: 200 },
+  'baodan.mySignUps': { fields: { current: 1, pageSize: 10, order_id: '', order_sn: '', scope: '', order_type: '' }, code: 200 },
   'baodan.redEnvelopes': { fields: { state: '', current: 1, pageSize: 10 }, code: 200 },
   'baodan.claimRedEnvelope': { code: 200 },
   'merchant.merchantList': { fields: { business_name: '', scope: 50000, current: 1, pageSize: 10, lon: 114.05, lat: 22.54 }, code: 200 },
@@ -82,7 +82,36 @@ const GOOD: Record<string, Good> = {
   'kestro.comboPackages': { fields: { lon: 114.05, lat: 22.54, scope: 5000, current: 1, pageSize: 10 }, code: 200 },
   'feed.announcements': { fields: { site: 900, current: 1, pageSize: 10 }, code: 200 },
   'feed.announcementRead': { fields: { id: 1 }, code: 200 },
-  'feed.announcementsReadAll': { fields: { site: 900 }, code: 200 },
+  'feed.announcementsReadAll': { fields: { site: 900, user_id: 10001 }, code: 200 },
+  'wallet.walletRecords': {
+    fields: { query_type: 100, date: 1767196800000, pageSize: 100, start_time: '2026-01-01 00:00:00', end_time: '2026-01-31 23:59:59' },
+    code: 200,
+  },
+  'wallet.transferInfo': { code: 200 },
+  'profile.editProfile': { fields: { nick_name: '小满', avatar_url: '' }, code: 200 },
+  'profile.uploadCredentials': { fields: { type: 'other' }, code: 200 },
+  'profile.fans': { fields: { current: 1, pageSize: 500, type: '' }, code: 200 },
+  'profile.fanDetail': { fields: { mini_user_id: '1000101' }, code: 200 },
+  'order.orders': { fields: { current: 1, pageSize: 10, order_sn: '', scope: 'self', order_type: '', order_id: '' }, code: 200 },
+  'wallet.editTransferInfo': { fields: { cert_no: '11010519491231002X', ali_pay_login_id: '13800138000', name: '林小满' }, code: 200 },
+  // nothing credited yet
+  'wallet.withdraw': { fields: { withdraw_amount: 30, type: 200, user_code: '' }, code: 400 },
+  'partner.joinQuestionSuccess': { fields: { type: 2 }, code: 200 },
+  'partner.joinQuestions': { code: 200 },
+  'partner.joinCreate': {
+    fields: {
+      login_phone: PHONE,
+      nick_name: '林小满',
+      province_code: '440000',
+      city_code: '440300',
+      area_code: '440304',
+      depts: [{ max_user_num: 0, max_agent_num: 0, dept_name: '生活圈' }],
+    },
+    code: 200,
+  },
+  'partner.pushCrm': { fields: { phone: PHONE, name: '林小满' }, code: 200 },
+  'partner.cashbackRewards': { fields: { pageSize: 5, current: 1, period: 1 }, code: 200 },
+  'partner.cashbackRecords': { fields: { pageSize: 5, current: 1, period: 1 }, code: 200 },
 }
 
 function urlOf(endpoint: AnyEndpoint, params: Record<string, string> = {}, query?: Fields): string {

@@ -19,6 +19,9 @@ import {
 import type { SandboxContext } from './context'
 import type { Fault } from './traffic'
 import { registerSignUpControls } from './main-api/my-signups'
+import { registerWalletControls } from './main-api/wallet'
+import { registerFeedControls } from './feed'
+import { registerPartnerControls } from './main-api/partner'
 
 export const CONTROL_PREFIX = '/__sandbox'
 
@@ -126,4 +129,7 @@ export async function registerControlApi(app: FastifyInstance, ctx: SandboxConte
   })
 
   registerSignUpControls(app, ctx)
+  registerWalletControls(app, ctx)
+  registerFeedControls(app, ctx)
+  registerPartnerControls(app, ctx)
 }

@@ -40,6 +40,17 @@ describe('the announcement feed', () => {
     expect(page?.total).toBe(2)
   })
 
+  it('adds unread messages on the tester\'s call, and reads all only for the signed-in user', async () => {
+    await sandbox.post('/__sandbox/reset')
+    const before = (await unread()) ?? 0
+    await sandbox.post('/__sandbox/feed/announcements', { count: 95 })
+    expect(await unread()).toBe(before + 95)
+    expect((await sandbox.post('/feed/feed-api/public/announcement/readAll', { site: 900, user_id: 10002 }, TOKEN)).body.code).toBe(403)
+    await sandbox.post('/feed/feed-api/public/announcement/readAll', { site: 900, user_id: 10001 }, TOKEN)
+    expect(await unread()).toBe(0)
+    await sandbox.post('/__sandbox/reset')
+  })
+
   it('asks for a session and refuses an unknown kind', async () => {
     expect((await sandbox.get(LIST)).status).toBe(401)
     expect((await sandbox.get(`${LIST}&announce_type=999`, TOKEN)).body.code).toBe(400)

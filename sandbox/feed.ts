@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify'
 import * as feedApi from '../src/api/catalogue/feed'
 import { perSandbox, type SandboxContext } from './context'
-import { ok, SandboxError } from './envelope'
+import { fieldsOf, ok, optionalInteger, SandboxError } from './envelope'
 import { signedInRoute } from './route'
 
 const SITE = 900
@@ -30,9 +30,20 @@ const SEED: Omit<Announcement, 'create_time'>[] = [
 class FeedState {
   /** ids each account has read */
   private read = new Map<number, Set<number>>()
+  /** further messages a tester asked for, newest last */
+  private extra: Omit<Announcement, 'create_time'>[] = []
   constructor(private readonly now: () => string) {}
   reset(): void {
     this.read.clear()
+    this.extra = []
+  }
+  /** `count` more messages, alternating system notices and activity news */
+  add(count: number): void {
+    for (let i = 0; i < count; i++) {
+      const id = SEED.length + this.extra.length + 1
+      const type = id % 2 === 0 ? 100 : 200
+      this.extra.push({ id, type, title: `第 ${id} 条${KINDS[type]}`, content: `这是第 ${id} 条${KINDS[type]}的内容。` })
+    }
   }
   readBy(accountId: number): Set<number> {
     let set = this.read.get(accountId)
@@ -41,7 +52,9 @@ class FeedState {
   }
   list(): Announcement[] {
     const stamp = this.now()
-    return SEED.map((a) => ({ ...a, create_time: stamp.slice(0, 10) + ` 0${9 - (a.id % 9)}:30:00` }))
+    const seeded = SEED.map((a) => ({ ...a, create_time: stamp.slice(0, 10) + ` 0${9 - (a.id % 9)}:30:00` }))
+    const extra = this.extra.map((a) => ({ ...a, create_time: stamp }))
+    return [...extra.reverse(), ...seeded]
   }
 }
 
@@ -90,7 +103,18 @@ export async function registerFeedApi(app: FastifyInstance, ctx: SandboxContext)
 
   signedInRoute(app, ctx, feedApi.announcementsReadAll, async ({ body }, account) => {
     requireSite(body.site)
+    if (body.user_id !== undefined && body.user_id !== account.id) throw new SandboxError(403, '无权操作该用户')
     for (const a of feed.list()) feed.readBy(account.id).add(a.id)
     return ok(null)
+  })
+}
+
+/** POST /__sandbox/feed/announcements with `{ count }`: that many more messages, unread by all. */
+export function registerFeedControls(app: FastifyInstance, ctx: SandboxContext): void {
+  app.post('/feed/announcements', async (request) => {
+    const count = optionalInteger(fieldsOf<{ count: number }>(request.body), 'count')
+    if (count === undefined || count < 1 || count > 500) throw new SandboxError(400, '参数 count 超出范围 1–500')
+    feedOf(ctx).add(count)
+    return ok(null, '已添加')
   })
 }

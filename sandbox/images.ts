@@ -45,6 +45,20 @@ const LABELS: Record<string, string> = {
   'badge-combo-888': '热销',
   logo: 'Zunbi',
   'logo-anim': 'Zunbi',
+  'bg-activity': '霸王餐挑战赛',
+  'bg-activity-poster': 'Zunbi霸王餐挑战赛',
+  'activity-badge': 'Zunbi',
+  'activity-share-guide': '点击右上角「···」分享给好友',
+  'stamp-done': '已达成',
+  'join-closing': '开启您的Zunbi之旅',
+}
+
+/** pictures whose colours are part of their design (the campaign is red) */
+const TINTS: Record<string, [string, string]> = {
+  'bg-activity': ['#FF7A59', '#D93A2F'],
+  'bg-activity-poster': ['#FF7A59', '#D93A2F'],
+  'activity-badge': ['#FFCF6B', '#FF8046'],
+  'stamp-done': ['#FF9A6B', '#FF5E62'],
 }
 
 const KEFU_LINK = 'https://work.weixin.qq.com/kfid/kfcsandbox000001'
@@ -71,7 +85,7 @@ export function imageSvg(name: string): string | undefined {
   const stem = name.slice(0, name.lastIndexOf('.'))
   const special = SPECIAL[stem]
   if (special) return special()
-  const [from, to] = PALETTES[hashText(stem) % PALETTES.length] ?? PALETTES[0]
+  const [from, to] = TINTS[stem] ?? PALETTES[hashText(stem) % PALETTES.length] ?? PALETTES[0]
   const label = LABELS[stem] ?? labelOf(stem)
   const kind = stem.split(/[-_]/)[0]
   if (kind !== 'bg' && /[-_]bg$/.test(stem)) return background(label, from, to)

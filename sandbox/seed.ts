@@ -141,8 +141,8 @@ function defaultAppConfig(): AppConfig {
       ios_checking: false,
       checking: false,
       common_kefu_link: 'https://work.weixin.qq.com/kfid/kfcsandbox000001',
-      join_video_1: '/oss/videos/join-intro-1.mp4',
-      join_video_2: '/oss/videos/join-intro-2.mp4',
+      join_video_1: '/oss/videos/join-intro-1.webm',
+      join_video_2: '/oss/videos/join-intro-2.webm',
     },
     banners: {
       life: image('banner-life.svg'),

@@ -45,6 +45,8 @@ export function isServicePath(path: string): boolean {
 
 function redact(value: unknown, depth = 0): unknown {
   if (depth > 20) return '[deep]'
+  // a form upload's raw body carries the storage credentials and the signature
+  if (Buffer.isBuffer(value)) return `[${value.length} bytes]`
   if (Array.isArray(value)) return value.map((item) => redact(item, depth + 1))
   if (typeof value !== 'object' || value === null) return value
   return Object.fromEntries(

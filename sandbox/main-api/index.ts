@@ -6,10 +6,13 @@ import { registerBaodanRoutes } from './baodan'
 import { registerComboCodeRoutes } from './combo-code'
 import { registerGroupRoutes } from './group'
 import { registerMySignUpRoutes } from './my-signups'
+import { registerProfileRoutes } from './profile'
+import { registerPartnerRoutes } from './partner'
 import { registerPublicRoutes } from './public'
 import { registerShopRoutes } from './shop'
 import { registerStockRoutes } from './stock'
 import { registerUserRoutes } from './user'
+import { registerWalletRoutes } from './wallet'
 
 /** The main API, mounted under /api. */
 export async function registerMainApi(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
@@ -23,4 +26,7 @@ export async function registerMainApi(app: FastifyInstance, ctx: SandboxContext)
   registerBaodanRoutes(app, ctx)
   registerApplyRoutes(app, ctx)
   registerMySignUpRoutes(app, ctx)
+  registerWalletRoutes(app, ctx)
+  registerProfileRoutes(app, ctx)
+  registerPartnerRoutes(app, ctx)
 }

@@ -41,11 +41,44 @@ interface LedgerEntry {
   paid_at?: string
 }
 
+/** One withdrawal; the wallet's withdrawable balance drops by its amount at once. */
+export interface LedgerWithdrawal {
+  account_id: number
+  /** fen */
+  amount: number
+  /** 200 WeChat, 100 Alipay */
+  type: number
+  /** "YYYY-MM-DD HH:mm:ss", Beijing time */
+  at: string
+}
+
 class WalletLedger {
   private entries: LedgerEntry[] = []
+  private withdrawals: LedgerWithdrawal[] = []
+  private nextCredit = -1
 
   reset(): void {
     this.entries = []
+    this.withdrawals = []
+    this.nextCredit = -1
+  }
+
+  /** A credited rebate without a sign-up behind it (the tester's control call). */
+  credit(accountId: number, amount: number, at: string): void {
+    this.entries.push({ account_id: accountId, sign_up_id: this.nextCredit--, amount, yamount: amount, ordered_at: at, paid_at: at })
+  }
+
+  withdraw(withdrawal: LedgerWithdrawal): void {
+    this.withdrawals.push({ ...withdrawal })
+  }
+
+  /** credited rebates (paid) and withdrawals of an account, oldest first */
+  credited(accountId: number): LedgerEntry[] {
+    return this.entries.filter((e) => e.account_id === accountId && e.paid_at !== undefined)
+  }
+
+  withdrawalsOf(accountId: number): LedgerWithdrawal[] {
+    return this.withdrawals.filter((w) => w.account_id === accountId)
   }
 
   ordered(entry: LedgerEntry): void {
@@ -68,7 +101,7 @@ class WalletLedger {
     const transactions = sum(inPeriod, 'amount')
     return {
       total_balance: sum(paid, 'yamount'),
-      to_be_withdrawn_balance: sum(paid, 'yamount'),
+      to_be_withdrawn_balance: sum(paid, 'yamount') - this.withdrawalsOf(account.id).reduce((total, w) => total + w.amount, 0),
       to_be_arrived_balance: sum(
         own.filter((e) => e.paid_at === undefined),
         'yamount',
@@ -96,7 +129,7 @@ class WalletLedger {
 }
 
 /** The wallet ledger of this sandbox; created on first use and emptied with every reset. */
-const walletLedgerOf = perSandbox(() => new WalletLedger())
+export const walletLedgerOf = perSandbox(() => new WalletLedger())
 
 // ---- moving a sign-up along ---------------------------------------------------------------
 

@@ -166,6 +166,23 @@ describe('usePagedList by page number', () => {
       { asked: [1, 2, 2], rows: ['a'], state: 'loading' },
     ],
     [
+      'paging by itself asks a failed page once more, then waits for the retry',
+      async (list) => {
+        await started(list.reload())
+        await server.fail(0)
+        await started(list.next())
+        await server.fail(1)
+        await started(list.next())
+        await started(list.next())
+        expect(server.asked()).toEqual([1, 1])
+        await started(list.retry())
+        await server.fail(2)
+        await started(list.next())
+        await server.reply(3, ['a'])
+      },
+      { asked: [1, 1, 1, 1], rows: ['a'], state: 'idle' },
+    ],
+    [
       'a failed first page is asked for again on retry',
       async (list) => {
         await started(list.reload())

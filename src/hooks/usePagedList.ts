@@ -111,6 +111,12 @@ function createList<T, R, C>(source: Source<T, R, C>): PagedList<T, C> {
   let position = source.first
   /** the request to make again after a failure */
   let failed: Ask<C> | undefined
+  /**
+   * Paging by itself (the end of the page in view, which fires again as the error state
+   * redraws) asks a failed page once more; after that only the user's retry does, so a dead
+   * connection is not asked in a loop.
+   */
+  let askedAgain = false
   let generation = 0
   let controller: AbortController | undefined
   let alive = true
@@ -160,6 +166,7 @@ function createList<T, R, C>(source: Source<T, R, C>): PagedList<T, C> {
       shown = request.ordinal
       position = page.next
       failed = undefined
+      askedAgain = false
       state.value = page.last ? 'done' : 'idle'
     } catch (cause) {
       fail(mine, cause, request, `page ${String(request.at)}`)
@@ -172,11 +179,16 @@ function createList<T, R, C>(source: Source<T, R, C>): PagedList<T, C> {
 
   async function next(): Promise<void> {
     if (state.value === 'loading' || state.value === 'done') return
+    if (state.value === 'error') {
+      if (askedAgain) return
+      askedAgain = true
+    }
     await ask(failed ?? following())
   }
 
   async function retry(): Promise<void> {
     if (state.value !== 'error') return
+    askedAgain = false
     await ask(failed ?? following())
   }
 
@@ -185,6 +197,7 @@ function createList<T, R, C>(source: Source<T, R, C>): PagedList<T, C> {
     shown = 0
     position = source.first
     failed = undefined
+    askedAgain = false
     await ask(firstAsk())
   }
 

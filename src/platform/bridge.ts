@@ -100,6 +100,24 @@ export interface ImageInfo {
   path: string
 }
 
+/** A multipart form upload: the fields, then the file under `name`. */
+export interface UploadOptions {
+  url: string
+  /** a URL the app can read the file from (blob:, data:, or the phone's own path) */
+  filePath: string
+  /** the form field that carries the file */
+  name: string
+  /** the file's name as sent in the form */
+  fileName?: string
+  formData: Record<string, string>
+}
+
+export interface UploadResult {
+  statusCode: number
+  /** the answer's body as text */
+  data: string
+}
+
 export interface DownloadResult {
   statusCode: number
   /** a URL the app can hand to the document viewer or installer */
@@ -218,6 +236,8 @@ export interface PhoneBridge {
 
   // documents and files
   downloadFile(url: string): Promise<DownloadResult>
+  /** rejects when the request itself fails; any answer resolves with its status */
+  uploadFile(options: UploadOptions): Promise<UploadResult>
   openDocument(options: { filePath: string; fileType?: string; showMenu?: boolean }): Promise<void>
 
   // system and app runtime

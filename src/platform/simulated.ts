@@ -295,6 +295,11 @@ export function createSimulatedDevice(web: PhoneBridge): { bridge: PhoneBridge; 
       return web.saveImageToPhotosAlbum(filePath)
     },
 
+    uploadFile(options) {
+      // the form carries the storage credentials and the signature: the log keeps only where it went
+      record('uploadFile', { url: options.url, name: options.name, fileName: options.fileName })
+      return web.uploadFile(options)
+    },
     async downloadFile(url) {
       record('downloadFile', url)
       const result = await web.downloadFile(url)

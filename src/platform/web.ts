@@ -376,6 +376,23 @@ export function createWebBridge(): PhoneBridge {
       const blob = await response.blob()
       return { statusCode: response.status, tempFilePath: URL.createObjectURL(blob) }
     },
+    async uploadFile({ url, filePath, name, fileName, formData }) {
+      const file = await (await fetchWithTimeout(filePath, 'uploadFile')).blob()
+      const form = new FormData()
+      for (const [field, value] of Object.entries(formData)) form.append(field, value)
+      form.append(name, file, fileName ?? 'file')
+      const controller = new AbortController()
+      const timer = setTimeout(() => controller.abort(), NETWORK_TIMEOUT)
+      try {
+        const response = await fetch(url, { method: 'POST', body: form, signal: controller.signal })
+        return { statusCode: response.status, data: await response.text() }
+      } catch (error) {
+        const reason = controller.signal.aborted ? 'timeout' : error instanceof Error ? error.message : String(error)
+        throw new Error(`uploadFile:fail ${reason}`)
+      } finally {
+        clearTimeout(timer)
+      }
+    },
     async openDocument({ filePath }) {
       if (!filePath) throw new Error('openDocument:fail no file')
       window.open(filePath, '_blank', 'noopener')

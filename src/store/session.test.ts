@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePhone } from '@/test/fake-bridge'
 import { deferred } from '@/test/deferred'
-import { SEARCH_HISTORY, STORE_INFO, USER_POSTERS } from '@/utils/storage-keys'
+import { joinVideosKey, NOTIFY_LIST, SEARCH_HISTORY, STORE_INFO, STORE_PROMOTION_ITEM, USER_POSTERS, USER_PORTRAIT, WALLET_SHOW } from '@/utils/storage-keys'
+import { useUploadStore } from '@/store/upload'
 
 const fixture = await vi.hoisted(() => import('@/test/store-fixture'))
 vi.mock('@/api/public', () => fixture.publicApi)
@@ -111,6 +112,47 @@ describe('sign-out', () => {
     expect(sessionStore.user).toEqual({})
     expect(phone.store.has(USER_POSTERS)).toBe(false)
     expect(phone.store.has(SEARCH_HISTORY)).toBe(false)
+  })
+
+  const CREDENTIALS = { AccessKeyId: 'fake-id', AccessKeySecret: 'fake-secret', SecurityToken: 'fake-token', Path: 'u/1/' }
+
+  function leaveUserData(): void {
+    for (const key of [USER_POSTERS, STORE_PROMOTION_ITEM, NOTIFY_LIST, SEARCH_HISTORY, USER_PORTRAIT, WALLET_SHOW]) phone.store.set(key, true)
+    useUploadStore().keep('other', CREDENTIALS, 0)
+  }
+
+  function userDataLeft(): string[] {
+    const left = [USER_POSTERS, STORE_PROMOTION_ITEM, NOTIFY_LIST, SEARCH_HISTORY, USER_PORTRAIT, WALLET_SHOW].filter((key) => phone.store.has(key))
+    return useUploadStore().usable('other', 1) ? [...left, 'credentials'] : left
+  }
+
+  it.each([
+    ['signs out', (store: ReturnType<typeof useSessionStore>) => store.logout()],
+    ['is replaced by another account', (store: ReturnType<typeof useSessionStore>) => store.setUser({ ...USER, user_sn: 'ZB999999' })],
+  ])('drops what belonged to the user when the user %s, keeping what belongs to the installation', (_case, leave) => {
+    const sessionStore = useSessionStore()
+    sessionStore.setUser({ ...USER })
+    leaveUserData()
+    leave(sessionStore)
+    expect(userDataLeft()).toEqual([USER_PORTRAIT, WALLET_SHOW])
+  })
+
+  it('keeps the user\'s data when the same user\'s record is refreshed', () => {
+    const sessionStore = useSessionStore()
+    sessionStore.setUser({ ...USER })
+    leaveUserData()
+    sessionStore.setUser({ ...USER, nick_name: '新名字' })
+    expect(userDataLeft()).toHaveLength(7)
+  })
+
+  it('forgets the signed-out user’s teaching-video progress and keeps another user’s', () => {
+    phone.store.set(joinVideosKey('ZB1'), [{ key: 'join_video_1', done: true }])
+    phone.store.set(joinVideosKey('ZB2'), [{ key: 'join_video_1', done: true }])
+    const sessionStore = useSessionStore()
+    sessionStore.setUser({ ...USER, user_sn: 'ZB1' })
+    sessionStore.logout()
+    expect(phone.store.has(joinVideosKey('ZB1'))).toBe(false)
+    expect(phone.store.has(joinVideosKey('ZB2'))).toBe(true)
   })
 
   it('does not wait for the sign-out request or report its failure', async () => {

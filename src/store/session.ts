@@ -15,8 +15,9 @@ import { fetchCommissionSetting } from '@/api/commission'
 import { getToken, removeToken, setToken } from '@/api/token'
 import { commissionRatio, hasOrdinaryRole, initialUser } from '@/domain/user'
 import { plainCopy } from '@/utils/plain'
-import { SEARCH_HISTORY, STORE_INFO, USER_POSTERS } from '@/utils/storage-keys'
+import { joinVideosKey, NOTIFY_LIST, SEARCH_HISTORY, STORE_INFO, STORE_PROMOTION_ITEM, USER_POSTERS } from '@/utils/storage-keys'
 import { usePosterCache } from './poster'
+import { useUploadStore } from './upload'
 import { isRecord, textField } from '@/utils/validate'
 
 export interface MpLoginOptions {
@@ -42,10 +43,18 @@ export const useSessionStore = defineStore('session', () => {
 
   // mutations
 
+  /** What belongs to the user who leaves: their posters, a fan's record, a message, upload credentials. */
+  function forgetUserData(): void {
+    for (const key of [USER_POSTERS, STORE_PROMOTION_ITEM, NOTIFY_LIST, SEARCH_HISTORY]) bridge.storage.remove(key)
+    usePosterCache().clear()
+    useUploadStore().clear()
+  }
+
   function setUser(record: UserRecord): void {
-    // posters carry the account's codes: another account must not share them
+    // another account signed in (a switch, or a sign-in over a session): posters carry the
+    // account's codes, and nothing else the last one left may carry over either
     const previous = user.value.user_sn
-    if (previous && record.user_sn !== previous) usePosterCache().clear()
+    if (previous && record.user_sn !== previous) forgetUserData()
     user.value = { ...record }
     bridge.storage.set(STORE_INFO, plainCopy(record))
   }
@@ -60,6 +69,8 @@ export const useSessionStore = defineStore('session', () => {
   }
 
   function logout(): void {
+    const userSn = user.value.user_sn
+    if (userSn) bridge.storage.remove(joinVideosKey(userSn))
     user.value = {}
     // sent before the token is removed, so the request still carries it
     try {
@@ -68,9 +79,7 @@ export const useSessionStore = defineStore('session', () => {
       console.warn('[store/session] sign-out request failed', error)
     }
     removeToken()
-    bridge.storage.remove(USER_POSTERS)
-    bridge.storage.remove(SEARCH_HISTORY)
-    usePosterCache().clear()
+    forgetUserData()
   }
 
   // actions

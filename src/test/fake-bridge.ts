@@ -7,6 +7,7 @@ import type {
   ModalOptions,
   ModalResult,
   PhoneBridge,
+  UploadResult,
   Position,
   PushMessage,
   ShareService,
@@ -35,6 +36,8 @@ export interface FakePhone {
   wechatCode: string
   position: Position | null
   scanResult: string | null
+  /** what the next uploads answer (default 204), or the error they fail with */
+  uploadAnswers: (UploadResult | Error)[]
   permissions: Record<string, boolean>
   pushClientId: string
   /** deliver a push message to the listeners */
@@ -73,6 +76,7 @@ export function createFakePhone(): FakePhone {
     wechatCode: 'fake-wx-code',
     position: { latitude: 22.543096, longitude: 114.057865 },
     scanResult: 'https://pay.example/qr/1',
+    uploadAnswers: [],
     permissions: {},
     pushClientId: 'fake-client-id',
     push(message) {
@@ -150,6 +154,12 @@ export function createFakePhone(): FakePhone {
     },
     async saveImageToPhotosAlbum(path) {
       record('saveImageToPhotosAlbum', path)
+    },
+    async uploadFile(options) {
+      record('uploadFile', options)
+      const answer = phone.uploadAnswers.shift() ?? { statusCode: 204, data: '' }
+      if (answer instanceof Error) throw answer
+      return answer
     },
     async downloadFile(url) {
       record('downloadFile', url)

@@ -45,6 +45,18 @@ export const SEARCH_HISTORY = 'searchHistory'
 
 // user centre
 export const WALLET_SHOW = 'wallet_show'
+/** the profile prompt has been shown once on this installation (kept across users) */
+export const USER_PORTRAIT = 'user_portrait'
+/** the announcement whose detail page is opening; removed at sign-out */
+export const NOTIFY_LIST = 'notifyList'
+/** the fan tapped in the fans list, phone unmasked; removed at sign-out */
+export const STORE_PROMOTION_ITEM = 'store_promotion_item'
+
+// partner application
+/** the user's teaching videos with their progress; removed at sign-out */
+export const joinVideosKey = (userSn: string): string => `${userSn}_videos_v2`
+/** the region tree of the application's picker, fetched once */
+export const AREA_DATA = 'area_data'
 
 // keys that survive clearing the cache
 export const USER_INFO = 'userInfo'

@@ -265,6 +265,8 @@ describe('filter drop-downs', () => {
     if (start.y + start.height > height - 60) {
       await scrollBy(page, start.y + start.height - (height - 60))
       await page.waitForTimeout(500)
+      // the scroll reaches the list's end: its next page comes before the tap
+      await page.waitForLoadState('networkidle')
     }
     await title.click()
     const option = page.locator('.van-dropdown-item__option:visible', { hasText: pick }).first()

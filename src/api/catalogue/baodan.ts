@@ -99,6 +99,10 @@ export const mySignUps = get('main', '/baodan/list/myPage', {
     state: optionalInteger(),
     /** part of the order number as typed in the search box; "" when none */
     order_id: optionalText(),
+    /** the earnings details send the order number again, and their scope and order kind */
+    order_sn: optionalText(64),
+    scope: optionalText(10),
+    order_type: optionalText(3),
   }),
   answer: answer<PagedResult<BaodanRecord>>(),
 })

@@ -23,6 +23,6 @@ export const announcementRead = post('feed', '/public/announcement/read', {
 })
 
 export const announcementsReadAll = post('feed', '/public/announcement/readAll', {
-  body: object({ site: optionalInteger() }),
+  body: object({ site: optionalInteger(), user_id: optionalInteger() }),
   answer: success,
 })

@@ -9,9 +9,13 @@ import * as baodan from './baodan'
 import * as feed from './feed'
 import * as kestro from './kestro'
 import * as merchant from './merchant'
+import * as order from './order'
+import * as profile from './profile'
+import * as partner from './partner'
 import * as publicApi from './public'
 import * as shop from './shop'
 import * as user from './user'
+import * as wallet from './wallet'
 
 /** by area, then by name */
 export const catalogue = {
@@ -23,6 +27,10 @@ export const catalogue = {
   kestro,
   merchant,
   feed,
+  wallet,
+  profile,
+  order,
+  partner,
 } satisfies Record<string, Record<string, AnyEndpoint>>
 
 /** every endpoint, named "area.name" */

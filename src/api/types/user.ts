@@ -65,3 +65,12 @@ export interface AccountItem {
 
 /** request types made from the endpoint schemas */
 export type { AreaCodeBody, DeviceCodeBody, PhoneBindBody, PhoneLoginBody, SendSmsBody, SnLoginBody } from '../catalogue/user'
+
+/** `data` of GET /upload/connect: temporary object-storage credentials and the key prefix. */
+export interface UploadCredentials {
+  AccessKeyId?: string
+  AccessKeySecret?: string
+  SecurityToken?: string
+  /** the key prefix under which the app may store files */
+  Path?: string
+}

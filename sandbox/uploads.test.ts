@@ -1,0 +1,108 @@
+// @vitest-environment node
+import { createHmac } from 'node:crypto'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { SEED_TOKENS } from './seed'
+import { testSandbox, type TestSandbox } from './testing'
+
+interface Credentials {
+  AccessKeyId: string
+  AccessKeySecret: string
+  SecurityToken: string
+  Path: string
+}
+
+let sandbox: TestSandbox
+beforeAll(async () => {
+  sandbox = await testSandbox()
+})
+afterAll(async () => {
+  await sandbox.app.close()
+})
+beforeEach(async () => {
+  await sandbox.post('/__sandbox/reset')
+})
+
+/** the test sandbox's clock: 2025-06-18 10:00 Beijing time */
+const NOW = Date.parse('2025-06-18T10:00:00+08:00')
+const PNG = Buffer.from('89504e470d0a1a0a', 'hex')
+
+async function credentials(): Promise<Credentials> {
+  const answer = await sandbox.get<Credentials>('/api/upload/connect?type=other', SEED_TOKENS.ordinary)
+  if (!answer.body.data) throw new Error('no credentials')
+  return answer.body.data
+}
+
+function policyOf(expiresAt: number): string {
+  return Buffer.from(JSON.stringify({ expiration: new Date(expiresAt).toISOString(), conditions: [['content-length-range', 0, 2 ** 40]] })).toString('base64')
+}
+
+async function upload(fields: Record<string, string>) {
+  const form = new FormData()
+  for (const [name, value] of Object.entries(fields)) form.append(name, value)
+  form.append('file', new Blob([PNG], { type: 'image/png' }), 'a.png')
+  const request = new Request('http://sandbox/oss/', { method: 'POST', body: form })
+  const payload = Buffer.from(await request.arrayBuffer())
+  const response = await sandbox.app.inject({ method: 'POST', url: '/oss/', headers: { 'content-type': request.headers.get('content-type') ?? '' }, payload })
+  return { status: response.statusCode, body: response.body }
+}
+
+function goodForm(c: Credentials, overrides: Record<string, string> = {}): Record<string, string> {
+  const policy = overrides.policy ?? policyOf(NOW + 3_600_000)
+  return {
+    key: `${c.Path}1750212000000abc.png`,
+    OSSAccessKeyId: c.AccessKeyId,
+    policy,
+    signature: createHmac('sha1', c.AccessKeySecret).update(policy).digest('base64'),
+    'x-oss-security-token': c.SecurityToken,
+    ...overrides,
+  }
+}
+
+describe('the object-storage form upload', () => {
+  it('stores a file whose policy, signature and token check out, answers 204 and serves it', async () => {
+    const c = await credentials()
+    expect(c.Path).toBe('uploads/10001/')
+    const answer = await upload(goodForm(c))
+    expect(answer.status).toBe(204)
+    const served = await sandbox.app.inject({ method: 'GET', url: `/oss/${c.Path}1750212000000abc.png` })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.rawPayload.equals(PNG)).toBe(true)
+  })
+
+  it.each([
+    ['a wrong signature', (c: Credentials) => goodForm(c, { signature: 'AAAAAAAAAAAAAAAAAAAAAAAAAAA=' }), 'SignatureDoesNotMatch'],
+    ['an expired policy', (c: Credentials) => goodForm(c, { policy: policyOf(NOW - 1) }), 'AccessDenied'],
+    ['a policy that is not Base64 JSON', (c: Credentials) => goodForm(c, { policy: 'not-json' }), 'InvalidPolicyDocument'],
+    ['another security token', (c: Credentials) => goodForm(c, { 'x-oss-security-token': 'sandbox-sts-other' }), 'InvalidSecurityToken'],
+    ['an unknown key id', (c: Credentials) => goodForm(c, { OSSAccessKeyId: 'STS.unknown' }), 'InvalidAccessKeyId'],
+    ['a key outside the path', (c: Credentials) => goodForm(c, { key: 'uploads/10002/x.png' }), 'AccessDenied'],
+    ['a key climbing out of the path', (c: Credentials) => goodForm(c, { key: `${c.Path}../10002/x.png` }), 'AccessDenied'],
+  ])('refuses %s and stores nothing', async (_case, form, code) => {
+    const c = await credentials()
+    const fields = form(c)
+    const answer = await upload(fields)
+    expect(answer.status).toBeGreaterThanOrEqual(400)
+    expect(JSON.parse(answer.body)).toMatchObject({ Code: code })
+    const served = await sandbox.app.inject({ method: 'GET', url: `/oss/${fields.key}` })
+    expect(served.statusCode).toBe(404)
+  })
+
+  it('keeps the credentials and the signature out of the request log', async () => {
+    const c = await credentials()
+    await upload(goodForm(c))
+    const log = JSON.stringify((await sandbox.get('/__sandbox/requests')).body)
+    expect(log).not.toContain(c.AccessKeySecret)
+    expect(log).not.toContain(c.SecurityToken)
+  })
+})
+
+describe('the profile edit', () => {
+  it('applies only the nickname and the avatar', async () => {
+    const token = SEED_TOKENS.ordinary
+    const body = { nick_name: '小满', avatar_url: '/oss/uploads/10001/a.png', phone_number: '13000000000', role_vo: { value: 1, name: '服务商' } }
+    expect((await sandbox.post('/api/profile/edit', body, token)).body.code).toBe(200)
+    const info = (await sandbox.get<Record<string, unknown>>('/api/user/info', token)).body.data
+    expect(info).toMatchObject({ nick_name: '小满', user_portrait: '/oss/uploads/10001/a.png', phone_number: '13800138000', role_vo: { value: 2 } })
+  })
+})
