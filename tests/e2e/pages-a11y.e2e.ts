@@ -25,7 +25,7 @@ describe('pages no other journey stops at', () => {
   it.each([
     ['the beginner guide', 'pages/guide/newer', USER_TOKEN, '拼多多'],
     ['the privacy settings', 'pages/single/private', USER_TOKEN, '个人信息收集清单'],
-    ['a page still being built', 'pages/search/search', USER_TOKEN, '页面建设中'],
+    ['the search page', 'pages/search/search', USER_TOKEN, '搜索'],
     ['red envelopes of a user without any', 'pages-sub/myRedEnvelope/index', NO_ENVELOPES_TOKEN, '温馨提示：'],
     ['my sign-ups without any', 'pages/my/baodan/baodan', NO_ENVELOPES_TOKEN, '请输入订单号查询'],
   ])('%s', async (state, route, token, shown) => {
