@@ -170,6 +170,29 @@ function contentRows(offers: readonly ComboItem[], images: SharePosterImages, no
   return rows
 }
 
+/** The QR code with its "扫码打开Zunbi参与活动" caption, where the merchant and campaign posters place it. */
+export function scanToOpen(qrcodeUrl: string | undefined, nowMs: number): PosterElement[] {
+  return [
+    { type: 'image', src: stampUrl(qrcodeUrl, nowMs), css: { width: '190rpx', height: '190rpx', borderRadius: '50%', position: 'absolute', top: '815rpx', right: '202rpx' } },
+    {
+      type: 'text',
+      text: '扫码打开Zunbi参与活动',
+      css: {
+        position: 'absolute',
+        top: '1015rpx',
+        right: '155rpx',
+        fontSize: '24rpx',
+        fontWeight: 500,
+        color: 'var(--zb-poster-on-pill)',
+        background: 'var(--zb-poster-pill)',
+        textAlign: 'center',
+        padding: '8rpx 18rpx',
+        borderRadius: '15px',
+      },
+    },
+  ]
+}
+
 export function merchantShareLayout({ merchant, offers, qrcodeUrl, images, nowMs }: SharePosterInput): PosterLayout {
   return {
     css: { width: '740rpx', height: '1200rpx' },
@@ -198,23 +221,7 @@ export function merchantShareLayout({ merchant, offers, qrcodeUrl, images, nowMs
                 ],
               },
               ...contentRows(offers, images, nowMs),
-              { type: 'image', src: stampUrl(qrcodeUrl, nowMs), css: { width: '190rpx', height: '190rpx', borderRadius: '50%', position: 'absolute', top: '815rpx', right: '202rpx' } },
-              {
-                type: 'text',
-                text: '扫码打开Zunbi参与活动',
-                css: {
-                  position: 'absolute',
-                  top: '1015rpx',
-                  right: '155rpx',
-                  fontSize: '24rpx',
-                  color: 'var(--zb-poster-on-pill)',
-                  background: 'var(--zb-poster-pill)',
-                  textAlign: 'center',
-                  padding: '8rpx 18rpx',
-                  borderRadius: '15px',
-                  fontWeight: 500,
-                },
-              },
+              ...scanToOpen(qrcodeUrl, nowMs),
             ],
           },
         ],
