@@ -49,8 +49,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: SandboxContext): v
     const businessCode = body.business_code
     const wechatAccount = WECHAT_CODE.exec(code)?.[1]
     if (!wechatAccount) throw new SandboxError(400, '授权码无效')
-    if (state.usedWechatCodes.has(code)) throw new SandboxError(400, '授权码已使用')
-    state.usedWechatCodes.add(code)
+    if (!state.useWechatCode(code)) throw new SandboxError(400, '授权码已使用')
     const known = state.openAccounts().find((a) => a.wechat_account === wechatAccount)
     const inviter = businessCode ? state.openAccounts().find((a) => a.business_code === businessCode) : undefined
     const account =
@@ -88,9 +87,9 @@ export function registerUserRoutes(app: FastifyInstance, ctx: SandboxContext): v
     return ok(null, '已更新')
   })
 
-  route(app, user.sendSms, async ({ body }) => {
+  route(app, user.sendSms, async ({ body }, request) => {
     const phone = checkPhone(body.phone)
-    const sms = state.sendSms(phone)
+    const sms = state.sendSms(phone, request.ip)
     ctx.print(`[sms] ${phone}: ${sms.code}`)
     return ok(null, '发送成功')
   })

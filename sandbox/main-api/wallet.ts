@@ -103,8 +103,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: SandboxContext):
       const code = body.user_code
       if (!code) throw badRequest('请先授权微信')
       if (!WECHAT_CODE.test(code)) throw badRequest('授权码无效')
-      if (ctx.state.usedWechatCodes.has(code)) throw badRequest('授权码已使用')
-      ctx.state.usedWechatCodes.add(code)
+      if (!ctx.state.useWechatCode(code)) throw badRequest('授权码已使用')
       account.has_open_id = true
     }
     ledger.withdraw({ account_id: account.id, amount, type: body.type, at: ctx.state.nowText() })
