@@ -4,6 +4,7 @@ import * as user from '../../src/api/catalogue/user'
 import type { LoginResult, UserInfo } from '../../src/api/types'
 import { requestToken, type SandboxContext } from '../context'
 import { badRequest, checkPhone, ok, SandboxError } from '../envelope'
+import { isDistrictPath } from '../regions'
 import { route, signedInRoute } from '../route'
 import { IMAGE_BASE, type SandboxAccount } from '../seed'
 
@@ -83,6 +84,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: SandboxContext): v
       if (!/^\d{6}$/.test(value)) throw badRequest(`参数 ${name} 格式错误`)
       return value
     })
+    if (!isDistrictPath(codes[0], codes[1], codes[2])) throw badRequest('地区编码无效：须为一个省、其下的一个市和该市的一个区县')
     account.area_codes = { provinceCode: codes[0], cityCode: codes[1], areaCode: codes[2] }
     return ok(null, '已更新')
   })
