@@ -7,6 +7,7 @@ import { AppSettings, NETWORK_TIMEOUT } from '@/config/settings'
 import { bridge } from '@/platform'
 import { stopPullDownRefresh } from '@/platform/runtime'
 import type { ResponseEnvelope } from './types'
+import { userFacingMessage } from './field-errors'
 import { redactAnswer, redactRequest } from './log'
 import { getToken } from './token'
 import { isRecord } from '@/utils/validate'
@@ -109,7 +110,7 @@ function queryString(params: QueryParams): string {
 }
 
 function toastText(envelope: ResponseEnvelope & { code: number }): string {
-  if (typeof envelope.msg === 'string' && envelope.msg !== '') return envelope.msg
+  if (typeof envelope.msg === 'string' && envelope.msg !== '') return userFacingMessage(envelope.msg)
   return envelope.code >= 500 ? SERVER_TOAST : ERROR_TOAST
 }
 
