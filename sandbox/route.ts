@@ -19,7 +19,7 @@ import type { SandboxAccount } from './seed'
  * sign-up with every field at its longest, in Chinese) is about 6 KB; a field far too long
  * (10,000 characters) is still refused by name rather than by size.
  */
-export const SERVICE_BODY_LIMIT = 16 * 1024
+const SERVICE_BODY_LIMIT = 16 * 1024
 
 /** an endpoint answered whole is typed as its envelope; the others by their `data` */
 type Answered<E extends AnyEndpoint> = Promise<E['answer'] extends Answer<Whole<infer W>> ? W : ResponseEnvelope<AnswerOf<E> | null>>

@@ -66,7 +66,7 @@ const cut = (text: string, max: number) => (text.length <= max ? text : `${text.
  * start of its JSON text with its length: a tester still sees what came, and a flood of big
  * bodies costs the log a few KB each.
  */
-export function summary(value: unknown): unknown {
+function summary(value: unknown): unknown {
   const redacted = redact(value)
   const text = JSON.stringify(redacted) ?? 'null'
   return text.length <= MAX_PART_CHARS ? redacted : `[${text.length} characters] ${cut(text, MAX_PART_CHARS)}`
