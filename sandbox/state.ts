@@ -16,6 +16,8 @@ export const SMS_WRONG_TRIES = 5
 export const SMS_CLIENT_SENDS_PER_MINUTE = 20
 /** phones whose last code is remembered; a flood of made-up numbers forgets the oldest */
 const MAX_SMS_RECORDS = 10_000
+/** open sessions; past this the oldest ends, as an old session would expire */
+const MAX_SESSIONS = 100_000
 /** used WeChat codes remembered against a replay */
 const MAX_USED_WECHAT_CODES = 100_000
 const BEIJING_OFFSET_MS = 8 * 3600_000
@@ -108,6 +110,7 @@ export class SandboxState {
   issueToken(account: SandboxAccount): string {
     const token = `sandbox-token-${randomBytes(12).toString('hex')}`
     this.tokens.set(token, account.id)
+    keepNewest(this.tokens, MAX_SESSIONS)
     account.last_login_time = this.nowText()
     return token
   }
