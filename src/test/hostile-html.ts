@@ -26,7 +26,7 @@ export const HOSTILE_HTML: HostileCase[] = [
     name: 'javascript: links, however written',
     html:
       `<a href="javascript:${RUN('js1')}">一</a><a href="JaVaScRiPt:${RUN('js2')}">二</a>` +
-      `<a href=" &#106;avascript:${RUN('js3')}">三</a><a href="java&#x09;script:${RUN('js4')}">四</a>` +
+      `<a href=" &#x6a;avascript:${RUN('js3')}">三</a><a href="java&#x09;script:${RUN('js4')}">四</a>` +
       `<a href="vbscript:msgbox(1)">五</a>`,
     text: '一二三四五',
   },
