@@ -6,6 +6,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { themeTokensInHtml } from './scripts/theme-html.ts'
 import { appManifestAndWorker } from './scripts/pwa.ts'
+import { noProfileTokensOutsideSandbox } from './scripts/settings-guard.ts'
 
 const sandboxPort = process.env.SANDBOX_PORT ?? '8787'
 
@@ -16,6 +17,7 @@ export default defineConfig({
   plugins: [
     vue(),
     themeTokensInHtml(themeFile),
+    noProfileTokensOutsideSandbox(),
     appManifestAndWorker(themeFile),
     Components({
       // The shared My… components and the shell's common components (Tabbar, KefuFloat,
