@@ -4,6 +4,7 @@ import App from './App.vue'
 import { installBridge } from '@/platform/install'
 import { emulateTouchOnDesktop } from '@/platform/touch-emulation'
 import { installControlKeys } from '@/platform/keys'
+import { registerServiceWorker } from '@/platform/service-worker'
 import { installVantNames } from '@/platform/vant-names'
 import { AppSettings } from '@/config/settings'
 import { exposeStackForTests, installRuntime, launchOptionsFromLocation } from '@/platform/runtime'
@@ -24,3 +25,4 @@ if (AppSettings.device === 'simulated') exposeStackForTests()
 setUnauthorizedHandler(reopenLoginPage)
 onAppLaunch(launchOptionsFromLocation())
 app.mount('#app')
+registerServiceWorker()

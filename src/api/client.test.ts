@@ -11,6 +11,10 @@ const runtime = vi.hoisted(() => ({
   reLaunch: vi.fn(async (_url: string) => {}),
   stopPullDownRefresh: vi.fn(),
 }))
+// the browser's own view of the network, which a node test has not got
+const network = vi.hoisted(() => ({ online: true }))
+vi.mock('@/platform/network', () => ({ isOnline: () => network.online }))
+
 vi.mock('@/platform/runtime', () => ({
   getCurrentPages: () => runtime.pages,
   reLaunch: runtime.reLaunch,
@@ -246,6 +250,17 @@ describe('transport failures', () => {
     await expect(apiPost('/baodan/apply', { aid: 1 })).rejects.toMatchObject({ kind: 'network' })
     expect(phone.toasts).toEqual(['网络延迟，请稍后再试'])
     expect(runtime.stopPullDownRefresh).toHaveBeenCalled()
+  })
+
+  it('a failure while the phone has no network says so', async () => {
+    responder = dropConnection
+    network.online = false
+    try {
+      await expect(apiGet('/user/info')).rejects.toMatchObject({ kind: 'network' })
+    } finally {
+      network.online = true
+    }
+    expect(phone.toasts).toEqual(['网络不可用，请检查网络设置'])
   })
 
   it('hideLoading changes nothing', async () => {

@@ -5,6 +5,7 @@
  */
 import { AppSettings, NETWORK_TIMEOUT } from '@/config/settings'
 import { bridge } from '@/platform'
+import { isOnline } from '@/platform/network'
 import { stopPullDownRefresh } from '@/platform/runtime'
 import type { ResponseEnvelope } from './types'
 import { userFacingMessage } from './field-errors'
@@ -14,6 +15,7 @@ import { isRecord } from '@/utils/validate'
 
 const TAG = '[api/client]'
 const NETWORK_TOAST = '网络延迟，请稍后再试'
+const OFFLINE_TOAST = '网络不可用，请检查网络设置'
 const SERVER_TOAST = '服务器出错了'
 const ERROR_TOAST = '出错了'
 
@@ -198,7 +200,7 @@ function parse(text: string): { json: true; value: unknown } | { json: false } {
 function failTransport(error: TransportError, logged: Prepared['logged'] | undefined, custom: RequestCustom): never {
   console.warn(`${TAG} ${error.message}`, logged ?? {})
   bridge.hideLoading()
-  if (custom.hideToast !== true) bridge.showToast({ title: NETWORK_TOAST, icon: 'none' })
+  if (custom.hideToast !== true) bridge.showToast({ title: isOnline() ? NETWORK_TOAST : OFFLINE_TOAST, icon: 'none' })
   stopPullDownRefresh()
   throw error
 }
