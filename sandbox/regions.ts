@@ -51,6 +51,14 @@ export function regionData(): ProvinceRegion[] {
   return provinces
 }
 
+/** Whether the codes are a province, one of its cities and one of that city's districts. */
+export function isDistrictPath(provinceCode: string, cityCode: string, areaCode: string): boolean {
+  const city = regionData()
+    .find((province) => province.code === provinceCode)
+    ?.cities.find((candidate) => candidate.code === cityCode)
+  return city?.counties.some((county) => county.code === areaCode) ?? false
+}
+
 /** The three-level tree of the region document: `label`, `value` and, above districts, `children`. */
 export function buildRegionTree(): AreaNode[] {
   return regionData().map((province) => ({

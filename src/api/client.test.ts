@@ -168,7 +168,8 @@ describe('answers that fail', () => {
     ['code 500 with an empty message toasts "服务器出错了"', 200, { code: 500, msg: '' }, '服务器出错了'],
     ['code 502 without a message toasts "服务器出错了"', 200, { code: 502 }, '服务器出错了'],
     ['HTTP 500 with an envelope is handled by its code', 500, { code: 500, msg: '' }, '服务器出错了'],
-    ['HTTP 400 with an envelope keeps its message', 400, { code: 400, msg: '缺少参数 aid' }, '缺少参数 aid'],
+    ['HTTP 400 with an envelope keeps its message', 400, { code: 400, msg: '活动已结束' }, '活动已结束'],
+    ['a refused field is told in words', 200, { code: 400, msg: '参数 msg_code 格式错误' }, '验证码不正确，请检查后重试'],
   ])('%s and rejects with the envelope', async (_name, status, body, toast) => {
     responder = reply(status, body)
     const failure = apiGet('/baodan/apply', {}, { custom: { hideToast: true } })

@@ -8,6 +8,7 @@ import { bridge } from '@/platform'
 import { isOnline } from '@/platform/network'
 import { stopPullDownRefresh } from '@/platform/runtime'
 import type { ResponseEnvelope } from './types'
+import { userFacingMessage } from './field-errors'
 import { redactAnswer, redactRequest } from './log'
 import { getToken } from './token'
 import { isRecord } from '@/utils/validate'
@@ -111,7 +112,7 @@ function queryString(params: QueryParams): string {
 }
 
 function toastText(envelope: ResponseEnvelope & { code: number }): string {
-  if (typeof envelope.msg === 'string' && envelope.msg !== '') return envelope.msg
+  if (typeof envelope.msg === 'string' && envelope.msg !== '') return userFacingMessage(envelope.msg)
   return envelope.code >= 500 ? SERVER_TOAST : ERROR_TOAST
 }
 
