@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { openApp, recordedRequests, requestsTo, resetSandbox, sandboxPost, startJourney, waitForRequest, type Journey } from './harness'
+import { openApp, recordedRequests, requestsTo, resetSandbox, sandboxPost, startJourney, toast, waitForRequest, type Journey } from './harness'
 
 const USER_TOKEN = 'sandbox-token-user-1'
 /** the simulated phone's own position (Shenzhen Futian) */
@@ -115,5 +115,15 @@ describe('what the home page asks for as it opens', () => {
     await openApp(journey, '', { token: USER_TOKEN, fresh: false })
     await waitForRequest(journey, '/api/user/update_area_code', 'POST')
     expect(await requestsTo(journey, '/oss/static/area.json')).toHaveLength(1)
+  })
+
+  it('with a position stored and the fix refused, shows the list around the stored position and says the fix failed', async () => {
+    await visitOnce(journey)
+    await openApp(journey, '', { token: USER_TOKEN, fresh: false, device: { location: null } })
+    await toast(journey, '获取定位失败')
+    await firstShopCard(journey).waitFor()
+    const lists = await requestsTo(journey, '/api/baodan/list')
+    expect(lists).toHaveLength(1)
+    expect(lists[0].query).toMatchObject({ lng: String(DEVICE_POSITION.longitude), lat: String(DEVICE_POSITION.latitude) })
   })
 })
