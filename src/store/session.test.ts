@@ -138,6 +138,16 @@ describe('one user load for launch and the first page shown', () => {
     expect(api.fetchUserInfo).toHaveBeenCalledTimes(2)
   })
 
+  it('a show before the launch asks shares its load with the launch, and the next show loads anew', async () => {
+    session.token = 'tok-a'
+    const sessionStore = useSessionStore()
+    const shown = sessionStore.getUserInfoOnShow()
+    const launched = sessionStore.getUserInfoAtLaunch()
+    expect(await launched).toBe(await shown)
+    await sessionStore.getUserInfoOnShow()
+    expect(api.fetchUserInfo).toHaveBeenCalledTimes(2)
+  })
+
   it('a show under another session than the launch\'s loads anew', async () => {
     session.token = 'tok-a'
     const sessionStore = useSessionStore()

@@ -43,6 +43,7 @@ export const useSessionStore = defineStore('session', () => {
 
   let userLoad: { session: string; answer: Promise<UserRecord> } | undefined
   let launchLoad: { session: string; answer: Promise<UserRecord> } | undefined
+  let shownOnce = false
 
   // mutations
 
@@ -139,12 +140,14 @@ export const useSessionStore = defineStore('session', () => {
   /** The launch's load, kept for the first page shown, which would otherwise ask again at once. */
   function getUserInfoAtLaunch(): Promise<UserRecord> {
     const answer = getUserInfo()
-    launchLoad = { session: getToken(), answer }
+    // a page shown before the launch got here has asked for itself, and a later show asks anew
+    if (!shownOnce) launchLoad = { session: getToken(), answer }
     return answer
   }
 
   /** For a page being shown: the launch's load when no page has taken it yet, else a new load. */
   function getUserInfoOnShow(): Promise<UserRecord> {
+    shownOnce = true
     const launched = launchLoad
     launchLoad = undefined
     return launched?.session === getToken() ? launched.answer : getUserInfo()
