@@ -160,6 +160,9 @@ describe('home page journeys', () => {
       await openApp(journey, '', { token: USER_TOKEN })
       const retry = page.locator('.free-list__shops').getByRole('button', { name: '点击重试' })
       await retry.waitFor()
+      // the scroll that brings the button into view reaches the page's end, and that asks the
+      // failed page once more by itself: let it fail too before the fault goes
+      await retry.scrollIntoViewIfNeeded()
       await page.waitForLoadState('networkidle')
       await retry.waitFor()
       await checkA11y(journey, 'home, failed list')
