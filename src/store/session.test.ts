@@ -95,6 +95,69 @@ describe('user record', () => {
   })
 })
 
+describe('one user load for launch and the first page shown', () => {
+  const requestCounts = () => [api.fetchUserInfo, api.fetchPromotionInfo, api.fetchCommissionSetting].map((call) => call.mock.calls.length)
+
+  it('shares a load on its way under the same session, device registration included', async () => {
+    session.token = 'tok-a'
+    const info = deferred<typeof USER>()
+    api.fetchUserInfo.mockReturnValueOnce(info.promise)
+    const sessionStore = useSessionStore()
+    const first = sessionStore.getUserInfo()
+    const second = sessionStore.getUserInfo()
+    info.resolve({ ...USER })
+    expect(await second).toBe(await first)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(requestCounts()).toEqual([1, 1, 1])
+    expect(api.addDeviceCode).toHaveBeenCalledTimes(1)
+  })
+
+  it('asks again once the load has answered, and under another session at once', async () => {
+    session.token = 'tok-a'
+    const sessionStore = useSessionStore()
+    await sessionStore.getUserInfo()
+    await sessionStore.getUserInfo()
+    const info = deferred<typeof USER>()
+    api.fetchUserInfo.mockReturnValueOnce(info.promise)
+    const underA = sessionStore.getUserInfo()
+    session.token = 'tok-b'
+    const underB = sessionStore.getUserInfo()
+    info.resolve({ ...USER })
+    await expect(underA).rejects.toBeInstanceOf(StaleUserAnswerError)
+    await underB
+    expect(api.fetchUserInfo).toHaveBeenCalledTimes(4)
+  })
+
+  it('the first show takes the launch\'s load, even answered; later shows load anew', async () => {
+    session.token = 'tok-a'
+    const sessionStore = useSessionStore()
+    const launched = await sessionStore.getUserInfoAtLaunch()
+    expect(await sessionStore.getUserInfoOnShow()).toBe(launched)
+    expect(api.fetchUserInfo).toHaveBeenCalledTimes(1)
+    await sessionStore.getUserInfoOnShow()
+    expect(api.fetchUserInfo).toHaveBeenCalledTimes(2)
+  })
+
+  it('a show before the launch asks shares its load with the launch, and the next show loads anew', async () => {
+    session.token = 'tok-a'
+    const sessionStore = useSessionStore()
+    const shown = sessionStore.getUserInfoOnShow()
+    const launched = sessionStore.getUserInfoAtLaunch()
+    expect(await launched).toBe(await shown)
+    await sessionStore.getUserInfoOnShow()
+    expect(api.fetchUserInfo).toHaveBeenCalledTimes(2)
+  })
+
+  it('a show under another session than the launch\'s loads anew', async () => {
+    session.token = 'tok-a'
+    const sessionStore = useSessionStore()
+    await sessionStore.getUserInfoAtLaunch()
+    session.token = 'tok-b'
+    await sessionStore.getUserInfoOnShow()
+    expect(api.fetchUserInfo).toHaveBeenCalledTimes(2)
+  })
+})
+
 describe('sign-out', () => {
   it('sends the sign-out request while the token is still stored, then clears the session, the posters and the search history', () => {
     session.token = 'tok-old'

@@ -41,6 +41,10 @@ export const useSessionStore = defineStore('session', () => {
   const isActive = ref(false)
   const not_ordinary_users = ref(false)
 
+  let userLoad: { session: string; answer: Promise<UserRecord> } | undefined
+  let launchLoad: { session: string; answer: Promise<UserRecord> } | undefined
+  let shownOnce = false
+
   // mutations
 
   /** What belongs to the user who leaves: their posters, a fan's record, a message, upload credentials. */
@@ -119,8 +123,37 @@ export const useSessionStore = defineStore('session', () => {
     }
   }
 
-  async function getUserInfo(): Promise<UserRecord> {
+  /**
+   * The user record, loaded with the promotion and commission figures and the push device.
+   * A load on its way under the same session is shared, not asked again.
+   */
+  function getUserInfo(): Promise<UserRecord> {
     const session = getToken()
+    if (userLoad?.session === session) return userLoad.answer
+    const answer = loadUserInfo(session).finally(() => {
+      if (userLoad?.answer === answer) userLoad = undefined
+    })
+    userLoad = { session, answer }
+    return answer
+  }
+
+  /** The launch's load, kept for the first page shown, which would otherwise ask again at once. */
+  function getUserInfoAtLaunch(): Promise<UserRecord> {
+    const answer = getUserInfo()
+    // a page shown before the launch got here has asked for itself, and a later show asks anew
+    if (!shownOnce) launchLoad = { session: getToken(), answer }
+    return answer
+  }
+
+  /** For a page being shown: the launch's load when no page has taken it yet, else a new load. */
+  function getUserInfoOnShow(): Promise<UserRecord> {
+    shownOnce = true
+    const launched = launchLoad
+    launchLoad = undefined
+    return launched?.session === getToken() ? launched.answer : getUserInfo()
+  }
+
+  async function loadUserInfo(session: string): Promise<UserRecord> {
     const info = await fetchUserInfo()
     const [promotion, commission] = await Promise.all([fetchPromotionInfo(), fetchCommissionSetting()])
     if (getToken() !== session) throw new StaleUserAnswerError()
@@ -165,6 +198,8 @@ export const useSessionStore = defineStore('session', () => {
     logout,
     mpLogin,
     getUserInfo,
+    getUserInfoAtLaunch,
+    getUserInfoOnShow,
     checkIsBindPhone,
   }
 })

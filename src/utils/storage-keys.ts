@@ -40,6 +40,8 @@ export const COMBO_LIST = 'comboList'
 // location and search
 export const STORE_LOCATION = 'store_location'
 export const DISTRICTS = 'districts'
+/** the region tree of the area report, codes only, with the day it was fetched */
+export const REGION_TREE = 'region_tree'
 /** the user's search texts, newest first; removed at sign-out */
 export const SEARCH_HISTORY = 'searchHistory'
 
