@@ -1,6 +1,6 @@
 /**
  * The red-envelope flags the home page, the free-meal cards and the user centre read. In
- * memory only: a sign-in resets the flags, nothing is persisted.
+ * memory only: they go with the user (sign-out, account change), nothing is persisted.
  */
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
@@ -48,6 +48,14 @@ export const useRedEnvelope = defineStore('redEnvelope', () => {
   // Lists reload the envelopes after every first page; only the latest answer counts.
   let latest = 0
 
+  /** Back to the flags before anyone signed in; an answer still on its way is dropped. */
+  function reset(): void {
+    latest += 1
+    isReceive.value = false
+    isRedEnvelopes.value = true
+    maxAmount.value = 0
+  }
+
   /** Reloads the user's envelopes and sets the flags from them. A failure changes nothing. */
   async function getStockDataList(): Promise<void> {
     const mine = ++latest
@@ -73,5 +81,6 @@ export const useRedEnvelope = defineStore('redEnvelope', () => {
     setMaxAmount,
     applyClassification,
     getStockDataList,
+    reset,
   }
 })
