@@ -8,6 +8,7 @@ import { getCurrentScope, onScopeDispose } from 'vue'
 import { getToken } from '@/api/token'
 import { bus } from '@/platform/runtime'
 import { SESSION_CHANGED } from '@/services/session-expiry'
+import { USER_DATA_FORGOTTEN } from '@/store/session'
 
 export interface SessionCapture {
   /** takes the token of the moment and watches it until `end` */
@@ -32,4 +33,11 @@ export function useSessionCapture(onLost: () => void): SessionCapture {
       captured = undefined
     },
   }
+}
+
+/** Calls `handler` whenever the user's data is forgotten; released with the calling component. */
+export function onUserDataForgotten(handler: () => void): () => void {
+  const off = bus.on(USER_DATA_FORGOTTEN, handler)
+  if (getCurrentScope()) onScopeDispose(off)
+  return off
 }
