@@ -138,6 +138,31 @@ describe('one browser, several people', () => {
     expect(JSON.parse(stored.store_info ?? '{}')).toMatchObject({ phone_number: B_PHONE })
   })
 
+  it('a session the server refuses takes its user\'s data with it', async () => {
+    const { page } = journey
+    await openApp(journey, '', { token: A_TOKEN })
+    await visiblePage(page, HOME).locator('.free-card').first().waitFor()
+    await expect.poll(async () => JSON.parse((await storage(page)).store_info ?? '{}')).toMatchObject({ phone_number: A_PHONE })
+    // what a sign-up of A's left, and a token the server no longer knows
+    await page.evaluate(
+      ({ phone }) => {
+        const memo = JSON.stringify({ type: 100, aid: 'abcdef', phone, time: '2026-01-01 12:00:00', activity_index: 0, item: {} })
+        localStorage.setItem('store_phone', JSON.stringify(phone))
+        localStorage.setItem('store_apply_activity_abcdef', memo)
+        localStorage.setItem('store_latest_apply', memo)
+        localStorage.setItem('token', JSON.stringify('sandbox-token-long-gone'))
+      },
+      { phone: A_PHONE },
+    )
+    await openApp(journey, 'pages/my/my', { fresh: false })
+    await page.waitForURL(/#\/pages\/my\/auth\/login/)
+    await expect.poll(async () => signUpKeys(await storage(page))).toEqual([])
+    const stored = await storage(page)
+    expect(stored).not.toHaveProperty('token')
+    expect(stored).not.toHaveProperty('store_info')
+    expect(stored).toHaveProperty('store_location')
+  })
+
   it('two tabs: a popup opened under user 1 does not sign up under the account tab B signs in as', { timeout: 120_000 }, async () => {
     const { page: tabA, context } = journey
     await openApp(journey, '', { token: A_TOKEN })
