@@ -328,11 +328,9 @@ async function request<T>(
   console.log(`${TAG} ${method} ${prepared.address}`, { ...prepared.logged, answer: redactAnswer(answer) })
 
   if (isEnvelope(answer) && answer.code >= 300) {
+    if (answer.code !== 401) bridge.showToast({ title: toastText(answer), icon: 'none' })
     // a 401 for a token no longer stored says nothing about the session of the moment
-    if (answer.code === 401) {
-      if (getToken() === prepared.token) await signInAgain()
-    }
-    else bridge.showToast({ title: toastText(answer), icon: 'none' })
+    else if (getToken() === prepared.token) await signInAgain()
     throw new ApiError(answer, method, prepared.address)
   }
   if (custom.whole === true) return answer as T
