@@ -21,7 +21,16 @@ vi.mock('@/platform/runtime', () => ({
   stopPullDownRefresh: runtime.stopPullDownRefresh,
 }))
 
-import { ApiError, apiGet, apiPost, setRequestTimeoutForTests, setUnauthorizedHandler, TransportError } from './client'
+import {
+  ApiError,
+  apiGet,
+  apiPost,
+  dropRequestsNotUnder,
+  SessionChangedError,
+  setRequestTimeoutForTests,
+  setUnauthorizedHandler,
+  TransportError,
+} from './client'
 import { reopenLoginPage } from '@/services/session-expiry'
 import { computeSign } from './sign'
 import { setToken } from './token'
@@ -227,6 +236,65 @@ describe('code 401', () => {
     runtime.reLaunch.mockRejectedValueOnce(new Error('reLaunch:fail'))
     responder = reply(200, { code: 401, msg: '' })
     await expect(apiGet('/user/info')).rejects.toBeInstanceOf(ApiError)
+  })
+})
+
+describe('the session a call belongs to', () => {
+  it.each([
+    ['the token it began with is still stored: sent under it', 'tok-A', 'tok-A', true],
+    ['another account signed in since: nothing is sent', 'tok-A', 'tok-B', false],
+    ['the user signed out since: nothing is sent', 'tok-A', '', false],
+    ['it began signed out and someone signed in: nothing is sent', '', 'tok-B', false],
+  ])('%s', async (_name, began, stored, sent) => {
+    setToken(stored)
+    const call = apiPost('/baodan/apply', { aid: 'a1' }, { custom: { sessionToken: began } })
+    if (sent) {
+      await expect(call).resolves.toBeDefined()
+      expect(received.map((r) => r.headers.token)).toEqual([began])
+    } else {
+      await expect(call).rejects.toBeInstanceOf(SessionChangedError)
+      expect(received).toEqual([])
+    }
+    expect(phone.toasts).toEqual([])
+  })
+
+  it('a call without a session of its own goes under the token stored when it is made', async () => {
+    setToken('tok-A')
+    await apiGet('/user/info')
+    setToken('tok-B')
+    await apiGet('/user/info')
+    expect(received.map((r) => r.headers.token)).toEqual(['tok-A', 'tok-B'])
+  })
+
+  it('drops the calls on their way under another token, without a toast, and keeps those under the new one', async () => {
+    responder = neverAnswer
+    setToken('tok-A')
+    const old = apiGet('/baodan/list/myPage')
+    await vi.waitFor(() => expect(received).toHaveLength(1))
+    setToken('tok-B')
+    const current = apiGet('/user/info')
+    await vi.waitFor(() => expect(received).toHaveLength(2))
+    dropRequestsNotUnder('tok-B')
+    await expect(old).rejects.toBeInstanceOf(SessionChangedError)
+    expect(phone.toasts).toEqual([])
+    expect(phone.callsOf('hideLoading').length).toBeGreaterThan(0)
+    const answer = held[1]
+    answer.writeHead(200, { 'Content-Type': 'application/json' })
+    answer.end(JSON.stringify({ code: 200, data: { user_sn: 'B' } }))
+    await expect(current).resolves.toEqual({ user_sn: 'B' })
+  })
+
+  it.each([
+    ['to the stored token signs in again', 'tok-A', true],
+    ['to a token no longer stored is about no session of now: nothing more', 'tok-B', false],
+  ])('a 401 %s', async (_name, storedAtAnswer, relaunches) => {
+    setToken('tok-A')
+    responder = (_request, res) => {
+      setToken(storedAtAnswer)
+      reply(200, { code: 401, msg: '' })(_request, res)
+    }
+    await expect(apiGet('/user/info')).rejects.toBeInstanceOf(ApiError)
+    expect(runtime.reLaunch.mock.calls.length > 0).toBe(relaunches)
   })
 })
 

@@ -1,6 +1,6 @@
 /**
  * The red-envelope flags the home page, the free-meal cards and the user centre read. In
- * memory only: a sign-in resets the flags, nothing is persisted.
+ * memory only: they go with the user (sign-out, account change), nothing is persisted.
  */
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
@@ -53,6 +53,15 @@ export const useRedEnvelope = defineStore('redEnvelope', () => {
    */
   let blockLoad: Promise<RedEnvelopeStock[] | undefined> | undefined
 
+  /** Back to the flags before anyone signed in; an answer still on its way is dropped. */
+  function reset(): void {
+    latest += 1
+    blockLoad = undefined
+    isReceive.value = false
+    isRedEnvelopes.value = true
+    maxAmount.value = 0
+  }
+
   /** The user's envelopes as the server has them now, for the home block. */
   function fetchStocks(): Promise<RedEnvelopeStock[] | undefined> {
     blockLoad = askStocks()
@@ -94,5 +103,6 @@ export const useRedEnvelope = defineStore('redEnvelope', () => {
     applyClassification,
     fetchStocks,
     getStockDataList,
+    reset,
   }
 })
