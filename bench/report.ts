@@ -108,6 +108,30 @@ export function printTable(app: PageFigures, bare: PageFigures, networks: string
   if (aw.scroll) console.log(`  scrolling the ${aw.afterRows?.rows ?? 0} rows: ${aw.scroll.frames} frames, ${aw.scroll.dropped} longer than a 60 Hz frame, longest ${aw.scroll.longest.toFixed(1)} ms`)
 }
 
+function kindOf(url: string): string {
+  const path = new URL(url).pathname
+  if (path.endsWith('.js')) return 'scripts'
+  if (path.endsWith('.css')) return 'style sheets'
+  if (/\.(svg|png|jpe?g|webp|gif)$/.test(path)) return 'pictures'
+  if (path === '/' || path.endsWith('.html')) return 'page'
+  return 'service answers'
+}
+
+/** What the first cold load without a network limit fetched before the first card, by kind. */
+export function printFetched(name: string, figures: PageFigures): void {
+  const load = figures.loads[0]?.[0]
+  if (!load) return
+  const kinds = new Map<string, { requests: number; bytes: number }>()
+  for (const r of load.resources.filter((r) => r.start < load.firstCard)) {
+    const kind = kinds.get(kindOf(r.name)) ?? { requests: 0, bytes: 0 }
+    kind.requests += 1
+    kind.bytes += r.transfer
+    kinds.set(kindOf(r.name), kind)
+  }
+  const parts = [...kinds].sort((a, b) => b[1].bytes - a[1].bytes).map(([kind, k]) => `${kind} ${k.requests}, ${kb(k.bytes)}`)
+  console.log(`  ${name}, before the first card (requests, bytes on the wire): ${parts.join('; ')}`)
+}
+
 export function printRuns(name: string, figures: PageFigures, networks: string[]): void {
   console.log(`\n${name}: each cold load (first card / LCP / repeat first card, ms; requests and KB before the first card; long tasks total, longest)`)
   figures.loads.forEach((runs, i) => {

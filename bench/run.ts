@@ -13,7 +13,7 @@ import { benchLayoutShift } from './layout-shift'
 import { runLighthouse } from './lighthouse'
 import { measureLoad, NETWORKS, TOKEN, type LoadResult, type Target } from './loads'
 import { benchPosters } from './posters'
-import { printRuns, printTable, type PageFigures } from './report'
+import { printFetched, printRuns, printTable, type PageFigures } from './report'
 import { serveBuilt } from './serve'
 
 const RUNS = 7
@@ -76,6 +76,8 @@ try {
   const bareFigures = figures(bare, bareDir, bareWeight)
   console.log(`\nHome page against the bare Vue + Vant page: medians of ${RUNS} cold loads, 4× CPU slowdown, 390×844 at 3×, signed in`)
   printTable(appFigures, bareFigures, networks)
+  printFetched('app', appFigures)
+  printFetched('bare page', bareFigures)
   printRuns('App', appFigures, networks)
   printRuns('Bare page', bareFigures, networks)
 
