@@ -6,7 +6,7 @@
  */
 import lighthouse from 'lighthouse'
 import { launch } from 'chrome-launcher'
-import { chromium } from 'playwright-core'
+import { chromium, type Browser } from 'playwright-core'
 import type { Target } from './loads'
 import { TOKEN } from './loads'
 
@@ -25,8 +25,9 @@ export async function runLighthouse(target: Target): Promise<LighthouseResult> {
     chromePath: process.env.CHROME_PATH,
     chromeFlags: ['--headless=new', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', ...(asRoot ? ['--no-sandbox'] : [])],
   })
+  let browser: Browser | undefined
   try {
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
     const context = browser.contexts()[0] ?? (await browser.newContext())
     const page = await context.newPage()
     await page.goto(`${target.served.baseUrl}/__sandbox/requests?limit=0`)
@@ -51,6 +52,8 @@ export async function runLighthouse(target: Target): Promise<LighthouseResult> {
       cls: audit('cumulative-layout-shift'),
     }
   } finally {
+    // connected, not launched: this only lets go of the browser
+    await browser?.close()
     chrome.kill()
   }
 }

@@ -104,7 +104,9 @@ export function printTable(app: PageFigures, bare: PageFigures, networks: string
   console.log('\n| figure | app | bare page | ratio |')
   console.log('|---|---|---|---|')
   for (const row of rows) console.log(`| ${row.join(' | ')} |`)
-  if (aw.afterRows) console.log(`\n  app: JS heap after ${aw.afterRows.rows} rows is ${ratio(aw.afterRows.heap, aw.afterLoad.heap)} the heap after load`)
+  const initial = code(app, true, '.js').gzip
+  console.log(`\n  app: initial JavaScript (entry and what the home page fetched before its first card) ${kb(initial)} gzip (budget 120 KB: ${initial <= 120 * 1024 ? 'within' : 'OVER'})`)
+  if (aw.afterRows) console.log(`  app: JS heap after ${aw.afterRows.rows} rows is ${ratio(aw.afterRows.heap, aw.afterLoad.heap)} the heap after load`)
   if (aw.scroll) console.log(`  scrolling the ${aw.afterRows?.rows ?? 0} rows: ${aw.scroll.frames} frames, ${aw.scroll.dropped} longer than a 60 Hz frame, longest ${aw.scroll.longest.toFixed(1)} ms`)
 }
 
