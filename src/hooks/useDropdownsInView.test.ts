@@ -97,9 +97,23 @@ describe('useDropdownsInView', () => {
     expect(items[1].toggle).toHaveBeenCalledWith('by the menu')
   })
 
-  it('closes the drop-downs when the page scrolls', () => {
+  it('closes the drop-downs when the page scrolls, not when the same position is told again', () => {
     const { close } = mountBar({ barTop: 560 })
     bus.emit('onPageScroll:home', { scrollTop: 10 })
     expect(close).toHaveBeenCalledTimes(1)
+    bus.emit('onPageScroll:home', { scrollTop: 10 })
+    expect(close).toHaveBeenCalledTimes(1)
+    bus.emit('onPageScroll:home', { scrollTop: 60 })
+    expect(close).toHaveBeenCalledTimes(2)
+  })
+
+  it('stays open on a short page whose scroll is told twice after the tap', async () => {
+    const { titles, items, close } = mountBar({ barTop: 560, maxScroll: 0 })
+    await titles()[0].trigger('click')
+    await flushPromises()
+    expect(items[0].toggle).toHaveBeenCalledWith(true)
+    bus.emit('onPageScroll:home', { scrollTop: 0 })
+    bus.emit('onPageScroll:home', { scrollTop: 0 })
+    expect(close).not.toHaveBeenCalled()
   })
 })

@@ -43,12 +43,14 @@ export function useDropdownsInView(options: {
   function onPageScrolled(payload: unknown): void {
     const offset = typeof payload === 'object' && payload !== null && 'scrollTop' in payload ? payload.scrollTop : undefined
     if (typeof offset !== 'number') return closeMenus()
+    // the same position told again (a relayed scroll can come twice) is no scroll of the user's
+    const moved = Math.abs(offset - scrollTop) > 1
     scrollTop = offset
     if (raisedTo !== null && Math.abs(offset - raisedTo) <= 1) {
       raisedTo = null
       return
     }
-    closeMenus()
+    if (moved) closeMenus()
   }
 
   for (const page of options.pages) onPageEvent(page, 'onPageScroll', onPageScrolled)
