@@ -10,7 +10,7 @@ import fastifyStatic from '@fastify/static'
 import { registerAmap } from './amap'
 import { BASES } from './bases'
 import type { SandboxContext } from './context'
-import { CONTROL_PREFIX, FaultList, isServicePath, pathOf, playFault, registerControlApi, RequestLog } from './control'
+import { CONTROL_PREFIX, FaultList, isServicePath, loseAnswer, pathOf, playFault, registerControlApi, RequestLog } from './control'
 import { envelope, SandboxError } from './envelope'
 import { registerFeedApi } from './feed'
 import { registerKestroApi } from './kestro'
@@ -86,6 +86,7 @@ export async function buildSandbox(options: BuildSandboxOptions = {}): Promise<F
     const fault = ctx.faults.take(request.method, path)
     if (fault && (await playFault(ctx, fault, request, reply))) return reply
   })
+  app.addHook('onSend', loseAnswer)
 
   const service =
     (register: (scope: FastifyInstance, ctx: SandboxContext) => Promise<void>, notFound: string) =>
