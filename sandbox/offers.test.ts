@@ -7,7 +7,7 @@ import type {
   PagedResult,
   RedEnvelopeStock,
 } from '../src/api/types'
-import { classifyStocks } from '../src/domain/red-envelope'
+import { ALREADY_CLAIMED as APP_ALREADY_CLAIMED, classifyStocks } from '../src/domain/red-envelope'
 import { GROUP_PAGE_SIZE, STORES_PER_CATEGORY } from './main-api/group'
 import { ALREADY_CLAIMED, CLAIM_VALID_MS } from './main-api/stock'
 import { SEED_PHONES, SEED_TOKENS } from './seed'
@@ -39,6 +39,8 @@ describe('red envelopes', () => {
 
     const second = await sandbox.get('/api/baodan/stock/get', token)
     expect(second.body).toMatchObject({ code: 400, msg: ALREADY_CLAIMED })
+    // the app reads these words as an envelope that is there
+    expect(ALREADY_CLAIMED).toBe(APP_ALREADY_CLAIMED)
     expect((await stocks(token)).body.data?.list).toHaveLength(1)
   })
 

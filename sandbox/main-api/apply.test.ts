@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BaodanListResult, ElmActivity, ElmShop, MtShop } from '../../src/api/types/baodan'
 import type { PagedResult } from '../../src/api/types'
 import type { BaodanRecord } from '../../src/api/types/baodan-record'
-import { signUpBody } from '../../src/domain/free-meal/sign-up'
+import { isAlreadySignedUp, signUpBody } from '../../src/domain/free-meal/sign-up'
 import { chosenActivity, type ChosenActivity } from '../../src/domain/free-meal/activity'
 import { defaultSeed, SEED_PHONES, SEED_TOKENS, type SandboxAccount } from '../seed'
 import { testSandbox, type TestSandbox } from '../testing'
@@ -321,6 +321,8 @@ describe('fair places', () => {
     await apply(bodyOf(chosen))
     const after = inventoryOf(await meituanShops(), poiEventIdOf(chosen))
     expect((await apply(bodyOf(chosen, phone))).body).toMatchObject({ code: 400, msg })
+    // the app takes these words for a sign-up that is there, and shows its steps
+    expect(isAlreadySignedUp(msg)).toBe(true)
     expect(inventoryOf(await meituanShops(), poiEventIdOf(chosen))).toBe(after)
     expect(await mySignUps()).toHaveLength(1)
   })

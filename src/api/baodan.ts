@@ -1,5 +1,6 @@
 /** Free-meal activities, sign-ups and red envelopes. */
 import * as baodan from './catalogue/baodan'
+import type { RequestCustom } from './client'
 import { callEndpoint } from './endpoint'
 import type { RedEnvelopeListQuery } from './types'
 import type { ApplyBaodanBody } from './types/baodan-apply'
@@ -10,13 +11,14 @@ export const fetchBaodanList = (query: BaodanListQuery) => callEndpoint(baodan.b
 
 export const fetchEleDetail = (body: EleDetailBody) => callEndpoint(baodan.eleDetail, { body })
 
-export const applyBaodan = (body: ApplyBaodanBody) => callEndpoint(baodan.apply, { body })
+export const applyBaodan = (body: ApplyBaodanBody, custom?: RequestCustom) => callEndpoint(baodan.apply, { body }, custom)
 
 export const cancelBaodan = (body: CancelBaodanBody) => callEndpoint(baodan.cancel, { body })
 
-export const fetchMyBaodanPage = (query: MyBaodanQuery) => callEndpoint(baodan.mySignUps, { query })
+export const fetchMyBaodanPage = (query: MyBaodanQuery, custom?: RequestCustom) => callEndpoint(baodan.mySignUps, { query }, custom)
 
-export const fetchRedEnvelopeStock = (query: RedEnvelopeListQuery = {}) => callEndpoint(baodan.redEnvelopes, { query })
+export const fetchRedEnvelopeStock = (query: RedEnvelopeListQuery = {}, custom?: RequestCustom) =>
+  callEndpoint(baodan.redEnvelopes, { query }, custom)
 
 /** The answer is not read: success is the claim. */
-export const claimRedEnvelope = () => callEndpoint(baodan.claimRedEnvelope, {})
+export const claimRedEnvelope = (custom?: RequestCustom) => callEndpoint(baodan.claimRedEnvelope, {}, custom)

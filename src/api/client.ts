@@ -12,7 +12,8 @@ import { getToken } from './token'
 import { isRecord } from '@/utils/validate'
 
 const TAG = '[api/client]'
-const NETWORK_TOAST = '网络延迟，请稍后再试'
+/** what a transport failure says, unless the caller asked for quiet and says it itself */
+export const NETWORK_TOAST = '网络延迟，请稍后再试'
 const SERVER_TOAST = '服务器出错了'
 const ERROR_TOAST = '出错了'
 
@@ -82,6 +83,14 @@ export class TransportError extends Error {
 
 export function isApiError(error: unknown): error is ApiError {
   return error instanceof ApiError
+}
+
+/**
+ * A transport failure after the request went out: the server may have acted on it though
+ * its answer never arrived.
+ */
+export function mayHaveArrived(error: unknown): error is TransportError {
+  return error instanceof TransportError && error.kind !== 'prepare'
 }
 
 let requestTimeout = NETWORK_TIMEOUT
