@@ -183,6 +183,48 @@ describe('faults', () => {
   })
 })
 
+describe('a lost answer', () => {
+  /** the SMS endpoint shows whether its handler ran: a code is then on record for the phone */
+  const codeSent = async () => (await sandbox.get(`/__sandbox/sms?phone=${SEED_PHONES.ordinary}`)).body.code === 200
+
+  it.each([
+    ['bad-gateway', 502, 'text/html'],
+    ['garbage', 200, 'application/json'],
+  ])('%s: the request is handled and its effect stays, but the answer has no envelope', async (lose, status, type) => {
+    await addFault({ path: '/api/user/send_sms', lose, times: 1 })
+    const response = await sandbox.app.inject({ method: 'POST', url: '/api/user/send_sms', payload: { phone: SEED_PHONES.ordinary } })
+    expect(response.statusCode).toBe(status)
+    expect(response.headers['content-type']).toContain(type)
+    expect(() => JSON.parse(response.body)).toThrow()
+    expect(await codeSent()).toBe(true)
+    // once: the next answer arrives whole
+    expect((await sandbox.get('/api/user/info', SEED_TOKENS.ordinary)).body.code).toBe(200)
+  })
+
+  it('drop: the connection of a real request breaks mid-answer after the handler ran', async () => {
+    const app = await buildSandbox({ print: () => {} })
+    try {
+      await app.listen({ host: '127.0.0.1', port: 0 })
+      const { port } = app.server.address() as AddressInfo
+      const base = `http://127.0.0.1:${port}`
+      const post = (path: string, body: unknown) =>
+        fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+      await post('/__sandbox/faults', { path: '/api/user/send_sms', lose: 'drop', times: 1 })
+      await expect(post('/api/user/send_sms', { phone: SEED_PHONES.ordinary }).then((answer) => answer.text())).rejects.toThrow()
+      const sms = (await (await fetch(`${base}/__sandbox/sms?phone=${SEED_PHONES.ordinary}`)).json()) as { code: number }
+      expect(sms.code).toBe(200)
+      const after = await fetch(`${base}/api/public/mini/info`)
+      expect(((await after.json()) as { code: number }).code).toBe(200)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('refuses an unknown way of losing an answer', async () => {
+    expect((await addFault({ path: '/api/user/send_sms', lose: 'vanish' })).body).toMatchObject({ code: 400, msg: '参数 lose 须为 drop、bad-gateway、garbage 之一' })
+  })
+})
+
 describe('reset', () => {
   it('brings back the seed and forgets sessions, codes, the log and the faults', async () => {
     const issued = await sandbox.smsLogin(SEED_PHONES.many)

@@ -3,6 +3,7 @@
  * logged, never faulted) over the request log and the faults of `traffic.ts`, and how a fault
  * is played.
  */
+import { PassThrough } from 'node:stream'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import {
   badRequest,
@@ -17,7 +18,7 @@ import {
   SandboxError,
 } from './envelope'
 import type { SandboxContext } from './context'
-import type { Fault } from './traffic'
+import { LOST_ANSWERS, type Fault, type LostAnswer } from './traffic'
 import { registerSignUpControls } from './main-api/my-signups'
 import { registerWalletControls } from './main-api/wallet'
 import { registerFeedControls } from './feed'
@@ -34,6 +35,14 @@ function optionalFlag<T>(fields: Fields<T>, name: keyof T & string): boolean | u
   if (value === undefined || value === null) return undefined
   if (typeof value !== 'boolean') throw badRequest(`参数 ${name} 格式错误`)
   return value
+}
+
+function optionalLoss(fields: Fields<Fault>): LostAnswer | undefined {
+  const value = fields.lose
+  if (value === undefined || value === null) return undefined
+  const found = LOST_ANSWERS.find((kind) => kind === value)
+  if (!found) throw badRequest(`参数 lose 须为 ${LOST_ANSWERS.join('、')} 之一`)
+  return found
 }
 
 function inRange(value: number | undefined, name: string, min: number, max: number): number | undefined {
@@ -56,12 +65,16 @@ function readFault(body: unknown): Fault {
     status: inRange(optionalInteger(fields, 'status'), 'status', 200, 599),
     malformed: optionalFlag(fields, 'malformed'),
     drop: optionalFlag(fields, 'drop'),
+    lose: optionalLoss(fields),
     times: inRange(optionalInteger(fields, 'times'), 'times', 1, 1_000_000),
   }
-  const effective = fault.delayMs !== undefined || fault.code !== undefined || fault.status !== undefined || fault.malformed || fault.drop
+  const effective = fault.delayMs !== undefined || fault.code !== undefined || fault.status !== undefined || fault.malformed || fault.drop || fault.lose
   if (!effective) throw badRequest('请至少指定 delayMs、code、status、malformed 或 drop 之一')
   return fault
 }
+
+/** requests whose handler runs and whose answer is then lost, with how it is lost */
+const losing = new WeakMap<FastifyRequest, LostAnswer>()
 
 /**
  * Plays a fault on a request: the delay first, then the replacement answer. Returns true when
@@ -69,6 +82,10 @@ function readFault(body: unknown): Fault {
  */
 export async function playFault(ctx: SandboxContext, fault: Fault, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
   if (fault.delayMs) await ctx.sleep(fault.delayMs)
+  if (fault.lose) {
+    losing.set(request, fault.lose)
+    return false
+  }
   if (fault.drop) {
     // the connection breaks once the answer has begun: a browser sends a request again when a
     // connection closes before any answer (it takes that for a stale kept-alive one), so a
@@ -110,6 +127,35 @@ function checkControlRequest(request: FastifyRequest): void {
   const hasBody = Number(request.headers['content-length'] ?? 0) > 0 || request.headers['transfer-encoding'] !== undefined
   const type = request.headers['content-type'] ?? ''
   if (hasBody && !/^application\/json\s*(;|$)/i.test(type)) throw new SandboxError(415, '控制接口的请求体须为 JSON（content-type: application/json）', 415)
+}
+
+/**
+ * The `onSend` step of a request whose answer is to be lost: the handler has run (its effect
+ * stays), and what it answered is replaced by a broken answer.
+ */
+export async function loseAnswer(request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+  const how = losing.get(request)
+  if (!how) return payload
+  losing.delete(request)
+  if (how === 'bad-gateway') {
+    reply.code(502).type('text/html; charset=utf-8')
+    return '<html><body><h1>502 Bad Gateway</h1></body></html>'
+  }
+  if (how === 'garbage') {
+    reply.code(200).type('application/json; charset=utf-8')
+    return '{"code":200,"msg":"ok","data":{'
+  }
+  // the answer begins and never ends: the connection breaks once its first bytes are out
+  // (a connection closed before any answer would be sent again by the browser)
+  const body = new PassThrough()
+  body.write('{"code":200,', () => {
+    setTimeout(() => {
+      const socket = request.raw.socket as { destroy?: () => void } | undefined
+      if (typeof socket?.destroy === 'function') socket.destroy()
+      body.destroy()
+    }, 20)
+  })
+  return body
 }
 
 export async function registerControlApi(app: FastifyInstance, ctx: SandboxContext): Promise<void> {

@@ -114,7 +114,7 @@ describe('odd values in any field never break an endpoint', () => {
     ['/api/user/update_phone', ['phone', 'code', 'type']],
     ['/api/user/changePhone', ['phone', 'code', 'type']],
     ['/api/user/logout', []],
-    ['/__sandbox/faults', ['path', 'method', 'delayMs', 'code', 'msg', 'status', 'malformed', 'drop', 'times']],
+    ['/__sandbox/faults', ['path', 'method', 'delayMs', 'code', 'msg', 'status', 'malformed', 'drop', 'lose', 'times']],
     ['/__sandbox/clock', ['advanceMs']],
   ]
 

@@ -7,10 +7,10 @@ import type {
   PagedResult,
   RedEnvelopeStock,
 } from '../src/api/types'
-import { classifyStocks } from '../src/domain/red-envelope'
+import { ALREADY_CLAIMED as APP_ALREADY_CLAIMED, classifyStocks } from '../src/domain/red-envelope'
 import { GROUP_PAGE_SIZE, STORES_PER_CATEGORY } from './main-api/group'
 import { ALREADY_CLAIMED, CLAIM_VALID_MS } from './main-api/stock'
-import { SEED_TOKENS } from './seed'
+import { SEED_PHONES, SEED_TOKENS } from './seed'
 import { testSandbox, type TestSandbox } from './testing'
 
 let sandbox: TestSandbox
@@ -39,7 +39,33 @@ describe('red envelopes', () => {
 
     const second = await sandbox.get('/api/baodan/stock/get', token)
     expect(second.body).toMatchObject({ code: 400, msg: ALREADY_CLAIMED })
+    // the app reads these words as an envelope that is there
+    expect(ALREADY_CLAIMED).toBe(APP_ALREADY_CLAIMED)
     expect((await stocks(token)).body.data?.list).toHaveLength(1)
+  })
+
+  it('credits one envelope for 20 claims sent at once', async () => {
+    const token = SEED_TOKENS.ordinary
+    const answers = await Promise.all(Array.from({ length: 20 }, () => sandbox.get('/api/baodan/stock/get', token)))
+    expect(answers.filter((answer) => answer.body.code === 200)).toHaveLength(1)
+    expect(answers.filter((answer) => answer.body.msg === ALREADY_CLAIMED)).toHaveLength(19)
+    expect((await stocks(token)).body.data?.list).toHaveLength(1)
+  })
+
+  it.each([
+    ['the account that claimed', async (token: string) => token],
+    [
+      'a new account of the same phone, after the first was closed',
+      async (token: string) => {
+        expect((await sandbox.post('/api/user/logout_user', {}, token)).body.code).toBe(200)
+        return sandbox.smsLogin(SEED_PHONES.ordinary)
+      },
+    ],
+  ])('a person claims once: %s is refused', async (_case, next) => {
+    const first = SEED_TOKENS.ordinary
+    expect((await sandbox.get('/api/baodan/stock/get', first)).body.code).toBe(200)
+    const token = await next(first)
+    expect((await sandbox.get('/api/baodan/stock/get', token)).body).toMatchObject({ code: 400, msg: ALREADY_CLAIMED })
   })
 
   it('refuses a claim from an account whose history stands for an earlier claim', async () => {

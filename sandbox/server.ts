@@ -13,7 +13,7 @@ import fastifyStatic from '@fastify/static'
 import { registerAmap } from './amap'
 import { BASES } from './bases'
 import type { SandboxContext } from './context'
-import { CONTROL_PREFIX, FaultList, isServicePath, pathOf, playFault, registerControlApi, RequestLog } from './control'
+import { CONTROL_PREFIX, FaultList, isServicePath, loseAnswer, pathOf, playFault, registerControlApi, RequestLog } from './control'
 import { envelope, SandboxError } from './envelope'
 import { registerFeedApi } from './feed'
 import { registerKestroApi } from './kestro'
@@ -91,6 +91,7 @@ export async function buildSandbox(options: BuildSandboxOptions = {}): Promise<F
     const fault = ctx.faults.take(request.method, path)
     if (fault && (await playFault(ctx, fault, request, reply))) return reply
   })
+  app.addHook('onSend', loseAnswer)
 
   await registerCompression(app)
 

@@ -26,6 +26,9 @@ export interface RecordedRequest {
   headers: Record<string, string>
 }
 
+export const LOST_ANSWERS = ['drop', 'bad-gateway', 'garbage'] as const
+export type LostAnswer = (typeof LOST_ANSWERS)[number]
+
 export interface Fault {
   path: string
   method?: string
@@ -35,6 +38,12 @@ export interface Fault {
   status?: number
   malformed?: boolean
   drop?: boolean
+  /**
+   * The request is handled as usual and its effect stays; only its answer is lost on the way
+   * back: the connection breaks mid-answer, a gateway answers 502 without an envelope, or the
+   * body arrives cut short.
+   */
+  lose?: LostAnswer
   /** how many matching requests it still applies to; absent: all of them */
   times?: number
 }

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BaodanListResult, ElmActivity, ElmShop, MtShop } from '../../src/api/types/baodan'
 import type { PagedResult } from '../../src/api/types'
 import type { BaodanRecord } from '../../src/api/types/baodan-record'
-import { signUpBody } from '../../src/domain/free-meal/sign-up'
+import { isAlreadySignedUp, signUpBody } from '../../src/domain/free-meal/sign-up'
 import { chosenActivity, type ChosenActivity } from '../../src/domain/free-meal/activity'
-import { SEED_PHONES, SEED_TOKENS } from '../seed'
+import { defaultSeed, SEED_PHONES, SEED_TOKENS, type SandboxAccount } from '../seed'
 import { testSandbox, type TestSandbox } from '../testing'
 import { APPLY_REFUSALS } from './apply'
 
@@ -85,6 +85,36 @@ function bodyOf(chosen: ChosenActivity, phone: string = PHONE) {
   return body
 }
 
+/** A person with an account of their own and a bound phone, beside the seeded ones. */
+interface CrowdMember {
+  phone: string
+  token: string
+}
+
+/** Replaces the sandbox with one that also holds `size` accounts, each with its own phone and token. */
+async function crowdSandbox(size: number): Promise<CrowdMember[]> {
+  await sandbox.app.close()
+  const seed = defaultSeed()
+  const crowd = Array.from({ length: size }, (_, n) => ({ id: 20000 + n, phone: `1360000${String(n).padStart(4, '0')}`, token: `sandbox-token-crowd-${n}` }))
+  const accounts: SandboxAccount[] = crowd.map(({ id, phone }) => ({
+    ...structuredClone(seed.accounts[0]),
+    id,
+    user_sn: `ZB${id}`,
+    nick_name: `用户${phone.slice(-4)}`,
+    phone_number: phone,
+    wechat_account: '',
+    business_code: `BC${id}`,
+  }))
+  sandbox = await testSandbox({
+    sleep: async () => undefined,
+    seed: {
+      accounts: [...seed.accounts, ...accounts],
+      tokens: { ...seed.tokens, ...Object.fromEntries(crowd.map(({ id, token }) => [token, id])) },
+    },
+  })
+  return crowd.map(({ phone, token }) => ({ phone, token }))
+}
+
 const apply = (body: unknown, token: string = TOKEN) => sandbox.post<{ id?: number }>('/api/baodan/apply', body, token)
 
 function inventoryOf(shops: MtShop[], poiEventId: unknown): number | undefined {
@@ -150,8 +180,8 @@ describe('POST /baodan/apply', () => {
     expect(again.body).toMatchObject({ code: 400, msg: APPLY_REFUSALS.again })
     expect(inventoryOf(await meituanShops(), poiEventId)).toBe(after)
 
-    const otherPhone = await apply(bodyOf(chosen, '13700001111'))
-    expect(otherPhone.body.code).toBe(200)
+    const otherAccount = await apply(bodyOf(chosen, '13700001111'), SEED_TOKENS.manyMerchant)
+    expect(otherAccount.body.code).toBe(200)
   })
 
   it('takes the same phone again once its earlier sign-up has lapsed', async () => {
@@ -169,9 +199,10 @@ describe('POST /baodan/apply', () => {
   it('refuses the sign-up that would take more places than there are', async () => {
     const { chosen } = findMeituan(await meituanShops(), (left) => left >= 1 && left <= 5)
     const places = chosen.type === 100 ? (chosen.activity.inventory ?? 0) : 0
-    const phones = Array.from({ length: places + 1 }, (_, n) => `1370000${String(n).padStart(4, '0')}`)
+    const crowd = await crowdSandbox(places + 1)
+    const phones = crowd.map((person) => person.phone)
     const codes = []
-    for (const phone of phones) codes.push((await apply(bodyOf(chosen, phone))).body.code)
+    for (const person of crowd) codes.push((await apply(bodyOf(chosen, person.phone), person.token)).body.code)
     expect(codes).toEqual([...phones.slice(0, places).map(() => 200), 400])
     expect(inventoryOf(await meituanShops(), chosen.type === 100 ? chosen.activity.poiEventId : undefined)).toBe(0)
   })
@@ -242,5 +273,79 @@ describe('POST /baodan/apply', () => {
     await sandbox.post('/__sandbox/reset')
     expect(await mySignUps()).toEqual([])
     expect(inventoryOf(await meituanShops(), poiEventId)).toBe(before)
+  })
+})
+
+describe('fair places', () => {
+  const poiEventIdOf = (chosen: ChosenActivity) => (chosen.type === 100 ? chosen.activity.poiEventId : undefined)
+  const myRecords = () => sandbox.get<PagedResult<BaodanRecord>>('/api/baodan/list/myPage?current=1&pageSize=50', TOKEN)
+
+  it.each([
+    ['its window runs out, read on the list', async () => sandbox.advance(31 * 60_000)],
+    [
+      'its window runs out, read in my sign-ups first',
+      async () => {
+        sandbox.advance(31 * 60_000)
+        expect((await myRecords()).body.data?.list?.[0]?.state_vo).toEqual({ state: 1, name: '已失效' })
+      },
+    ],
+    [
+      'it is cancelled, and its window runs out later',
+      async () => {
+        const record = (await myRecords()).body.data?.list?.[0]
+        expect((await sandbox.post('/api/baodan/cancel', { id: record?.id }, TOKEN)).body.code).toBe(200)
+        sandbox.advance(31 * 60_000)
+      },
+    ],
+  ])('a sign-up gives its place back exactly once when %s', async (_case, lapse) => {
+    const { chosen } = findMeituan(await meituanShops(), (left) => left >= 2)
+    const before = inventoryOf(await meituanShops(), poiEventIdOf(chosen)) ?? 0
+    expect((await apply(bodyOf(chosen))).body.code).toBe(200)
+    expect(inventoryOf(await meituanShops(), poiEventIdOf(chosen))).toBe(before - 1)
+
+    await lapse()
+    for (let read = 0; read < 3; read++) {
+      expect(inventoryOf(await meituanShops(), poiEventIdOf(chosen))).toBe(before)
+      await myRecords()
+    }
+    // the place given back can be taken again, once
+    expect((await apply(bodyOf(chosen))).body.code).toBe(200)
+    expect(inventoryOf(await meituanShops(), poiEventIdOf(chosen))).toBe(before - 1)
+  })
+
+  it.each([
+    ['the same phone', PHONE, APPLY_REFUSALS.again],
+    ['another phone', '13700001111', APPLY_REFUSALS.accountAgain],
+  ])('one account holds one open sign-up per activity: %s is refused and takes no place', async (_case, phone, msg) => {
+    const { chosen } = findMeituan(await meituanShops(), (left) => left >= 3)
+    await apply(bodyOf(chosen))
+    const after = inventoryOf(await meituanShops(), poiEventIdOf(chosen))
+    expect((await apply(bodyOf(chosen, phone))).body).toMatchObject({ code: 400, msg })
+    // the app takes these words for a sign-up that is there, and shows its steps
+    expect(isAlreadySignedUp(msg)).toBe(true)
+    expect(inventoryOf(await meituanShops(), poiEventIdOf(chosen))).toBe(after)
+    expect(await mySignUps()).toHaveLength(1)
+  })
+
+  it('lets the account sign up again with another phone once its sign-up has lapsed', async () => {
+    const { chosen } = findMeituan(await meituanShops(), (left) => left >= 2)
+    await apply(bodyOf(chosen))
+    sandbox.advance(31 * 60_000)
+    expect((await apply(bodyOf(chosen, '13700001111'))).body.code).toBe(200)
+  })
+
+  it('gives the last place to one of 50 people racing for it, and leaves none', async () => {
+    const crowd = await crowdSandbox(60)
+    const { chosen } = findMeituan(await meituanShops(), (left) => left >= 2 && left <= 10)
+    const places = chosen.type === 100 ? (chosen.activity.inventory ?? 0) : 0
+    // all but one place taken first
+    for (const person of crowd.slice(0, places - 1)) expect((await apply(bodyOf(chosen, person.phone), person.token)).body.code).toBe(200)
+    expect(inventoryOf(await meituanShops(), poiEventIdOf(chosen))).toBe(1)
+
+    const racers = crowd.slice(places - 1, places - 1 + 50)
+    const answers = await Promise.all(racers.map((person) => apply(bodyOf(chosen, person.phone), person.token)))
+    expect(answers.filter((answer) => answer.body.code === 200)).toHaveLength(1)
+    expect(answers.filter((answer) => answer.body.msg === APPLY_REFUSALS.soldOut)).toHaveLength(49)
+    expect(inventoryOf(await meituanShops(), poiEventIdOf(chosen))).toBe(0)
   })
 })

@@ -20,6 +20,7 @@ export const APPLY_REFUSALS = {
   ended: '活动已结束，看看别的活动吧',
   notStarted: '活动未开始，看看别的活动吧',
   again: '该手机号已报名此活动，请勿重复报名',
+  accountAgain: '您已用其他手机号报名此活动，请勿重复报名',
   noPhone: '请先绑定手机号',
 } as const
 
@@ -83,6 +84,8 @@ export function registerApplyRoutes(app: FastifyInstance, ctx: SandboxContext): 
       activity_id: platform === ELEME ? activity.activity_id : '',
     }
     if (signUps.liveOf(mobile, platform, ids)) throw new SandboxError(400, APPLY_REFUSALS.again)
+    // one open sign-up per account and activity: other phones would let one account take every place
+    if (signUps.liveOfAccount(account.id, platform, ids)) throw new SandboxError(400, APPLY_REFUSALS.accountAgain)
     // the app's own order of refusals: no places before the activity's window
     if ((places.placesLeft(activity.aid) ?? 0) <= 0) throw new SandboxError(400, APPLY_REFUSALS.soldOut)
     if (activity.kind === 'ended') throw new SandboxError(400, APPLY_REFUSALS.ended)

@@ -27,6 +27,7 @@ import { perSandbox, type SandboxContext } from '../context'
 import { badRequest, ok, SandboxError } from '../envelope'
 import { route, signedInRoute } from '../route'
 import { IMAGE_BASE, MINI_PROGRAM_APPIDS } from '../seed'
+import { signUpsOf } from './signups'
 
 export type FreeMealPlatform = 100 | 200
 
@@ -312,7 +313,8 @@ export interface FreeMealActivity {
 /**
  * What changes while the sandbox runs: the places taken of each activity (by its key), the
  * Meituan page views and the Eleme paging sessions. The sign-up endpoints take a place with
- * `takePlace` and give it back on cancel with `returnPlace`.
+ * `takePlace` and give it back on cancel with `returnPlace`; a lapsed sign-up's place comes
+ * back on the next count.
  */
 export class BaodanState {
   private readonly taken = new Map<string, number>()
@@ -321,7 +323,11 @@ export class BaodanState {
   private pageViews = 0
   private sessionCount = 0
 
-  constructor(readonly now: () => number) {}
+  constructor(
+    readonly now: () => number,
+    /** the activity keys of sign-ups lapsed since last asked: their places come back */
+    private readonly lapsed: () => string[] = () => [],
+  ) {}
 
   reset(): void {
     this.taken.clear()
@@ -337,12 +343,14 @@ export class BaodanState {
 
   /** Places left now; undefined for an unknown key. */
   placesLeft(aid: string): number | undefined {
+    this.settle()
     const activity = this.activity(aid)
     return activity ? this.leftOf(activity) : undefined
   }
 
   /** Takes one place; false when none is left or the key is unknown. */
   takePlace(aid: string): boolean {
+    this.settle()
     const activity = this.activity(aid)
     if (!activity || this.leftOf(activity) <= 0) return false
     this.taken.set(aid, (this.taken.get(aid) ?? 0) + 1)
@@ -356,6 +364,11 @@ export class BaodanState {
     if (count === 1) this.taken.delete(aid)
     else this.taken.set(aid, count - 1)
     return true
+  }
+
+  /** Gives back the places of the sign-ups that have lapsed, before anything is counted. */
+  private settle(): void {
+    for (const aid of this.lapsed()) this.returnPlace(aid)
   }
 
   /** @internal the list's Meituan page view */
@@ -390,7 +403,7 @@ export class BaodanState {
 }
 
 /** The free-meal state of a sandbox; created on first use and emptied by the sandbox's reset. */
-export const baodanStateOf = perSandbox((ctx) => new BaodanState(() => ctx.state.now()))
+export const baodanStateOf = perSandbox((ctx) => new BaodanState(() => ctx.state.now(), () => signUpsOf(ctx).takeLapsed()))
 
 // ---- lookups by id -------------------------------------------------------------------------
 

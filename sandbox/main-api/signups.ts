@@ -4,6 +4,8 @@
  * A sign-up is kept as `SignUp`; the list endpoints answer it as `BaodanRecordView`. A
  * sign-up still waiting for its order when its window has run out reads as lapsed (status 1):
  * that is worked out on every read with the sandbox clock, so moving the clock is enough.
+ * A lapsed sign-up gives its place back once: `takeLapsed` hands each one over a single time,
+ * and the place counters ask for them before every count.
  */
 import type { BaodanRecord } from '../../src/api/types/baodan-record'
 import { perSandbox } from '../context'
@@ -85,6 +87,8 @@ export interface SignUp extends NewSignUp {
   order_vo?: SignUpOrder
   /** cancelled by the user (reads as lapsed) */
   cancelled: boolean
+  /** its place has gone back to the activity (on cancel or once it lapsed) */
+  released: boolean
 }
 
 /** `BaodanRecord` as the list endpoint answers it (every field present). */
@@ -108,6 +112,9 @@ export interface BaodanRecordView extends BaodanRecord {
   wx_appid: string
   mobile: string
 }
+
+/** the fields that tell one activity from another */
+type ActivityIds = { poi_event_id: string; shop_id: string; activity_id: string }
 
 class SignUpStore {
   private signUps: SignUp[] = []
@@ -134,6 +141,7 @@ class SignUpStore {
       created_at: this.now(),
       state: SIGN_UP_STATE.waiting,
       cancelled: false,
+      released: false,
     }
     this.signUps.push(signUp)
     return structuredClone(signUp)
@@ -173,10 +181,33 @@ class SignUpStore {
   }
 
   /** A sign-up of this phone for this activity that still holds its place (not lapsed, not cancelled). */
-  liveOf(phone: string, platform: SignUpPlatform, activity: { poi_event_id: string; shop_id: string; activity_id: string }): SignUp | undefined {
+  liveOf(phone: string, platform: SignUpPlatform, activity: ActivityIds): SignUp | undefined {
+    return this.liveWhere((s) => s.mobile === phone, platform, activity)
+  }
+
+  /** A sign-up of this account for this activity that still holds its place, whatever phone it gave. */
+  liveOfAccount(accountId: number, platform: SignUpPlatform, activity: ActivityIds): SignUp | undefined {
+    return this.liveWhere((s) => s.account_id === accountId, platform, activity)
+  }
+
+  /**
+   * The activity keys of the sign-ups that have lapsed since last asked, each handed over
+   * once: the caller gives their places back.
+   */
+  takeLapsed(): string[] {
+    const lapsed: string[] = []
+    for (const s of this.signUps) {
+      if (s.released || this.stateOf(s) !== SIGN_UP_STATE.lapsed) continue
+      s.released = true
+      lapsed.push(s.aid)
+    }
+    return lapsed
+  }
+
+  private liveWhere(whose: (s: SignUp) => boolean, platform: SignUpPlatform, activity: ActivityIds): SignUp | undefined {
     const found = this.signUps.find(
       (s) =>
-        s.mobile === phone &&
+        whose(s) &&
         s.baodan_type === platform &&
         (platform === 100
           ? s.poi_event_id === activity.poi_event_id
@@ -196,6 +227,8 @@ class SignUpStore {
     if (this.stateOf(found) !== SIGN_UP_STATE.waiting || found.order_vo) throw new SandboxError(400, '当前状态不可取消报名')
     found.cancelled = true
     found.state = SIGN_UP_STATE.lapsed
+    // the caller gives the place back; it must not come back a second time as a lapse
+    found.released = true
     return this.current(found)
   }
 

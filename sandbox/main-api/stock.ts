@@ -1,5 +1,5 @@
 /**
- * Red envelopes: each user's envelopes and the one-time claim. Some seeded accounts hold a
+ * Red envelopes: each user's envelopes and the one-time claim, once per person. Some seeded accounts hold a
  * history (every status; all expired; one used and one expired), so every way the app reads
  * a list can be met; the others hold nothing until they claim.
  */
@@ -70,17 +70,38 @@ const HISTORIES: Record<number, HistoryEntry[]> = {
   ],
 }
 
+/**
+ * Each person claims one envelope: a claim is remembered by the account and by its bound phone,
+ * so a new account of the same phone (after closing the old one) cannot claim again.
+ */
 class StockBook {
   private readonly stocks = new Map<number, StoredStock[]>()
-  private readonly claimed = new Set<number>()
+  private readonly claimedAccounts = new Set<number>()
+  private readonly claimedPhones = new Set<string>()
   private nextId = 1
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly now: () => number,
+    /** the open accounts of the person behind an account */
+    private readonly accountsOfPerson: (account: SandboxAccount) => SandboxAccount[],
+  ) {}
 
   reset(): void {
     this.stocks.clear()
-    this.claimed.clear()
+    this.claimedAccounts.clear()
+    this.claimedPhones.clear()
     this.nextId = 1
+  }
+
+  private markClaimed(account: SandboxAccount): void {
+    this.claimedAccounts.add(account.id)
+    if (account.phone_number) this.claimedPhones.add(account.phone_number)
+  }
+
+  private hasClaimed(account: SandboxAccount): boolean {
+    // a seeded history of another account of the person counts as well
+    for (const other of this.accountsOfPerson(account)) this.ownStocks(other)
+    return this.claimedAccounts.has(account.id) || (account.phone_number !== '' && this.claimedPhones.has(account.phone_number))
   }
 
   private ownStocks(account: SandboxAccount): StoredStock[] {
@@ -96,7 +117,7 @@ class StockBook {
         ...(entry.usedDaysAgo === undefined ? {} : { usedAt: now - entry.usedDaysAgo * DAY_MS }),
       }))
       // a seeded history stands for an earlier claim
-      if (own.length) this.claimed.add(account.id)
+      if (own.length) this.markClaimed(account)
       this.stocks.set(account.id, own)
     }
     return own
@@ -127,10 +148,10 @@ class StockBook {
       .map((stock) => this.record(stock))
   }
 
-  /** Grants the account its one envelope. */
+  /** Grants the person behind the account their one envelope. */
   claim(account: SandboxAccount): RedEnvelopeStock {
     const own = this.ownStocks(account)
-    if (this.claimed.has(account.id)) throw new SandboxError(400, ALREADY_CLAIMED)
+    if (this.hasClaimed(account)) throw new SandboxError(400, ALREADY_CLAIMED)
     const now = this.now()
     const stock: StoredStock = {
       id: this.nextId++,
@@ -140,13 +161,13 @@ class StockBook {
       endAt: now + CLAIM_VALID_MS,
     }
     own.push(stock)
-    this.claimed.add(account.id)
+    this.markClaimed(account)
     return this.record(stock)
   }
 }
 
 /** The red-envelope book of this sandbox; created on first use and emptied with every reset. */
-const stockBookOf = perSandbox((ctx) => new StockBook(() => ctx.state.now()))
+const stockBookOf = perSandbox((ctx) => new StockBook(() => ctx.state.now(), (account) => ctx.state.accountsOfPerson(account)))
 
 export function registerStockRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const book = stockBookOf(ctx)

@@ -15,9 +15,10 @@ export const applyBaodan = (body: ApplyBaodanBody, custom?: RequestCustom) => ca
 
 export const cancelBaodan = (body: CancelBaodanBody) => callEndpoint(baodan.cancel, { body })
 
-export const fetchMyBaodanPage = (query: MyBaodanQuery) => callEndpoint(baodan.mySignUps, { query })
+export const fetchMyBaodanPage = (query: MyBaodanQuery, custom?: RequestCustom) => callEndpoint(baodan.mySignUps, { query }, custom)
 
-export const fetchRedEnvelopeStock = (query: RedEnvelopeListQuery = {}) => callEndpoint(baodan.redEnvelopes, { query })
+export const fetchRedEnvelopeStock = (query: RedEnvelopeListQuery = {}, custom?: RequestCustom) =>
+  callEndpoint(baodan.redEnvelopes, { query }, custom)
 
 /** The answer is not read: success is the claim. */
-export const claimRedEnvelope = () => callEndpoint(baodan.claimRedEnvelope, {})
+export const claimRedEnvelope = (custom?: RequestCustom) => callEndpoint(baodan.claimRedEnvelope, {}, custom)

@@ -14,8 +14,13 @@ import { getToken } from './token'
 import { isRecord } from '@/utils/validate'
 
 const TAG = '[api/client]'
-const NETWORK_TOAST = '网络延迟，请稍后再试'
+export const NETWORK_TOAST = '网络延迟，请稍后再试'
 const OFFLINE_TOAST = '网络不可用，请检查网络设置'
+
+/** What a transport failure says (the client's toast, or a caller's that asked for quiet). */
+export function transportFailureText(): string {
+  return isOnline() ? NETWORK_TOAST : OFFLINE_TOAST
+}
 const SERVER_TOAST = '服务器出错了'
 const ERROR_TOAST = '出错了'
 
@@ -110,6 +115,14 @@ export function isSessionChangedError(error: unknown): error is SessionChangedEr
 
 export function isApiError(error: unknown): error is ApiError {
   return error instanceof ApiError
+}
+
+/**
+ * A transport failure after the request went out: the server may have acted on it though
+ * its answer never arrived.
+ */
+export function mayHaveArrived(error: unknown): error is TransportError {
+  return error instanceof TransportError && error.kind !== 'prepare'
 }
 
 let requestTimeout = NETWORK_TIMEOUT
@@ -256,7 +269,7 @@ function parse(text: string): { json: true; value: unknown } | { json: false } {
 function failTransport(error: TransportError, logged: Prepared['logged'] | undefined, custom: RequestCustom): never {
   console.warn(`${TAG} ${error.message}`, logged ?? {})
   bridge.hideLoading()
-  if (custom.hideToast !== true) bridge.showToast({ title: isOnline() ? NETWORK_TOAST : OFFLINE_TOAST, icon: 'none' })
+  if (custom.hideToast !== true) bridge.showToast({ title: transportFailureText(), icon: 'none' })
   stopPullDownRefresh()
   throw error
 }

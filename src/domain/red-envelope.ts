@@ -4,6 +4,9 @@ import { RED_ENVELOPE_STATE, type RedEnvelopeStock } from '@/api/types'
 
 export const stateOf = (stock: RedEnvelopeStock): number => Number(stock.state_vo?.state)
 
+/** The server's refusal of a second claim: the envelope is there already, so the list tells. */
+export const ALREADY_CLAIMED = '您已领取过红包，每位用户限领一次'
+
 /** An envelope's value in yuan, exact: 300 fen → 3, 250 → 2.5; 0 when the amount is unusable. */
 function stockYuan(stock: RedEnvelopeStock): number {
   const amount = stock.amount

@@ -4,6 +4,7 @@
  * handing off to partner mini-programs and operator activities.
  */
 import { fetchActivityList, transActivityLink } from '@/api/activity'
+import { fetchMyBaodanPage } from '@/api/baodan'
 import type { BaodanPlatform, BaodanRecord } from '@/api/types/baodan-record'
 import type { ApplyMemo, BaodanPoi, FreeMealShop, LatestApply, MtShop } from '@/api/types/baodan'
 import { AppSettings } from '@/config/settings'
@@ -28,7 +29,7 @@ import {
 import { text } from '@/domain/free-meal/fields'
 import { isSignUpMemo, memoSecondsLeft } from '@/domain/free-meal/memo'
 import { ELEME, MEITUAN } from '@/domain/free-meal/platform'
-import { sharePath } from '@/domain/free-meal/sign-up'
+import { openSignUpOf, sharePath } from '@/domain/free-meal/sign-up'
 import { isOrdinaryUsers } from '@/domain/user'
 import { useSessionStore } from '@/store/session'
 import { useConfigStore } from '@/store/config'
@@ -122,6 +123,24 @@ export function getLatestSignUp(nowMs = Date.now()): LatestApply | undefined {
   if (!isSignUpMemo(stored)) return undefined
   const left = memoSecondsLeft(stored, nowMs)
   return left > 0 ? { ...stored, left } : undefined
+}
+
+/** the user's newest sign-ups, where one just made is found */
+const RECENT_SIGN_UPS = 20
+
+/**
+ * The user's sign-up for the memo's activity that still holds its place, as the server has it;
+ * nothing when there is none or the server cannot tell. The lookup itself stays quiet: the
+ * caller says what follows.
+ */
+export async function findOpenSignUp(memo: ApplyMemo): Promise<BaodanRecord | undefined> {
+  try {
+    const page = await fetchMyBaodanPage({ current: 1, pageSize: RECENT_SIGN_UPS }, { hideToast: true })
+    return openSignUpOf(page?.list, memo)
+  } catch (error) {
+    console.warn(`${TAG} sign-ups not loaded`, error)
+    return undefined
+  }
 }
 
 /** The activity key of a sign-up record; for Eleme the memo on this device tells activity 0 from 1. */

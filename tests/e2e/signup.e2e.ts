@@ -515,16 +515,20 @@ describe('signing up for a free meal', () => {
         await toast(journey, '报名成功')
         await visiblePage(journey, DETAIL).getByText(DEADLINE).waitFor()
 
-        // another phone without the memo: the server turns the same phone away for the same activity
+        // another phone without the memo: the server turns the same phone away for the same
+        // activity, and the sign-up it has is shown
+        const deadline = await visiblePage(journey, DETAIL).getByText(DEADLINE).innerText()
         const elsewhere = await openHome(journey, platform)
         await tapRow(elsewhere, row)
         const again = await openPopup(journey)
         await enterPhone(again, USER_PHONE)
         await again.getByRole('button', { name: '确认报名' }).click()
-        await dialog.getByText('该手机号已报名此活动，请勿重复报名').waitFor()
-        await dialog.getByRole('button', { name: '确认' }).click()
-        await again.getByText('抢单说明').waitFor()
-        expect(await storedMemoKeys(journey)).toEqual([])
+        await toast(journey, '该手机号已报名此活动，请勿重复报名')
+        await visiblePage(journey, DETAIL).getByText(deadline).waitFor()
+        expect(await page.locator('.van-dialog:visible').count()).toBe(0)
+        const memo = present(await readMemo(journey, 'store_latest_apply'), 'sign-up memo')
+        expect(memo).toMatchObject({ type: platform.type, phone: USER_PHONE })
+        expect(await mySignUps(journey)).toHaveLength(1)
       })
 
       it('never counts a slow, failed or dropped sign-up as done, and a later try succeeds', { timeout: 90_000 }, async () => {

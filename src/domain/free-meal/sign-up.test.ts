@@ -4,7 +4,19 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { ApplyMemo, ElmActivity, ElmShop, MtShop } from '@/api/types/baodan'
 import { installFakeBridge } from '@/test/fake-bridge'
 import { elmActivity, mtActivity, MT_ACTION_URL, mtShop as plainMtShop } from '@/test/free-meal'
-import { signUpBody, deadlineNote, phoneProblem, resolveDetailStart, rewardThresholdCent, sharePath, signUpRefusal } from '@/domain/free-meal/sign-up'
+import type { BaodanRecord } from '@/api/types/baodan-record'
+import {
+  signUpBody,
+  deadlineNote,
+  isAlreadySignedUp,
+  memoOfRecord,
+  openSignUpOf,
+  phoneProblem,
+  resolveDetailStart,
+  rewardThresholdCent,
+  sharePath,
+  signUpRefusal,
+} from '@/domain/free-meal/sign-up'
 import { chosenActivity, type ChosenActivity } from '@/domain/free-meal/activity'
 import { ELEME, MEITUAN } from '@/domain/free-meal/platform'
 
@@ -277,5 +289,48 @@ describe('the order deadline', () => {
     ['2025-06-18 23:45:30', '请在00:15前下单，超时则自动放弃'],
   ])('signed up at %s: %s', (time, note) => {
     expect(deadlineNote(time)).toBe(note)
+  })
+})
+
+describe('a sign-up found on the server', () => {
+  const mtMemo: ApplyMemo = { type: 100, item: plainMtShop(), activity_index: 0, aid: 'abcdef', phone: '13800138000', time: '2025-06-18 12:00:00' }
+  const elmMemo: ApplyMemo = { type: 200, item: elmShop(), activity_index: 0, aid: '1234560', phone: '13800138000', time: '2025-06-18 12:00:00' }
+  const waiting = { state: 100, name: '待完成' }
+  const mtRecord = (extra: Partial<BaodanRecord> = {}): BaodanRecord => ({ id: 1, baodan_type: 100, poi_event_id: 'MTEVENT00001abcdef', state_vo: waiting, ...extra })
+  const elmRecord = (extra: Partial<BaodanRecord> = {}): BaodanRecord => ({ id: 2, baodan_type: 200, shop_id: '123456AAA', activity_id: 'ELM-A1', state_vo: waiting, ...extra })
+
+  it.each<[string, ApplyMemo, unknown, number | undefined]>([
+    ['the Meituan activity, waiting', mtMemo, [mtRecord()], 1],
+    ['the Meituan activity, ordered and under review', mtMemo, [mtRecord({ state_vo: { state: 300 } })], 1],
+    ['the newest of several, a lapsed one first', mtMemo, [mtRecord({ id: 3, state_vo: { state: 1 } }), mtRecord({ id: 4 })], 4],
+    ['only a lapsed one', mtMemo, [mtRecord({ state_vo: { state: 1, name: '已失效' } })], undefined],
+    ['no status', mtMemo, [mtRecord({ state_vo: undefined })], undefined],
+    ['another Meituan activity', mtMemo, [mtRecord({ poi_event_id: 'MTEVENT00001zzzzzz' })], undefined],
+    ['the other platform', mtMemo, [mtRecord({ baodan_type: 200 })], undefined],
+    ['the Eleme activity of the same shop', elmMemo, [elmRecord()], 2],
+    ['another Eleme activity of the same shop', elmMemo, [elmRecord({ activity_id: 'ELM-A2' })], undefined],
+    ['an Eleme shop whose id begins alike', elmMemo, [elmRecord({ shop_id: '123456BBB' })], undefined],
+    ['holes in the list', mtMemo, [null, 'x', mtRecord()], 1],
+    ['no list at all', mtMemo, undefined, undefined],
+  ])('%s', (_case, memo, records, id) => {
+    expect(openSignUpOf(records as BaodanRecord[] | undefined, memo)?.id).toBe(id)
+  })
+
+  it.each([
+    ['the record has its time and phone', { create_time: '2025-06-18 11:56:00', mobile: '13700001111' }, '2025-06-18 11:56:00', '13700001111'],
+    ['the record has neither', {}, '2025-06-18 12:00:00', '13800138000'],
+    ['the time is not a time', { create_time: '昨天', mobile: 13700001111 }, '2025-06-18 12:00:00', '13700001111'],
+  ])('its memo when %s', (_case, fields, time, phone) => {
+    expect(memoOfRecord(mtMemo, mtRecord(fields))).toEqual({ ...mtMemo, time, phone })
+  })
+
+  it.each([
+    ['该手机号已报名此活动，请勿重复报名', true],
+    ['您已用其他手机号报名此活动，请勿重复报名', true],
+    ['活动已抢光，看看别的活动吧', false],
+    ['该手机号已报名此活动', false],
+    [undefined, false],
+  ])('%j means "already signed up": %s', (msg, already) => {
+    expect(isAlreadySignedUp(msg)).toBe(already)
   })
 })

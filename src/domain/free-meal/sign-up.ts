@@ -5,7 +5,8 @@
  */
 import Decimal from 'decimal.js'
 import type { ApplyBaodanBody } from '@/api/types/baodan-apply'
-import type { BaodanPoi, EleDetailBody, EleDetailResult, ElmActivity, ElmShop } from '@/api/types/baodan'
+import type { ApplyMemo, BaodanPoi, EleDetailBody, EleDetailResult, ElmActivity, ElmShop } from '@/api/types/baodan'
+import { BaodanStatus, type BaodanRecord } from '@/api/types/baodan-record'
 import type { LngLat } from '@/domain/location/place'
 import { isPhoneNumber, isRecord } from '@/utils/validate'
 import {
@@ -19,8 +20,8 @@ import {
   shopIdOf,
   SOLD_OUT_TOAST,
 } from './activity'
-import { text } from './fields'
-import { isSignUpMemo, memoActivity, memoSecondsLeft } from './memo'
+import { numeric, text } from './fields'
+import { isSignUpMemo, memoActivity, memoMatchesRecord, memoSecondsLeft } from './memo'
 import { ELEME, MEITUAN, platformOf } from './platform'
 import { orderDeadline } from './status'
 
@@ -192,4 +193,37 @@ export function resolveDetailStart(sources: DetailSources): DetailStart {
 /** The page of the app's own mini-program a shared card opens: a search for the shop. */
 export function sharePath(name: string, businessCode: string): string {
   return `/pages/search/result/result?kw=${encodeURIComponent(name)}&source=baodan&business_code=${encodeURIComponent(businessCode)}`
+}
+
+/**
+ * The server's refusals that mean the user's sign-up is there already (with this phone, or
+ * with another phone of the same account): its steps are shown rather than a dead end.
+ */
+const ALREADY_SIGNED_UP = new Set(['该手机号已报名此活动，请勿重复报名', '您已用其他手机号报名此活动，请勿重复报名'])
+
+export function isAlreadySignedUp(msg: unknown): boolean {
+  return typeof msg === 'string' && ALREADY_SIGNED_UP.has(msg)
+}
+
+/**
+ * Among the user's sign-up records, the one for the memo's activity that still holds its
+ * place: what a sign-up whose answer was lost, or that the server says is there already,
+ * turns out to be. A record without a status, or lapsed, is none.
+ */
+export function openSignUpOf(records: readonly BaodanRecord[] | null | undefined, memo: ApplyMemo): BaodanRecord | undefined {
+  if (!Array.isArray(records)) return undefined
+  return records.find((record: BaodanRecord | null | undefined) => {
+    // records are the server's: a list may hold anything
+    if (typeof record !== 'object' || record === null) return false
+    const state = numeric(record.state_vo?.state)
+    return Number.isFinite(state) && state !== BaodanStatus.lapsed && memoMatchesRecord(memo, record)
+  })
+}
+
+const MEMO_TIME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/
+
+/** The memo of a sign-up found on the server: the time and the phone are the record's when it has them. */
+export function memoOfRecord(memo: ApplyMemo, record: BaodanRecord): ApplyMemo {
+  const time = text(record.create_time)
+  return { ...memo, time: MEMO_TIME.test(time) ? time : memo.time, phone: text(record.mobile) || memo.phone }
 }

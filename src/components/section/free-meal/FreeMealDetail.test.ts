@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import dayjs from 'dayjs'
-import { ApiError, SessionChangedError, TransportError } from '@/api/client'
+import { ApiError, NETWORK_TOAST, SessionChangedError, TransportError } from '@/api/client'
 import type { ApplyMemo, ElmActivity, ElmShop, MtShop } from '@/api/types/baodan'
+import type { PagedResult } from '@/api/types'
+import type { BaodanRecord } from '@/api/types/baodan-record'
 import { deferred } from '@/test/deferred'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { elmActivity, mtActivity, mtShop } from '@/test/free-meal'
@@ -14,11 +16,11 @@ import { SESSION_CHANGED } from '@/services/session-expiry'
 import FreeMealDetail from './FreeMealDetail.vue'
 import SignUpPopup from './SignUpPopup.vue'
 
-vi.mock('@/api/baodan', () => ({ applyBaodan: vi.fn(), fetchEleDetail: vi.fn() }))
+vi.mock('@/api/baodan', () => ({ applyBaodan: vi.fn(), fetchEleDetail: vi.fn(), fetchMyBaodanPage: vi.fn() }))
 vi.mock('@/api/activity', () => ({ fetchActivityList: vi.fn(), transActivityLink: vi.fn() }))
 vi.mock('@/services/location', () => ({ getLngLat: vi.fn() }))
 
-import { applyBaodan, fetchEleDetail } from '@/api/baodan'
+import { applyBaodan, fetchEleDetail, fetchMyBaodanPage } from '@/api/baodan'
 import { fetchActivityList } from '@/api/activity'
 import { getLngLat } from '@/services/location'
 import { activeNewPinia, button, mountPage } from '@/test/mount'
@@ -86,6 +88,7 @@ beforeEach(() => {
   activeNewPinia()
   useSessionStore().setUser({ user_sn: 'ZB1', phone_number: '13800138000' })
   vi.mocked(applyBaodan).mockReset().mockResolvedValue(null)
+  vi.mocked(fetchMyBaodanPage).mockReset().mockResolvedValue({ list: [], current: 1, has_next: false })
   vi.mocked(fetchEleDetail).mockReset().mockResolvedValue({ link: { wx_appid: 'wxeleme', wx_path: '/pages/shop?s=1' } })
   vi.mocked(fetchActivityList).mockReset()
   vi.mocked(getLngLat).mockReset().mockResolvedValue({ lng: 114.05, lat: 22.54, longitude: 114.05, latitude: 22.54 })
@@ -188,7 +191,7 @@ describe('signing up', () => {
     await confirm(wrapper)
     expect(applyBaodan).toHaveBeenCalledWith(
       expect.objectContaining({ mobile: '13912345678', meituanPvId: 'pv-42', rewardThresholdCent: 2000, type: 100 }),
-      { sessionToken: 'tok-A' },
+      { hideToast: true, sessionToken: 'tok-A' },
     )
   })
 
@@ -214,7 +217,7 @@ describe('signing up', () => {
     expect(fetchEleDetail).toHaveBeenCalledWith({ shop_id: '123456AAA', store_id: 8581, activity_id: 'ELM-A1' }, { sessionToken: 'tok-A' })
     expect(applyBaodan).toHaveBeenCalledWith(
       expect.objectContaining({ type: 200, wxAppid: 'wxeleme', wxPath: '/pages/shop?s=1', activity_id: 'ELM-A1' }),
-      { sessionToken: 'tok-A' },
+      { hideToast: true, sessionToken: 'tok-A' },
     )
   })
 
@@ -255,10 +258,11 @@ describe('signing up', () => {
   })
 
   it.each([
-    ['a time-out', new TransportError('timeout', 'POST', '/api/baodan/apply', 'no answer')],
-    ['a dropped connection', new TransportError('network', 'POST', '/api/baodan/apply', 'socket hang up')],
-    ['a server error without words', new ApiError({ code: 500, msg: '' }, 'POST', '/api/baodan/apply')],
-  ])('after %s nothing counts as signed up, and a later try succeeds', async (_case, error) => {
+    ['a time-out', new TransportError('timeout', 'POST', '/api/baodan/apply', 'no answer'), [NETWORK_TOAST]],
+    ['a dropped connection', new TransportError('network', 'POST', '/api/baodan/apply', 'socket hang up'), [NETWORK_TOAST]],
+    // the API client toasts an envelope's error itself
+    ['a server error without words', new ApiError({ code: 500, msg: '' }, 'POST', '/api/baodan/apply'), []],
+  ])('after %s nothing counts as signed up, and a later try succeeds', async (_case, error, toasts) => {
     vi.mocked(applyBaodan).mockRejectedValueOnce(error)
     choose(mtShop(), 100)
     const wrapper = await mountDetail(MT_AID)
@@ -272,8 +276,114 @@ describe('signing up', () => {
 
     await confirm(wrapper)
     expect(applyBaodan).toHaveBeenCalledTimes(2)
-    expect(phone.toasts).toEqual(['报名成功'])
+    expect(phone.toasts).toEqual([...toasts, '报名成功'])
     expect(phone.store.has(signUpMemoKey(MT_AID))).toBe(true)
+  })
+})
+
+describe('a lost answer or an "already signed up" refusal', () => {
+  const LOST = new TransportError('network', 'POST', '/api/baodan/apply', 'socket hang up')
+  const NEVER_SENT = new TransportError('prepare', 'POST', '/api/baodan/apply', 'no body')
+  const SAME_PHONE = '该手机号已报名此活动，请勿重复报名'
+  const OTHER_PHONE = '您已用其他手机号报名此活动，请勿重复报名'
+
+  /** the user's sign-up of the page's activity as the server lists it, made four minutes ago */
+  const record = (extra: Partial<BaodanRecord> = {}): BaodanRecord => ({
+    id: 7,
+    baodan_type: 100,
+    poi_event_id: 'MTEVENT00001abcdef',
+    state_vo: { state: 100, name: '待完成' },
+    create_time: minutesAgo(4),
+    mobile: '13800138000',
+    ...extra,
+  })
+
+  function answer(list: BaodanRecord[] | Error): void {
+    if (list instanceof Error) vi.mocked(fetchMyBaodanPage).mockRejectedValue(list)
+    else vi.mocked(fetchMyBaodanPage).mockResolvedValue({ list, current: 1, has_next: false })
+  }
+
+  it.each([
+    ['a lost answer', LOST, [record()], '13800138000', ['报名成功']],
+    ['"already signed up" with this phone', refusal(SAME_PHONE), [record()], '13800138000', []],
+    ['"already signed up" with another phone', refusal(OTHER_PHONE), [record({ mobile: '13700001111' })], '13700001111', []],
+  ])('%s with the sign-up on the server shows its steps and keeps its memo', async (_case, error, list, shownPhone, toasts) => {
+    vi.mocked(applyBaodan).mockRejectedValueOnce(error)
+    answer(list)
+    choose(mtShop(), 100)
+    const wrapper = await mountDetail(MT_AID)
+    await openPopup(wrapper)
+    await confirm(wrapper)
+
+    expect(fetchMyBaodanPage).toHaveBeenCalledWith(expect.objectContaining({ current: 1 }), { hideToast: true })
+    // the window is the server's: four minutes of it are gone
+    expect(wrapper.text()).toContain('请在12:26前下单，超时则自动放弃')
+    expect(wrapper.text()).toContain(shownPhone)
+    expect(wrapper.findComponent(SignUpPopup).exists()).toBe(false)
+    const memo = phone.store.get(signUpMemoKey(MT_AID))
+    expect(memo).toMatchObject({ type: 100, time: minutesAgo(4), phone: shownPhone, aid: MT_AID })
+    expect(phone.store.get(LATEST_SIGN_UP_MEMO)).toEqual(memo)
+    expect(phone.store.get(STORE_PHONE)).toBe(shownPhone)
+    expect(phone.toasts).toEqual(toasts)
+    expect(phone.modals).toEqual([])
+  })
+
+  it.each([
+    ['nothing on the server', LOST, [], [NETWORK_TOAST], []],
+    ['only a lapsed sign-up', LOST, [record({ state_vo: { state: 1, name: '已失效' } })], [NETWORK_TOAST], []],
+    ['only a sign-up of another activity', LOST, [record({ poi_event_id: 'MTEVENT00001zzzzzz' })], [NETWORK_TOAST], []],
+    ['a record without a status', LOST, [record({ state_vo: undefined })], [NETWORK_TOAST], []],
+    ['the sign-ups out of reach as well', LOST, new TransportError('timeout', 'GET', '/api/baodan/list/myPage', 'no answer'), [NETWORK_TOAST], []],
+    // the phone is another account's: the refusal stands
+    ['"already signed up" and nothing of this account', refusal(SAME_PHONE), [], [], [SAME_PHONE]],
+  ])('a lost answer or refusal with %s counts as no sign-up', async (_case, error, list, toasts, modals) => {
+    vi.mocked(applyBaodan).mockRejectedValueOnce(error)
+    answer(list)
+    choose(mtShop(), 100)
+    const wrapper = await mountDetail(MT_AID)
+    await openPopup(wrapper)
+    await confirm(wrapper)
+
+    expect(fetchMyBaodanPage).toHaveBeenCalledTimes(1)
+    expect(phone.toasts).toEqual(toasts)
+    expect(phone.modals.map((modal) => modal.content)).toEqual(modals)
+    expect(popupOpen(wrapper)).toBe(true)
+    expect(phone.store.has(signUpMemoKey(MT_AID))).toBe(false)
+    expect(phone.store.has(LATEST_SIGN_UP_MEMO)).toBe(false)
+    expect(wrapper.text()).toContain('活动规则')
+  })
+
+  it.each([
+    ['a request never sent', NEVER_SENT, [NETWORK_TOAST], []],
+    ['another refusal', refusal('活动已抢光，看看别的活动吧'), [], ['活动已抢光，看看别的活动吧']],
+  ])('%s asks nothing more of the server', async (_case, error, toasts, modals) => {
+    vi.mocked(applyBaodan).mockRejectedValueOnce(error)
+    choose(mtShop(), 100)
+    const wrapper = await mountDetail(MT_AID)
+    await openPopup(wrapper)
+    await confirm(wrapper)
+    expect(fetchMyBaodanPage).not.toHaveBeenCalled()
+    expect(phone.toasts).toEqual(toasts)
+    expect(phone.modals.map((modal) => modal.content)).toEqual(modals)
+  })
+
+  it('keeps the loading indicator and 确认报名 busy until the sign-ups have answered', async () => {
+    const lookup = deferred<PagedResult<BaodanRecord>>()
+    vi.mocked(applyBaodan).mockRejectedValueOnce(LOST)
+    vi.mocked(fetchMyBaodanPage).mockReturnValue(lookup.promise)
+    choose(mtShop(), 100)
+    const wrapper = await mountDetail(MT_AID)
+    await openPopup(wrapper)
+    await confirm(wrapper)
+    expect(phone.callsOf('hideLoading')).toHaveLength(0)
+    await button(wrapper, '确认报名')?.trigger('click')
+    expect(applyBaodan).toHaveBeenCalledTimes(1)
+    expect(phone.toasts).toEqual([])
+
+    lookup.resolve({ list: [record()], current: 1, has_next: false })
+    await flushPromises()
+    expect(phone.callsOf('hideLoading')).toHaveLength(1)
+    expect(phone.toasts).toEqual(['报名成功'])
   })
 })
 

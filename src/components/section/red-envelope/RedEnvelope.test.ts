@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { ApiError, NETWORK_TOAST, TransportError } from '@/api/client'
 import type { PagedResult, RedEnvelopeStock } from '@/api/types'
+import { ALREADY_CLAIMED } from '@/domain/red-envelope'
 import { useRedEnvelope } from '@/store/redEnvelope'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { bus } from '@/platform/runtime/bus'
@@ -148,6 +150,45 @@ describe('RedEnvelope home block', () => {
       expect(useRedEnvelope().isReceive).toBe(false)
       expect(fetchRedEnvelopeStock).toHaveBeenCalledTimes(1)
       expect(wrapper.find('.red-envelope__banner').exists()).toBe(true)
+    })
+
+    const LOST = new TransportError('network', 'GET', '/api/baodan/stock/get', 'socket hang up')
+    const unreachable = new TransportError('timeout', 'GET', '/api/baodan/stock/list', 'no answer')
+
+    it.each([
+      ['a lost answer, the envelope granted', LOST, page([stock(9, 400, 500)]), true, ['领取成功']],
+      ['a lost answer, nothing granted', LOST, page([]), false, [NETWORK_TOAST]],
+      ['a lost answer, the envelopes out of reach', LOST, unreachable, false, [NETWORK_TOAST]],
+      // the client has shown the refusal's words
+      ['"already claimed", the envelope held', new ApiError({ code: 400, msg: ALREADY_CLAIMED }, 'GET', '/api/baodan/stock/get'), page([stock(9, 400, 500)]), true, []],
+      ['"already claimed", nothing held by this account', new ApiError({ code: 400, msg: ALREADY_CLAIMED }, 'GET', '/api/baodan/stock/get'), page([]), false, []],
+    ])('after %s, asks for the envelopes before saying anything', async (_case, error, after, shown, toasts) => {
+      vi.mocked(fetchRedEnvelopeStock).mockResolvedValueOnce(page([]))
+      if (after instanceof Error) vi.mocked(fetchRedEnvelopeStock).mockRejectedValueOnce(after)
+      else vi.mocked(fetchRedEnvelopeStock).mockResolvedValueOnce(after)
+      vi.mocked(claimRedEnvelope).mockRejectedValue(error)
+      const wrapper = await mountBlock()
+
+      await wrapper.find('.red-envelope__banner').trigger('click')
+      await flushPromises()
+
+      expect(claimRedEnvelope).toHaveBeenCalledWith({ hideToast: true })
+      expect(fetchRedEnvelopeStock).toHaveBeenCalledTimes(2)
+      expect(fetchRedEnvelopeStock).toHaveBeenLastCalledWith({}, { hideToast: true })
+      expect(phone.toasts).toEqual(toasts)
+      expect(useRedEnvelope().isReceive).toBe(shown)
+      expect(items(wrapper)).toEqual(shown ? [['5元', '2025-06-25']] : [])
+      expect(wrapper.find('.red-envelope__banner').exists()).toBe(!shown)
+    })
+
+    it('a claim never sent says so and asks nothing more', async () => {
+      vi.mocked(fetchRedEnvelopeStock).mockResolvedValue(page([]))
+      vi.mocked(claimRedEnvelope).mockRejectedValue(new TransportError('prepare', 'GET', '/api/baodan/stock/get', 'no signer'))
+      const wrapper = await mountBlock()
+      await wrapper.find('.red-envelope__banner').trigger('click')
+      await flushPromises()
+      expect(fetchRedEnvelopeStock).toHaveBeenCalledTimes(1)
+      expect(phone.toasts).toEqual([NETWORK_TOAST])
     })
 
     it('sends one claim for a double tap', async () => {
