@@ -3,7 +3,7 @@
  * logged, never faulted) over the request log and the faults of `traffic.ts`, and how a fault
  * is played.
  */
-import { PassThrough } from 'node:stream'
+import { Readable } from 'node:stream'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import {
   badRequest,
@@ -146,16 +146,26 @@ export async function loseAnswer(request: FastifyRequest, reply: FastifyReply, p
     return '{"code":200,"msg":"ok","data":{'
   }
   // the answer begins and never ends: the connection breaks once its first bytes are out
-  // (a connection closed before any answer would be sent again by the browser)
-  const body = new PassThrough()
-  body.write('{"code":200,', () => {
-    setTimeout(() => {
-      const socket = request.raw.socket as { destroy?: () => void } | undefined
-      if (typeof socket?.destroy === 'function') socket.destroy()
-      body.destroy()
-    }, 20)
+  // (a connection closed before any answer would be sent again by the browser); a type no
+  // compressor takes, so those bytes leave as they are
+  reply.type('application/x-lost-answer')
+  const answer = reply.raw
+  const write = answer.write.bind(answer) as (...args: unknown[]) => boolean
+  answer.write = ((...args: unknown[]) => {
+    answer.write = write as typeof answer.write
+    const written = write(...args)
+    const socket = request.raw.socket
+    setTimeout(() => socket.destroy(), 50)
+    return written
+  }) as typeof answer.write
+  let begun = false
+  return new Readable({
+    read() {
+      if (begun) return
+      begun = true
+      this.push('{"code":200,')
+    },
   })
-  return body
 }
 
 export async function registerControlApi(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
