@@ -34,7 +34,10 @@ export default defineConfig({
         // The sub-package is loaded on first use, as one chunk of its own. Only its own
         // modules: what it shares with the main package stays in the shared chunks.
         codeSplitting: {
-          groups: [{ name: 'pages-sub', test: /[\\/]src[\\/]pages-sub[\\/]/, includeDependenciesRecursively: false }],
+          groups: [
+            { name: 'pages-sub', test: /[\\/]src[\\/]pages-sub[\\/]/, includeDependenciesRecursively: false },
+            { name: 'launch', tags: ['$initial'] },
+          ],
         },
       },
     },

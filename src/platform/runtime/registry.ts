@@ -41,6 +41,14 @@ export async function loadPageComponent(route: string): Promise<Component> {
   return raw
 }
 
+/**
+ * A page the entry already carries (the first tab): served from memory, so the first screen
+ * does not wait for a chunk fetched after the entry has run.
+ */
+export function registerBundledPage(route: string, component: Component): void {
+  loaded.set(route, markRaw(component))
+}
+
 /** For tests: serve these components in place of the page files. */
 export function overridePageComponents(components: Record<string, Component>): void {
   for (const [route, component] of Object.entries(components)) overrides.set(route, markRaw(component))
