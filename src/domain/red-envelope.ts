@@ -1,5 +1,5 @@
 /** What the user's red envelopes say: their state, their value and what the home page shows of them. */
-import Decimal from 'decimal.js'
+import { Exact } from '@/utils/exact'
 import { RED_ENVELOPE_STATE, type RedEnvelopeStock } from '@/api/types'
 
 export const stateOf = (stock: RedEnvelopeStock): number => Number(stock.state_vo?.state)
@@ -8,7 +8,7 @@ export const stateOf = (stock: RedEnvelopeStock): number => Number(stock.state_v
 function stockYuan(stock: RedEnvelopeStock): number {
   const amount = stock.amount
   if (typeof amount !== 'number' || !Number.isFinite(amount)) return 0
-  return new Decimal(amount).div(100).toNumber()
+  return Exact.of(amount).div(100).toNumber()
 }
 
 /**

@@ -147,9 +147,11 @@ export function describeUserAgent(ua: string): Pick<SystemInfo, 'platform' | 'sy
 }
 
 let insetProbe: HTMLElement | null = null
+/** the insets as last read; reading them forces a style recalculation, so once until a resize */
+let insets: SafeAreaInsets | undefined
+let watchingResize = false
 
-function safeAreaInsets(): SafeAreaInsets {
-  if (!document.body) return { top: 0, right: 0, bottom: 0, left: 0 }
+function measureSafeAreaInsets(): SafeAreaInsets {
   if (!insetProbe || !insetProbe.isConnected) {
     insetProbe = document.createElement('div')
     insetProbe.setAttribute('aria-hidden', 'true')
@@ -170,6 +172,19 @@ function safeAreaInsets(): SafeAreaInsets {
     bottom: px(style.paddingBottom),
     left: px(style.paddingLeft),
   }
+}
+
+function safeAreaInsets(): SafeAreaInsets {
+  if (!document.body) return { top: 0, right: 0, bottom: 0, left: 0 }
+  if (!watchingResize) {
+    watchingResize = true
+    // a rotation or a resized window can change the insets: read them again on the next call
+    window.addEventListener('resize', () => {
+      insets = undefined
+    }, { passive: true })
+  }
+  insets ??= measureSafeAreaInsets()
+  return { ...insets }
 }
 
 function clickLink(href: string, download?: string): void {
