@@ -37,8 +37,6 @@ export default defineConfig({
           groups: [
             { name: 'pages-sub', test: /[\\/]src[\\/]pages-sub[\\/]/, includeDependenciesRecursively: false },
             { name: 'launch', tags: ['$initial'] },
-            // tiny helpers shared by later pages travel together, not as files of a few bytes
-            { name: 'shared', minShareCount: 2, maxModuleSize: 1024, includeDependenciesRecursively: false },
           ],
         },
       },
