@@ -40,7 +40,12 @@ export default defineConfig({
         // The sub-package is loaded on first use, as one chunk of its own. Only its own
         // modules: what it shares with the main package stays in the shared chunks.
         codeSplitting: {
-          groups: [{ name: 'pages-sub', test: /[\\/]src[\\/]pages-sub[\\/]/, includeDependenciesRecursively: false }],
+          groups: [
+            { name: 'pages-sub', test: /[\\/]src[\\/]pages-sub[\\/]/, includeDependenciesRecursively: false },
+            // what the entry needs before it runs, the first tab page included (main.ts imports
+            // it), as one file: no cascade of small requests before the first screen
+            { name: 'launch', tags: ['$initial'] },
+          ],
         },
       },
     },

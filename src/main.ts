@@ -7,11 +7,13 @@ import { installControlKeys } from '@/platform/keys'
 import { registerServiceWorker } from '@/platform/service-worker'
 import { installVantNames } from '@/platform/vant-names'
 import { AppSettings } from '@/config/settings'
-import { exposeStackForTests, installRuntime, launchOptionsFromLocation } from '@/platform/runtime'
+import { exposeStackForTests, installRuntime, launchOptionsFromLocation, registerBundledPage } from '@/platform/runtime'
 import { setUnauthorizedHandler } from '@/api/client'
 import { endRefusedSession, followOtherTabs } from '@/services/session-expiry'
 import { onAppLaunch } from '@/store/launch'
 import '@/styles/index.css'
+// after the global styles, as a lazily loaded page's styles would come
+import HomePage from '@/pages/index/index.vue'
 
 emulateTouchOnDesktop()
 installVantNames()
@@ -20,6 +22,8 @@ const app = createApp(App)
 app.use(createPinia())
 installBridge()
 installControlKeys()
+// the first tab comes with the entry: most launches open it
+registerBundledPage('pages/index/index', HomePage)
 installRuntime(app)
 if (AppSettings.device === 'simulated') exposeStackForTests()
 setUnauthorizedHandler(endRefusedSession)

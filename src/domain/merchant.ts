@@ -2,7 +2,7 @@
  * Rules of the merchant pages: offer tags, money and count texts, set-meal quotas, the best
  * coupon, the merchant's place and distance, and the mini-program paths of the hand-offs.
  */
-import Decimal from 'decimal.js'
+import { Exact } from '@/utils/exact'
 import {
   ACTIVITY_HIDDEN,
   ACTIVITY_PAY_COUPON,
@@ -39,7 +39,7 @@ export function yuanText(fen: unknown): string {
 export function savingText(pre: unknown, now: unknown): string {
   const list = typeof pre === 'number' || typeof pre === 'string' ? toDecimal(pre) : null
   const offer = typeof now === 'number' || typeof now === 'string' ? toDecimal(now) : null
-  return (list ?? new Decimal(0)).minus(offer ?? 0).div(100).toFixed(2)
+  return (list ?? Exact.ZERO).minus(offer ?? 0).div(100).toFixed(2)
 }
 
 /** Reservations: above 100 "99+", 100 itself "100". */

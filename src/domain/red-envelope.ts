@@ -1,5 +1,5 @@
 /** What the user's red envelopes say: their state, their value and what the home page shows of them. */
-import Decimal from 'decimal.js'
+import { Exact } from '@/utils/exact'
 import { RED_ENVELOPE_STATE, type RedEnvelopeStock } from '@/api/types'
 
 export const stateOf = (stock: RedEnvelopeStock): number => Number(stock.state_vo?.state)
@@ -11,7 +11,7 @@ export const ALREADY_CLAIMED = '您已领取过红包，每位用户限领一次
 function stockYuan(stock: RedEnvelopeStock): number {
   const amount = stock.amount
   if (typeof amount !== 'number' || !Number.isFinite(amount)) return 0
-  return new Decimal(amount).div(100).toNumber()
+  return Exact.of(amount).div(100).toNumber()
 }
 
 /**

@@ -1,5 +1,5 @@
 /** What the signed-in user's record says about them. */
-import Decimal from 'decimal.js'
+import { Exact } from '@/utils/exact'
 import type { AppConfig, UserRecord } from '@/api/types'
 
 /** `role_vo.value` of a plain user (not a promoter, partner or merchant). */
@@ -28,5 +28,5 @@ export function commissionRatio(t4: unknown): number {
   const usable =
     (typeof t4 === 'number' && Number.isFinite(t4)) ||
     (typeof t4 === 'string' && t4.trim() !== '' && Number.isFinite(Number(t4)))
-  return usable ? new Decimal(t4).div(10000).toNumber() : 1
+  return usable ? Exact.of(t4).div(10000).toNumber() : 1
 }

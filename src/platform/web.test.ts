@@ -195,6 +195,28 @@ describe('toasts for screen readers', () => {
   })
 })
 
+describe('system information', () => {
+  it('reads the safe-area insets once, and again after a resize', () => {
+    const bridge = createWebBridge()
+    // whatever an earlier case read is forgotten
+    window.dispatchEvent(new Event('resize'))
+    const read = vi.spyOn(window, 'getComputedStyle')
+    const first = bridge.getSystemInfo()
+    bridge.getSystemInfo()
+    bridge.getSystemInfo()
+    expect(read).toHaveBeenCalledTimes(1)
+    window.dispatchEvent(new Event('resize'))
+    expect(bridge.getSystemInfo().safeAreaInsets).toEqual(first.safeAreaInsets)
+    expect(read).toHaveBeenCalledTimes(2)
+  })
+
+  it('hands out copies: a caller changing its insets changes no one else\'s', () => {
+    const bridge = createWebBridge()
+    bridge.getSystemInfo().safeAreaInsets.top = 99
+    expect(bridge.getSystemInfo().safeAreaInsets.top).not.toBe(99)
+  })
+})
+
 describe('what a browser cannot do', () => {
   it.each([
     ['openURL of an app link', () => createWebBridge().openURL('weixin://dl/business')],

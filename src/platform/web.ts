@@ -2,12 +2,9 @@
  * The phone bridge in a plain browser: does for real what a browser can and reports the rest
  * as unavailable, the way a phone without that app would.
  */
-import { closeToast, showDialog, showImagePreview, showLoadingToast, showNotify, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import type { ToastType, ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
-import 'vant/es/notify/style'
 import { nextTick } from 'vue'
 import { APP_IDENTITY, AppSettings, NETWORK_TIMEOUT } from '@/config/settings'
 import { announce, clearAnnouncement } from './announcer'
@@ -36,6 +33,13 @@ async function holdFocusInDialog(opener: HTMLElement | null, cancellable: boolea
   if (!dialog) return () => undefined
   const cancel = () => dialog.querySelector<HTMLElement>('.van-dialog__cancel')?.click()
   return trapFocus(dialog, { opener, initialFocus: dialog, ...(cancellable ? { onEscape: cancel } : {}) })
+}
+
+type RareControls = typeof import('./web-rare')
+let rareLoaded: RareControls | undefined
+async function rareControls(): Promise<RareControls> {
+  rareLoaded ??= await import('./web-rare')
+  return rareLoaded
 }
 
 const TOAST_TYPES: Record<ToastIcon, ToastType> = {
@@ -151,9 +155,11 @@ export function describeUserAgent(ua: string): Pick<SystemInfo, 'platform' | 'sy
 }
 
 let insetProbe: HTMLElement | null = null
+/** the insets as last read; reading them forces a style recalculation, so once until a resize */
+let insets: SafeAreaInsets | undefined
+let watchingResize = false
 
-function safeAreaInsets(): SafeAreaInsets {
-  if (!document.body) return { top: 0, right: 0, bottom: 0, left: 0 }
+function measureSafeAreaInsets(): SafeAreaInsets {
   if (!insetProbe || !insetProbe.isConnected) {
     insetProbe = document.createElement('div')
     insetProbe.setAttribute('aria-hidden', 'true')
@@ -174,6 +180,19 @@ function safeAreaInsets(): SafeAreaInsets {
     bottom: px(style.paddingBottom),
     left: px(style.paddingLeft),
   }
+}
+
+function safeAreaInsets(): SafeAreaInsets {
+  if (!document.body) return { top: 0, right: 0, bottom: 0, left: 0 }
+  if (!watchingResize) {
+    watchingResize = true
+    // a rotation or a resized window can change the insets: read them again on the next call
+    window.addEventListener('resize', () => {
+      insets = undefined
+    }, { passive: true })
+  }
+  insets ??= measureSafeAreaInsets()
+  return { ...insets }
 }
 
 function clickLink(href: string, download?: string): void {
@@ -289,6 +308,8 @@ export function createWebBridge(): PhoneBridge {
     },
     async showModal({ title = '', content = '', confirmText, cancelText, showCancel = true }) {
       const opener = focusedElement()
+      // once fetched, the dialog opens in the same turn, as it did before it was split off
+      const { showDialog } = rareLoaded ?? (await rareControls())
       const answer = showDialog({
         title,
         message: content,
@@ -354,7 +375,10 @@ export function createWebBridge(): PhoneBridge {
     },
     previewImage({ urls, current = 0 }) {
       if (urls.length === 0) return
-      showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, current), urls.length - 1), closeable: true })
+      const startPosition = Math.min(Math.max(0, current), urls.length - 1)
+      rareControls()
+        .then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition, closeable: true }))
+        .catch((error: unknown) => console.error('[platform/web] image preview not loaded', error))
     },
     async getImageInfo(src) {
       const image = await loadImage(src)
@@ -446,7 +470,9 @@ export function createWebBridge(): PhoneBridge {
           return
         }
         const message = title ? `${title}\n${content}` : content
-        showNotify({ type: 'primary', message, duration: 3000, onClose: () => clearAnnouncement(message) })
+        rareControls()
+          .then(({ showNotify }) => showNotify({ type: 'primary', message, duration: 3000, onClose: () => clearAnnouncement(message) }))
+          .catch((error: unknown) => console.error('[platform/web] notice not loaded', error))
         announce(message)
       },
     },

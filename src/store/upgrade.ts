@@ -8,9 +8,11 @@ import { bridge } from '@/platform'
 import { pageOrigin } from '@/platform/origin'
 import { AppSettings } from '@/config/settings'
 import type { AppUpgradeInfo } from '@/api/types'
-import { trustedPackageUrl, upgradeApplies } from '@/domain/upgrade'
 import { textField } from '@/utils/validate'
 import { useConfigStore } from './config'
+
+// the version comparison (semver) is needed only when an upgrade is offered
+const upgradeRules = () => import('@/domain/upgrade')
 
 function failureMessage(error: unknown): string {
   if (error instanceof Error) return error.message
@@ -30,12 +32,14 @@ export const useUpgradeStore = defineStore('upgrade', () => {
   async function checkAppUpgrade(app_upgrade?: AppUpgradeInfo): Promise<void> {
     const version = app_upgrade?.version
     if (!app_upgrade || typeof version !== 'string' || !version) return
+    const { upgradeApplies } = await upgradeRules()
     if (!upgradeApplies(app_upgrade, bridge.getAppInfo())) return
     if (app_upgrade.is_silent === true) await handleAppUpgrade()
     else setUpgradePopupShow(true)
   }
 
   async function handleAppUpgrade(): Promise<void> {
+    const { trustedPackageUrl } = await upgradeRules()
     // one download at a time: the configuration reload every minute would start another
     if (upgrade_downloading.value) return
     const offered = config.appConfig.app_upgrade?.url ?? ''

@@ -1,16 +1,11 @@
 /** Money, distance and count texts. Money is computed with exact decimals. */
-import Decimal from 'decimal.js'
+import { Exact } from './exact'
 export type Amount = number | string | null | undefined
 
 /** The exact number of an amount; null for an absent, empty, unreadable or infinite one. */
-export function toDecimal(value: Amount): Decimal | null {
+export function toDecimal(value: Amount): Exact | null {
   if (value === null || value === undefined || value === '') return null
-  try {
-    const decimal = new Decimal(value)
-    return decimal.isFinite() ? decimal : null
-  } catch {
-    return null
-  }
+  return Exact.parse(value)
 }
 
 /** Fen shown as yuan: two decimals, or `decimals` when there are more than two. */
@@ -64,7 +59,7 @@ export function computeDistance(lat1: number, lng1: number, lat2?: number | null
     Math.asin(
       Math.sqrt(Math.sin(a / 2) ** 2 + Math.cos(radians(lat1)) * Math.cos(radians(lat2)) * Math.sin(b / 2) ** 2),
     )
-  const km = new Decimal(s * EARTH_RADIUS_KM).toDecimalPlaces(4)
+  const km = Exact.of(s * EARTH_RADIUS_KM).toDecimalPlaces(4)
   return { m: km.times(1000).toFixed(2), km: km.toDecimalPlaces(2).toNumber() }
 }
 
@@ -73,7 +68,7 @@ export function applyCommissionRatio(value: Amount, commissionRatio: Amount, div
   const amount = toDecimal(value)
   const by = toDecimal(divisor)
   if (!amount || !by || by.isZero()) return '0'
-  const ratio = toDecimal(commissionRatio) ?? new Decimal(1)
+  const ratio = toDecimal(commissionRatio) ?? Exact.of(1)
   return amount.div(by).times(ratio).toFixed()
 }
 
@@ -81,7 +76,7 @@ export function applyCommissionRatio(value: Amount, commissionRatio: Amount, div
 export function formatSoldCount(value: number | string | null | undefined): string {
   if (typeof value === 'string') return value
   if (typeof value !== 'number' || !Number.isFinite(value)) return ''
-  if (value >= 10000) return `${new Decimal(value).div(10000).toFixed(1)}万+`
+  if (value >= 10000) return `${Exact.of(value).div(10000).toFixed(1)}万+`
   return `${value}+`
 }
 

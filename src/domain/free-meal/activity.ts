@@ -2,7 +2,7 @@
  * The activities of a free-meal shop: their keys, places and states, the rebate texts (the
  * user's share, by the commission ratio given) and the list request. Money is exact decimals.
  */
-import Decimal from 'decimal.js'
+import { Exact } from '@/utils/exact'
 import type { BaodanPlatform } from '@/api/types/baodan-record'
 import type {
   BaodanListQuery,
@@ -126,7 +126,7 @@ export function placesPercentage(left: unknown, total: unknown): number {
   const all = numeric(total)
   const remaining = numeric(left)
   if (!(all > 0) || !(remaining > 0)) return 0
-  return Decimal.min(new Decimal(remaining).div(all).times(100), 100).toDecimalPlaces(2).toNumber()
+  return Exact.min(Exact.of(remaining).div(all).times(100), 100).toDecimalPlaces(2).toNumber()
 }
 
 /**
@@ -189,13 +189,13 @@ export function elemeRebateText(activity: ElmActivity, commissionRatio: Amount):
 
 /** The raised largest rebate with the best red envelope, in yuan, summed exactly. */
 export function boostAmount(rebate: string | number, maxAmount: string | number): string {
-  return (toDecimal(rebate) ?? new Decimal(0)).plus(toDecimal(maxAmount) ?? 0).toFixed()
+  return (toDecimal(rebate) ?? Exact.ZERO).plus(toDecimal(maxAmount) ?? 0).toFixed()
 }
 
 /** An Eleme distance in metres as exact kilometres: 1250 → "1.25km"; "" without one. */
 export function elemeDistanceText(metres: unknown): string {
   const value = numeric(metres)
-  return Number.isFinite(value) ? `${new Decimal(value).div(1000).toFixed()}km` : ''
+  return Number.isFinite(value) ? `${Exact.of(value).div(1000).toFixed()}km` : ''
 }
 
 /** A rating is shown when its whole-number part is above 0. */

@@ -3,7 +3,7 @@
  * refuses a sign-up before it is sent and the sign-up body for each platform. Pure: no
  * storage, no clock of their own.
  */
-import Decimal from 'decimal.js'
+import { Exact } from '@/utils/exact'
 import type { ApplyBaodanBody } from '@/api/types/baodan-apply'
 import type { ApplyMemo, BaodanPoi, EleDetailBody, EleDetailResult, ElmActivity, ElmShop } from '@/api/types/baodan'
 import { BaodanStatus, type BaodanRecord } from '@/api/types/baodan-record'
@@ -40,7 +40,7 @@ export function rewardThresholdCent(minPriceTip: unknown): number | undefined {
   const raw = typeof minPriceTip === 'number' ? String(minPriceTip) : typeof minPriceTip === 'string' ? minPriceTip : ''
   const amount = raw.trim().replace(/^[¥￥]/, '').trim()
   if (!/^\d+(\.\d+)?$/.test(amount)) return undefined
-  return new Decimal(amount).times(100).toDecimalPlaces(0, Decimal.ROUND_HALF_UP).toNumber()
+  return Exact.of(amount).times(100).toDecimalPlaces(0).toNumber()
 }
 
 /** Why "报名抢免单" stops before the popup, as the toast says it; nothing when it may go on. */

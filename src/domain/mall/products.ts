@@ -1,5 +1,5 @@
 /** The mall's product rules: sort codes, categories, coupon texts, rebates and paging. */
-import Decimal from 'decimal.js'
+import { Exact } from '@/utils/exact'
 import { applyCommissionRatio, toDecimal, type Amount } from '@/utils/format'
 
 /** 1 overall, 3 sales, 6/7 rebate high→low/low→high, 2/4 price low→high/high→low */
@@ -54,7 +54,7 @@ export function hasCoupon(discount: unknown): boolean {
 /** A JD rate below 1 as "{rate × 10}折" (exact); any other coupon as "¥{discount}"; "" without one. */
 export function couponText(source: string, discount: unknown): string {
   if (!hasCoupon(discount)) return ''
-  const amount = toDecimal(discount as Amount) ?? new Decimal(0)
+  const amount = toDecimal(discount as Amount) ?? Exact.ZERO
   if (source === 'jd' && amount.lessThan(1)) return `${amount.times(10).toFixed()}折`
   return `¥${String(discount)}`
 }

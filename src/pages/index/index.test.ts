@@ -11,6 +11,7 @@ import { useAppStore } from '@/store/app'
 import { useSessionStore } from '@/store/session'
 import { useConfigStore } from '@/store/config'
 import { useRedEnvelope } from '@/store/redEnvelope'
+import { useUpgradeStore } from '@/store/upgrade'
 import HomePage from './index.vue'
 
 type Handler = (arg?: unknown) => unknown
@@ -284,6 +285,20 @@ describe('home page: banner and curtain', () => {
     await flushPromises()
     expect(sessionStore.isActive).toBe(false)
     expect(wrapper.findComponent(Overlay).props('show')).toBe(false)
+  })
+})
+
+describe('home page: the upgrade popup', () => {
+  it('is set up only once an upgrade is offered, and stays while it closes', async () => {
+    const wrapper = await openHome()
+    const popup = () => wrapper.findComponent({ name: 'AppUpgrade' })
+    expect(popup().exists()).toBe(false)
+    const upgrade = useUpgradeStore()
+    upgrade.setUpgradePopupShow(true)
+    await vi.waitFor(() => expect(popup().exists()).toBe(true))
+    upgrade.setUpgradePopupShow(false)
+    await flushPromises()
+    expect(popup().exists()).toBe(true)
   })
 })
 

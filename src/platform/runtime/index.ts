@@ -42,3 +42,4 @@ export {
 } from './setup'
 export type { PageOptions } from './url'
 export { bus } from './bus'
+export { registerBundledPage } from './registry'

@@ -20,6 +20,7 @@ export const pageLoaders: ReadonlyMap<string, Loader> = new Map([...byRoute(main
 
 const overrides = new Map<string, Component>()
 const loaded = new Map<string, Component>()
+const bundled = new Map<string, Component>()
 
 function isComponent(value: unknown): value is Component {
   return (typeof value === 'object' && value !== null) || typeof value === 'function'
@@ -30,6 +31,14 @@ export async function loadPageComponent(route: string): Promise<Component> {
   if (override) return override
   const cached = loaded.get(route)
   if (cached) return cached
+  const inEntry = bundled.get(route)
+  if (inEntry) {
+    // the entry's evaluation and the first page's render in two tasks, not one long one, as
+    // when the page came from a chunk of its own
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    loaded.set(route, inEntry)
+    return inEntry
+  }
   const load = pageLoaders.get(route)
   if (!load) throw new Error(`page "${route}" has no component`)
   const module = await load()
@@ -39,6 +48,14 @@ export async function loadPageComponent(route: string): Promise<Component> {
   const raw = markRaw(component)
   loaded.set(route, raw)
   return raw
+}
+
+/**
+ * A page the entry already carries (the first tab): served from memory, so the first screen
+ * does not wait for a chunk fetched after the entry has run.
+ */
+export function registerBundledPage(route: string, component: Component): void {
+  bundled.set(route, markRaw(component))
 }
 
 /** For tests: serve these components in place of the page files. */
