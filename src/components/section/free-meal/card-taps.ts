@@ -1,0 +1,24 @@
+/**
+ * Taps on a free-meal card: its "立即报名" button and its activity rows carry what they choose
+ * in `data-choose` (a row its activity's position, the button nothing), so one listener can
+ * answer them all. A card answers its own taps, unless the list it sits in does so for every
+ * card (`provide(CARD_TAPS_DELEGATED, true)`): a long list then holds two listeners, not a
+ * few per row.
+ */
+import type { InjectionKey } from 'vue'
+
+export const CARD_TAPS_DELEGATED: InjectionKey<boolean> = Symbol('free-card-taps-delegated')
+
+/**
+ * What the tapped element chooses: an activity's position, `null` for the card's button (the
+ * rule picks the activity), or `undefined` when the tap was on nothing that chooses.
+ */
+export function choiceOf(target: EventTarget | null): number | null | undefined {
+  if (!(target instanceof Element)) return undefined
+  const chooser = target.closest('[data-choose]')
+  if (!chooser) return undefined
+  const value = chooser.getAttribute('data-choose')
+  if (value === null || value === '') return null
+  const index = Number(value)
+  return Number.isInteger(index) && index >= 0 ? index : undefined
+}
