@@ -5,14 +5,20 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { themeTokensInHtml } from './scripts/theme-html.ts'
+import { appManifestAndWorker } from './scripts/pwa.ts'
+import { noProfileTokensOutsideSandbox } from './scripts/settings-guard.ts'
 
 const sandboxPort = process.env.SANDBOX_PORT ?? '8787'
+
+const themeFile = fileURLToPath(new URL('./src/styles/theme.css', import.meta.url))
 
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    themeTokensInHtml(fileURLToPath(new URL('./src/styles/theme.css', import.meta.url))),
+    themeTokensInHtml(themeFile),
+    noProfileTokensOutsideSandbox(),
+    appManifestAndWorker(themeFile),
     Components({
       // The shared My… components and the shell's common components (Tabbar, KefuFloat,
       // AppCover, PrivacyAgree …) are available to every page without an import, as are

@@ -73,6 +73,37 @@ describe('the request log', () => {
   })
 })
 
+describe('the request log stays small whatever it is sent', () => {
+  const post = (url: string, payload: string) =>
+    sandbox.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload })
+
+  it.each<[string, () => Promise<unknown>, (entry: RecordedRequest) => unknown, RegExp | object]>([
+    ['a small body whole', () => post('/api/no/such', '{"a":[1,2]}'), (r) => r.body, { a: [1, 2] }],
+    ['a long body cut, with its length', () => post('/api/no/such', JSON.stringify({ list: Array(8000).fill([]) })), (r) => r.body, /^\[24010 characters\] \{"list":\[\[\],/],
+    ['a long query cut', () => sandbox.get(`/api/no/such?q=${'y'.repeat(5000)}`), (r) => r.query, /^\[5008 characters\] \{"q":"yyy/],
+    ['a long header cut', () => sandbox.app.inject({ method: 'GET', url: '/api/no/such', headers: { 'x-note': 'z'.repeat(5000) } }), (r) => r.headers['x-note'], /^z{256}…$/],
+  ])('keeps %s', async (_case, send, part, expected) => {
+    await send()
+    const [entry] = await recorded()
+    if (expected instanceof RegExp) {
+      expect(part(entry)).toMatch(expected)
+      expect(String(part(entry)).length).toBeLessThan(2100)
+    } else expect(part(entry)).toEqual(expected)
+  })
+
+  it('drops its oldest entries once they weigh two million characters', async () => {
+    const body = JSON.stringify({ list: Array(4000).fill([]) })
+    for (let n = 0; n < 1000; n++) await post('/api/no/such', body)
+    const log = await recorded()
+    // the list adds its brackets and a comma between entries
+    expect(JSON.stringify(log).length).toBeLessThanOrEqual(2_000_000 + log.length + 1)
+    expect(log.length).toBeGreaterThan(500)
+    expect(log.length).toBeLessThan(1000)
+    // the newest stays
+    expect(log.at(-1)?.seq).toBe(1000)
+  })
+})
+
 describe('faults', () => {
   it('answers an envelope with the chosen code and message, without running the handler', async () => {
     await addFault({ path: '/api/user/send_sms', code: 500, msg: '短信服务繁忙' })

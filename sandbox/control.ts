@@ -91,7 +91,30 @@ export async function playFault(ctx: SandboxContext, fault: Fault, request: Fast
   return false
 }
 
+/** Methods that change the sandbox's state; a page elsewhere must not be able to send them. */
+const CHANGES = new Set(['POST', 'PUT', 'PATCH', 'DELETE'])
+
+/**
+ * Any web page the tester has open can post to 127.0.0.1 (a form or a `text/plain` fetch needs
+ * no permission), so a change is taken only without an `Origin` or from the sandbox's own,
+ * and a body only as JSON, which a page elsewhere cannot send without asking first.
+ */
+function checkControlRequest(request: FastifyRequest): void {
+  if (!CHANGES.has(request.method)) return
+  const origin = request.headers.origin
+  const site = request.headers['sec-fetch-site']
+  const foreignOrigin = origin !== undefined && origin !== `http://${request.headers.host ?? ''}`
+  if (foreignOrigin || site === 'cross-site' || site === 'same-site') {
+    throw new SandboxError(403, '控制接口只接受来自沙盒本身的请求', 403)
+  }
+  const hasBody = Number(request.headers['content-length'] ?? 0) > 0 || request.headers['transfer-encoding'] !== undefined
+  const type = request.headers['content-type'] ?? ''
+  if (hasBody && !/^application\/json\s*(;|$)/i.test(type)) throw new SandboxError(415, '控制接口的请求体须为 JSON（content-type: application/json）', 415)
+}
+
 export async function registerControlApi(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
+  app.addHook('onRequest', async (request) => checkControlRequest(request))
+
   app.post('/reset', async () => {
     ctx.reset()
     return ok(null, '已重置')

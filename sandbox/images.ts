@@ -21,7 +21,7 @@ const PALETTES: [string, string][] = [
   ['#9BE28B', '#3FAF6A'],
 ]
 
-const LABELS: Record<string, string> = {
+const LABELS = new Map<string, string>(Object.entries({
   'banner-life': '生活服务 · 天天省',
   'banner-nearby': '附近好店 · 到店更优惠',
   'banner-shop': '省钱商城 · 领券再下单',
@@ -51,20 +51,20 @@ const LABELS: Record<string, string> = {
   'activity-share-guide': '点击右上角「···」分享给好友',
   'stamp-done': '已达成',
   'join-closing': '开启您的Zunbi之旅',
-}
+}))
 
 /** pictures whose colours are part of their design (the campaign is red) */
-const TINTS: Record<string, [string, string]> = {
+const TINTS = new Map<string, [string, string]>(Object.entries({
   'bg-activity': ['#FF7A59', '#D93A2F'],
   'bg-activity-poster': ['#FF7A59', '#D93A2F'],
   'activity-badge': ['#FFCF6B', '#FF8046'],
   'stamp-done': ['#FF9A6B', '#FF5E62'],
-}
+}))
 
 const KEFU_LINK = 'https://work.weixin.qq.com/kfid/kfcsandbox000001'
 
 /** pictures the app's frame shows everywhere, drawn to fit where they sit */
-const SPECIAL: Record<string, () => string> = {
+const SPECIAL = new Map<string, () => string>(Object.entries({
   'bg-page': headerBand,
   'bg-navbar': headerBand,
   'bg-home': headerBand,
@@ -73,20 +73,21 @@ const SPECIAL: Record<string, () => string> = {
   'app-cover': splash,
   'upgrade-header': upgradeHeader,
   kefu: kefuButton,
-}
+}))
 
+/** a picture name, and not one of the names every JavaScript object answers to ("constructor") */
 function isImageName(name: string): boolean {
-  return name.length <= MAX_NAME && NAME.test(name)
+  return name.length <= MAX_NAME && NAME.test(name) && !(name.slice(0, name.lastIndexOf('.')) in Object.prototype)
 }
 
 /** The picture for a valid name; undefined for any other name. */
 export function imageSvg(name: string): string | undefined {
   if (!isImageName(name)) return undefined
   const stem = name.slice(0, name.lastIndexOf('.'))
-  const special = SPECIAL[stem]
+  const special = SPECIAL.get(stem)
   if (special) return special()
-  const [from, to] = TINTS[stem] ?? PALETTES[hashText(stem) % PALETTES.length] ?? PALETTES[0]
-  const label = LABELS[stem] ?? labelOf(stem)
+  const [from, to] = TINTS.get(stem) ?? PALETTES[hashText(stem) % PALETTES.length] ?? PALETTES[0]
+  const label = LABELS.get(stem) ?? labelOf(stem)
   const kind = stem.split(/[-_]/)[0]
   if (kind !== 'bg' && /[-_]bg$/.test(stem)) return background(label, from, to)
   switch (kind) {

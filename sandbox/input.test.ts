@@ -84,7 +84,8 @@ describe('a missing or malformed field answers code 400 naming it', () => {
 })
 
 describe('a body that is not a proper request answers an envelope', () => {
-  const deep = '['.repeat(200_000) + ']'.repeat(200_000)
+  // as deep as a body within the services' size limit can be
+  const deep = '['.repeat(8000) + ']'.repeat(8000)
   it.each<[string, string, string, number, string]>([
     ['broken JSON', 'application/json', '{"phone":', 400, '请求体不是有效的 JSON'],
     ['not JSON at all', 'application/json', 'phone=13800138000', 400, '请求体不是有效的 JSON'],
@@ -93,6 +94,7 @@ describe('a body that is not a proper request answers an envelope', () => {
     ['deeply nested arrays', 'application/json', deep, 400, '缺少参数 phone'],
     ['plain text', 'text/plain', 'phone=13800138000', 400, '缺少参数 phone'],
     ['a form', 'application/x-www-form-urlencoded', 'phone=13800138000', 415, '不支持的请求格式'],
+    ['above the services\' 16 KB', 'application/json', JSON.stringify({ phone: 'x'.repeat(16 * 1024) }), 413, '请求内容过大'],
     ['more than a megabyte', 'application/json', JSON.stringify({ phone: 'x'.repeat(1_100_000) }), 413, '请求内容过大'],
   ])('%s', async (_case, type, payload, code, msg) => {
     const response = await sandbox.app.inject({ method: 'POST', url: '/api/user/send_sms', headers: { 'content-type': type }, payload })

@@ -95,13 +95,13 @@ async function registerFormUpload(app: FastifyInstance, ctx: SandboxContext): Pr
     const file = form.get('file')
     if (!(file instanceof Blob)) return refuse(reply, 400, 'InvalidArgument', 'The form has no file', form)
     if (file.size > MAX_UPLOAD_BYTES) return refuse(reply, 400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size', form)
-    uploads.files.set(key, { type: file.type || 'application/octet-stream', bytes: Buffer.from(await file.arrayBuffer()) })
+    uploads.store(key, { type: file.type || 'application/octet-stream', bytes: Buffer.from(await file.arrayBuffer()) })
     return reply.code(204).send()
   })
 
   app.get('/uploads/*', async (request, reply) => {
     const key = `uploads/${(request.params as { '*'?: string })['*'] ?? ''}`
-    const stored = uploadsOf(ctx).files.get(key)
+    const stored = uploadsOf(ctx).file(key)
     if (!stored) throw new SandboxError(404, '文件不存在', 404)
     // pictures only: anything else is sent as a download, never run in the app's origin
     const picture = /^image\/(png|jpeg|gif|webp)$/.test(stored.type)

@@ -41,4 +41,17 @@ describe('the region report and the operator documents', () => {
     const other = await sandbox.app.inject({ method: 'GET', url: '/oss/docs/..%2Fseed.ts' })
     expect(other.statusCode).toBe(404)
   })
+
+  it('serves the region tree for a day with an entity tag, and a 304 without the body to a client that holds it', async () => {
+    const first = await sandbox.app.inject({ method: 'GET', url: '/oss/static/area.json' })
+    expect(first.headers['cache-control']).toBe('public, max-age=86400')
+    const etag = String(first.headers.etag)
+    expect(etag).toMatch(/^"[0-9a-f]{40}"$/)
+    const again = await sandbox.app.inject({ method: 'GET', url: '/oss/static/area.json', headers: { 'if-none-match': etag } })
+    expect(again.statusCode).toBe(304)
+    expect(again.body).toBe('')
+    const other = await sandbox.app.inject({ method: 'GET', url: '/oss/static/area.json', headers: { 'if-none-match': '"stale"' } })
+    expect(other.statusCode).toBe(200)
+    expect(other.body).toBe(first.body)
+  })
 })

@@ -2,6 +2,7 @@
  * China's provinces, cities and districts (codes and names from @vant/area-data): the region
  * tree document the app downloads from object storage, and the data the map stand-in serves.
  */
+import { createHash } from 'node:crypto'
 import { areaList } from '@vant/area-data'
 import type { FastifyInstance } from 'fastify'
 import type { AreaNode } from '../src/domain/location/region'
@@ -51,6 +52,14 @@ export function regionData(): ProvinceRegion[] {
   return provinces
 }
 
+/** Whether the codes are a province, one of its cities and one of that city's districts. */
+export function isDistrictPath(provinceCode: string, cityCode: string, areaCode: string): boolean {
+  const city = regionData()
+    .find((province) => province.code === provinceCode)
+    ?.cities.find((candidate) => candidate.code === cityCode)
+  return city?.counties.some((county) => county.code === areaCode) ?? false
+}
+
 /** The three-level tree of the region document: `label`, `value` and, above districts, `children`. */
 export function buildRegionTree(): AreaNode[] {
   return regionData().map((province) => ({
@@ -64,15 +73,27 @@ export function buildRegionTree(): AreaNode[] {
   }))
 }
 
-let documentText: string | undefined
+let document: { text: string; etag: string } | undefined
 
-/** The region document on object storage; mounted under /oss it is /oss/static/area.json. */
+/** A day, as the app keeps its copy: regions change by decree, not by the hour. */
+const REGION_MAX_AGE_S = 86_400
+
+/**
+ * The region document on object storage; mounted under /oss it is /oss/static/area.json.
+ * Served as a storage serves a static file: cacheable for a day, with an entity tag, and a
+ * 304 without the body to a client that already holds it.
+ */
 export async function regionDocumentRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/static/area.json', async (_request, reply) => {
-    documentText ??= JSON.stringify(buildRegionTree())
-    return reply
-      .type('application/json; charset=utf-8')
-      .header('cache-control', 'public, max-age=3600')
-      .send(documentText)
+  app.get('/static/area.json', async (request, reply) => {
+    if (!document) {
+      const text = JSON.stringify(buildRegionTree())
+      document = { text, etag: `"${createHash('sha1').update(text).digest('hex')}"` }
+    }
+    reply.header('cache-control', `public, max-age=${REGION_MAX_AGE_S}`).header('etag', document.etag)
+    const held = request.headers['if-none-match']
+    if (typeof held === 'string' && held.split(',').some((tag) => tag.trim().replace(/^W\//, '') === document?.etag)) {
+      return reply.code(304).send()
+    }
+    return reply.type('application/json; charset=utf-8').send(document.text)
   })
 }

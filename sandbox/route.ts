@@ -14,6 +14,13 @@ import { currentAccount, type SandboxContext } from './context'
 import { badRequest } from './envelope'
 import type { SandboxAccount } from './seed'
 
+/**
+ * The most a service request's body may weigh. The longest body the schemas take (the
+ * sign-up with every field at its longest, in Chinese) is about 6 KB; a field far too long
+ * (10,000 characters) is still refused by name rather than by size.
+ */
+const SERVICE_BODY_LIMIT = 16 * 1024
+
 /** an endpoint answered whole is typed as its envelope; the others by their `data` */
 type Answered<E extends AnyEndpoint> = Promise<E['answer'] extends Answer<Whole<infer W>> ? W : ResponseEnvelope<AnswerOf<E> | null>>
 
@@ -58,6 +65,7 @@ function register<E extends AnyEndpoint, T>(
   app.route({
     method: endpoint.method,
     url: endpoint.path,
+    bodyLimit: SERVICE_BODY_LIMIT,
     handler: async (request) => {
       const first = before(request)
       // each part was read by its own schema, so it has that schema's output type

@@ -34,8 +34,10 @@ export interface BuildSandboxOptions {
   print?: (line: string) => void
 }
 
-
-const BODY_LIMIT = 1024 * 1024
+/** the control API's bodies; the services' routes take less (`SERVICE_BODY_LIMIT`), uploads more */
+const BODY_LIMIT = 64 * 1024
+/** a request must have arrived whole by then, so a slow sender cannot hold its buffers forever */
+const REQUEST_TIMEOUT_MS = 30_000
 
 export async function buildSandbox(options: BuildSandboxOptions = {}): Promise<FastifyInstance> {
   const seed = (): SandboxSeed => ({ ...defaultSeed(), ...options.seed })
@@ -55,7 +57,7 @@ export async function buildSandbox(options: BuildSandboxOptions = {}): Promise<F
     },
   }
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, forceCloseConnections: true })
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, requestTimeout: REQUEST_TIMEOUT_MS, forceCloseConnections: true })
 
   // An empty JSON body is an empty record (the app posts some calls without fields).
   const parseJson = app.getDefaultJsonParser('error', 'error')

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { LoginResult, UserInfo } from '../src/api/types'
 import { SEED_PHONES, SEED_TOKENS } from './seed'
-import { SMS_RESEND_MS, SMS_VALID_MS } from './state'
+import { SMS_CLIENT_SENDS_PER_MINUTE, SMS_RESEND_MS, SMS_VALID_MS, SMS_WRONG_TRIES } from './state'
 import { testSandbox, type TestSandbox } from './testing'
 
 let sandbox: TestSandbox
@@ -94,6 +94,62 @@ describe('signing in with an SMS code', () => {
     expect(login.body.data?.is_many_account).toBe(true)
     const info = await sandbox.get<UserInfo>('/api/user/info', login.body.data?.token)
     expect(info.body.data?.is_many_account).toBe(true)
+  })
+})
+
+describe('codes hold against guessing and against sending to every phone', () => {
+  const TOO_MANY_WRONG = '验证码错误次数过多，请重新获取验证码'
+  const wrongFor = (code: string, n: number) => String((Number(code) + n) % 1_000_000).padStart(6, '0')
+
+  it.each<[string, number, { code: number; msg?: string }]>([
+    ['one wrong try', 1, { code: 200 }],
+    ['four wrong tries', SMS_WRONG_TRIES - 1, { code: 200 }],
+    ['five wrong tries', SMS_WRONG_TRIES, { code: 400, msg: TOO_MANY_WRONG }],
+    ['a thousand wrong tries', 1000, { code: 400, msg: TOO_MANY_WRONG }],
+  ])('after %s the right code answers %j', async (_case, tries, expected) => {
+    const code = await sendCode(SEED_PHONES.ordinary)
+    const answers: string[] = []
+    for (let n = 1; n <= tries; n++) answers.push((await loginPhone(SEED_PHONES.ordinary, wrongFor(code, n))).body.msg ?? '')
+    // each wrong try says so until the code is void; from then on it says that the code is void
+    const wrongAnswers = Math.min(tries, SMS_WRONG_TRIES - 1)
+    expect(answers).toEqual([...Array<string>(wrongAnswers).fill('验证码错误'), ...Array<string>(tries - wrongAnswers).fill(TOO_MANY_WRONG)])
+    expect((await loginPhone(SEED_PHONES.ordinary, code)).body).toMatchObject(expected)
+  })
+
+  it('lets a new code sign in once the void one is replaced, a minute later', async () => {
+    const code = await sendCode(SEED_PHONES.ordinary)
+    for (let n = 1; n <= SMS_WRONG_TRIES; n++) await loginPhone(SEED_PHONES.ordinary, wrongFor(code, n))
+    expect((await sandbox.post('/api/user/send_sms', { phone: SEED_PHONES.ordinary })).body.msg).toBe('发送过于频繁，请稍后再试')
+    sandbox.advance(SMS_RESEND_MS)
+    expect((await loginPhone(SEED_PHONES.ordinary, await sendCode(SEED_PHONES.ordinary))).body.code).toBe(200)
+  })
+
+  const sendFrom = async (remoteAddress: string, phone: string) => {
+    const response = await sandbox.app.inject({
+      method: 'POST',
+      url: '/api/user/send_sms',
+      remoteAddress,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ phone }),
+    })
+    return response.json<{ code: number; msg: string }>()
+  }
+  const phone = (n: number) => `137${String(n).padStart(8, '0')}`
+
+  it(`sends at most ${SMS_CLIENT_SENDS_PER_MINUTE} codes a minute for one client, whatever the phones`, async () => {
+    for (let n = 0; n < SMS_CLIENT_SENDS_PER_MINUTE; n++) expect((await sendFrom('10.0.0.1', phone(n))).code).toBe(200)
+    expect(await sendFrom('10.0.0.1', phone(100))).toEqual({ code: 429, msg: '验证码发送次数过多，请1分钟后再试', data: null })
+    // the refused phone got no code, and another client is not held up
+    expect((await sandbox.get(`/__sandbox/sms?phone=${phone(100)}`)).body.code).toBe(404)
+    expect((await sendFrom('10.0.0.2', phone(100))).code).toBe(200)
+    sandbox.advance(60_000)
+    expect((await sendFrom('10.0.0.1', phone(101))).code).toBe(200)
+  })
+
+  it('forgets the client counts at a reset', async () => {
+    for (let n = 0; n < SMS_CLIENT_SENDS_PER_MINUTE; n++) await sendFrom('10.0.0.1', phone(n))
+    await sandbox.post('/__sandbox/reset')
+    expect((await sendFrom('10.0.0.1', phone(200))).code).toBe(200)
   })
 })
 

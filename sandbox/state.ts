@@ -5,10 +5,21 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { AppConfig } from '../src/api/types'
 import { SandboxError } from './envelope'
+import { keepNewest, WindowLimit } from './limits'
 import { IMAGE_BASE, ROLES, type SandboxAccount, type SandboxSeed } from './seed'
 
 export const SMS_VALID_MS = 5 * 60_000
 export const SMS_RESEND_MS = 60_000
+/** wrong tries a code takes before it is void and a new one must be sent */
+export const SMS_WRONG_TRIES = 5
+/** codes one client (address) may have sent within a minute, whatever the phones */
+export const SMS_CLIENT_SENDS_PER_MINUTE = 20
+/** phones whose last code is remembered; a flood of made-up numbers forgets the oldest */
+const MAX_SMS_RECORDS = 10_000
+/** open sessions; past this the oldest ends, as an old session would expire */
+const MAX_SESSIONS = 100_000
+/** used WeChat codes remembered against a replay */
+const MAX_USED_WECHAT_CODES = 100_000
 const BEIJING_OFFSET_MS = 8 * 3600_000
 
 /** A moment as the operator's services write it: Beijing time, whatever the machine's zone. */
@@ -21,6 +32,8 @@ export interface SmsRecord {
   code: string
   sentAt: number
   used: boolean
+  /** wrong codes typed against this one */
+  wrongTries: number
 }
 
 export class SandboxState {
@@ -31,7 +44,9 @@ export class SandboxState {
   readonly tokens = new Map<string, number>()
   /** the last code sent to each phone */
   readonly sms = new Map<string, SmsRecord>()
-  readonly usedWechatCodes = new Set<string>()
+  private readonly usedWechatCodes = new Set<string>()
+  /** codes sent per client address within the last minute */
+  private readonly smsSenders = new WindowLimit(SMS_CLIENT_SENDS_PER_MINUTE, 60_000)
   /** moved by the control API so testers can let codes expire without waiting */
   clockOffsetMs = 0
 
@@ -55,6 +70,7 @@ export class SandboxState {
     for (const [token, id] of Object.entries(seed.tokens)) this.tokens.set(token, id)
     this.sms.clear()
     this.usedWechatCodes.clear()
+    this.smsSenders.clear()
     this.clockOffsetMs = 0
   }
 
@@ -94,6 +110,7 @@ export class SandboxState {
   issueToken(account: SandboxAccount): string {
     const token = `sandbox-token-${randomBytes(12).toString('hex')}`
     this.tokens.set(token, account.id)
+    keepNewest(this.tokens, MAX_SESSIONS)
     account.last_login_time = this.nowText()
     return token
   }
@@ -128,21 +145,49 @@ export class SandboxState {
     for (const [token, id] of this.tokens) if (id === account.id) this.tokens.delete(token)
   }
 
-  /** Issues a fresh 6-digit code for the phone, at most one a minute. */
-  sendSms(phone: string): SmsRecord {
+  /** Marks a WeChat code used; false when it was used before. */
+  useWechatCode(code: string): boolean {
+    if (this.usedWechatCodes.has(code)) return false
+    this.usedWechatCodes.add(code)
+    keepNewest(this.usedWechatCodes, MAX_USED_WECHAT_CODES)
+    return true
+  }
+
+  /**
+   * Issues a fresh 6-digit code for the phone: at most one a minute per phone, and at most
+   * `SMS_CLIENT_SENDS_PER_MINUTE` a minute from one client, so nobody can have codes sent to
+   * every phone in turn.
+   */
+  sendSms(phone: string, client = ''): SmsRecord {
+    const now = this.now()
     const last = this.sms.get(phone)
-    if (last && this.now() - last.sentAt < SMS_RESEND_MS) throw new SandboxError(429, '发送过于频繁，请稍后再试')
-    const record = { phone, code: String(randomInt(0, 1_000_000)).padStart(6, '0'), sentAt: this.now(), used: false }
+    if (last && now - last.sentAt < SMS_RESEND_MS) throw new SandboxError(429, '发送过于频繁，请稍后再试')
+    if (!this.smsSenders.take(client, now)) throw new SandboxError(429, '验证码发送次数过多，请1分钟后再试')
+    const record = { phone, code: String(randomInt(0, 1_000_000)).padStart(6, '0'), sentAt: now, used: false, wrongTries: 0 }
+    // re-inserted, so the oldest phones are the first ones forgotten
+    this.sms.delete(phone)
     this.sms.set(phone, record)
+    keepNewest(this.sms, MAX_SMS_RECORDS)
     return record
   }
 
-  /** Checks a code the person typed; a code that passes is used up. */
+  /**
+   * Checks a code the person typed; a code that passes is used up. Each wrong try counts
+   * against the code, and at `SMS_WRONG_TRIES` it is void, even for the right digits: six
+   * digits must not be guessable within the code's five minutes.
+   */
   useSms(phone: string, code: string): void {
     const record = this.sms.get(phone)
     if (!record || record.used) throw new SandboxError(400, '验证码错误')
+    if (record.wrongTries >= SMS_WRONG_TRIES) throw tooManyWrongTries()
     if (this.now() - record.sentAt >= SMS_VALID_MS) throw new SandboxError(400, '验证码已过期')
-    if (record.code !== code) throw new SandboxError(400, '验证码错误')
+    if (record.code !== code) {
+      record.wrongTries += 1
+      if (record.wrongTries >= SMS_WRONG_TRIES) throw tooManyWrongTries()
+      throw new SandboxError(400, '验证码错误')
+    }
     record.used = true
   }
 }
+
+const tooManyWrongTries = () => new SandboxError(400, '验证码错误次数过多，请重新获取验证码')

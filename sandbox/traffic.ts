@@ -8,6 +8,11 @@ import type { FastifyRequest } from 'fastify'
 const SERVICE_BASES = ['/api', '/kestro', '/feed', '/oss', '/amap']
 
 const MAX_LOGGED = 2000
+/** the whole log's weight (characters of its entries as JSON): oldest entries go first */
+const MAX_LOG_CHARS = 2_000_000
+/** a body or query longer than this as JSON is kept as a cut text */
+const MAX_PART_CHARS = 2048
+const MAX_HEADER_CHARS = 256
 /** header values that are never written to the log, only whether they were sent */
 const SECRET_HEADERS = new Set(['token', 'authorization', 'cookie', 'x-sign'])
 const SECRET_FIELD = /^(code|msg_code|user_code|sign|signature|key)$|password|pwd|secret|token|credential/i
@@ -54,46 +59,95 @@ function redact(value: unknown, depth = 0): unknown {
   )
 }
 
+const cut = (text: string, max: number) => (text.length <= max ? text : `${text.slice(0, max)}…`)
+
+/**
+ * What the log keeps of a body or a query: the redacted value, or, when that is long, the
+ * start of its JSON text with its length: a tester still sees what came, and a flood of big
+ * bodies costs the log a few KB each.
+ */
+function summary(value: unknown): unknown {
+  const redacted = redact(value)
+  const text = JSON.stringify(redacted) ?? 'null'
+  return text.length <= MAX_PART_CHARS ? redacted : `[${text.length} characters] ${cut(text, MAX_PART_CHARS)}`
+}
+
 function loggedHeaders(request: FastifyRequest): Record<string, string> {
   const headers: Record<string, string> = { token: 'absent' }
   for (const [name, value] of Object.entries(request.headers)) {
     if (value === undefined) continue
-    headers[name] = SECRET_HEADERS.has(name) ? 'present' : Array.isArray(value) ? value.join(', ') : value
+    headers[name] = SECRET_HEADERS.has(name) ? 'present' : cut(Array.isArray(value) ? value.join(', ') : value, MAX_HEADER_CHARS)
   }
   return headers
 }
 
+const weightOf = (entry: RecordedRequest) => JSON.stringify(entry).length
+
+interface Logged {
+  entry: RecordedRequest
+  /** its characters as JSON */
+  weight: number
+  /** still in the log (not dropped or cleared) */
+  kept: boolean
+}
+
+/** The services' requests, newest last: at most `MAX_LOGGED`, and at most `MAX_LOG_CHARS` in all. */
 export class RequestLog {
-  private entries: RecordedRequest[] = []
+  private entries: Logged[] = []
+  private weight = 0
   private seq = 0
-  private readonly byRequest = new WeakMap<FastifyRequest, RecordedRequest>()
+  private readonly byRequest = new WeakMap<FastifyRequest, Logged>()
 
   start(request: FastifyRequest): void {
     const entry: RecordedRequest = {
       seq: ++this.seq,
       method: request.method,
-      path: pathOf(request.url),
-      query: redact(request.query),
+      path: cut(pathOf(request.url), MAX_PART_CHARS),
+      query: summary(request.query),
       body: null,
       headers: loggedHeaders(request),
     }
-    this.entries.push(entry)
-    if (this.entries.length > MAX_LOGGED) this.entries.shift()
-    this.byRequest.set(request, entry)
+    const logged: Logged = { entry, weight: weightOf(entry), kept: true }
+    this.entries.push(logged)
+    this.weight += logged.weight
+    this.byRequest.set(request, logged)
+    this.trim()
   }
 
   /** The body is known only once it is parsed, after the request was logged. */
   addBody(request: FastifyRequest): void {
-    const entry = this.byRequest.get(request)
-    if (entry) entry.body = redact(request.body ?? null)
+    const logged = this.byRequest.get(request)
+    if (!logged) return
+    logged.entry.body = summary(request.body ?? null)
+    const weight = weightOf(logged.entry)
+    // an entry already dropped from the log no longer counts towards its weight
+    if (logged.kept) this.weight += weight - logged.weight
+    logged.weight = weight
+    this.trim()
   }
 
   list(): RecordedRequest[] {
-    return this.entries.map((entry) => structuredClone(entry))
+    return this.entries.map(({ entry }) => structuredClone(entry))
+  }
+
+  /** characters of the kept entries as JSON */
+  get size(): number {
+    return this.weight
   }
 
   clear(): void {
+    for (const logged of this.entries) logged.kept = false
     this.entries = []
+    this.weight = 0
+  }
+
+  private trim(): void {
+    while (this.entries.length > 0 && (this.entries.length > MAX_LOGGED || this.weight > MAX_LOG_CHARS)) {
+      const dropped = this.entries.shift()
+      if (!dropped) return
+      dropped.kept = false
+      this.weight -= dropped.weight
+    }
   }
 }
 

@@ -3,6 +3,7 @@ import { createHmac } from 'node:crypto'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { SEED_TOKENS } from './seed'
 import { testSandbox, type TestSandbox } from './testing'
+import { UploadStore } from './uploads'
 
 interface Credentials {
   AccessKeyId: string
@@ -104,5 +105,28 @@ describe('the profile edit', () => {
     expect((await sandbox.post('/api/profile/edit', body, token)).body.code).toBe(200)
     const info = (await sandbox.get<Record<string, unknown>>('/api/user/info', token)).body.data
     expect(info).toMatchObject({ nick_name: '小满', user_portrait: '/oss/uploads/10001/a.png', phone_number: '13800138000', role_vo: { value: 2 } })
+  })
+})
+
+describe('what the storage keeps is bounded', () => {
+  const file = (bytes: number) => ({ type: 'image/png', bytes: Buffer.alloc(bytes) })
+
+  it.each<[string, [string, number][], string[]]>([
+    ['files within the bound', [['a', 4], ['b', 4]], ['a', 'b']],
+    ['the oldest files past the bound', [['a', 4], ['b', 4], ['c', 4]], ['b', 'c']],
+    ['a file written again as the newest', [['a', 4], ['b', 4], ['a', 4], ['c', 4]], ['a', 'c']],
+    ['one large file in place of several', [['a', 3], ['b', 3], ['c', 10]], ['c']],
+  ])('keeps %s', (_case, writes, kept) => {
+    const store = new UploadStore(10)
+    for (const [key, bytes] of writes) store.store(key, file(bytes))
+    expect(['a', 'b', 'c'].filter((key) => store.file(key))).toEqual(kept)
+  })
+
+  it('remembers the latest thousand credentials', () => {
+    const store = new UploadStore()
+    const first = store.issue(10001, NOW)
+    for (let n = 0; n < 1000; n++) store.issue(10001, NOW)
+    expect(store.byKeyId(first.AccessKeyId)).toBeUndefined()
+    expect(store.byKeyId(store.issue(10001, NOW).AccessKeyId)).toBeDefined()
   })
 })

@@ -4,9 +4,13 @@
  */
 import { randomBytes } from 'node:crypto'
 import { perSandbox } from './context'
+import { keepNewest } from './limits'
 
 /** credentials stay valid for an hour at the storage (the app keeps them ten minutes) */
 const CREDENTIALS_VALID_MS = 3_600_000
+const MAX_CREDENTIALS = 1000
+/** what the stored files may weigh in all; the oldest files go first */
+const MAX_STORED_BYTES = 64 * 1024 * 1024
 
 export interface IssuedCredentials {
   AccessKeyId: string
@@ -22,12 +26,30 @@ export interface StoredFile {
   bytes: Buffer
 }
 
-class UploadStore {
+export class UploadStore {
+  constructor(private readonly maxStoredBytes = MAX_STORED_BYTES) {}
+
   private credentials = new Map<string, IssuedCredentials>()
-  readonly files = new Map<string, StoredFile>()
+  private readonly files = new Map<string, StoredFile>()
+  private storedBytes = 0
   reset(): void {
     this.credentials.clear()
     this.files.clear()
+    this.storedBytes = 0
+  }
+  file(key: string): StoredFile | undefined {
+    return this.files.get(key)
+  }
+  store(key: string, file: StoredFile): void {
+    this.storedBytes -= this.files.get(key)?.bytes.length ?? 0
+    this.files.delete(key)
+    this.files.set(key, file)
+    this.storedBytes += file.bytes.length
+    for (const [oldest, stored] of this.files) {
+      if (this.storedBytes <= this.maxStoredBytes) break
+      this.files.delete(oldest)
+      this.storedBytes -= stored.bytes.length
+    }
   }
   issue(accountId: number, nowMs: number): IssuedCredentials {
     const issued = {
@@ -39,6 +61,7 @@ class UploadStore {
       expiresAt: nowMs + CREDENTIALS_VALID_MS,
     }
     this.credentials.set(issued.AccessKeyId, issued)
+    keepNewest(this.credentials, MAX_CREDENTIALS)
     return issued
   }
   byKeyId(keyId: string): IssuedCredentials | undefined {

@@ -4,11 +4,12 @@ import App from './App.vue'
 import { installBridge } from '@/platform/install'
 import { emulateTouchOnDesktop } from '@/platform/touch-emulation'
 import { installControlKeys } from '@/platform/keys'
+import { registerServiceWorker } from '@/platform/service-worker'
 import { installVantNames } from '@/platform/vant-names'
 import { AppSettings } from '@/config/settings'
 import { exposeStackForTests, installRuntime, launchOptionsFromLocation } from '@/platform/runtime'
 import { setUnauthorizedHandler } from '@/api/client'
-import { reopenLoginPage } from '@/services/session-expiry'
+import { endRefusedSession, followOtherTabs } from '@/services/session-expiry'
 import { onAppLaunch } from '@/store/launch'
 import '@/styles/index.css'
 
@@ -21,6 +22,8 @@ installBridge()
 installControlKeys()
 installRuntime(app)
 if (AppSettings.device === 'simulated') exposeStackForTests()
-setUnauthorizedHandler(reopenLoginPage)
+setUnauthorizedHandler(endRefusedSession)
+followOtherTabs()
 onAppLaunch(launchOptionsFromLocation())
 app.mount('#app')
+registerServiceWorker()

@@ -13,6 +13,7 @@ import { perSandbox, type SandboxContext } from '../context'
 import { badRequest, fieldsOf, ok, optionalInteger, requirePhone, SandboxError } from '../envelope'
 import { signedInRoute } from '../route'
 import type { SandboxAccount } from '../seed'
+import { readDate } from '../calendar'
 import { baodanStateOf } from './baodan'
 import { SIGN_UP_STATE, signUpsOf, type SignUp, type SignUpOrder } from './signups'
 
@@ -21,7 +22,6 @@ const MAX_PAGE_SIZE = 50
 const MAX_AMOUNT_FEN = 10_000_000
 /** what an order pays when the tester names no amount and the activity has no threshold */
 const DEFAULT_PAID_FEN = 2500
-const DATE = /^\d{4}-\d{2}-\d{2}$/
 
 const notFound = () => new SandboxError(404, '报名记录不存在')
 
@@ -195,7 +195,9 @@ function pageField(value: number | undefined, fallback: number, max: number, nam
 
 function optionalDate(value: string, name: string): string | undefined {
   if (value === '') return undefined
-  if (!DATE.test(value)) throw badRequest(`参数 ${name} 格式错误`)
+  const date = readDate(value)
+  if (date === 'malformed') throw badRequest(`参数 ${name} 格式错误`)
+  if (date === 'no such day') throw badRequest(`参数 ${name} 不是有效的日期：${value}`)
   return value
 }
 

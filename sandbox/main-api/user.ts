@@ -4,6 +4,7 @@ import * as user from '../../src/api/catalogue/user'
 import type { LoginResult, UserInfo } from '../../src/api/types'
 import { requestToken, type SandboxContext } from '../context'
 import { badRequest, checkPhone, ok, SandboxError } from '../envelope'
+import { isDistrictPath } from '../regions'
 import { route, signedInRoute } from '../route'
 import { IMAGE_BASE, type SandboxAccount } from '../seed'
 
@@ -49,8 +50,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: SandboxContext): v
     const businessCode = body.business_code
     const wechatAccount = WECHAT_CODE.exec(code)?.[1]
     if (!wechatAccount) throw new SandboxError(400, '授权码无效')
-    if (state.usedWechatCodes.has(code)) throw new SandboxError(400, '授权码已使用')
-    state.usedWechatCodes.add(code)
+    if (!state.useWechatCode(code)) throw new SandboxError(400, '授权码已使用')
     const known = state.openAccounts().find((a) => a.wechat_account === wechatAccount)
     const inviter = businessCode ? state.openAccounts().find((a) => a.business_code === businessCode) : undefined
     const account =
@@ -84,13 +84,14 @@ export function registerUserRoutes(app: FastifyInstance, ctx: SandboxContext): v
       if (!/^\d{6}$/.test(value)) throw badRequest(`参数 ${name} 格式错误`)
       return value
     })
+    if (!isDistrictPath(codes[0], codes[1], codes[2])) throw badRequest('地区编码无效：须为一个省、其下的一个市和该市的一个区县')
     account.area_codes = { provinceCode: codes[0], cityCode: codes[1], areaCode: codes[2] }
     return ok(null, '已更新')
   })
 
-  route(app, user.sendSms, async ({ body }) => {
+  route(app, user.sendSms, async ({ body }, request) => {
     const phone = checkPhone(body.phone)
-    const sms = state.sendSms(phone)
+    const sms = state.sendSms(phone, request.ip)
     ctx.print(`[sms] ${phone}: ${sms.code}`)
     return ok(null, '发送成功')
   })

@@ -6,12 +6,12 @@
 import type { FastifyInstance } from 'fastify'
 import * as walletApi from '../../src/api/catalogue/wallet'
 import type { TransferInfo, WalletRecord } from '../../src/api/types'
+import { readTime } from '../calendar'
 import { perSandbox, type SandboxContext } from '../context'
 import { badRequest, fieldsOf, ok, optionalInteger, SandboxError } from '../envelope'
 import { signedInRoute } from '../route'
 import { walletLedgerOf } from './my-signups'
 
-const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 const MAX_LINES = 100
 const DAILY_WITHDRAWALS = 10
 /** fen, by withdrawal type: 200 WeChat, 100 Alipay */
@@ -37,7 +37,9 @@ class PayeeBook {
 const payeesOf = perSandbox(() => new PayeeBook())
 
 function timeField(value: string, name: string): string {
-  if (!TIME.test(value)) throw badRequest(`参数 ${name} 格式错误`)
+  const time = readTime(value)
+  if (time === 'malformed') throw badRequest(`参数 ${name} 格式错误`)
+  if (time === 'no such moment') throw badRequest(`参数 ${name} 不是有效的时间：${value}`)
   return value
 }
 
@@ -103,8 +105,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: SandboxContext):
       const code = body.user_code
       if (!code) throw badRequest('请先授权微信')
       if (!WECHAT_CODE.test(code)) throw badRequest('授权码无效')
-      if (ctx.state.usedWechatCodes.has(code)) throw badRequest('授权码已使用')
-      ctx.state.usedWechatCodes.add(code)
+      if (!ctx.state.useWechatCode(code)) throw badRequest('授权码已使用')
       account.has_open_id = true
     }
     ledger.withdraw({ account_id: account.id, amount, type: body.type, at: ctx.state.nowText() })

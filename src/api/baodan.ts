@@ -1,5 +1,6 @@
 /** Free-meal activities, sign-ups and red envelopes. */
 import * as baodan from './catalogue/baodan'
+import type { RequestCustom } from './client'
 import { callEndpoint } from './endpoint'
 import type { RedEnvelopeListQuery } from './types'
 import type { ApplyBaodanBody } from './types/baodan-apply'
@@ -8,9 +9,9 @@ import type { BaodanListQuery, EleDetailBody } from './types/baodan'
 
 export const fetchBaodanList = (query: BaodanListQuery) => callEndpoint(baodan.baodanList, { query })
 
-export const fetchEleDetail = (body: EleDetailBody) => callEndpoint(baodan.eleDetail, { body })
+export const fetchEleDetail = (body: EleDetailBody, custom?: RequestCustom) => callEndpoint(baodan.eleDetail, { body }, custom)
 
-export const applyBaodan = (body: ApplyBaodanBody) => callEndpoint(baodan.apply, { body })
+export const applyBaodan = (body: ApplyBaodanBody, custom?: RequestCustom) => callEndpoint(baodan.apply, { body }, custom)
 
 export const cancelBaodan = (body: CancelBaodanBody) => callEndpoint(baodan.cancel, { body })
 

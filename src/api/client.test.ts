@@ -11,13 +11,26 @@ const runtime = vi.hoisted(() => ({
   reLaunch: vi.fn(async (_url: string) => {}),
   stopPullDownRefresh: vi.fn(),
 }))
+// the browser's own view of the network, which a node test has not got
+const network = vi.hoisted(() => ({ online: true }))
+vi.mock('@/platform/network', () => ({ isOnline: () => network.online }))
+
 vi.mock('@/platform/runtime', () => ({
   getCurrentPages: () => runtime.pages,
   reLaunch: runtime.reLaunch,
   stopPullDownRefresh: runtime.stopPullDownRefresh,
 }))
 
-import { ApiError, apiGet, apiPost, setRequestTimeoutForTests, setUnauthorizedHandler, TransportError } from './client'
+import {
+  ApiError,
+  apiGet,
+  apiPost,
+  dropRequestsNotUnder,
+  SessionChangedError,
+  setRequestTimeoutForTests,
+  setUnauthorizedHandler,
+  TransportError,
+} from './client'
 import { reopenLoginPage } from '@/services/session-expiry'
 import { computeSign } from './sign'
 import { setToken } from './token'
@@ -164,7 +177,8 @@ describe('answers that fail', () => {
     ['code 500 with an empty message toasts "服务器出错了"', 200, { code: 500, msg: '' }, '服务器出错了'],
     ['code 502 without a message toasts "服务器出错了"', 200, { code: 502 }, '服务器出错了'],
     ['HTTP 500 with an envelope is handled by its code', 500, { code: 500, msg: '' }, '服务器出错了'],
-    ['HTTP 400 with an envelope keeps its message', 400, { code: 400, msg: '缺少参数 aid' }, '缺少参数 aid'],
+    ['HTTP 400 with an envelope keeps its message', 400, { code: 400, msg: '活动已结束' }, '活动已结束'],
+    ['a refused field is told in words', 200, { code: 400, msg: '参数 msg_code 格式错误' }, '验证码不正确，请检查后重试'],
   ])('%s and rejects with the envelope', async (_name, status, body, toast) => {
     responder = reply(status, body)
     const failure = apiGet('/baodan/apply', {}, { custom: { hideToast: true } })
@@ -225,6 +239,65 @@ describe('code 401', () => {
   })
 })
 
+describe('the session a call belongs to', () => {
+  it.each([
+    ['the token it began with is still stored: sent under it', 'tok-A', 'tok-A', true],
+    ['another account signed in since: nothing is sent', 'tok-A', 'tok-B', false],
+    ['the user signed out since: nothing is sent', 'tok-A', '', false],
+    ['it began signed out and someone signed in: nothing is sent', '', 'tok-B', false],
+  ])('%s', async (_name, began, stored, sent) => {
+    setToken(stored)
+    const call = apiPost('/baodan/apply', { aid: 'a1' }, { custom: { sessionToken: began } })
+    if (sent) {
+      await expect(call).resolves.toBeDefined()
+      expect(received.map((r) => r.headers.token)).toEqual([began])
+    } else {
+      await expect(call).rejects.toBeInstanceOf(SessionChangedError)
+      expect(received).toEqual([])
+    }
+    expect(phone.toasts).toEqual([])
+  })
+
+  it('a call without a session of its own goes under the token stored when it is made', async () => {
+    setToken('tok-A')
+    await apiGet('/user/info')
+    setToken('tok-B')
+    await apiGet('/user/info')
+    expect(received.map((r) => r.headers.token)).toEqual(['tok-A', 'tok-B'])
+  })
+
+  it('drops the calls on their way under another token, without a toast, and keeps those under the new one', async () => {
+    responder = neverAnswer
+    setToken('tok-A')
+    const old = apiGet('/baodan/list/myPage')
+    await vi.waitFor(() => expect(received).toHaveLength(1))
+    setToken('tok-B')
+    const current = apiGet('/user/info')
+    await vi.waitFor(() => expect(received).toHaveLength(2))
+    dropRequestsNotUnder('tok-B')
+    await expect(old).rejects.toBeInstanceOf(SessionChangedError)
+    expect(phone.toasts).toEqual([])
+    expect(phone.callsOf('hideLoading').length).toBeGreaterThan(0)
+    const answer = held[1]
+    answer.writeHead(200, { 'Content-Type': 'application/json' })
+    answer.end(JSON.stringify({ code: 200, data: { user_sn: 'B' } }))
+    await expect(current).resolves.toEqual({ user_sn: 'B' })
+  })
+
+  it.each([
+    ['to the stored token signs in again', 'tok-A', true],
+    ['to a token no longer stored is about no session of now: nothing more', 'tok-B', false],
+  ])('a 401 %s', async (_name, storedAtAnswer, relaunches) => {
+    setToken('tok-A')
+    responder = (_request, res) => {
+      setToken(storedAtAnswer)
+      reply(200, { code: 401, msg: '' })(_request, res)
+    }
+    await expect(apiGet('/user/info')).rejects.toBeInstanceOf(ApiError)
+    expect(runtime.reLaunch.mock.calls.length > 0).toBe(relaunches)
+  })
+})
+
 describe('transport failures', () => {
   it.each([
     ['without hideToast toasts', undefined, ['网络延迟，请稍后再试']],
@@ -245,6 +318,17 @@ describe('transport failures', () => {
     await expect(apiPost('/baodan/apply', { aid: 1 })).rejects.toMatchObject({ kind: 'network' })
     expect(phone.toasts).toEqual(['网络延迟，请稍后再试'])
     expect(runtime.stopPullDownRefresh).toHaveBeenCalled()
+  })
+
+  it('a failure while the phone has no network says so', async () => {
+    responder = dropConnection
+    network.online = false
+    try {
+      await expect(apiGet('/user/info')).rejects.toMatchObject({ kind: 'network' })
+    } finally {
+      network.online = true
+    }
+    expect(phone.toasts).toEqual(['网络不可用，请检查网络设置'])
   })
 
   it('hideLoading changes nothing', async () => {

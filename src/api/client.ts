@@ -5,14 +5,17 @@
  */
 import { AppSettings, NETWORK_TIMEOUT } from '@/config/settings'
 import { bridge } from '@/platform'
+import { isOnline } from '@/platform/network'
 import { stopPullDownRefresh } from '@/platform/runtime'
 import type { ResponseEnvelope } from './types'
+import { userFacingMessage } from './field-errors'
 import { redactAnswer, redactRequest } from './log'
 import { getToken } from './token'
 import { isRecord } from '@/utils/validate'
 
 const TAG = '[api/client]'
 const NETWORK_TOAST = '网络延迟，请稍后再试'
+const OFFLINE_TOAST = '网络不可用，请检查网络设置'
 const SERVER_TOAST = '服务器出错了'
 const ERROR_TOAST = '出错了'
 
@@ -29,6 +32,12 @@ export interface RequestCustom {
   hideLoading?: boolean
   /** complete with the whole envelope, for answers with fields beside `data` */
   whole?: boolean
+  /**
+   * the token this call belongs to, taken when its page or popup began: when another is stored
+   * now (another tab switched account), nothing is sent and the call fails with
+   * `SessionChangedError`
+   */
+  sessionToken?: string
 }
 
 export interface RequestOptions {
@@ -80,6 +89,25 @@ export class TransportError extends Error {
   }
 }
 
+/**
+ * The session changed under the call: it was not sent (its page or popup began under another
+ * token), or it was dropped on the way because another tab switched account. No toast is shown:
+ * the caller tells the user.
+ */
+export class SessionChangedError extends Error {
+  constructor(
+    readonly method: Method,
+    readonly url: string,
+  ) {
+    super(`${method} ${url}: the session changed; the call was dropped`)
+    this.name = 'SessionChangedError'
+  }
+}
+
+export function isSessionChangedError(error: unknown): error is SessionChangedError {
+  return error instanceof SessionChangedError
+}
+
 export function isApiError(error: unknown): error is ApiError {
   return error instanceof ApiError
 }
@@ -109,7 +137,7 @@ function queryString(params: QueryParams): string {
 }
 
 function toastText(envelope: ResponseEnvelope & { code: number }): string {
-  if (typeof envelope.msg === 'string' && envelope.msg !== '') return envelope.msg
+  if (typeof envelope.msg === 'string' && envelope.msg !== '') return userFacingMessage(envelope.msg)
   return envelope.code >= 500 ? SERVER_TOAST : ERROR_TOAST
 }
 
@@ -121,6 +149,8 @@ interface Prepared {
   init: RequestInit
   /** redacted request, for the log */
   logged: { params?: unknown; body?: unknown }
+  /** the token the request goes under ('' for none) */
+  token: string
 }
 
 type Signer = (params: Record<string, unknown>, aesKey: string) => string
@@ -149,7 +179,9 @@ function prepare(
   }
 
   const headers: Record<string, string> = {}
+  // taken now, not when the call was made: a page follows the account of the moment
   const token = getToken()
+  if (custom.sessionToken !== undefined && custom.sessionToken !== token) throw new SessionChangedError(method, address)
   if (token) headers.token = token
   headers['X-Client-Env'] = 'app'
   if (sign) headers['X-Sign'] = sign(params ?? {}, AppSettings.aesKey)
@@ -158,7 +190,7 @@ function prepare(
     headers['Content-Type'] = 'application/json'
     init.body = JSON.stringify(body)
   }
-  return { method, address, url, init, logged }
+  return { method, address, url, init, logged, token }
 }
 
 interface Reply {
@@ -167,15 +199,41 @@ interface Reply {
   text: string
 }
 
+interface InFlight {
+  token: string
+  controller: AbortController
+  /** set when the session moved on under the request, before it is aborted */
+  dropped: boolean
+}
+
+const inFlight = new Set<InFlight>()
+
+/**
+ * Aborts every request on its way that went under another token than `token`: another tab
+ * switched account or signed out, and their answers belong to no one here. They fail with
+ * `SessionChangedError`.
+ */
+export function dropRequestsNotUnder(token: string): void {
+  for (const request of inFlight) {
+    if (request.token === token) continue
+    request.dropped = true
+    request.controller.abort()
+  }
+}
+
 async function send(request: Prepared): Promise<Reply> {
-  const controller = new AbortController()
+  const flight: InFlight = { token: request.token, controller: new AbortController(), dropped: false }
+  const { controller } = flight
+  inFlight.add(flight)
   const timer = setTimeout(() => controller.abort(), requestTimeout)
   try {
     const response = await fetch(request.url, { ...request.init, signal: controller.signal })
     // the body is read under the same time-out
     const text = await response.text()
+    if (flight.dropped) throw new SessionChangedError(request.method, request.address)
     return { ok: response.ok, status: response.status, text }
   } catch (error) {
+    if (flight.dropped) throw new SessionChangedError(request.method, request.address)
     if (controller.signal.aborted) {
       throw new TransportError('timeout', request.method, request.address, `no answer within ${requestTimeout} ms`)
     }
@@ -183,6 +241,7 @@ async function send(request: Prepared): Promise<Reply> {
     throw new TransportError('network', request.method, request.address, detail, undefined, { cause: error })
   } finally {
     clearTimeout(timer)
+    inFlight.delete(flight)
   }
 }
 
@@ -197,12 +256,15 @@ function parse(text: string): { json: true; value: unknown } | { json: false } {
 function failTransport(error: TransportError, logged: Prepared['logged'] | undefined, custom: RequestCustom): never {
   console.warn(`${TAG} ${error.message}`, logged ?? {})
   bridge.hideLoading()
-  if (custom.hideToast !== true) bridge.showToast({ title: NETWORK_TOAST, icon: 'none' })
+  if (custom.hideToast !== true) bridge.showToast({ title: isOnline() ? NETWORK_TOAST : OFFLINE_TOAST, icon: 'none' })
   stopPullDownRefresh()
   throw error
 }
 
-/** What a 401 answer does before the call rejects; the app gives it at start (a re-launch of the login page). */
+/**
+ * What a 401 answer to the stored token does before the call rejects; the app gives it at
+ * start (the session is forgotten and the login page re-launched).
+ */
 export type UnauthorizedHandler = () => Promise<void> | void
 
 let unauthorizedHandler: UnauthorizedHandler | undefined
@@ -231,6 +293,10 @@ async function request<T>(
     const sign = custom.encrypt === true ? await loadSigner() : undefined
     prepared = prepare(method, path, params, body, custom, sign)
   } catch (error) {
+    if (error instanceof SessionChangedError) {
+      console.warn(`${TAG} ${error.message}`)
+      throw error
+    }
     const detail = error instanceof Error ? error.message : String(error)
     failTransport(new TransportError('prepare', method, path, detail, undefined, { cause: error }), undefined, custom)
   }
@@ -240,6 +306,11 @@ async function request<T>(
     reply = await send(prepared)
   } catch (error) {
     if (error instanceof TransportError) failTransport(error, prepared.logged, custom)
+    if (error instanceof SessionChangedError) {
+      console.warn(`${TAG} ${error.message}`)
+      bridge.hideLoading()
+      stopPullDownRefresh()
+    }
     throw error
   }
 
@@ -260,8 +331,9 @@ async function request<T>(
   console.log(`${TAG} ${method} ${prepared.address}`, { ...prepared.logged, answer: redactAnswer(answer) })
 
   if (isEnvelope(answer) && answer.code >= 300) {
-    if (answer.code === 401) await signInAgain()
-    else bridge.showToast({ title: toastText(answer), icon: 'none' })
+    if (answer.code !== 401) bridge.showToast({ title: toastText(answer), icon: 'none' })
+    // a 401 for a token no longer stored says nothing about the session of the moment
+    else if (getToken() === prepared.token) await signInAgain()
     throw new ApiError(answer, method, prepared.address)
   }
   if (custom.whole === true) return answer as T

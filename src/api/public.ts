@@ -1,8 +1,9 @@
 /** Public configuration of the main API. */
 import * as publicApi from './catalogue/public'
+import type { RequestCustom } from './client'
 import { callEndpoint } from './endpoint'
 
-export const fetchMiniInfo = () => callEndpoint(publicApi.miniInfo, {})
+export const fetchMiniInfo = (custom?: RequestCustom) => callEndpoint(publicApi.miniInfo, {}, custom)
 
 export const fetchMiniPrograms = () => callEndpoint(publicApi.miniPrograms, {})
 

@@ -18,3 +18,13 @@ export function setToken(token: string): void {
 export function removeToken(): void {
   bridge.storage.remove(TOKEN)
 }
+
+/**
+ * Calls `listener` with the new token ('' when signed out) whenever another tab of this
+ * browser signs in, switches account or signs out. Gives the call that stops listening.
+ */
+export function onTokenChangedElsewhere(listener: (token: string) => void): () => void {
+  return bridge.storage.onChangeElsewhere((key) => {
+    if (key === TOKEN || key === null) listener(getToken())
+  })
+}

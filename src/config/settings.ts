@@ -5,7 +5,9 @@
  */
 import { reactive } from 'vue'
 
-const env = import.meta.env
+// Each variable is read by its full name: the build replaces exactly these reads with their
+// values, so a variable the app does not read never reaches the bundle (the whole
+// `import.meta.env` object would carry every VITE_ variable of the build's environment).
 
 export interface ServerProfile {
   /** shown as the tab title on the developer page */
@@ -110,48 +112,48 @@ export function createDefaultSettings(): AppSettingsRecord {
     title: 'Zunbi',
     default_share_title: '我邀请您吃霸王餐啦～点击进来看看吧！',
     isDev: false,
-    baseURL: text(env.VITE_BASE_URL),
-    kestroBaseURL: text(env.VITE_KESTRO_BASE_URL),
-    aesKey: text(env.VITE_AES_KEY),
+    baseURL: text(import.meta.env.VITE_BASE_URL),
+    kestroBaseURL: text(import.meta.env.VITE_KESTRO_BASE_URL),
+    aesKey: text(import.meta.env.VITE_AES_KEY),
     primaryColor: 'var(--zb-color-accent)',
     baodan_expire: 30,
     is_mock: false,
-    ossHost: text(env.VITE_OSS_HOST),
-    pc_url: text(env.VITE_PC_URL),
-    amap: { key: text(env.VITE_AMAP_KEY), securityJsCode: text(env.VITE_AMAP_SECURITY_CODE) },
-    managerImg: text(env.VITE_MANAGER_IMG),
-    area_json: text(env.VITE_AREA_JSON),
+    ossHost: text(import.meta.env.VITE_OSS_HOST),
+    pc_url: text(import.meta.env.VITE_PC_URL),
+    amap: { key: text(import.meta.env.VITE_AMAP_KEY), securityJsCode: text(import.meta.env.VITE_AMAP_SECURITY_CODE) },
+    managerImg: text(import.meta.env.VITE_MANAGER_IMG),
+    area_json: text(import.meta.env.VITE_AREA_JSON),
     version: '1.0.0',
-    user_privacy: text(env.VITE_USER_PRIVACY),
-    app_privacy: text(env.VITE_APP_PRIVACY),
-    subscribe_messages: { new_activity: text(env.VITE_SUBSCRIBE_NEW_ACTIVITY) },
-    feedBaseURL: text(env.VITE_FEED_BASE_URL),
-    amapBaseURL: text(env.VITE_AMAP_BASE_URL),
-    amapMarkerURL: text(env.VITE_AMAP_MARKER_URL),
-    imageHost: text(env.VITE_IMAGE_HOST),
-    appMiniProgramId: text(env.VITE_APP_MINI_PROGRAM_ID),
-    appMiniProgramWebURL: text(env.VITE_APP_MINI_PROGRAM_WEB_URL),
-    inviteLandingURL: text(env.VITE_INVITE_LANDING_URL),
-    payMiniProgramId: text(env.VITE_PAY_MINI_PROGRAM_ID),
-    merchantMiniProgramId: text(env.VITE_MERCHANT_MINI_PROGRAM_ID),
-    kefuCorpId: text(env.VITE_KEFU_CORP_ID),
-    device: env.VITE_DEVICE === 'simulated' ? 'simulated' : 'web',
-    officialWebsite: text(env.VITE_OFFICIAL_WEBSITE),
-    servicePhone: text(env.VITE_SERVICE_PHONE),
-    licenceAgreementURL: text(env.VITE_LICENCE_AGREEMENT_URL),
-    aboutBgImage: text(env.VITE_ABOUT_BG_IMAGE),
-    aboutLogoImage: text(env.VITE_ABOUT_LOGO_IMAGE),
-    aboutOurLogoImage: text(env.VITE_ABOUT_OUR_LOGO_IMAGE),
-    joinGroupHeaderImage: text(env.VITE_JOIN_GROUP_HEADER_IMAGE),
+    user_privacy: text(import.meta.env.VITE_USER_PRIVACY),
+    app_privacy: text(import.meta.env.VITE_APP_PRIVACY),
+    subscribe_messages: { new_activity: text(import.meta.env.VITE_SUBSCRIBE_NEW_ACTIVITY) },
+    feedBaseURL: text(import.meta.env.VITE_FEED_BASE_URL),
+    amapBaseURL: text(import.meta.env.VITE_AMAP_BASE_URL),
+    amapMarkerURL: text(import.meta.env.VITE_AMAP_MARKER_URL),
+    imageHost: text(import.meta.env.VITE_IMAGE_HOST),
+    appMiniProgramId: text(import.meta.env.VITE_APP_MINI_PROGRAM_ID),
+    appMiniProgramWebURL: text(import.meta.env.VITE_APP_MINI_PROGRAM_WEB_URL),
+    inviteLandingURL: text(import.meta.env.VITE_INVITE_LANDING_URL),
+    payMiniProgramId: text(import.meta.env.VITE_PAY_MINI_PROGRAM_ID),
+    merchantMiniProgramId: text(import.meta.env.VITE_MERCHANT_MINI_PROGRAM_ID),
+    kefuCorpId: text(import.meta.env.VITE_KEFU_CORP_ID),
+    device: import.meta.env.VITE_DEVICE === 'simulated' ? 'simulated' : 'web',
+    officialWebsite: text(import.meta.env.VITE_OFFICIAL_WEBSITE),
+    servicePhone: text(import.meta.env.VITE_SERVICE_PHONE),
+    licenceAgreementURL: text(import.meta.env.VITE_LICENCE_AGREEMENT_URL),
+    aboutBgImage: text(import.meta.env.VITE_ABOUT_BG_IMAGE),
+    aboutLogoImage: text(import.meta.env.VITE_ABOUT_LOGO_IMAGE),
+    aboutOurLogoImage: text(import.meta.env.VITE_ABOUT_OUR_LOGO_IMAGE),
+    joinGroupHeaderImage: text(import.meta.env.VITE_JOIN_GROUP_HEADER_IMAGE),
     guideImages: {
-      baodan: text(env.VITE_GUIDE_BAODAN_IMAGE),
-      taobao: text(env.VITE_GUIDE_TAOBAO_IMAGE),
-      pdd: text(env.VITE_GUIDE_PDD_IMAGE),
-      vip: text(env.VITE_GUIDE_VIP_IMAGE),
-      jd: text(env.VITE_GUIDE_JD_IMAGE),
+      baodan: text(import.meta.env.VITE_GUIDE_BAODAN_IMAGE),
+      taobao: text(import.meta.env.VITE_GUIDE_TAOBAO_IMAGE),
+      pdd: text(import.meta.env.VITE_GUIDE_PDD_IMAGE),
+      vip: text(import.meta.env.VITE_GUIDE_VIP_IMAGE),
+      jd: text(import.meta.env.VITE_GUIDE_JD_IMAGE),
     },
-    introductionHtml: text(env.VITE_INTRODUCTION_HTML),
-    supportCredit: text(env.VITE_SUPPORT_CREDIT, 'Zunbi'),
+    introductionHtml: text(import.meta.env.VITE_INTRODUCTION_HTML),
+    supportCredit: text(import.meta.env.VITE_SUPPORT_CREDIT, 'Zunbi'),
   }
 }
 
@@ -159,7 +161,7 @@ export function createDefaultSettings(): AppSettingsRecord {
 export const AppSettings: AppSettingsRecord = reactive(createDefaultSettings())
 
 /** The developer server list; its tokens come only from deployment configuration. */
-export const serverProfiles: readonly ServerProfile[] = parseServerProfiles(env.VITE_SERVER_PROFILES)
+export const serverProfiles: readonly ServerProfile[] = parseServerProfiles(import.meta.env.VITE_SERVER_PROFILES)
 
 /** An image on the operator's image host. */
 export function imageUrl(name: string): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { getQueryValue } from '@/domain/launch'
+import { businessCodeSources, getQueryValue } from '@/domain/launch'
 
 describe('getQueryValue', () => {
   it.each([
@@ -14,5 +14,21 @@ describe('getQueryValue', () => {
     ['?x=1?y=2', 'y', '1?y=2'],
   ])('%s, key %s → %s', (url, key, value) => {
     expect(getQueryValue(url, key)).toBe(value)
+  })
+})
+
+describe('the mid of an encoded scene', () => {
+  it.each([
+    ['mid=42', '42'],
+    ['mid=123456789012', '123456789012'],
+    ['a=1&mid=7', '7'],
+    ['mid=1234567890123', ''],
+    ['mid=abc', ''],
+    ['mid=12x', ''],
+    ['mid=-1', ''],
+    ['mid= 42', ''],
+    ['mid=', ''],
+  ])('%s gives the mid %j', (scene, mid) => {
+    expect(businessCodeSources({ query: { scene: encodeURIComponent(scene) } }).mid).toBe(mid)
   })
 })

@@ -36,6 +36,9 @@ function decodeOrNull(text: string, what: string): string | null {
   }
 }
 
+/** an outside user id as the lookup takes it: up to 12 digits; anything else could only be refused */
+const MID = /^\d{1,12}$/
+
 /** What the app start hook is opened with, as far as the business code is concerned. */
 export interface LaunchSource {
   query?: Record<string, string>
@@ -63,7 +66,10 @@ export function businessCodeSources(options: LaunchSource): BusinessCodeSources 
   if (scene) {
     if (scene.includes('%')) {
       const decoded = decodeOrNull(scene, 'scene')
-      mid = decoded === null ? '' : (queryPairs(decoded).get('mid') ?? '')
+      const given = decoded === null ? '' : (queryPairs(decoded).get('mid') ?? '')
+      // a shared link that came out wrong is no reason to bother the person
+      if (MID.test(given)) mid = given
+      else if (given) console.warn(`[domain/launch] launch mid ${JSON.stringify(given.slice(0, 40))} is no user id; no business code from it`)
     } else if (scene.length > 20) {
       code = scene
     }

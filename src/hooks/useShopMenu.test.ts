@@ -60,6 +60,19 @@ describe('useShopMenu', () => {
     expect(api.fetchShopPlatforms).toHaveBeenCalledTimes(2)
   })
 
+  it('does not ask beside a request still on its way', async () => {
+    let answer: (entries: typeof MENU) => void = () => undefined
+    api.fetchShopPlatforms.mockReturnValueOnce(new Promise((resolve) => (answer = resolve))).mockResolvedValue(MENU)
+    const wrapper = mountPage(Host)
+    await flushPromises()
+    bus.emit('appConfigReady')
+    bus.emit('onLoginReady')
+    answer(MENU)
+    await flushPromises()
+    expect(wrapper.text()).toBe('京东,拼多多')
+    expect(api.fetchShopPlatforms).toHaveBeenCalledTimes(1)
+  })
+
   it('asks on only the first sign-in, and not at all once the menu is there', async () => {
     api.fetchShopPlatforms.mockResolvedValueOnce([]).mockResolvedValueOnce([]).mockResolvedValue(MENU)
     mountPage(Host)

@@ -2,7 +2,8 @@
  * The shopping platforms' menu, live and empty at first. Asked once before the owner is first
  * drawn; asked again when the configuration already knows its review flag, on the first
  * sign-in, on every configuration load and once 5 s later, each of the last three only while
- * the menu is still empty. Every subscription and the timer go with the owner.
+ * the menu is still empty and no request for it is on its way. Every subscription and the
+ * timer go with the owner.
  */
 import { computed, getCurrentInstance, onBeforeMount, onBeforeUnmount } from 'vue'
 import { fetchShopPlatforms } from '@/api/shop'
@@ -28,8 +29,9 @@ export function useShopMenu() {
   const ask = (why: string) => {
     request.reload().catch((error: unknown) => console.warn(`${TAG} platform menu not loaded (${why})`, error))
   }
+  // a request on its way will fill the menu: asking beside it would only ask twice
   const askWhileEmpty = (why: string) => {
-    if (menu.value.length === 0) ask(why)
+    if (menu.value.length === 0 && !request.loading.value) ask(why)
   }
 
   const releases: (() => void)[] = []

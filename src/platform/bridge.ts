@@ -74,6 +74,12 @@ export interface KeyValueStorage {
   remove(key: string): void
   clear(): void
   info(): StorageInfo
+  /**
+   * Calls `listener` when another window of this app (another browser tab) changes a key, with
+   * that key (null: it cleared everything); this window's own writes are not reported. Gives
+   * the call that stops listening.
+   */
+  onChangeElsewhere(listener: (key: string | null) => void): () => void
 }
 
 export interface ScanOptions {

@@ -242,6 +242,7 @@ export function createSimulatedDevice(web: PhoneBridge): { bridge: PhoneBridge; 
         record('storage.clear')
         web.storage.clear()
       },
+      onChangeElsewhere: (listener) => web.storage.onChangeElsewhere(listener),
       info() {
         record('storage.info')
         return web.storage.info()

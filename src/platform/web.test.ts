@@ -6,6 +6,20 @@ import { createWebBridge, createWebStorage, describeUserAgent, wgs84ToGcj02 } fr
 describe('web storage', () => {
   beforeEach(() => localStorage.clear())
 
+  it.each([
+    ['a key of this storage changed in another tab', () => localStorage, 'token', ['token']],
+    ['this storage cleared in another tab', () => localStorage, null, [null]],
+    ['a key of the tab-only storage', () => sessionStorage, 'token', []],
+  ])('reports %s until told to stop', (_name, area, key, reported) => {
+    const seen: (string | null)[] = []
+    const stop = createWebStorage().onChangeElsewhere((changed) => seen.push(changed))
+    const event = () => new StorageEvent('storage', { key, storageArea: area() })
+    window.dispatchEvent(event())
+    stop()
+    window.dispatchEvent(event())
+    expect(seen).toEqual(reported)
+  })
+
   it('reads a missing key as an empty text', () => {
     expect(createWebStorage().get('nothing-here')).toBe('')
   })

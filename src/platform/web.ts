@@ -48,7 +48,7 @@ const TOAST_TYPES: Record<ToastIcon, ToastType> = {
 /** 10 MB, as a phone's key-value storage */
 const STORAGE_LIMIT_KB = 10240
 
-export function createWebStorage(store: Storage = window.localStorage): KeyValueStorage {
+export function createWebStorage(store: Storage = window.localStorage, events: Window = window): KeyValueStorage {
   return {
     get<T = unknown>(key: string): T | '' {
       const raw = store.getItem(key)
@@ -85,6 +85,14 @@ export function createWebStorage(store: Storage = window.localStorage): KeyValue
         bytes += encoder.encode(key).length + encoder.encode(store.getItem(key) ?? '').length
       }
       return { keys, currentBytes: bytes, currentSize: Math.ceil(bytes / 1024), limitSize: STORAGE_LIMIT_KB }
+    },
+    onChangeElsewhere(listener) {
+      // the browser fires "storage" only in the other windows of the origin
+      const forward = (event: StorageEvent) => {
+        if (event.storageArea === store) listener(event.key)
+      }
+      events.addEventListener('storage', forward)
+      return () => events.removeEventListener('storage', forward)
     },
   }
 }

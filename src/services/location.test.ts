@@ -9,6 +9,7 @@ import {
   getHotCities,
   getLngLat,
   getStoredLocation,
+  loadAroundPhone,
   loadDistricts,
   saveLocation,
   savePickedLocation,
@@ -16,12 +17,17 @@ import {
 import { HOT_CITIES, type DistrictRecord, type LocationRecord } from '@/domain/location/place'
 import { amapApi } from '@/services/map'
 import { amapText, type AmapDistrict } from '@/domain/location/amap'
-import { DISTRICTS, STORE_LOCATION, TOKEN } from '@/utils/storage-keys'
+import { DISTRICTS, REGION_TREE as KEPT_TREE, STORE_LOCATION, TOKEN } from '@/utils/storage-keys'
+import { dayOf } from '@/domain/location/region'
+import { deferred } from '@/test/deferred'
 import { GUANGZHOU, REGION_TREE, amapCity, amapProvince, districtAnswer, guangdong } from '@/test/location'
 
 const api = vi.hoisted(() => ({ apiGet: vi.fn(), apiPost: vi.fn(async () => ({})) }))
 vi.mock('@/api/client', () => api)
 vi.mock('@/services/navigation', () => ({ openPage: vi.fn(async () => undefined), goBack: vi.fn(async () => undefined) }))
+/** the page's quiet moment, which the area report waits for: at once unless a test holds it */
+const idle = vi.hoisted(() => ({ afterIdle: vi.fn(async () => undefined) }))
+vi.mock('@/platform/idle', () => idle)
 
 const KEY = '0123456789abcdef0123456789abcdef'
 
@@ -84,6 +90,7 @@ beforeEach(() => {
   answers = { regeo: () => regeo(FUTIAN), tree: REGION_TREE, districts: undefined }
   serve()
   api.apiPost.mockClear()
+  idle.afterIdle.mockReset().mockResolvedValue(undefined)
 })
 
 afterEach(() => {
@@ -129,6 +136,85 @@ describe('getLngLat', () => {
     phone.position = null
     expect(await getLngLat(true)).toBeUndefined()
     expect(phone.toasts).toEqual(['获取定位失败'])
+    expect(phone.store.get(STORE_LOCATION)).toEqual(SHENZHEN)
+  })
+})
+
+describe('getLngLat and the name that follows', () => {
+  it('gives the coordinates of a fresh fix before its reverse geocoding answers, and stores the name after', async () => {
+    const name = deferred<undefined>()
+    const serveNow = phone.bridge.fetchJson
+    phone.bridge.fetchJson = async <T>(url: string) => {
+      if (url.includes('regeo')) await name.promise
+      return serveNow<T>(url)
+    }
+    const selfLocation = vi.fn()
+    bus.on('selfLocation', selfLocation)
+    expect(await getLngLat(true)).toMatchObject({ lng: 114.057865, lat: 22.543096 })
+    expect(getStoredLocation()).toEqual({ latitude: 22.543096, longitude: 114.057865, center: '114.057865,22.543096' })
+    expect(selfLocation).not.toHaveBeenCalled()
+    name.resolve(undefined)
+    await flush()
+    await flush()
+    expect(getStoredLocation()).toMatchObject({ name: '莲花街道' })
+    expect(selfLocation).toHaveBeenCalledOnce()
+  })
+
+  it('gives the coordinates even when the position cannot be named', async () => {
+    answers.regeo = () => new Error('network down')
+    expect(await getLngLat(true)).toMatchObject({ lng: 114.057865 })
+    expect(phone.toasts).toEqual([])
+  })
+})
+
+describe('loadAroundPhone', () => {
+  const STORED_HERE = { longitude: 114.057865, latitude: 22.543096, center: '114.057865,22.543096', name: '莲花街道' }
+  /** about 30 m from the stored position: the fix wandering, not the phone moving */
+  const NEARBY = { longitude: 114.0581, latitude: 22.5432 }
+  /** about 2 km away */
+  const ELSEWHERE = { longitude: 114.075, latitude: 22.55 }
+
+  it.each<[string, LocationRecord | undefined, Position | null, boolean[], string[]]>([
+    ['a stored position, the phone where it was', STORED_HERE, NEARBY, [false], []],
+    ['a stored position, the phone moved', STORED_HERE, ELSEWHERE, [false, true], []],
+    ['a stored position, the fix refused', STORED_HERE, null, [false], ['获取定位失败']],
+    ['nothing stored', undefined, NEARBY, [false], []],
+    ['nothing stored, the fix refused', undefined, null, [], ['获取定位失败']],
+    ['a picked city, which the fix replaces', SHENZHEN, NEARBY, [false], []],
+    ['a picked city, the fix refused', SHENZHEN, null, [], ['获取定位失败']],
+  ])('with %s, loads %j', async (_case, stored, fix, loads, toasts) => {
+    if (stored) phone.store.set(STORE_LOCATION, stored)
+    phone.position = fix
+    const load = vi.fn()
+    await loadAroundPhone(load)
+    expect(load.mock.calls.map((call) => call[0])).toEqual(loads)
+    expect(phone.toasts).toEqual(toasts)
+  })
+
+  it('loads from the stored position before the phone gives its fix', async () => {
+    phone.store.set(STORE_LOCATION, STORED_HERE)
+    const answerPosition = holdPosition()
+    const seen: unknown[] = []
+    const loading = loadAroundPhone(() => seen.push(structuredClone(getStoredLocation())))
+    await flush()
+    expect(seen).toEqual([STORED_HERE])
+    expect(fetched).toEqual([])
+    answerPosition(ELSEWHERE)
+    await loading
+    // the reload reads the fresh position, already stored
+    expect(seen[1]).toMatchObject({ longitude: ELSEWHERE.longitude, latitude: ELSEWHERE.latitude })
+  })
+
+  it('loads nothing more when a place is picked while the fix is on its way', async () => {
+    phone.store.set(STORE_LOCATION, STORED_HERE)
+    const answerPosition = holdPosition()
+    const load = vi.fn()
+    const loading = loadAroundPhone(load)
+    await flush()
+    await savePickedLocation(SHENZHEN)
+    answerPosition(ELSEWHERE)
+    await loading
+    expect(load.mock.calls).toEqual([[false]])
     expect(phone.store.get(STORE_LOCATION)).toEqual(SHENZHEN)
   })
 })
@@ -253,11 +339,66 @@ describe('area report', () => {
     expect(fetched).toContain('/oss/static/area.json')
   })
 
-  it('fetches the region document anew for every report and reports a repeated pick twice', async () => {
+  it('reports a repeated pick twice', async () => {
     await savePickedLocation(SHENZHEN)
     await savePickedLocation(SHENZHEN)
-    expect(fetched.filter((url) => url === '/oss/static/area.json')).toHaveLength(2)
     expect(areaPosts()).toHaveLength(2)
+  })
+
+  it('fetches the region document once a day, keeping its codes with the day', async () => {
+    answers.regeo = (location) => regeo(location === GUANGZHOU.center ? { ...FUTIAN, adcode: '440104' } : FUTIAN)
+    await savePickedLocation(SHENZHEN)
+    await savePickedLocation(GUANGZHOU)
+    expect(fetched.filter((url) => url === '/oss/static/area.json')).toHaveLength(1)
+    expect(areaPosts().map((call: unknown[]) => call[1])).toEqual([
+      { provinceCode: '440000', cityCode: '440300', areaCode: '440304' },
+      { provinceCode: '440000', cityCode: '440100', areaCode: '440104' },
+    ])
+    const kept = phone.store.get(KEPT_TREE) as { day: string; tree: unknown[] }
+    expect(kept.day).toBe(dayOf())
+    // only what the report reads: no labels
+    expect(JSON.stringify(kept.tree)).not.toContain('label')
+    expect(kept.tree[1]).toEqual({ value: '440000', children: [{ value: '440100', children: [{ value: '440104' }] }, { value: '440300', children: [{ value: '440304' }] }] })
+  })
+
+  it('fetches the document again when the kept copy is from another day', async () => {
+    phone.store.set(KEPT_TREE, { day: '2001-01-01', tree: [] })
+    await saveLocation(SHENZHEN)
+    expect(fetched).toContain('/oss/static/area.json')
+    expect(areaPosts()).toHaveLength(1)
+  })
+
+  it('uses the copy kept today without downloading', async () => {
+    phone.store.set(KEPT_TREE, { day: dayOf(), tree: [{ value: '440000', children: [{ value: '440300', children: [{ value: '440304' }] }] }] })
+    await saveLocation(SHENZHEN)
+    expect(fetched).not.toContain('/oss/static/area.json')
+    expect(areaPosts()).toHaveLength(1)
+  })
+
+  it('downloads the document once for reports that wait for it together', async () => {
+    await Promise.all([saveLocation(SHENZHEN), saveLocation(GUANGZHOU)])
+    expect(fetched.filter((url) => url === '/oss/static/area.json')).toHaveLength(1)
+    expect(areaPosts()).toHaveLength(2)
+  })
+
+  it('waits for the page to be quiet before the document and the report', async () => {
+    const quiet = deferred<undefined>()
+    idle.afterIdle.mockReturnValue(quiet.promise)
+    const reporting = saveLocation(SHENZHEN)
+    await flush()
+    expect(fetched.some((url) => url.includes('/geocode/regeo'))).toBe(true)
+    expect(fetched).not.toContain('/oss/static/area.json')
+    expect(areaPosts()).toEqual([])
+    quiet.resolve(undefined)
+    await reporting
+    expect(areaPosts()).toHaveLength(1)
+  })
+
+  it('keeps nothing of a document that is no tree', async () => {
+    answers.tree = { error: 'not found' }
+    await saveLocation(SHENZHEN)
+    expect(phone.store.has(KEPT_TREE)).toBe(false)
+    expect(areaPosts()).toEqual([])
   })
 
   it.each([

@@ -7,9 +7,12 @@ import { updateAreaCode } from '@/api/area'
 import { getToken } from '@/api/token'
 import { AppSettings } from '@/config/settings'
 import { bridge } from '@/platform'
+import { afterIdle } from '@/platform/idle'
 import { bus } from '@/platform/runtime/bus'
 import { amapText, type AmapDistrict, type RegeoAnswer } from '@/domain/location/amap'
 import {
+  hasMoved,
+  phonePosition,
   toLngLat,
   type HotCity,
   type LngLat,
@@ -18,12 +21,12 @@ import {
   HOT_CITIES,
   TEST_CITIES,
 } from '@/domain/location/place'
-import { findAreaPath } from '@/domain/location/region'
+import { codesOnly, dayOf, findAreaPath, keptTreeOfToday, type KeptRegionTree } from '@/domain/location/region'
 import { showToast } from '@/services/message'
 import { fetchDistrictList, reverseGeocode } from '@/services/map'
 import { openPage } from '@/services/navigation'
 import { ensurePermission } from '@/services/permission'
-import { DISTRICTS, STORE_LOCATION } from '@/utils/storage-keys'
+import { DISTRICTS, REGION_TREE, STORE_LOCATION } from '@/utils/storage-keys'
 import { isRecord } from '@/utils/validate'
 
 const TAG = '[services/location]'
@@ -74,7 +77,38 @@ function storeAndReport(
   return report ? reportArea(record.center, stillCurrent, geocoded) : Promise.resolve()
 }
 
-/** Tells the main API which province, city and district the location lies in. Never fails. */
+/**
+ * The region tree: the copy kept today, else the document, fetched once however many reports
+ * wait for it and kept (codes only) with its day. The document is 158 KB: a day-old copy is
+ * as good, since regions change by decree, not by the hour.
+ */
+let treeOnItsWay: Promise<unknown> | undefined
+
+function regionTree(): Promise<unknown> {
+  const kept = keptTreeOfToday(bridge.storage.get(REGION_TREE))
+  if (kept) return Promise.resolve(kept)
+  treeOnItsWay ??= bridge
+    .fetchJson<unknown>(AppSettings.area_json)
+    .then((tree) => {
+      const codes = codesOnly(tree)
+      try {
+        if (codes.length > 0) bridge.storage.set(REGION_TREE, { day: dayOf(), tree: codes } satisfies KeptRegionTree)
+      } catch (error) {
+        // a full storage only costs the next report a download
+        console.warn(`${TAG} region tree not kept`, error instanceof Error ? error.message : error)
+      }
+      return tree
+    })
+    .finally(() => {
+      treeOnItsWay = undefined
+    })
+  return treeOnItsWay
+}
+
+/**
+ * Tells the main API which province, city and district the location lies in. Never fails.
+ * Nothing on screen waits for it, so the tree and the report wait until the page is quiet.
+ */
 async function reportArea(center: string, stillCurrent: () => boolean, geocoded?: Promise<RegeoAnswer>): Promise<void> {
   // signed out, the call could only answer 401, and that would send the user to the login page
   if (!getToken()) return
@@ -82,8 +116,8 @@ async function reportArea(center: string, stillCurrent: () => boolean, geocoded?
     const answer = await (geocoded ?? reverseGeocode(center))
     const adcode = amapText(answer.regeocode?.addressComponent?.adcode)
     if (!adcode) return
-    const tree = await bridge.fetchJson<unknown>(AppSettings.area_json)
-    const path = findAreaPath(tree, adcode)
+    await afterIdle()
+    const path = findAreaPath(await regionTree(), adcode)
     // the endpoint takes all three levels; a shorter path has nothing to put in areaCode
     if (!path || path.length < 3) return
     if (!stillCurrent()) return
@@ -93,56 +127,104 @@ async function reportArea(center: string, stillCurrent: () => boolean, geocoded?
   }
 }
 
+interface Fix {
+  /** the position, stored unnamed, as soon as the phone gives it; false when it gives none */
+  position: Promise<PositionRecord | false>
+  /** the same position once named and stored again; false when it could not be named */
+  named: Promise<PositionRecord | false>
+  /** false once a place has been picked since the fix was asked for */
+  current: () => boolean
+}
+
+/**
+ * Asks the phone for its position. Its coordinates are stored (and the area reported) the
+ * moment they arrive; the reverse geocoding that names them follows on its own.
+ */
+function locate(announce: boolean): Fix {
+  const startedAt = pickSeq
+  const current = () => pickSeq === startedAt
+  const found = (async (): Promise<{ record: PositionRecord; geocoded: Promise<RegeoAnswer> } | false> => {
+    try {
+      await ensurePermission('ACCESS_FINE_LOCATION')
+      // WGS-84 as the phone gives it; the map service receives it unconverted
+      const fix = await bridge.getLocation({ type: 'wgs84' })
+      const record: PositionRecord = { ...fix, center: `${fix.longitude},${fix.latitude}` }
+      // one lookup names the position and places it for the area report
+      const geocoded = reverseGeocode(record.center)
+      // its failure is read where it is awaited, maybe only after it has happened
+      geocoded.catch(() => undefined)
+      if (current()) {
+        void storeAndReport(record, true, current, geocoded)
+        if (announce) bus.emit(LOCATION_EVENTS.ready)
+      }
+      return { record, geocoded }
+    } catch (error) {
+      console.warn(`${TAG} no position`, error instanceof Error ? error.message : error)
+      return false
+    }
+  })()
+  const named = found.then(async (result): Promise<PositionRecord | false> => {
+    if (!result) return false
+    try {
+      const component = (await result.geocoded).regeocode?.addressComponent
+      const record: PositionRecord = { ...result.record, name: amapText(component?.township) || amapText(component?.city) }
+      if (current()) {
+        void storeAndReport(record, false, current)
+        bus.emit(LOCATION_EVENTS.self, record)
+      }
+      return record
+    } catch (error) {
+      console.warn(`${TAG} position not named`, error instanceof Error ? error.message : error)
+      return false
+    }
+  })
+  return { position: found.then((result) => result && result.record), named, current }
+}
+
 /**
  * The phone's position, stored twice (unnamed, then named by reverse geocoding), or false
- * when none could be had. With `announce`, "onLocationReady" follows the first save.
+ * when none could be had or named. With `announce`, "onLocationReady" follows the first save.
  */
-export async function getCurrentLocation(announce = false): Promise<PositionRecord | false> {
-  const startedAt = pickSeq
-  const stillCurrent = () => pickSeq === startedAt
-  try {
-    await ensurePermission('ACCESS_FINE_LOCATION')
-    // WGS-84 as the phone gives it; the map service receives it unconverted
-    const position = await bridge.getLocation({ type: 'wgs84' })
-    const center = `${position.longitude},${position.latitude}`
-    // one lookup names the position and places it for the area report
-    const geocoded = reverseGeocode(center)
-    if (stillCurrent()) {
-      void storeAndReport({ ...position, center }, true, stillCurrent, geocoded)
-      if (announce) bus.emit(LOCATION_EVENTS.ready)
-    }
-    const answer = await geocoded
-    const component = answer.regeocode?.addressComponent
-    const named: PositionRecord = {
-      ...position,
-      name: amapText(component?.township) || amapText(component?.city),
-      center,
-    }
-    if (stillCurrent()) {
-      void storeAndReport(named, false, stillCurrent)
-      bus.emit(LOCATION_EVENTS.self, named)
-    }
-    return named
-  } catch (error) {
-    console.warn(`${TAG} no position`, error instanceof Error ? error.message : error)
-    return false
-  }
+export function getCurrentLocation(announce = false): Promise<PositionRecord | false> {
+  return locate(announce).named
 }
 
 /**
  * Coordinates of the current location. Locates when nothing is stored, or always with
- * `force`; a failed lookup shows "获取定位失败" and gives nothing.
+ * `force`, and gives the coordinates as soon as the phone does (the name is stored after);
+ * a failed lookup shows "获取定位失败" and gives nothing.
  */
 export async function getLngLat(force = false): Promise<LngLat | undefined> {
   let record: LocationRecord | false | undefined = getStoredLocation()
   if (!record || force) {
-    record = await getCurrentLocation()
+    record = await locate(false).position
     if (!record) {
       showToast('获取定位失败')
       return undefined
     }
   }
   return toLngLat(record)
+}
+
+/**
+ * For a list around the phone. With a position of the phone stored, `load` runs at once from
+ * it while a fresh fix is asked for; the fix runs it again (`again` true) only when the phone
+ * has moved since. With none stored (nothing, or a city), `load` waits for the fix. A refused
+ * position shows "获取定位失败"; a place picked meanwhile wins, and the fix loads nothing.
+ */
+export async function loadAroundPhone(load: (again: boolean) => unknown): Promise<void> {
+  const stored = phonePosition(getStoredLocation())
+  if (stored) void load(false)
+  const fix = locate(false)
+  const fresh = await fix.position
+  if (!fresh) {
+    showToast('获取定位失败')
+    return
+  }
+  const here = toLngLat(fresh)
+  if (!here || !fix.current()) return
+  if (!stored) await load(false)
+  else if (hasMoved(stored, here)) await load(true)
 }
 
 export async function openLocationPicker(): Promise<void> {

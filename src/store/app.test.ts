@@ -51,6 +51,15 @@ describe('launch sequence', () => {
     expect(api.fetchBusinessCode).toHaveBeenCalledWith('42')
   })
 
+  it.each(['abc', '12x', '1234567890123'])('asks nothing and says nothing for the mid %j, which is no user id', async (mid) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    session.token = 'tok'
+    await useAppStore().initApp(launch({ scene: encodeURIComponent(`mid=${mid}`) }))
+    expect(api.fetchBusinessCode).not.toHaveBeenCalled()
+    expect(phone.toasts).toEqual([])
+    expect(api.fetchUserInfo).toHaveBeenCalledTimes(1)
+  })
+
   it.each([
     ['a scene of 20 characters', launch({ scene: 'A'.repeat(20) })],
     ['a malformed scene', launch({ scene: '%E0%A4%A' })],

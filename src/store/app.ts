@@ -53,7 +53,7 @@ export const useAppStore = defineStore('app', () => {
 
     if (getToken() && !businessCode) {
       try {
-        await session.getUserInfo()
+        await session.getUserInfoAtLaunch()
       } catch (error) {
         console.warn('[store/app] user record not loaded at launch', error)
       }

@@ -63,9 +63,10 @@ export const useConfigStore = defineStore('config', () => {
 
   // actions
 
-  async function initAppConfig(): Promise<void> {
+  /** `quiet`: a transport failure shows no toast (the refresh in the background) */
+  async function initAppConfig(options: { quiet?: boolean } = {}): Promise<void> {
     startCoverCountdown()
-    const info = await fetchMiniInfo()
+    const info = await (options.quiet === true ? fetchMiniInfo({ hideToast: true }) : fetchMiniInfo())
     const value = textField(info, 'value')
     if (value) {
       try {
@@ -80,11 +81,15 @@ export const useConfigStore = defineStore('config', () => {
     bus.emit('appConfigReady')
   }
 
-  /** Loads the configuration every 60 seconds from now on; one timer however often it is called. */
+  /**
+   * Loads the configuration every 60 seconds from now on; one timer however often it is called.
+   * Nobody asked for these loads, so an unreachable service is told at launch only, not again
+   * every minute while the phone lies idle.
+   */
   function startConfigRefresh(): void {
     if (refreshTimer !== undefined) return
     refreshTimer = setInterval(() => {
-      initAppConfig().catch((error: unknown) => console.warn('[store/config] configuration refresh failed', error))
+      initAppConfig({ quiet: true }).catch((error: unknown) => console.warn('[store/config] configuration refresh failed', error))
     }, CONFIG_REFRESH_MS)
   }
 

@@ -1,12 +1,11 @@
 /**
  * `PosterCache`: the posters drawn for the signed-in user, for the life of the app (starting
  * empty). They carry the user's own codes, so they go with the user: sign-out and an account
- * switch clear them, and a drawing run begun before that is discarded (`epoch`).
+ * switch clear them, and a drawing run begun before that is discarded (`epoch`). Their stored
+ * copies are user keys of the catalogue, which the session forgets with the rest.
  */
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { bridge } from '@/platform'
-import { MERCHANT_POSTERS, USER_POSTERS } from '@/utils/storage-keys'
 
 export const usePosterCache = defineStore('posterCache', () => {
   const user = ref<string[]>([])
@@ -26,8 +25,6 @@ export const usePosterCache = defineStore('posterCache', () => {
     user.value = []
     merchant.value = []
     epoch.value += 1
-    bridge.storage.remove(USER_POSTERS)
-    bridge.storage.remove(MERCHANT_POSTERS)
   }
 
   return { user, merchant, epoch, setUserPosters, setMerchantPosters, clear }

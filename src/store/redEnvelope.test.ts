@@ -65,3 +65,40 @@ describe('getStockDataList', () => {
     expect([store.isReceive, store.isRedEnvelopes]).toEqual([true, true])
   })
 })
+
+describe('one envelope request for the home block and the list that opens under it', () => {
+  it.each<[string, { opening?: boolean }, number]>([
+    ['the opening page takes the block\'s answer', { opening: true }, 1],
+    ['a later first page asks again', {}, 2],
+  ])('%s', async (_case, options, requests) => {
+    vi.mocked(fetchRedEnvelopeStock).mockResolvedValue(page([stock(400)]))
+    const store = useRedEnvelope()
+    store.setIsRedEnvelopes(false)
+    await store.fetchStocks()
+    await store.getStockDataList(options)
+    expect(fetchRedEnvelopeStock).toHaveBeenCalledTimes(requests)
+    expect([store.isReceive, store.isRedEnvelopes]).toEqual([true, true])
+  })
+
+  it('shares the block\'s request while it is on its way, and only once', async () => {
+    const answer = deferred<PagedResult<RedEnvelopeStock>>()
+    vi.mocked(fetchRedEnvelopeStock).mockReturnValueOnce(answer.promise).mockResolvedValue(page([]))
+    const store = useRedEnvelope()
+    const block = store.fetchStocks()
+    const opening = store.getStockDataList({ opening: true })
+    answer.resolve(page([stock(400)]))
+    await Promise.all([block, opening])
+    expect(fetchRedEnvelopeStock).toHaveBeenCalledTimes(1)
+    await store.getStockDataList({ opening: true })
+    expect(fetchRedEnvelopeStock).toHaveBeenCalledTimes(2)
+  })
+
+  it('asks again when the block\'s request failed', async () => {
+    vi.mocked(fetchRedEnvelopeStock).mockRejectedValueOnce(new Error('offline')).mockResolvedValue(page([stock(400)]))
+    const store = useRedEnvelope()
+    await expect(store.fetchStocks()).rejects.toThrow('offline')
+    await store.getStockDataList({ opening: true })
+    expect(fetchRedEnvelopeStock).toHaveBeenCalledTimes(2)
+    expect(store.isReceive).toBe(true)
+  })
+})

@@ -1,6 +1,6 @@
 /**
  * The red-envelope flags the home page, the free-meal cards and the user centre read. In
- * memory only: a sign-in resets the flags, nothing is persisted.
+ * memory only: they go with the user (sign-out, account change), nothing is persisted.
  */
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
@@ -47,14 +47,43 @@ export const useRedEnvelope = defineStore('redEnvelope', () => {
 
   // Lists reload the envelopes after every first page; only the latest answer counts.
   let latest = 0
+  /**
+   * The last list the home block asked for, until a list's opening page takes it: the block and
+   * the page that opens under it want the envelopes of the same moment, so they ask once.
+   */
+  let blockLoad: Promise<RedEnvelopeStock[] | undefined> | undefined
 
-  /** Reloads the user's envelopes and sets the flags from them. A failure changes nothing. */
-  async function getStockDataList(): Promise<void> {
+  /** Back to the flags before anyone signed in; an answer still on its way is dropped. */
+  function reset(): void {
+    latest += 1
+    blockLoad = undefined
+    isReceive.value = false
+    isRedEnvelopes.value = true
+    maxAmount.value = 0
+  }
+
+  /** The user's envelopes as the server has them now, for the home block. */
+  function fetchStocks(): Promise<RedEnvelopeStock[] | undefined> {
+    blockLoad = askStocks()
+    return blockLoad
+  }
+
+  function askStocks(): Promise<RedEnvelopeStock[] | undefined> {
+    return fetchRedEnvelopeStock().then((page) => page?.list)
+  }
+
+  /**
+   * Reloads the user's envelopes and sets the flags from them. A failure changes nothing.
+   * `opening`: the list's first page since it opened, which takes the block's load if there is one.
+   */
+  async function getStockDataList(options: { opening?: boolean } = {}): Promise<void> {
     const mine = ++latest
+    const shared = options.opening ? blockLoad : undefined
+    blockLoad = undefined
     let list: RedEnvelopeStock[] | undefined
     try {
-      const page = await fetchRedEnvelopeStock()
-      list = page?.list
+      // a failed block load is the block's to report; the page asks again
+      list = await (shared ? shared.catch(askStocks) : askStocks())
     } catch (error) {
       console.warn(`${TAG} envelope list not loaded`, error)
       return
@@ -72,6 +101,8 @@ export const useRedEnvelope = defineStore('redEnvelope', () => {
     setIsRedEnvelopes,
     setMaxAmount,
     applyClassification,
+    fetchStocks,
     getStockDataList,
+    reset,
   }
 })

@@ -1,8 +1,30 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePhone } from '@/test/fake-bridge'
 import { deferred } from '@/test/deferred'
-import { joinVideosKey, NOTIFY_LIST, SEARCH_HISTORY, STORE_INFO, STORE_PROMOTION_ITEM, USER_POSTERS, USER_PORTRAIT, WALLET_SHOW } from '@/utils/storage-keys'
+import {
+  AREA_DATA,
+  DISTRICTS,
+  joinVideosKey,
+  LATEST_SIGN_UP_MEMO,
+  MERCHANT_POSTERS,
+  movableKey,
+  NOTIFY_LIST,
+  SEARCH_HISTORY,
+  signUpMemoKey,
+  STORE_BASE_URL,
+  STORE_INFO,
+  STORE_LOCATION,
+  STORE_PHONE,
+  STORE_PROMOTION_ITEM,
+  USER_POSTERS,
+  USER_PORTRAIT,
+  WALLET_SHOW,
+} from '@/utils/storage-keys'
 import { useUploadStore } from '@/store/upload'
+import { usePosterCache } from '@/store/poster'
+import { useRedEnvelope } from '@/store/redEnvelope'
+import { bus } from '@/platform/runtime/bus'
+import { activeNewPinia } from '@/test/mount'
 
 const fixture = await vi.hoisted(() => import('@/test/store-fixture'))
 vi.mock('@/api/public', () => fixture.publicApi)
@@ -13,7 +35,7 @@ vi.mock('@/api/token', () => fixture.tokenModule)
 vi.mock('@/platform/runtime', () => fixture.runtimeModule)
 vi.mock('@/platform/origin', () => fixture.originModule)
 
-import { useSessionStore, StaleUserAnswerError } from '@/store/session'
+import { useSessionStore, StaleUserAnswerError, USER_DATA_FORGOTTEN } from '@/store/session'
 
 const { api, nav, session, USER } = fixture
 let phone: FakePhone
@@ -92,6 +114,69 @@ describe('user record', () => {
     sessionStore.setUser({ phone_number: '13800138000' })
     expect(await sessionStore.checkIsBindPhone()).toBe(true)
     expect(nav.navigateTo).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('one user load for launch and the first page shown', () => {
+  const requestCounts = () => [api.fetchUserInfo, api.fetchPromotionInfo, api.fetchCommissionSetting].map((call) => call.mock.calls.length)
+
+  it('shares a load on its way under the same session, device registration included', async () => {
+    session.token = 'tok-a'
+    const info = deferred<typeof USER>()
+    api.fetchUserInfo.mockReturnValueOnce(info.promise)
+    const sessionStore = useSessionStore()
+    const first = sessionStore.getUserInfo()
+    const second = sessionStore.getUserInfo()
+    info.resolve({ ...USER })
+    expect(await second).toBe(await first)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(requestCounts()).toEqual([1, 1, 1])
+    expect(api.addDeviceCode).toHaveBeenCalledTimes(1)
+  })
+
+  it('asks again once the load has answered, and under another session at once', async () => {
+    session.token = 'tok-a'
+    const sessionStore = useSessionStore()
+    await sessionStore.getUserInfo()
+    await sessionStore.getUserInfo()
+    const info = deferred<typeof USER>()
+    api.fetchUserInfo.mockReturnValueOnce(info.promise)
+    const underA = sessionStore.getUserInfo()
+    session.token = 'tok-b'
+    const underB = sessionStore.getUserInfo()
+    info.resolve({ ...USER })
+    await expect(underA).rejects.toBeInstanceOf(StaleUserAnswerError)
+    await underB
+    expect(api.fetchUserInfo).toHaveBeenCalledTimes(4)
+  })
+
+  it('the first show takes the launch\'s load, even answered; later shows load anew', async () => {
+    session.token = 'tok-a'
+    const sessionStore = useSessionStore()
+    const launched = await sessionStore.getUserInfoAtLaunch()
+    expect(await sessionStore.getUserInfoOnShow()).toBe(launched)
+    expect(api.fetchUserInfo).toHaveBeenCalledTimes(1)
+    await sessionStore.getUserInfoOnShow()
+    expect(api.fetchUserInfo).toHaveBeenCalledTimes(2)
+  })
+
+  it('a show before the launch asks shares its load with the launch, and the next show loads anew', async () => {
+    session.token = 'tok-a'
+    const sessionStore = useSessionStore()
+    const shown = sessionStore.getUserInfoOnShow()
+    const launched = sessionStore.getUserInfoAtLaunch()
+    expect(await launched).toBe(await shown)
+    await sessionStore.getUserInfoOnShow()
+    expect(api.fetchUserInfo).toHaveBeenCalledTimes(2)
+  })
+
+  it('a show under another session than the launch\'s loads anew', async () => {
+    session.token = 'tok-a'
+    const sessionStore = useSessionStore()
+    await sessionStore.getUserInfoAtLaunch()
+    session.token = 'tok-b'
+    await sessionStore.getUserInfoOnShow()
+    expect(api.fetchUserInfo).toHaveBeenCalledTimes(2)
   })
 })
 
@@ -230,5 +315,126 @@ describe('WeChat sign-in', () => {
     api.fetchUserInfo.mockResolvedValue({ ...USER, phone_number: '' })
     await useSessionStore().mpLogin(options)
     expect(nav.navigateTo.mock.calls).toEqual(opens ? [['/pages/my/auth/bind-phone']] : [])
+  })
+})
+
+describe('what belongs to the user goes with them', () => {
+  const A = { ...USER, user_sn: 'ZB100001' }
+  const B = { ...USER, user_sn: 'ZB100002', phone_number: '13900000002' }
+  /** what user A leaves on the phone, and what the phone keeps for anyone */
+  const A_KEYS = [STORE_PHONE, LATEST_SIGN_UP_MEMO, signUpMemoKey('abcdef'), signUpMemoKey('1234560'), USER_POSTERS, MERCHANT_POSTERS, SEARCH_HISTORY, NOTIFY_LIST, STORE_PROMOTION_ITEM]
+  const PHONE_KEYS = [STORE_LOCATION, DISTRICTS, AREA_DATA, STORE_BASE_URL, USER_PORTRAIT, WALLET_SHOW, movableKey('kefu')]
+
+  type Store = ReturnType<typeof useSessionStore>
+
+  function aSignedIn(): Store {
+    session.token = 'tok-A'
+    const sessionStore = useSessionStore()
+    sessionStore.setUser({ ...A })
+    for (const key of [...A_KEYS, ...PHONE_KEYS]) phone.store.set(key, 'x')
+    const envelopes = useRedEnvelope()
+    envelopes.setIsReceive(true)
+    envelopes.setIsRedEnvelopes(false)
+    envelopes.setMaxAmount(8)
+    usePosterCache().setUserPosters(['blob:a'])
+    return sessionStore
+  }
+
+  function leftOfA(): string[] {
+    const stored = [...A_KEYS, STORE_INFO].filter((key) => phone.store.has(key) && key !== STORE_INFO)
+    const info = phone.store.get(STORE_INFO) as { user_sn?: string } | undefined
+    if (info?.user_sn === A.user_sn) stored.push('store_info of A')
+    const envelopes = useRedEnvelope()
+    if (envelopes.isReceive || !envelopes.isRedEnvelopes || envelopes.maxAmount !== 0) stored.push('envelope flags')
+    if (usePosterCache().user.length > 0) stored.push('posters in memory')
+    return stored
+  }
+
+  it.each<[string, (store: Store) => void]>([
+    ['signs out', (store) => store.logout()],
+    ['is refused by the server (401)', (store) => store.forgetSession()],
+    ['is replaced by another account in this tab', (store) => store.setUser({ ...B })],
+    [
+      'is replaced by another account after a restart',
+      () => {
+        activeNewPinia()
+        useSessionStore().setUser({ ...B })
+      },
+    ],
+  ])('when the user %s nothing of theirs is left and the phone keeps its own', (_case, leave) => {
+    const sessionStore = aSignedIn()
+    const forgotten: string[] = []
+    bus.on(USER_DATA_FORGOTTEN, () => forgotten.push('forgotten'))
+    leave(sessionStore)
+    expect(leftOfA()).toEqual([])
+    expect(PHONE_KEYS.filter((key) => !phone.store.has(key))).toEqual([])
+    expect(forgotten.length).toBeLessThanOrEqual(1)
+  })
+
+  it.each<[string, (store: Store) => void]>([
+    ['refreshes its record', (store) => store.setUser({ ...A, nick_name: '新名字' })],
+    [
+      'is loaded again after a restart',
+      () => {
+        activeNewPinia()
+        useSessionStore().setUser({ ...A })
+      },
+    ],
+  ])('keeps the user\'s data when the same user %s', (_case, again) => {
+    const sessionStore = aSignedIn()
+    again(sessionStore)
+    expect(A_KEYS.filter((key) => !phone.store.has(key))).toEqual([])
+  })
+
+  it('a 401 forgets the session without asking the server', () => {
+    const sessionStore = aSignedIn()
+    sessionStore.forgetSession()
+    expect(session.token).toBe('')
+    expect(sessionStore.user).toEqual({})
+    expect(api.logoutSession).not.toHaveBeenCalled()
+  })
+
+  describe('another tab changed the session', () => {
+    it('to another account: this tab lets go of A in memory, leaves storage to the other tab and loads B', async () => {
+      const sessionStore = aSignedIn()
+      // the other tab has signed in as B and stored B's record and a memo of B's
+      session.token = 'tok-B'
+      for (const key of A_KEYS) phone.store.delete(key)
+      phone.store.set(STORE_INFO, { ...B })
+      phone.store.set(LATEST_SIGN_UP_MEMO, 'memo of B')
+      api.fetchUserInfo.mockResolvedValue({ ...B })
+      const forgotten: string[] = []
+      bus.on(USER_DATA_FORGOTTEN, () => forgotten.push('forgotten'))
+      const pending = sessionStore.followSession('tok-B')
+      expect(sessionStore.user.user_sn).toBe('')
+      expect(forgotten).toEqual(['forgotten'])
+      expect(leftOfA()).toEqual(['store_latest_apply'])
+      await pending
+      expect(sessionStore.user).toMatchObject({ user_sn: B.user_sn, phone_number: B.phone_number })
+      expect(phone.store.get(LATEST_SIGN_UP_MEMO)).toBe('memo of B')
+    })
+
+    it('to none: this tab holds no user and asks for none', async () => {
+      const sessionStore = aSignedIn()
+      session.token = ''
+      await expect(sessionStore.followSession('')).resolves.toBeUndefined()
+      expect(sessionStore.user).toEqual({})
+      expect(api.fetchUserInfo).not.toHaveBeenCalled()
+      expect(useRedEnvelope().isReceive).toBe(false)
+    })
+
+    it('drops an answer for the old account that arrives after the change', async () => {
+      const sessionStore = aSignedIn()
+      const info = deferred<typeof USER>()
+      api.fetchUserInfo.mockReturnValueOnce(info.promise)
+      const stale = sessionStore.getUserInfo()
+      session.token = 'tok-B'
+      api.fetchUserInfo.mockResolvedValue({ ...B })
+      const following = sessionStore.followSession('tok-B')
+      info.resolve({ ...A })
+      await expect(stale).rejects.toBeInstanceOf(StaleUserAnswerError)
+      await following
+      expect(sessionStore.user.user_sn).toBe(B.user_sn)
+    })
   })
 })

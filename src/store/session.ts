@@ -15,10 +15,14 @@ import { fetchCommissionSetting } from '@/api/commission'
 import { getToken, removeToken, setToken } from '@/api/token'
 import { commissionRatio, hasOrdinaryRole, initialUser } from '@/domain/user'
 import { plainCopy } from '@/utils/plain'
-import { joinVideosKey, NOTIFY_LIST, SEARCH_HISTORY, STORE_INFO, STORE_PROMOTION_ITEM, USER_POSTERS } from '@/utils/storage-keys'
+import { joinVideosKey, keyOwner, STORE_INFO } from '@/utils/storage-keys'
 import { usePosterCache } from './poster'
+import { useRedEnvelope } from './redEnvelope'
 import { useUploadStore } from './upload'
 import { isRecord, textField } from '@/utils/validate'
+
+/** Broadcast when the user's data has been forgotten: what a component still shows of it goes. */
+export const USER_DATA_FORGOTTEN = 'userDataForgotten'
 
 export interface MpLoginOptions {
   /** true when absent: a user without a bound phone is sent to the binding page */
@@ -41,20 +45,43 @@ export const useSessionStore = defineStore('session', () => {
   const isActive = ref(false)
   const not_ordinary_users = ref(false)
 
+  let userLoad: { session: string; answer: Promise<UserRecord> } | undefined
+  let launchLoad: { session: string; answer: Promise<UserRecord> } | undefined
+  let shownOnce = false
+
   // mutations
 
-  /** What belongs to the user who leaves: their posters, a fan's record, a message, upload credentials. */
-  function forgetUserData(): void {
-    for (const key of [USER_POSTERS, STORE_PROMOTION_ITEM, NOTIFY_LIST, SEARCH_HISTORY]) bridge.storage.remove(key)
+  /** Every stored key the catalogue gives to the user: memos, the sign-up phone, the record copy… */
+  function forgetStoredUserData(): void {
+    for (const key of bridge.storage.info().keys) if (keyOwner(key) === 'user') bridge.storage.remove(key)
+  }
+
+  /** What this tab holds of the user in memory: posters, upload credentials, envelope flags. */
+  function resetUserState(): void {
     usePosterCache().clear()
     useUploadStore().clear()
+    useRedEnvelope().reset()
+    bus.emit(USER_DATA_FORGOTTEN)
+  }
+
+  function forgetUserData(): void {
+    forgetStoredUserData()
+    resetUserState()
+  }
+
+  /** The user number of the record copy in storage: whose the stored user keys are ('' unknown). */
+  function storedUserSn(): string {
+    return textField(bridge.storage.get<unknown>(STORE_INFO), 'user_sn')
   }
 
   function setUser(record: UserRecord): void {
-    // another account signed in (a switch, or a sign-in over a session): posters carry the
-    // account's codes, and nothing else the last one left may carry over either
-    const previous = user.value.user_sn
-    if (previous && record.user_sn !== previous) forgetUserData()
+    // another account signed in (a switch, a sign-in over a session, or after a restart): what
+    // the last one left must not carry over. Storage is judged by its record copy, memory by
+    // the user this tab held, as another tab may already have stored the new account.
+    const held = user.value.user_sn
+    const stored = storedUserSn()
+    if (stored && stored !== record.user_sn) forgetStoredUserData()
+    if (held && held !== record.user_sn) resetUserState()
     user.value = { ...record }
     bridge.storage.set(STORE_INFO, plainCopy(record))
   }
@@ -80,6 +107,25 @@ export const useSessionStore = defineStore('session', () => {
     }
     removeToken()
     forgetUserData()
+  }
+
+  /** The server refused the stored token: the session ends here, without asking the server. */
+  function forgetSession(): void {
+    user.value = {}
+    removeToken()
+    forgetUserData()
+  }
+
+  /**
+   * Another tab signed in, switched account or signed out, leaving `token` (or none): this tab
+   * lets go of the user it held and loads the new one. Storage is left to the tab that changed
+   * the session, which may already hold the new account's data.
+   */
+  async function followSession(token: string): Promise<UserRecord | undefined> {
+    if (user.value.user_sn) resetUserState()
+    user.value = token ? initialUser() : {}
+    if (!token) return undefined
+    return getUserInfo()
   }
 
   // actions
@@ -119,8 +165,37 @@ export const useSessionStore = defineStore('session', () => {
     }
   }
 
-  async function getUserInfo(): Promise<UserRecord> {
+  /**
+   * The user record, loaded with the promotion and commission figures and the push device.
+   * A load on its way under the same session is shared, not asked again.
+   */
+  function getUserInfo(): Promise<UserRecord> {
     const session = getToken()
+    if (userLoad?.session === session) return userLoad.answer
+    const answer = loadUserInfo(session).finally(() => {
+      if (userLoad?.answer === answer) userLoad = undefined
+    })
+    userLoad = { session, answer }
+    return answer
+  }
+
+  /** The launch's load, kept for the first page shown, which would otherwise ask again at once. */
+  function getUserInfoAtLaunch(): Promise<UserRecord> {
+    const answer = getUserInfo()
+    // a page shown before the launch got here has asked for itself, and a later show asks anew
+    if (!shownOnce) launchLoad = { session: getToken(), answer }
+    return answer
+  }
+
+  /** For a page being shown: the launch's load when no page has taken it yet, else a new load. */
+  function getUserInfoOnShow(): Promise<UserRecord> {
+    shownOnce = true
+    const launched = launchLoad
+    launchLoad = undefined
+    return launched?.session === getToken() ? launched.answer : getUserInfo()
+  }
+
+  async function loadUserInfo(session: string): Promise<UserRecord> {
     const info = await fetchUserInfo()
     const [promotion, commission] = await Promise.all([fetchPromotionInfo(), fetchCommissionSetting()])
     if (getToken() !== session) throw new StaleUserAnswerError()
@@ -163,8 +238,12 @@ export const useSessionStore = defineStore('session', () => {
     setIsActive,
     setNotOrdinaryUsers,
     logout,
+    forgetSession,
+    followSession,
     mpLogin,
     getUserInfo,
+    getUserInfoAtLaunch,
+    getUserInfoOnShow,
     checkIsBindPhone,
   }
 })

@@ -42,6 +42,8 @@ export interface FakePhone {
   pushClientId: string
   /** deliver a push message to the listeners */
   push(message: PushMessage): void
+  /** another tab writes (or, with undefined, removes) a key: stored, then reported to the listeners */
+  changeElsewhere(key: string, value: unknown): void
   callsOf(name: string): unknown[][]
 }
 
@@ -50,6 +52,7 @@ export function createFakePhone(): FakePhone {
   const toasts: string[] = []
   const store = new Map<string, unknown>()
   const pushListeners: ((m: PushMessage) => void)[] = []
+  const elsewhereListeners = new Set<(key: string | null) => void>()
   const record = (name: string, ...args: unknown[]) => {
     calls.push({ name, args })
   }
@@ -81,6 +84,11 @@ export function createFakePhone(): FakePhone {
     pushClientId: 'fake-client-id',
     push(message) {
       for (const listener of [...pushListeners]) listener(message)
+    },
+    changeElsewhere(key, value) {
+      if (value === undefined) store.delete(key)
+      else store.set(key, structuredClone(value))
+      for (const listener of [...elsewhereListeners]) listener(key)
     },
     callsOf(name) {
       return calls.filter((c) => c.name === name).map((c) => c.args)
@@ -122,6 +130,10 @@ export function createFakePhone(): FakePhone {
         let bytes = 0
         for (const [k, v] of store) bytes += k.length + JSON.stringify(v ?? null).length
         return { keys: [...store.keys()], currentBytes: bytes, currentSize: Math.ceil(bytes / 1024), limitSize: 10240 }
+      },
+      onChangeElsewhere(listener) {
+        elsewhereListeners.add(listener)
+        return () => elsewhereListeners.delete(listener)
       },
     },
     async setClipboardData(text) {

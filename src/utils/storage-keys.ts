@@ -1,68 +1,104 @@
 /**
- * Every key the app keeps in the phone's key-value storage. Screens use these names, never
- * a bare key text, so one search shows who reads and writes a key.
+ * Every key the app keeps in the phone's key-value storage, each declared with whose it is.
+ * Screens use these names, never a bare key text, so one search shows who reads and writes a
+ * key, and every sign-out, account change and expired session forgets the same set.
  */
 
+/**
+ * - `user`: the signed-in user's; it goes when they sign out, the session expires or another
+ *   account signs in on this phone
+ * - `named`: the user's, under a key carrying their own user number, so no one else reads it;
+ *   it goes when that user signs out
+ * - `phone`: the phone's, kept for whoever uses it (position, region tree, server choice…)
+ * - `session`: the token itself, handled only by `@/api/token`
+ */
+export type KeyOwner = 'user' | 'named' | 'phone' | 'session'
+
+const owners = new Map<string, KeyOwner>()
+const families: { owner: KeyOwner; prefix: string; suffix: string }[] = []
+
+function key(name: string, owner: KeyOwner): string {
+  owners.set(name, owner)
+  return name
+}
+
+/** Keys made of a fixed prefix and suffix around a part (an activity key, a user number). */
+function family(owner: KeyOwner, prefix: string, suffix = ''): (part: string | number) => string {
+  families.push({ owner, prefix, suffix })
+  return (part) => `${prefix}${part}${suffix}`
+}
+
+/** Whose a stored key is; undefined for a key this catalogue does not declare. */
+export function keyOwner(name: string): KeyOwner | undefined {
+  const owner = owners.get(name)
+  if (owner) return owner
+  const found = families.find((f) => name.length > f.prefix.length + f.suffix.length && name.startsWith(f.prefix) && name.endsWith(f.suffix))
+  return found?.owner
+}
+
 /** the session token (read and written only through @/api/token) */
-export const TOKEN = 'token'
-/** the last list of drawn user posters; removed at sign-out */
-export const USER_POSTERS = 'user_posters'
-/** the last list of drawn merchant posters; removed with its user */
-export const MERCHANT_POSTERS = 'merchant_posters'
-/** a copy of the signed-in user record */
-export const STORE_INFO = 'store_info'
+export const TOKEN = key('token', 'session')
+/** the last list of drawn user posters */
+export const USER_POSTERS = key('user_posters', 'user')
+/** the last list of drawn merchant posters */
+export const MERCHANT_POSTERS = key('merchant_posters', 'user')
+/** a copy of the signed-in user record; its `user_sn` names whose the other user keys are */
+export const STORE_INFO = key('store_info', 'user')
 /** the WeChat mini-programs the app may open */
-export const MINI_PROGRAMS = 'miniPrograms'
+export const MINI_PROGRAMS = key('miniPrograms', 'phone')
 /** where a movable button was left; the service button persists as "kefu" */
-export const movableKey = (persistKey: string): string => `movable-${persistKey}`
+export const movableKey = family('phone', 'movable-')
 /** the page the account switch returns to (then removed) */
-export const REDIRECT_PATH = 'redirectPath'
+export const REDIRECT_PATH = key('redirectPath', 'phone')
 /** the base URL chosen on the developer page */
-export const STORE_BASE_URL = 'store_base_url'
+export const STORE_BASE_URL = key('store_base_url', 'phone')
 /** the developer page's last request form */
-export const API_REQUEST = 'api-request'
+export const API_REQUEST = key('api-request', 'phone')
 
 // free meals
-export const BAODAN_POI = 'baodan_poi'
-export const MEITUAN_PV_ID = 'meituanPvId'
-export const BAODAN_ONLY_AVAILABLE = 'baodanOnlyAvailable'
-export const STORE_PHONE = 'store_phone'
+export const BAODAN_POI = key('baodan_poi', 'phone')
+export const MEITUAN_PV_ID = key('meituanPvId', 'phone')
+export const BAODAN_ONLY_AVAILABLE = key('baodanOnlyAvailable', 'phone')
+/** the phone number of the user's last sign-up */
+export const STORE_PHONE = key('store_phone', 'user')
 /** the sign-up memo of one activity */
-export const signUpMemoKey = (aid: string | number): string => `store_apply_activity_${aid}`
-export const LATEST_SIGN_UP_MEMO = 'store_latest_apply'
+export const signUpMemoKey = family('user', 'store_apply_activity_')
+export const LATEST_SIGN_UP_MEMO = key('store_latest_apply', 'user')
 
 // merchants and group buys
-export const GROUP_ITEM = 'group-item'
-export const STORE_MERCHANT_DETAIL = 'store_merchant_detail'
+export const GROUP_ITEM = key('group-item', 'phone')
+export const STORE_MERCHANT_DETAIL = key('store_merchant_detail', 'phone')
 /** the set-meal offer handed to the set-meal page */
-export const COMBO_LIST = 'comboList'
+export const COMBO_LIST = key('comboList', 'phone')
 
 // location and search
-export const STORE_LOCATION = 'store_location'
-export const DISTRICTS = 'districts'
-/** the user's search texts, newest first; removed at sign-out */
-export const SEARCH_HISTORY = 'searchHistory'
+export const STORE_LOCATION = key('store_location', 'phone')
+export const DISTRICTS = key('districts', 'phone')
+/** the region tree of the area report, codes only, with the day it was fetched */
+export const REGION_TREE = key('region_tree', 'phone')
+/** the user's search texts, newest first */
+export const SEARCH_HISTORY = key('searchHistory', 'user')
 
 // user centre
-export const WALLET_SHOW = 'wallet_show'
+export const WALLET_SHOW = key('wallet_show', 'phone')
 /** the profile prompt has been shown once on this installation (kept across users) */
-export const USER_PORTRAIT = 'user_portrait'
-/** the announcement whose detail page is opening; removed at sign-out */
-export const NOTIFY_LIST = 'notifyList'
-/** the fan tapped in the fans list, phone unmasked; removed at sign-out */
-export const STORE_PROMOTION_ITEM = 'store_promotion_item'
+export const USER_PORTRAIT = key('user_portrait', 'phone')
+/** the announcement whose detail page is opening */
+export const NOTIFY_LIST = key('notifyList', 'user')
+/** the fan tapped in the fans list, phone unmasked */
+export const STORE_PROMOTION_ITEM = key('store_promotion_item', 'user')
 
 // partner application
-/** the user's teaching videos with their progress; removed at sign-out */
-export const joinVideosKey = (userSn: string): string => `${userSn}_videos_v2`
+/** the user's teaching videos with their progress */
+export const joinVideosKey = family('named', '', '_videos_v2')
 /** the region tree of the application's picker, fetched once */
-export const AREA_DATA = 'area_data'
+export const AREA_DATA = key('area_data', 'phone')
 
 // keys that survive clearing the cache
-export const USER_INFO = 'userInfo'
-export const MERCHANT = 'merchant'
+export const USER_INFO = key('userInfo', 'phone')
+export const MERCHANT = key('merchant', 'phone')
 /** the platform's own statistics device id */
-export const STAT_DEVICE_ID = 'stat_device_id'
+export const STAT_DEVICE_ID = key('stat_device_id', 'phone')
 
 /** Clearing the cache removes every key but these (the token among them: no sign-out). */
 export const CACHE_KEEP_KEYS: readonly string[] = [USER_INFO, TOKEN, MERCHANT, STAT_DEVICE_ID]

@@ -35,13 +35,22 @@ async function startSandbox(): Promise<{ sandbox: FastifyInstance; baseUrl: stri
   return { sandbox, baseUrl: `http://127.0.0.1:${port}` }
 }
 
-export async function startJourney(): Promise<Journey> {
+export interface JourneyOptions {
+  /**
+   * The app's service worker answers from its precache, which would hide requests from a
+   * journey watching them: it is blocked unless a journey is about the worker itself.
+   */
+  serviceWorkers?: 'allow' | 'block'
+}
+
+export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
   const { sandbox, baseUrl } = await startSandbox()
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
   })
   const context = await browser.newContext({
+    serviceWorkers: options.serviceWorkers ?? 'block',
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,

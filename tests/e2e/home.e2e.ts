@@ -22,6 +22,17 @@ const DEVICE_POSITION = { longitude: 114.057865, latitude: 22.543096 }
 /** the search bar's default city when nothing is stored: Guangzhou's centre */
 const DEFAULT_CITY_CENTER = { longitude: 113.264499, latitude: 23.130061 }
 
+/** Waits until no list request has arrived for a while (a slow machine paces the app). */
+async function listRequestsSettle(journey: Journey): Promise<void> {
+  let last = -1
+  for (let quiet = 0; quiet < 4; ) {
+    const now = (await requestsTo(journey, '/api/baodan/list')).length
+    quiet = now === last ? quiet + 1 : 0
+    last = now
+    await journey.page.waitForTimeout(250)
+  }
+}
+
 async function clearRequests(journey: Journey): Promise<void> {
   await fetch(`${journey.baseUrl}/__sandbox/requests`, { method: 'DELETE' })
 }
@@ -160,7 +171,10 @@ describe('home page journeys', () => {
       await openApp(journey, '', { token: USER_TOKEN })
       const retry = page.locator('.free-list__shops').getByRole('button', { name: '点击重试' })
       await retry.waitFor()
-      await page.waitForLoadState('networkidle')
+      // the end of the list in view asks a failed page once more by itself: let that happen
+      // while the fault holds, so that only the tap can bring the list back
+      await retry.scrollIntoViewIfNeeded()
+      await listRequestsSettle(journey)
       await retry.waitFor()
       await checkA11y(journey, 'home, failed list')
       expect(await page.getByText('该区域没有活动').count()).toBe(0)

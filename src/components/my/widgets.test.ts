@@ -154,6 +154,18 @@ describe('MySearch', () => {
     expect(wrapper.emitted('click')).toHaveLength(2)
   })
 
+  it.each([
+    ['a keyword within the bound', {}, '奶茶', '奶茶'],
+    ['a long paste, cut to 100 characters', {}, 'k'.repeat(300), 'k'.repeat(100)],
+    ['a text over a bound of its own', { maxlength: 5 }, '1234567', '12345'],
+  ])('searches for %s', async (_case, props, typed, searched) => {
+    const wrapper = mount(MySearch, { props: { modelValue: '', 'onUpdate:modelValue': (text: string) => wrapper.setProps({ modelValue: text }), ...props } })
+    await wrapper.find('input').setValue(typed)
+    await wrapper.find('form').trigger('submit')
+    expect(wrapper.emitted('tapSearch')).toEqual([[searched]])
+    expect((wrapper.find('input').element as HTMLInputElement).value).toBe(searched)
+  })
+
   it('leaves out the "搜索" action with hideAction', () => {
     expect(mount(MySearch, { props: { hideAction: true } }).find('.my-search__action').exists()).toBe(false)
   })

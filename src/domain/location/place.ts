@@ -70,3 +70,31 @@ export function toLngLat(record: LocationRecord): LngLat | undefined {
 export function locationName(record: unknown): string {
   return isRecord(record) && typeof record.name === 'string' ? record.name : ''
 }
+
+/** The coordinates of a stored record when it is a position of the phone, not a picked city. */
+export function phonePosition(record: LocationRecord | undefined): LngLat | undefined {
+  if (!record || !('longitude' in record) || typeof record.longitude !== 'number') return undefined
+  return toLngLat(record)
+}
+
+const EARTH_RADIUS_M = 6378137
+/**
+ * How far the phone must be from where a list was asked for before the list is asked again:
+ * fixes wander by tens of metres while the phone lies still, and the cards show distances to
+ * a tenth of a kilometre.
+ */
+const MOVED_METRES = 100
+
+const radians = (degrees: number): number => (degrees * Math.PI) / 180
+
+/** Great-circle distance in metres. */
+export function metresBetween(a: LngLat, b: LngLat): number {
+  const dLat = radians(b.latitude - a.latitude)
+  const dLng = radians(b.longitude - a.longitude)
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(radians(a.latitude)) * Math.cos(radians(b.latitude)) * Math.sin(dLng / 2) ** 2
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)))
+}
+
+export function hasMoved(from: LngLat, to: LngLat, metres = MOVED_METRES): boolean {
+  return metresBetween(from, to) > metres
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { findAreaPath } from '@/domain/location/region'
+import { codesOnly, dayOf, findAreaPath, keptTreeOfToday } from '@/domain/location/region'
 import { REGION_TREE as TREE } from '@/test/location'
 
 describe('findAreaPath', () => {
@@ -21,5 +21,30 @@ describe('findAreaPath', () => {
       { value: '2', children: [{ value: 'x' }] },
     ]
     expect(findAreaPath(tree, 'x')).toEqual(['1', '11', 'x'])
+  })
+})
+
+describe('the kept region tree', () => {
+  const NOON = new Date(2026, 11, 24, 12, 0).getTime()
+
+  it('names the local day', () => {
+    expect(dayOf(NOON)).toBe('2026-12-24')
+    expect(dayOf(new Date(2026, 0, 5, 0, 0).getTime())).toBe('2026-01-05')
+  })
+
+  it.each<[string, unknown, unknown[] | undefined]>([
+    ['a copy of the same day', { day: '2026-12-24', tree: [{ value: '1' }] }, [{ value: '1' }]],
+    ['a copy of the day before', { day: '2026-12-23', tree: [{ value: '1' }] }, undefined],
+    ['a copy without a tree', { day: '2026-12-24' }, undefined],
+    ['nothing kept', '', undefined],
+  ])('takes %s', (_case, kept, tree) => {
+    expect(keptTreeOfToday(kept, NOON)).toEqual(tree)
+  })
+
+  it('keeps only the codes, and finds the same paths in them', () => {
+    const codes = codesOnly(TREE)
+    expect(JSON.stringify(codes)).not.toContain('label')
+    for (const code of ['440304', '440300', '110101', '999999']) expect(findAreaPath(codes, code)).toEqual(findAreaPath(TREE, code))
+    expect(codesOnly({ value: '1' })).toEqual([])
   })
 })

@@ -35,6 +35,37 @@ function searchArea(node: Record<string, unknown>, code: string, ancestors: stri
   return undefined
 }
 
+/** The region tree as the phone keeps it: the day it was fetched, and the tree. */
+export interface KeptRegionTree {
+  /** local date, "YYYY-MM-DD" */
+  day: string
+  tree: unknown[]
+}
+
+/** The local date of a moment, "YYYY-MM-DD": the tree is fetched again on another day. */
+export function dayOf(nowMs: number = Date.now()): string {
+  const date = new Date(nowMs)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`
+}
+
+/** The kept tree when it was fetched on the day of `nowMs`, else nothing. */
+export function keptTreeOfToday(kept: unknown, nowMs: number = Date.now()): unknown[] | undefined {
+  if (!isRecord(kept) || kept.day !== dayOf(nowMs) || !Array.isArray(kept.tree)) return undefined
+  return kept.tree
+}
+
+/**
+ * What `findAreaPath` reads of a tree, `value` and `children`, so the copy on the phone is a
+ * fraction of the document; anything that is no node is dropped.
+ */
+export function codesOnly(tree: unknown): unknown[] {
+  if (!Array.isArray(tree)) return []
+  return tree.filter(isRecord).map((node) =>
+    Array.isArray(node.children) ? { value: node.value, children: codesOnly(node.children) } : { value: node.value },
+  )
+}
+
 /** Every city of every province, provinces in list order, cities in theirs. */
 export function citiesOf(provinces: readonly AmapDistrict[]): AmapDistrict[] {
   return provinces.flatMap((province) => (Array.isArray(province.districts) ? province.districts : []))

@@ -75,11 +75,11 @@ function unreadAnswer(count: number) {
   return { list: [], total: count, statistics: { state_sta: { 未读: { count } } } }
 }
 
-/** The user the store holds and the record every `getUserInfo` gives. */
+/** The user the store holds and the record every load on a show gives. */
 function signIn(record: UserRecord): void {
   const sessionStore = useSessionStore()
   sessionStore.setUser(record)
-  vi.spyOn(sessionStore, 'getUserInfo').mockImplementation(async () => {
+  vi.spyOn(sessionStore, 'getUserInfoOnShow').mockImplementation(async () => {
     sessionStore.setUser(record)
     return record
   })
@@ -166,7 +166,7 @@ describe('home page: navigation bar', () => {
   it('asks the feed for the unread count of the user after loading the user record', async () => {
     await openHome()
     await fire('show')
-    expect(useSessionStore().getUserInfo).toHaveBeenCalledOnce()
+    expect(useSessionStore().getUserInfoOnShow).toHaveBeenCalledOnce()
     expect(fetchAnnouncements).toHaveBeenCalledWith({ role_id: 2, user_id: 10001, site: 900 })
   })
 
@@ -189,7 +189,7 @@ describe('home page: navigation bar', () => {
   })
 
   it('keeps working when the user record cannot be loaded', async () => {
-    vi.mocked(useSessionStore().getUserInfo).mockRejectedValue(new Error('network'))
+    vi.mocked(useSessionStore().getUserInfoOnShow).mockRejectedValue(new Error('network'))
     const wrapper = await openHome()
     await fire('show')
     expect(fetchAnnouncements).not.toHaveBeenCalled()

@@ -19,6 +19,7 @@ vi.mock('@/api/baodan', () => api)
 
 const location = vi.hoisted(() => ({
   getLngLat: vi.fn(),
+  loadAroundPhone: vi.fn(),
   LOCATION_EVENTS: { pick: 'pickLocation', self: 'selfLocation', ready: 'onLocationReady' },
 }))
 vi.mock('@/services/location', () => location)
@@ -125,6 +126,10 @@ beforeEach(() => {
   api.fetchBaodanList.mockReset()
   api.fetchRedEnvelopeStock.mockReset().mockResolvedValue({ list: [] })
   location.getLngLat.mockReset().mockResolvedValue(HERE)
+  // the service's rule in short: a fix, then the load; nothing without one
+  location.loadAroundPhone.mockReset().mockImplementation(async (load: (again: boolean) => unknown) => {
+    if (await location.getLngLat(true)) await load(false)
+  })
   navigation.openPage.mockReset().mockResolvedValue(undefined)
   embedded.setups = { group: 0, packages: 0 }
   for (const list of [embedded.group, embedded.packages]) {
@@ -135,11 +140,11 @@ beforeEach(() => {
 })
 
 describe('FreeList: the first page', () => {
-  it('asks for Meituan shops around the fresh position once mounted', async () => {
+  it('asks for Meituan shops around the phone once mounted', async () => {
     api.fetchBaodanList.mockResolvedValue(meituan([mtShop(1)]))
     const wrapper = mountList()
     await flushPromises()
-    expect(location.getLngLat).toHaveBeenCalledWith(true)
+    expect(location.loadAroundPhone).toHaveBeenCalledOnce()
     expect(lastQuery()).toMatchObject({ type: 100, sort: 0, sortType: 'normal', pagePvid: '', sessionId: '', lng: 114.05 })
     expect(shopNames(wrapper)).toEqual(['美团店1'])
     expect(phone.store.get(MEITUAN_PV_ID)).toBe('mtpv-1')
@@ -211,6 +216,35 @@ describe('FreeList: the first page', () => {
     await wrapper.find('.empty').trigger('click')
     await flushPromises()
     expect(shopNames(wrapper)).toEqual(['美团店2'])
+  })
+})
+
+describe('FreeList: the position', () => {
+  it('a fix that has moved reloads from the first page, though the stored position\'s page is still on its way', async () => {
+    let fromFix: (again: boolean) => unknown = () => undefined
+    location.loadAroundPhone.mockImplementation(async (load: (again: boolean) => unknown) => {
+      void load(false)
+      fromFix = load
+    })
+    const first = deferred<BaodanListResult>()
+    api.fetchBaodanList.mockReturnValueOnce(first.promise).mockResolvedValue(meituan([mtShop(2)]))
+    const wrapper = mountList()
+    await flushPromises()
+    expect(api.fetchBaodanList).toHaveBeenCalledTimes(1)
+    await fromFix(true)
+    first.resolve(meituan([mtShop(1)]))
+    await flushPromises()
+    expect(api.fetchBaodanList).toHaveBeenCalledTimes(2)
+    expect(shopNames(wrapper)).toEqual(['美团店2'])
+  })
+
+  it('the opening page takes the home block\'s envelope answer; later first pages ask again', async () => {
+    api.fetchBaodanList.mockResolvedValue(meituan([mtShop(1)]))
+    const reload = vi.spyOn(useRedEnvelope(), 'getStockDataList').mockResolvedValue(undefined)
+    const wrapper = mountList()
+    await flushPromises()
+    await pickOption(wrapper, 0, '距离最近')
+    expect(reload.mock.calls).toEqual([[{ opening: true }], [{ opening: false }]])
   })
 })
 

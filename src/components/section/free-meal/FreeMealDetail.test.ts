@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import dayjs from 'dayjs'
-import { ApiError, TransportError } from '@/api/client'
+import { ApiError, SessionChangedError, TransportError } from '@/api/client'
 import type { ApplyMemo, ElmActivity, ElmShop, MtShop } from '@/api/types/baodan'
 import { deferred } from '@/test/deferred'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { elmActivity, mtActivity, mtShop } from '@/test/free-meal'
 import { useSessionStore } from '@/store/session'
 import { useConfigStore } from '@/store/config'
-import { signUpMemoKey, BAODAN_POI, MEITUAN_PV_ID, LATEST_SIGN_UP_MEMO, STORE_PHONE } from '@/utils/storage-keys'
+import { signUpMemoKey, BAODAN_POI, MEITUAN_PV_ID, LATEST_SIGN_UP_MEMO, STORE_PHONE, TOKEN } from '@/utils/storage-keys'
+import { bus } from '@/platform/runtime'
+import { SESSION_CHANGED } from '@/services/session-expiry'
 import FreeMealDetail from './FreeMealDetail.vue'
 import SignUpPopup from './SignUpPopup.vue'
 
@@ -80,6 +82,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
   vi.setSystemTime(NOW)
   phone = installFakeBridge()
+  phone.store.set(TOKEN, 'tok-A')
   activeNewPinia()
   useSessionStore().setUser({ user_sn: 'ZB1', phone_number: '13800138000' })
   vi.mocked(applyBaodan).mockReset().mockResolvedValue(null)
@@ -183,7 +186,10 @@ describe('signing up', () => {
     await openPopup(wrapper)
     await wrapper.find('input').setValue('13912345678')
     await confirm(wrapper)
-    expect(applyBaodan).toHaveBeenCalledWith(expect.objectContaining({ mobile: '13912345678', meituanPvId: 'pv-42', rewardThresholdCent: 2000, type: 100 }))
+    expect(applyBaodan).toHaveBeenCalledWith(
+      expect.objectContaining({ mobile: '13912345678', meituanPvId: 'pv-42', rewardThresholdCent: 2000, type: 100 }),
+      { sessionToken: 'tok-A' },
+    )
   })
 
   it.each([
@@ -205,8 +211,11 @@ describe('signing up', () => {
     const wrapper = await mountDetail('1234560')
     await openPopup(wrapper)
     await confirm(wrapper)
-    expect(fetchEleDetail).toHaveBeenCalledWith({ shop_id: '123456AAA', store_id: 8581, activity_id: 'ELM-A1' })
-    expect(applyBaodan).toHaveBeenCalledWith(expect.objectContaining({ type: 200, wxAppid: 'wxeleme', wxPath: '/pages/shop?s=1', activity_id: 'ELM-A1' }))
+    expect(fetchEleDetail).toHaveBeenCalledWith({ shop_id: '123456AAA', store_id: 8581, activity_id: 'ELM-A1' }, { sessionToken: 'tok-A' })
+    expect(applyBaodan).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 200, wxAppid: 'wxeleme', wxPath: '/pages/shop?s=1', activity_id: 'ELM-A1' }),
+      { sessionToken: 'tok-A' },
+    )
   })
 
   it('a Meituan shop without minPriceTip sends nothing, hides the loading indicator and keeps the popup', async () => {
@@ -361,5 +370,81 @@ describe('sharing', () => {
     await flushPromises()
     expect(phone.toasts).toEqual(['分享图片失败'])
     expect(phone.callsOf('wechat.share')).toEqual([])
+  })
+})
+
+describe('another tab changes the account while the popup is open', () => {
+  const OTHER_ACCOUNT = '账号已切换，本次报名已取消'
+
+  // pages mounted by earlier tests are never unmounted: only this test's page may listen
+  beforeEach(() => bus.off(SESSION_CHANGED))
+
+  function otherTabSignsIn(token: string | undefined): void {
+    phone.changeElsewhere(TOKEN, token)
+    bus.emit(SESSION_CHANGED)
+  }
+
+  it.each([
+    ['another account signs in', 'tok-B'],
+    ['the user signs out', undefined],
+  ])('when %s the popup closes with a toast, forgets the number and sends nothing', async (_case, token) => {
+    choose(mtShop(), 100)
+    const wrapper = await mountDetail(MT_AID)
+    await openPopup(wrapper)
+    otherTabSignsIn(token)
+    await flushPromises()
+    expect(popupOpen(wrapper)).toBe(false)
+    expect(phone.toasts).toEqual([OTHER_ACCOUNT])
+    expect(wrapper.findComponent(SignUpPopup).props('phone')).toBe('')
+    expect(applyBaodan).not.toHaveBeenCalled()
+  })
+
+  it('keeps the popup when the session did not change for it', async () => {
+    choose(mtShop(), 100)
+    const wrapper = await mountDetail(MT_AID)
+    await openPopup(wrapper)
+    otherTabSignsIn('tok-A')
+    await flushPromises()
+    expect(popupOpen(wrapper)).toBe(true)
+    expect(phone.toasts).toEqual([])
+  })
+
+  it('a popup closed before the change stays closed and says nothing', async () => {
+    choose(mtShop(), 100)
+    const wrapper = await mountDetail(MT_AID)
+    await openPopup(wrapper)
+    wrapper.findComponent(SignUpPopup).vm.$emit('update:show', false)
+    await flushPromises()
+    otherTabSignsIn('tok-B')
+    await flushPromises()
+    expect(phone.toasts).toEqual([])
+  })
+
+  it('a sign-up dropped on its way for the change tells once, stores no memo and shows no success', async () => {
+    const answer = deferred<null>()
+    vi.mocked(applyBaodan).mockReturnValueOnce(answer.promise)
+    choose(mtShop(), 100)
+    const wrapper = await mountDetail(MT_AID)
+    await openPopup(wrapper)
+    await confirm(wrapper)
+    otherTabSignsIn('tok-B')
+    answer.reject(new SessionChangedError('POST', '/api/baodan/apply'))
+    await flushPromises()
+    expect(phone.toasts).toEqual([OTHER_ACCOUNT])
+    expect(popupOpen(wrapper)).toBe(false)
+    expect(phone.store.has(LATEST_SIGN_UP_MEMO)).toBe(false)
+    expect(phone.modals).toEqual([])
+    expect(phone.callsOf('hideLoading')).toHaveLength(1)
+  })
+
+  it('a sign-up the client refused to send under the new account closes the popup with the toast', async () => {
+    vi.mocked(applyBaodan).mockRejectedValueOnce(new SessionChangedError('POST', '/api/baodan/apply'))
+    choose(mtShop(), 100)
+    const wrapper = await mountDetail(MT_AID)
+    await openPopup(wrapper)
+    await confirm(wrapper)
+    expect(phone.toasts).toEqual([OTHER_ACCOUNT])
+    expect(popupOpen(wrapper)).toBe(false)
+    expect(wrapper.text()).toContain('活动规则')
   })
 })

@@ -7,6 +7,8 @@ import type { ApplyMemo } from '@/api/types/baodan'
 import { PLACEHOLDER_PICTURE } from '@/components/common/images'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { LATEST_SIGN_UP_MEMO } from '@/utils/storage-keys'
+import { bus } from '@/platform/runtime/bus'
+import { USER_DATA_FORGOTTEN } from '@/store/session'
 import LastestApply from './LastestApply.vue'
 
 vi.mock('@/services/navigation', () => ({
@@ -104,6 +106,16 @@ describe('LastestApply', () => {
     ;(wrapper.vm as unknown as { getLatest: () => void }).getLatest()
     await vi.advanceTimersByTimeAsync(1000)
     expect(timeText(wrapper)).toBe('00:54后超时')
+  })
+
+  it('takes the card away at once when the user\'s data is forgotten (another account, sign-out)', async () => {
+    store(memo(29))
+    const wrapper = await mountCard()
+    bus.emit(USER_DATA_FORGOTTEN)
+    await nextTick()
+    expect(wrapper.find('.latest-apply').exists()).toBe(false)
+    expect(vi.getTimerCount()).toBe(0)
+    wrapper.unmount()
   })
 
   it('restarts the countdown from the memo on every read', async () => {

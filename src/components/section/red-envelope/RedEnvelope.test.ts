@@ -3,6 +3,9 @@ import { flushPromises } from '@vue/test-utils'
 import type { PagedResult, RedEnvelopeStock } from '@/api/types'
 import { useRedEnvelope } from '@/store/redEnvelope'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
+import { bus } from '@/platform/runtime/bus'
+import { USER_DATA_FORGOTTEN } from '@/store/session'
+import { TOKEN } from '@/utils/storage-keys'
 import RedEnvelope from './RedEnvelope.vue'
 
 vi.mock('@/api/baodan', () => ({ fetchRedEnvelopeStock: vi.fn(), claimRedEnvelope: vi.fn() }))
@@ -44,6 +47,25 @@ beforeEach(() => {
 })
 
 describe('RedEnvelope home block', () => {
+  it.each([
+    ['another account is signed in: its own envelopes are shown', 'tok-B', [['9元', '2025-06-25']]],
+    ['no one is signed in: nothing is asked and nothing of the last user shows', undefined, []],
+  ])('when the user\'s data is forgotten and %s', async (_case, token, shown) => {
+    // blocks mounted by other tests are never unmounted: only this one may listen
+    bus.off(USER_DATA_FORGOTTEN)
+    vi.mocked(fetchRedEnvelopeStock).mockResolvedValueOnce(page([stock(1, 400, 300)])).mockResolvedValue(page([stock(7, 400, 900)]))
+    const wrapper = await mountBlock()
+    expect(items(wrapper)).toEqual([['3元', '2025-06-25']])
+    if (token) phone.store.set(TOKEN, token)
+    // as the session does: the flags go back to their start, then the news
+    useRedEnvelope().reset()
+    bus.emit(USER_DATA_FORGOTTEN)
+    await flushPromises()
+    expect(wrapper.findAll('.red-envelope__item').length === 0 ? [] : items(wrapper)).toEqual(shown)
+    expect(fetchRedEnvelopeStock).toHaveBeenCalledTimes(token ? 2 : 1)
+    wrapper.unmount()
+  })
+
   it('shows two unused envelopes of 3 and 5 yuan and keeps 5 as the largest', async () => {
     vi.mocked(fetchRedEnvelopeStock).mockResolvedValue(page([stock(1, 400, 300), stock(2, 400, 500)]))
     const wrapper = await mountBlock()

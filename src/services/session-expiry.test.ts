@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
+import { bus } from '@/platform/runtime/bus'
+import { TOKEN } from '@/utils/storage-keys'
+
+const world = vi.hoisted(() => ({
+  pages: [] as { route: string }[],
+  reLaunch: vi.fn(async (_url: string) => {}),
+  dropRequestsNotUnder: vi.fn(),
+  session: { followSession: vi.fn(), forgetSession: vi.fn() },
+}))
+vi.mock('@/platform/runtime', async () => ({
+  bus: (await import('@/platform/runtime/bus')).bus,
+  getCurrentPages: () => world.pages,
+  reLaunch: world.reLaunch,
+}))
+vi.mock('@/api/client', () => ({ dropRequestsNotUnder: world.dropRequestsNotUnder }))
+vi.mock('@/store/session', () => ({ useSessionStore: () => world.session }))
+
+import { endRefusedSession, followOtherTabs, SESSION_CHANGED } from './session-expiry'
+
+let phone: FakePhone
+let stop: () => void
+/** what happened, in order */
+let order: string[]
+
+beforeEach(() => {
+  vi.spyOn(console, 'info').mockImplementation(() => {})
+  phone = installFakeBridge()
+  phone.store.set(TOKEN, 'tok-A')
+  world.pages = [{ route: 'pages/free/detail/detail' }]
+  order = []
+  world.reLaunch.mockReset().mockImplementation(async (url) => void order.push(`reLaunch ${url}`))
+  world.dropRequestsNotUnder.mockReset().mockImplementation((token: string) => order.push(`drop not ${token}`))
+  world.session.followSession.mockReset().mockImplementation(async (token: string) => void order.push(`follow ${token}`))
+  world.session.forgetSession.mockReset().mockImplementation(() => order.push('forget'))
+  bus.on(SESSION_CHANGED, () => order.push('changed'))
+  stop = followOtherTabs()
+})
+
+afterEach(() => {
+  stop()
+  bus.reset()
+})
+
+describe('another tab changes the session', () => {
+  it.each([
+    ['signs in as another account', 'tok-B', ['drop not tok-B', 'changed', 'follow tok-B']],
+    ['signs out', undefined, ['drop not ', 'changed', 'follow ', 'reLaunch /pages/my/auth/login']],
+  ])('when it %s, this tab drops the old requests, ends what began under them and follows', async (_case, token, expected) => {
+    phone.changeElsewhere(TOKEN, token)
+    await vi.waitFor(() => expect(order).toEqual(expected))
+  })
+
+  it('other keys changing elsewhere leave the session alone', () => {
+    phone.changeElsewhere('store_location', { lat: 1 })
+    expect(order).toEqual([])
+  })
+
+  it('stops following when told to', () => {
+    stop()
+    phone.changeElsewhere(TOKEN, 'tok-B')
+    expect(order).toEqual([])
+  })
+})
+
+describe('a 401 to the stored token', () => {
+  it('forgets the session and its user before the login page opens', async () => {
+    await endRefusedSession()
+    expect(order).toEqual(['forget', 'reLaunch /pages/my/auth/login'])
+  })
+})
