@@ -1,6 +1,7 @@
 /**
- * Production build sizes: what the browser loads before the first page (the entry script,
- * its preloaded imports and the style sheets), raw and gzipped, then every lazy chunk.
+ * Build sizes: what `index.html` names (the entry script, its preloaded imports and the style
+ * sheets), raw and gzipped, then every lazy chunk. What a page then loads is measured in the
+ * browser (`report.ts`).
  */
 import { execFileSync } from 'node:child_process'
 import { readdirSync, readFileSync } from 'node:fs'
@@ -36,10 +37,10 @@ export function printBundle(result: ReturnType<typeof measureBundle>): void {
   const total = (list: AssetSize[]) => list.reduce((a, b) => ({ file: 'total', raw: a.raw + b.raw, gzip: a.gzip + b.gzip }), { file: 'total', raw: 0, gzip: 0 })
   const js = total(result.initialJs)
   const css = total(result.initialCss)
-  console.log('\nProduction build, loaded before the first page')
+  console.log('\nThe build, files named by index.html')
   for (const a of [...result.initialJs, ...result.initialCss]) console.log(`  ${a.file.padEnd(48)} ${kb(a.raw).padStart(10)} raw ${kb(a.gzip).padStart(10)} gzip`)
-  console.log(`  initial JavaScript: ${kb(js.raw)} raw, ${kb(js.gzip)} gzip (budget 120 KB gzip: ${js.gzip <= 120 * 1024 ? 'within' : 'OVER'})`)
-  console.log(`  initial CSS:        ${kb(css.raw)} raw, ${kb(css.gzip)} gzip`)
+  console.log(`  JavaScript: ${kb(js.raw)} raw, ${kb(js.gzip)} gzip`)
+  console.log(`  CSS:        ${kb(css.raw)} raw, ${kb(css.gzip)} gzip`)
   const lazy = [...result.lazy].sort((a, b) => b.gzip - a.gzip)
   console.log(`\nLazy chunks: ${lazy.length}, ${kb(total(lazy).gzip)} gzip in all`)
   for (const a of lazy) console.log(`  ${a.file.padEnd(48)} ${kb(a.raw).padStart(10)} raw ${kb(a.gzip).padStart(10)} gzip`)

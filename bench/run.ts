@@ -1,15 +1,90 @@
-/** `npm run bench`: prints figures; never fails on time. */
+/**
+ * `npm run bench`: prints figures; never fails on time. The app's home page against a bare
+ * Vue + Vant page, both built here and served by the sandbox the same way, loaded in one
+ * interleaved run so both meet the same machine load.
+ */
 import { execFileSync } from 'node:child_process'
+import { chromium } from 'playwright-core'
 import { ensureChromium } from '../scripts/chromium'
+import { buildBarePage } from './bare-page'
 import { measureBundle, printBundle } from './bundle'
-import { benchHome } from './home'
+import { weighPage } from './home'
+import { benchLayoutShift } from './layout-shift'
+import { runLighthouse } from './lighthouse'
+import { measureLoad, NETWORKS, TOKEN, type LoadResult, type Target } from './loads'
 import { benchPosters } from './posters'
+import { printFetched, printRuns, printTable, type PageFigures } from './report'
+import { serveBuilt } from './serve'
 
-printBundle(measureBundle())
+const RUNS = 7
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
+const started = Date.now()
+const seconds = () => `${Math.round((Date.now() - started) / 1000)} s`
+
+// builds of its own, so a sandbox already serving dist-sandbox is left alone
+const appDir = '.tmp/bench-app'
+const bareDir = '.tmp/bench-bare'
+execFileSync('npx', ['vite', 'build', '--mode', 'sandbox', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
+await buildBarePage(bareDir)
+printBundle(measureBundle(appDir, false))
 await benchPosters()
 
 process.env.CHROME_PATH = await ensureChromium()
-// a build of its own, so a sandbox already serving dist-sandbox is left alone
-const appDir = '.tmp/bench-app'
-execFileSync('npx', ['vite', 'build', '--mode', 'sandbox', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
-await benchHome(5, appDir)
+const [appServed, bareServed] = await Promise.all([serveBuilt(appDir), serveBuilt(bareDir)])
+const app: Target = { name: 'app', served: appServed, path: '/#/pages/index/index', card: '.free-card' }
+const bare: Target = { name: 'bare page', served: bareServed, path: '/', card: '.van-card' }
+const browser = await chromium.launch({
+  executablePath: process.env.CHROME_PATH,
+  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+})
+try {
+  console.log(`\nCold loads: ${RUNS} rounds, each of app and bare page under ${NETWORKS.map((n) => n.name).join(' and ')} (4× CPU, 390×844 at 3×)`)
+  const loads = new Map<Target, LoadResult[][]>([
+    [app, NETWORKS.map(() => [])],
+    [bare, NETWORKS.map(() => [])],
+  ])
+  for (let round = 0; round < RUNS; round++) {
+    const line: string[] = []
+    for (const [n, network] of NETWORKS.entries()) {
+      for (const target of [app, bare]) {
+        const result = await measureLoad(browser, target, network)
+        loads.get(target)?.[n]?.push(result)
+        line.push(`${target.name} ${network.name} ${Math.round(result.firstCard)} ms`)
+      }
+    }
+    console.log(`  round ${round + 1}: ${line.join(', ')} (${seconds()})`)
+  }
+  const appWeight = await weighPage(browser, app, true)
+  const bareWeight = await weighPage(browser, bare, false)
+  const lighthouse = new Map<Target, Awaited<ReturnType<typeof runLighthouse>>[]>([
+    [app, []],
+    [bare, []],
+  ])
+  for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+    for (const target of [app, bare]) lighthouse.get(target)?.push(await runLighthouse(target))
+  }
+  console.log(`  Lighthouse done (${seconds()})`)
+
+  const figures = (target: Target, dir: string, weight: PageFigures['weight']): PageFigures => ({
+    loads: loads.get(target) ?? [],
+    weight,
+    lighthouse: lighthouse.get(target) ?? [],
+    dir,
+  })
+  const networks = NETWORKS.map((n) => n.name)
+  const appFigures = figures(app, appDir, appWeight)
+  const bareFigures = figures(bare, bareDir, bareWeight)
+  console.log(`\nHome page against the bare Vue + Vant page: medians of ${RUNS} cold loads, 4× CPU slowdown, 390×844 at 3×, signed in`)
+  printTable(appFigures, bareFigures, networks)
+  printFetched('app', appFigures)
+  printFetched('bare page', bareFigures)
+  printRuns('App', appFigures, networks)
+  printRuns('Bare page', bareFigures, networks)
+
+  // last: one of its cases changes the sandbox's data
+  await benchLayoutShift(browser, app.served.baseUrl, TOKEN)
+} finally {
+  await browser.close()
+  await Promise.all([appServed.close(), bareServed.close()])
+}
+console.log(`\nThe bench took ${seconds()}.`)

@@ -3,9 +3,12 @@
  * prefix, plus the built app at / and the control API under /__sandbox/.
  */
 import { existsSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { relative, resolve, sep } from 'node:path'
+import { Readable } from 'node:stream'
+import { buffer } from 'node:stream/consumers'
 import { setTimeout as sleep } from 'node:timers/promises'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { registerAmap } from './amap'
 import { BASES } from './bases'
@@ -89,6 +92,8 @@ export async function buildSandbox(options: BuildSandboxOptions = {}): Promise<F
     if (fault && (await playFault(ctx, fault, request, reply))) return reply
   })
 
+  await registerCompression(app)
+
   const service =
     (register: (scope: FastifyInstance, ctx: SandboxContext) => Promise<void>, notFound: string) =>
     async (scope: FastifyInstance) => {
@@ -119,7 +124,13 @@ async function serveApp(app: FastifyInstance, ctx: SandboxContext, root: string)
   if (existsSync(resolve(root, 'index.html'))) {
     // Files are routed one by one at start, so an unknown path under a service base still
     // reaches that base's own not-found answer.
-    await app.register(fastifyStatic, { root, wildcard: false, index: 'index.html' })
+    await app.register(fastifyStatic, {
+      root,
+      wildcard: false,
+      index: 'index.html',
+      cacheControl: false,
+      setHeaders: (response, path) => response.setHeader('cache-control', cacheControlFor(root, path)),
+    })
     return
   }
   ctx.print(`[sandbox] no built app in ${root}: run \`npm run build:sandbox\` first`)
@@ -128,4 +139,34 @@ async function serveApp(app: FastifyInstance, ctx: SandboxContext, root: string)
       .type('text/html; charset=utf-8')
       .send('<!doctype html><meta charset="utf-8"><title>Zunbi sandbox</title><p>尚未构建应用：请先运行 npm run build:sandbox</p>'),
   )
+}
+
+/** Below this an answer is sent as it is: compressing would gain next to nothing. */
+const COMPRESS_THRESHOLD = 1024
+
+/**
+ * Text answers, the services' and the app's files alike, in Brotli or gzip when the client
+ * accepts it, as a real front server sends them. Request bodies are read as sent.
+ */
+async function registerCompression(app: FastifyInstance): Promise<void> {
+  // Files come as streams, which the compressor takes whatever their size: a 304 has no
+  // body to compress, and a small file is read whole so that it goes out as it is.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!(payload instanceof Readable)) return payload
+    if (reply.statusCode === 304) {
+      payload.destroy()
+      return null
+    }
+    return Number(reply.getHeader('content-length')) < COMPRESS_THRESHOLD ? buffer(payload) : payload
+  })
+  await app.register(fastifyCompress, { globalDecompression: false, threshold: COMPRESS_THRESHOLD })
+}
+
+/**
+ * Build output under assets/ carries a content hash in its name, so it never changes under
+ * the same address; everything else (index.html above all) is asked again each time, so a
+ * new build is seen at the next launch.
+ */
+function cacheControlFor(root: string, path: string): string {
+  return relative(root, path).startsWith(`assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }

@@ -1,8 +1,9 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildSandbox } from './server'
@@ -86,14 +87,109 @@ describe('operator images', () => {
 
 describe('the built app', () => {
   let dir: string
+  // big enough to be worth compressing
+  const script = Array.from({ length: 200 }, (_, n) => `export const shop${n} = { id: ${n}, name: '店铺 ${n}' }`).join('\n')
+  const style = Array.from({ length: 100 }, (_, n) => `.shop-${n} { margin: ${n}px; }`).join('\n')
+  const page = `<!doctype html><title>Zunbi</title><body>${'<p>附近好店</p>'.repeat(100)}</body>`
+  const picture = Buffer.alloc(4096, 7)
+
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'zunbi-sandbox-'))
     mkdirSync(join(dir, 'assets'))
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Zunbi</title>')
+    writeFileSync(join(dir, 'index.html'), page)
     writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)')
+    writeFileSync(join(dir, 'assets', 'index-Bm3qdxLt.js'), script)
+    writeFileSync(join(dir, 'assets', 'index-MmQ7hAa6.css'), style)
+    writeFileSync(join(dir, 'assets', 'photo-C1a2b3c4.png'), picture)
+    writeFileSync(join(dir, 'sw.js'), script)
   })
   afterAll(() => {
     rmSync(dir, { recursive: true, force: true })
+  })
+
+  describe('served as a real front server does', () => {
+    let app: FastifyInstance
+    beforeAll(async () => {
+      app = await buildSandbox({ staticDir: dir, print: () => {} })
+    })
+    afterAll(async () => {
+      await app.close()
+    })
+
+    const get = (url: string, acceptEncoding?: string) =>
+      app.inject({ method: 'GET', url, headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } })
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync }
+
+    it.each([
+      ['a script', '/assets/index-Bm3qdxLt.js', script, 'br', 'br'],
+      ['a script', '/assets/index-Bm3qdxLt.js', script, 'gzip', 'gzip'],
+      ['a script', '/assets/index-Bm3qdxLt.js', script, 'gzip, deflate, br', 'br'],
+      ['a style sheet', '/assets/index-MmQ7hAa6.css', style, 'gzip', 'gzip'],
+      ['the page', '/', page, 'br', 'br'],
+    ] as const)('sends %s (%s) compressed for Accept-Encoding %s', async (_what, url, content, accept, encoding) => {
+      const response = await get(url, accept)
+      expect(response.statusCode).toBe(200)
+      expect(response.headers['content-encoding']).toBe(encoding)
+      expect(response.headers.vary).toContain('accept-encoding')
+      expect(response.rawPayload.length).toBeLessThan(Buffer.byteLength(content) / 2)
+      expect(decode[encoding](response.rawPayload).toString()).toBe(content)
+    })
+
+    it.each([
+      ['no Accept-Encoding', '/assets/index-Bm3qdxLt.js', undefined],
+      ['identity', '/assets/index-Bm3qdxLt.js', 'identity'],
+      ['a file too small to gain', '/assets/app.js', 'br'],
+      ['a picture', '/assets/photo-C1a2b3c4.png', 'br, gzip'],
+    ])('sends the file as it is for %s', async (_what, url, accept) => {
+      const response = await get(url, accept)
+      expect(response.statusCode).toBe(200)
+      expect(response.headers['content-encoding']).toBeUndefined()
+      expect(response.rawPayload).toEqual(readFileSync(join(dir, url)))
+    })
+
+    it.each([
+      ['the region document', '/oss/static/area.json'],
+      ['a picture drawn as SVG', '/oss/images/kefu-qrcode.svg'],
+    ])('compresses service answers too: %s reads the same once decoded', async (_what, url) => {
+      const plain = await get(url)
+      const compressed = await get(url, 'br')
+      expect(plain.headers['content-encoding']).toBeUndefined()
+      expect(compressed.headers['content-encoding']).toBe('br')
+      expect(compressed.headers['content-type']).toBe(plain.headers['content-type'])
+      expect(brotliDecompressSync(compressed.rawPayload)).toEqual(plain.rawPayload)
+    })
+
+    it('sends a small service answer as it is', async () => {
+      const response = await get('/oss/images/logo.svg', 'gzip, br')
+      expect(response.headers['content-encoding']).toBeUndefined()
+      expect(response.body).toContain('<svg')
+    })
+
+    it.each([
+      ['a hashed script', '/assets/index-Bm3qdxLt.js', 'public, max-age=31536000, immutable'],
+      ['a hashed style sheet', '/assets/index-MmQ7hAa6.css', 'public, max-age=31536000, immutable'],
+      ['a hashed picture', '/assets/photo-C1a2b3c4.png', 'public, max-age=31536000, immutable'],
+      ['the page at /', '/', 'no-cache'],
+      ['index.html', '/index.html', 'no-cache'],
+      ['a file outside assets/', '/sw.js', 'no-cache'],
+    ])('lets the browser keep %s for as long as it can: %s', async (_what, url, cacheControl) => {
+      for (const accept of [undefined, 'br']) {
+        const response = await get(url, accept)
+        expect(response.statusCode).toBe(200)
+        expect(response.headers['cache-control']).toBe(cacheControl)
+      }
+    })
+
+    it('answers a revalidation of the page with 304 and nothing in the body', async () => {
+      const first = await get('/')
+      const etag = first.headers.etag
+      expect(etag).toBeTruthy()
+      const again = await app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': String(etag), 'accept-encoding': 'br' } })
+      expect(again.statusCode).toBe(304)
+      expect(again.rawPayload.length).toBe(0)
+      expect(again.headers['content-encoding']).toBeUndefined()
+      expect(again.headers['content-length']).toBeUndefined()
+    })
   })
 
   it('serves index.html at / and the assets, beside the services', async () => {
