@@ -18,6 +18,17 @@ function onKeydown(element: HTMLElement, asLink: boolean, event: KeyboardEvent):
   }
 }
 
+/**
+ * For a list that answers its rows' keys with one listener: a key pressed on an element marked
+ * `data-press` (with its role and `tabindex="0"` written in the template) acts as `v-press`
+ * would on it.
+ */
+export function pressKey(event: KeyboardEvent): void {
+  const element = event.target
+  if (!(element instanceof HTMLElement) || !element.hasAttribute('data-press')) return
+  onKeydown(element, element.getAttribute('role') === 'link', event)
+}
+
 export const vPress: Directive<PressElement> = {
   mounted(element, binding) {
     const asLink = binding.arg === 'link'

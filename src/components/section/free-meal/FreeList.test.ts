@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import type { BaodanListResult, ElmShop, MtActivity, MtShop } from '@/api/types/baodan'
 import { bus } from '@/platform/runtime/bus'
 import { useAppStore } from '@/store/app'
@@ -555,5 +555,53 @@ describe('FreeList: page events', () => {
     bus.emit('pickLocation')
     await flushPromises()
     expect(api.fetchBaodanList).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('FreeList: taps on the cards', () => {
+  const shopsOfTwo = () => [mtShop(1, activity(11, 4)), mtShop(2, activity(21, 0), activity(22, 3))]
+
+  it('answers the taps of every card with listeners on the list alone', async () => {
+    const added = vi.spyOn(HTMLElement.prototype, 'addEventListener')
+    api.fetchBaodanList.mockResolvedValue(meituan(shopsOfTwo()))
+    const wrapper = mountList()
+    await flushPromises()
+    const shops = wrapper.find('.free-list__shops').element
+    const inside = added.mock.contexts.filter((target) => target instanceof Node && target !== shops && shops.contains(target))
+    expect(wrapper.findAll('.free-row')).toHaveLength(3)
+    expect(inside).toEqual([])
+  })
+
+  it.each([
+    ['a tap', (row: DOMWrapper<Element>) => row.trigger('click')],
+    ['Enter', (row: DOMWrapper<Element>) => row.trigger('keydown', { key: 'Enter' })],
+    ['Space', (row: DOMWrapper<Element>) => row.trigger('keydown', { key: ' ' })],
+  ])('%s on an activity row opens that activity of that shop', async (_case, press) => {
+    api.fetchBaodanList.mockResolvedValue(meituan(shopsOfTwo()))
+    const wrapper = mountList()
+    await flushPromises()
+    await press(wrapper.findAll('.free-row')[2])
+    await flushPromises()
+    expect(navigation.openPage).toHaveBeenCalledWith('/pages/free/detail/detail', { params: { aid: '22' } })
+    expect(phone.store.get(BAODAN_POI)).toMatchObject({ item: { wmPoiId: '2' }, activity_index: 1, type: 100 })
+  })
+
+  it('"立即报名" of a card picks the open activity of its own shop', async () => {
+    api.fetchBaodanList.mockResolvedValue(meituan(shopsOfTwo()))
+    const wrapper = mountList()
+    await flushPromises()
+    await wrapper.findAll('.free-card__button')[1].trigger('click')
+    await flushPromises()
+    expect(navigation.openPage).toHaveBeenCalledWith('/pages/free/detail/detail', { params: { aid: '22' } })
+  })
+
+  it('a tap between the rows chooses nothing', async () => {
+    api.fetchBaodanList.mockResolvedValue(meituan(shopsOfTwo()))
+    const wrapper = mountList()
+    await flushPromises()
+    await wrapper.findAll('.free-card__name')[1].trigger('click')
+    await flushPromises()
+    expect(navigation.openPage).not.toHaveBeenCalled()
+    expect(phone.toasts).toEqual([])
   })
 })
