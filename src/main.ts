@@ -10,6 +10,9 @@ import { AppSettings } from '@/config/settings'
 import { exposeStackForTests, installRuntime, launchOptionsFromLocation, registerBundledPage } from '@/platform/runtime'
 import { setUnauthorizedHandler } from '@/api/client'
 import { endRefusedSession, followOtherTabs } from '@/services/session-expiry'
+import { getToken } from '@/api/token'
+import { ENTRY_PAGE } from '@/config/pages'
+import { locateAhead } from '@/services/location'
 import { onAppLaunch } from '@/store/launch'
 import '@/styles/index.css'
 // after the global styles, as a lazily loaded page's styles would come
@@ -28,6 +31,9 @@ installRuntime(app)
 if (AppSettings.device === 'simulated') exposeStackForTests()
 setUnauthorizedHandler(endRefusedSession)
 followOtherTabs()
-onAppLaunch(launchOptionsFromLocation())
+const launch = launchOptionsFromLocation()
+// the home list waits on the phone's position: the phone looks while the page is drawn
+if (launch.path === ENTRY_PAGE.path && getToken()) locateAhead()
+onAppLaunch(launch)
 app.mount('#app')
 registerServiceWorker()

@@ -2,6 +2,8 @@
  * For work the first screen must not wait on: it starts once the page has loaded and the main
  * thread has a quiet moment, or after the timeout at the latest, so it never waits for ever.
  */
+import { whenFirstPageReady } from './runtime/stack'
+
 const IDLE_TIMEOUT_MS = 3000
 
 export function afterIdle(timeoutMs = IDLE_TIMEOUT_MS): Promise<void> {
@@ -18,4 +20,10 @@ export function afterIdle(timeoutMs = IDLE_TIMEOUT_MS): Promise<void> {
     if (document.readyState === 'complete') whenQuiet()
     else window.addEventListener('load', whenQuiet, { once: true })
   })
+}
+
+/** Once the first page is in the document, then as `afterIdle`. */
+export async function afterFirstScreen(timeoutMs = IDLE_TIMEOUT_MS): Promise<void> {
+  await whenFirstPageReady()
+  await afterIdle(timeoutMs)
 }

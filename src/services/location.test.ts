@@ -11,6 +11,7 @@ import {
   getStoredLocation,
   loadAroundPhone,
   loadDistricts,
+  locateAhead,
   saveLocation,
   savePickedLocation,
 } from '@/services/location'
@@ -215,6 +216,59 @@ describe('loadAroundPhone', () => {
     answerPosition(ELSEWHERE)
     await loading
     expect(load.mock.calls).toEqual([[false]])
+    expect(phone.store.get(STORE_LOCATION)).toEqual(SHENZHEN)
+  })
+})
+
+describe('a fix asked for at launch', () => {
+  const PERMISSION = 'android.permission.ACCESS_FINE_LOCATION'
+
+  it('is the one the first list waits for; the next list asks the phone again', async () => {
+    const answerPosition = holdPosition()
+    const getLocation = vi.spyOn(phone.bridge, 'getLocation')
+    locateAhead()
+    await flush()
+    expect(getLocation).toHaveBeenCalledTimes(1)
+    const load = vi.fn()
+    const loading = loadAroundPhone(load)
+    await flush()
+    expect(getLocation).toHaveBeenCalledTimes(1)
+    expect(load).not.toHaveBeenCalled()
+    answerPosition({ latitude: 22.543096, longitude: 114.057865 })
+    await loading
+    expect(load.mock.calls).toEqual([[false]])
+    expect(getStoredLocation()).toMatchObject({ center: '114.057865,22.543096' })
+
+    const again = loadAroundPhone(vi.fn())
+    await flush()
+    expect(getLocation).toHaveBeenCalledTimes(2)
+    answerPosition({ latitude: 22.543096, longitude: 114.057865 })
+    await again
+  })
+
+  it('is not asked for without the permission: the list asks, after its notice', async () => {
+    phone.permissions[PERMISSION] = false
+    locateAhead()
+    await flush()
+    expect(phone.callsOf('getLocation')).toEqual([])
+    expect(phone.callsOf('showModal')).toEqual([])
+    const load = vi.fn()
+    await loadAroundPhone(load)
+    expect(phone.callsOf('showModal')).toHaveLength(1)
+    expect(phone.callsOf('getLocation')).toHaveLength(1)
+    expect(load.mock.calls).toEqual([[false]])
+  })
+
+  it('loads nothing when a place is picked before it arrives', async () => {
+    const answerPosition = holdPosition()
+    locateAhead()
+    await flush()
+    await savePickedLocation(SHENZHEN)
+    const load = vi.fn()
+    const loading = loadAroundPhone(load)
+    answerPosition({ latitude: 39.9, longitude: 116.4 })
+    await loading
+    expect(load).not.toHaveBeenCalled()
     expect(phone.store.get(STORE_LOCATION)).toEqual(SHENZHEN)
   })
 })

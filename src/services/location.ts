@@ -25,7 +25,7 @@ import { codesOnly, dayOf, findAreaPath, keptTreeOfToday, type KeptRegionTree } 
 import { showToast } from '@/services/message'
 import { fetchDistrictList, reverseGeocode } from '@/services/map'
 import { openPage } from '@/services/navigation'
-import { ensurePermission } from '@/services/permission'
+import { ensurePermission, hasPermission } from '@/services/permission'
 import { DISTRICTS, REGION_TREE, STORE_LOCATION } from '@/utils/storage-keys'
 import { isRecord } from '@/utils/validate'
 
@@ -181,6 +181,29 @@ function locate(announce: boolean): Fix {
   return { position: found.then((result) => result && result.record), named, current }
 }
 
+/*
+ * A fix asked for while the app starts, for the first list around the phone: the phone then
+ * looks for its position while the first page is being drawn, not after. Taken once.
+ */
+let aheadFix: Promise<Fix | undefined> | undefined
+
+/**
+ * Asks the phone for its position ahead of the first list around it, only when the permission
+ * is already given: the notice that explains it belongs with the page that needs it.
+ */
+export function locateAhead(): void {
+  aheadFix = hasPermission('ACCESS_FINE_LOCATION').then(
+    (granted) => (granted ? locate(false) : undefined),
+    () => undefined,
+  )
+}
+
+function takeAheadFix(): Promise<Fix | undefined> | undefined {
+  const fix = aheadFix
+  aheadFix = undefined
+  return fix
+}
+
 /**
  * The phone's position, stored twice (unnamed, then named by reverse geocoding), or false
  * when none could be had or named. With `announce`, "onLocationReady" follows the first save.
@@ -215,7 +238,8 @@ export async function getLngLat(force = false): Promise<LngLat | undefined> {
 export async function loadAroundPhone(load: (again: boolean) => unknown): Promise<void> {
   const stored = phonePosition(getStoredLocation())
   if (stored) void load(false)
-  const fix = locate(false)
+  const ahead = takeAheadFix()
+  const fix = (ahead && (await ahead)) || locate(false)
   const fresh = await fix.position
   if (!fresh) {
     showToast('获取定位失败')

@@ -33,14 +33,17 @@ export const PERMISSION_NOTICES = {
 
 export type PermissionName = keyof typeof PERMISSION_NOTICES
 
+/** Whether the feature may be used now, without a notice: always on iOS. */
+export function hasPermission(name: PermissionName): Promise<boolean> {
+  return isIos() ? Promise.resolve(true) : bridge.checkPermission(`android.permission.${name}`)
+}
+
 /**
  * Completes at once on iOS or when granted; otherwise after the user has read the notice
  * (the system's own prompt follows when the feature is used).
  */
 export async function ensurePermission(name: PermissionName): Promise<void> {
-  if (isIos()) return
-  const granted = await bridge.checkPermission(`android.permission.${name}`)
-  if (granted) return
+  if (await hasPermission(name)) return
   const notice = PERMISSION_NOTICES[name]
   await showAlert(notice.text, { title: notice.title })
 }

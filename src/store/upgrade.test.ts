@@ -10,6 +10,9 @@ vi.mock('@/api/commission', () => fixture.commissionApi)
 vi.mock('@/api/token', () => fixture.tokenModule)
 vi.mock('@/platform/runtime', () => fixture.runtimeModule)
 vi.mock('@/platform/origin', () => fixture.originModule)
+// the first screen is up unless a test holds it
+const screen = vi.hoisted(() => ({ afterFirstScreen: vi.fn(async () => undefined) }))
+vi.mock('@/platform/idle', () => screen)
 
 import { useConfigStore } from '@/store/config'
 import { useUpgradeStore } from '@/store/upgrade'
@@ -19,6 +22,7 @@ let phone: FakePhone
 
 beforeEach(() => {
   phone = fixture.resetStoreFixture().phone
+  screen.afterFirstScreen.mockReset().mockResolvedValue(undefined)
 })
 afterEach(fixture.releaseStoreFixture)
 
@@ -43,6 +47,23 @@ describe('upgrade check', () => {
     await configStore.initAppConfig()
     await vi.advanceTimersByTimeAsync(0)
     expect(upgradeStore.upgrade_popup_show).toBe(true)
+  })
+
+  it.each([
+    ['the popup', { version: '1.1.5', version_code: 116 }, true, 0],
+    ['a silent download', { version: '1.1.5', version_code: 116, is_silent: true, url: 'https://oss.example.com/pkg/zunbi.wgt' }, false, 1],
+  ])('a configuration loaded at launch starts %s only once the first screen is up', async (_label, upgrade, popup, downloads) => {
+    const firstScreen = deferred<undefined>()
+    screen.afterFirstScreen.mockReturnValue(firstScreen.promise)
+    const upgradeStore = useUpgradeStore()
+    useConfigStore().setAppConfig({ app_upgrade: upgrade })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(upgradeStore.upgrade_popup_show).toBe(false)
+    expect(phone.callsOf('downloadFile')).toEqual([])
+    firstScreen.resolve(undefined)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(upgradeStore.upgrade_popup_show).toBe(popup)
+    expect(phone.callsOf('downloadFile')).toHaveLength(downloads)
   })
 
   function silent(url: string) {

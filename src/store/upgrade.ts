@@ -5,6 +5,7 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { bridge } from '@/platform'
+import { afterFirstScreen } from '@/platform/idle'
 import { pageOrigin } from '@/platform/origin'
 import { AppSettings } from '@/config/settings'
 import type { AppUpgradeInfo } from '@/api/types'
@@ -72,12 +73,15 @@ export const useUpgradeStore = defineStore('upgrade', () => {
     }
   }
 
-  // the check follows every merge, with the fields that load brought
+  // the check follows every merge, with the fields that load brought; the one at launch (and
+  // its code) waits until the first screen is up and the phone has a quiet moment
   config.$onAction(({ name, args, after }) => {
     if (name !== 'setAppConfig') return
     const [loaded] = args as [Partial<{ app_upgrade: AppUpgradeInfo }>]
     after(() => {
-      checkAppUpgrade(loaded.app_upgrade).catch((error: unknown) => console.error('[store/upgrade] upgrade check failed', error))
+      afterFirstScreen()
+        .then(() => checkAppUpgrade(loaded.app_upgrade))
+        .catch((error: unknown) => console.error('[store/upgrade] upgrade check failed', error))
     })
   })
 
