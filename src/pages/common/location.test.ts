@@ -127,11 +127,14 @@ describe('pages/common/location', () => {
     expect(phone.store.get(STORE_LOCATION)).toEqual(SHENZHEN)
     expect(picked).toHaveBeenCalledWith(SHENZHEN)
     expect(navigation.goBack).toHaveBeenCalledTimes(1)
-    expect(api.apiPost).toHaveBeenCalledWith('/user/update_area_code', {
-      provinceCode: '440000',
-      cityCode: '440300',
-      areaCode: '440304',
-    })
+    // the region report waits for a quiet moment
+    await vi.waitFor(() =>
+      expect(api.apiPost).toHaveBeenCalledWith('/user/update_area_code', {
+        provinceCode: '440000',
+        cityCode: '440300',
+        areaCode: '440304',
+      }),
+    )
   })
 
   it('keeps the picked city when the position arrives after the pick', async () => {
