@@ -210,6 +210,23 @@ describe('system information', () => {
     expect(read).toHaveBeenCalledTimes(2)
   })
 
+  it('reads the window size once, and the new size in a resize listener of the page', () => {
+    const bridge = createWebBridge()
+    window.dispatchEvent(new Event('resize'))
+    const width = vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(390)
+    expect(bridge.getSystemInfo().windowWidth).toBe(390)
+    bridge.getSystemInfo()
+    expect(width).toHaveBeenCalledTimes(1)
+    width.mockReturnValue(360)
+    expect(bridge.getSystemInfo().windowWidth).toBe(390)
+    let seen = 0
+    const listener = () => (seen = bridge.getSystemInfo().windowWidth)
+    window.addEventListener('resize', listener)
+    window.dispatchEvent(new Event('resize'))
+    window.removeEventListener('resize', listener)
+    expect(seen).toBe(360)
+  })
+
   it('hands out copies: a caller changing its insets changes no one else\'s', () => {
     const bridge = createWebBridge()
     bridge.getSystemInfo().safeAreaInsets.top = 99

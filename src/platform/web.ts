@@ -182,17 +182,31 @@ function measureSafeAreaInsets(): SafeAreaInsets {
   }
 }
 
+/** the window's size as last read: reading it while the page awaits layout forces that layout */
+let windowSize: { width: number; height: number } | undefined
+
+function watchResize(): void {
+  if (watchingResize) return
+  watchingResize = true
+  // a rotation or a resized window can change the size and the insets: read them again on the
+  // next call. In the capture phase, so the page's own resize listeners already see the new ones.
+  window.addEventListener('resize', () => {
+    insets = undefined
+    windowSize = undefined
+  }, { passive: true, capture: true })
+}
+
 function safeAreaInsets(): SafeAreaInsets {
   if (!document.body) return { top: 0, right: 0, bottom: 0, left: 0 }
-  if (!watchingResize) {
-    watchingResize = true
-    // a rotation or a resized window can change the insets: read them again on the next call
-    window.addEventListener('resize', () => {
-      insets = undefined
-    }, { passive: true })
-  }
+  watchResize()
   insets ??= measureSafeAreaInsets()
   return { ...insets }
+}
+
+function currentWindowSize(): { width: number; height: number } {
+  watchResize()
+  windowSize ??= { width: window.innerWidth, height: window.innerHeight }
+  return windowSize
 }
 
 function clickLink(href: string, download?: string): void {
@@ -272,6 +286,8 @@ export function createWebBridge(): PhoneBridge {
   let shown: { kind: 'toast' | 'loading'; instance: ToastWrapperInstance } | null = null
   const pushListeners = new Set<(message: PushMessage) => void>()
   const unavailable = (feature: string) => Promise.reject(new BridgeUnavailableError(feature))
+  // read at launch, while the document holds no more than the splash and lays out at no cost
+  currentWindowSize()
 
   const bridge: PhoneBridge = {
     kind: 'web',
@@ -432,12 +448,13 @@ export function createWebBridge(): PhoneBridge {
 
     getSystemInfo() {
       const insets = safeAreaInsets()
+      const size = currentWindowSize()
       return {
         ...describeUserAgent(navigator.userAgent),
-        windowWidth: window.innerWidth,
-        windowHeight: window.innerHeight,
-        screenWidth: window.screen?.width || window.innerWidth,
-        screenHeight: window.screen?.height || window.innerHeight,
+        windowWidth: size.width,
+        windowHeight: size.height,
+        screenWidth: window.screen?.width || size.width,
+        screenHeight: window.screen?.height || size.height,
         statusBarHeight: insets.top,
         safeAreaInsets: insets,
       }

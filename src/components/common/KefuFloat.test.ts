@@ -43,6 +43,7 @@ describe('KefuFloat', () => {
   it('keeps its place under "movable-kefu"', async () => {
     phone.store.set('movable-kefu', { x: 0, y: 120 })
     const wrapper = mountPage(KefuFloat)
+    await new Promise((resolve) => requestAnimationFrame(resolve))
     await flushPromises()
     expect((wrapper.find('.movable__content').element as HTMLElement).style.transform).toContain('translate3d(0px, 120px')
   })
@@ -57,6 +58,8 @@ describe('KefuFloat while the page scrolls', () => {
     try {
       vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(60)
       const wrapper = mountPage(KefuFloat)
+      // the frame it measures in
+      vi.advanceTimersToNextFrame()
       await flushPromises()
       expect(shownX(wrapper)).toBe(8)
       const exposed = wrapper.vm as unknown as { scrolled: () => void }

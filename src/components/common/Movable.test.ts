@@ -24,6 +24,8 @@ type Wrapper = ReturnType<typeof mount<typeof Movable>>
 /** mounted and measured */
 async function mountMovable(props: Record<string, unknown> = {}): Promise<Wrapper> {
   const wrapper = mount(Movable, { props: { persistKey: 'kefu', ...props }, slots: { default: '<b>客服</b>' } })
+  // it measures in the frame after mounting
+  await new Promise((resolve) => requestAnimationFrame(resolve))
   await nextTick()
   return wrapper
 }
@@ -48,6 +50,15 @@ describe('Movable', () => {
     const wrapper = await mountMovable()
     expect(position(wrapper)).toEqual({ x: 390 - SIZE - 10, y: 844 - SIZE - 200 })
     expect((wrapper.find('.movable__content').element as HTMLElement).style.visibility).toBe('visible')
+  })
+
+  it('stays hidden, unmeasured, until the frame after mounting', async () => {
+    const offsetWidth = vi.mocked(Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetWidth')?.get)
+    offsetWidth?.mockClear()
+    const wrapper = mount(Movable, { props: { persistKey: 'kefu' }, slots: { default: '<b>客服</b>' } })
+    await nextTick()
+    expect(offsetWidth).not.toHaveBeenCalled()
+    expect((wrapper.find('.movable__content').element as HTMLElement).style.visibility).toBe('hidden')
   })
 
   it('starts leftPx from the left edge when given, and ends its area above a reserved band', async () => {

@@ -101,6 +101,8 @@ function mountRows(list: Item[], options: { laidOut?: boolean } = {}) {
     return this.classList.contains('scroller') && shownOnScreen ? 600 : 0
   })
   const wrapper = mount(Host, { attachTo: document.body })
+  // it attaches to its scroller in the first frame
+  runFrames()
   const scroller = wrapper.find('.scroller').element
   return {
     wrapper,

@@ -98,6 +98,11 @@ async function openHome(options: Record<string, string> = {}) {
       stubs: { FreeList: FreeListStub, RedEnvelope: true, SearchBar: true, AppUpgrade: true, Tabbar: true, KefuFloat: true },
     },
   })
+  // the floating parts and the carousel come after the first frame (not waited for under fake timers)
+  if (!vi.isFakeTimers()) {
+    await new Promise((resolve) => requestAnimationFrame(resolve))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+  }
   await flushPromises()
   return wrapper
 }
