@@ -1,7 +1,6 @@
 /** The partner application and the invite campaign. */
 import * as partner from './catalogue/partner'
 import type { CampaignQuery, JoinCreateBody, JoinStepBody, PushCrmBody } from './catalogue/partner'
-import { walletSummary } from './catalogue/baodan'
 import { callEndpoint } from './endpoint'
 
 export const fetchJoinQuestions = () => callEndpoint(partner.joinQuestions, {})
@@ -11,9 +10,6 @@ export const sendJoinStep = (body: JoinStepBody) => callEndpoint(partner.joinQue
 export const createJoin = (body: JoinCreateBody) => callEndpoint(partner.joinCreate, { body })
 
 export const pushCrm = (body: PushCrmBody) => callEndpoint(partner.pushCrm, { body })
-
-/** the wallet figures over all time */
-export const fetchWalletTotals = () => callEndpoint(walletSummary, { query: {} })
 
 export const fetchCashbackRewards = (query: CampaignQuery) => callEndpoint(partner.cashbackRewards, { query })
 

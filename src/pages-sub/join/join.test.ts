@@ -8,8 +8,8 @@ import { activeNewPinia, button, mountPage, seedStore } from '@/test/mount'
 import { REGION_TREE } from '@/test/location'
 import { AREA_DATA, joinVideosKey } from '@/utils/storage-keys'
 
+vi.mock('@/api/wallet', () => ({ fetchWalletSummary: vi.fn() }))
 vi.mock('@/api/partner', () => ({
-  fetchWalletTotals: vi.fn(),
   sendJoinStep: vi.fn(),
   createJoin: vi.fn(),
   pushCrm: vi.fn(),
@@ -18,7 +18,8 @@ vi.mock('@/api/partner', () => ({
 vi.mock('@/services/navigation', () => ({ openPage: vi.fn(async () => undefined), relaunchTo: vi.fn(async () => undefined) }))
 vi.mock('@/services/mini-program', () => ({ launchMerchantMiniProgram: vi.fn(async () => undefined) }))
 
-import { fetchWalletTotals, sendJoinStep } from '@/api/partner'
+import { sendJoinStep } from '@/api/partner'
+import { fetchWalletSummary } from '@/api/wallet'
 import { launchMerchantMiniProgram } from '@/services/mini-program'
 import { openPage, relaunchTo } from '@/services/navigation'
 import JoinPage from './join.vue'
@@ -35,7 +36,7 @@ beforeEach(() => {
   phone.store.set(AREA_DATA, REGION_TREE)
   activeNewPinia()
   seedStore(useConfigStore, { appConfig: { mp: MP } })
-  vi.mocked(fetchWalletTotals).mockReset().mockResolvedValue({ total_order_num: 0 } as never)
+  vi.mocked(fetchWalletSummary).mockReset().mockResolvedValue({ total_order_num: 0 } as never)
   vi.mocked(sendJoinStep).mockReset().mockResolvedValue(undefined)
   vi.mocked(relaunchTo).mockClear()
   vi.mocked(openPage).mockClear()
@@ -90,7 +91,7 @@ describe('the partner application page', () => {
     ['no order yet', { is_look_video: true, is_join_check: true }, 0, false],
     ['all three conditions met', { is_look_video: true, is_join_check: true }, 2, true],
   ])('offers the application only with all three conditions: %s', async (_case, flags, orders, offered) => {
-    vi.mocked(fetchWalletTotals).mockResolvedValue({ total_order_num: orders } as never)
+    vi.mocked(fetchWalletSummary).mockResolvedValue({ total_order_num: orders } as never)
     const { wrapper } = await open({ ...PLAIN, ...flags })
     expect(button(wrapper, '立即申请') !== undefined).toBe(offered)
     expect(wrapper.text().includes('暂不符合加入条件，请先完成上述条件')).toBe(!offered)
