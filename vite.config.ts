@@ -7,6 +7,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { themeTokensInHtml } from './scripts/theme-html.ts'
 import { appManifestAndWorker } from './scripts/pwa.ts'
 import { noProfileTokensOutsideSandbox } from './scripts/settings-guard.ts'
+import { compileLaunchScriptEagerly } from './scripts/compile-hints.ts'
 
 const sandboxPort = process.env.SANDBOX_PORT ?? '8787'
 
@@ -19,6 +20,7 @@ export default defineConfig({
     themeTokensInHtml(themeFile),
     noProfileTokensOutsideSandbox(),
     appManifestAndWorker(themeFile),
+    compileLaunchScriptEagerly(),
     Components({
       // The shared My… components and the shell's common components (Tabbar, KefuFloat,
       // AppCover, PrivacyAgree …) are available to every page without an import, as are

@@ -58,6 +58,27 @@ describe('keys for controls drawn as plain elements', () => {
     document.body.innerHTML = `<div role="tablist">
       <div role="tab" tabindex="0">霸王餐</div><div role="tab" tabindex="-1">团购</div><div role="tab" tabindex="-1">套餐</div>
     </div>`
+    moveAndCheck(key, from, to)
+  })
+
+  it.each([
+    ['ArrowRight', 0, 1],
+    ['ArrowLeft', 0, 2],
+    ['End', 1, 2],
+  ])('moves along a tab list of native buttons with %s from tab %i to tab %i, choosing it', (key, from, to) => {
+    document.body.innerHTML = `<div role="tablist">
+      <button role="tab" tabindex="0">霸王餐</button><button role="tab" tabindex="-1">团购</button><button role="tab" tabindex="-1">套餐</button>
+    </div>`
+    moveAndCheck(key, from, to)
+  })
+
+  it('leaves Enter on a native tab button to the browser', () => {
+    const { element, taps } = control('<button role="tab">团购</button>')
+    expect(keydown(element, 'Enter').defaultPrevented).toBe(false)
+    expect(taps).not.toHaveBeenCalled()
+  })
+
+  function moveAndCheck(key: string, from: number, to: number): void {
     const tabs = [...document.querySelectorAll<HTMLElement>('[role="tab"]')]
     const chosen: string[] = []
     for (const tab of tabs) tab.addEventListener('click', () => chosen.push(tab.textContent ?? ''))
@@ -65,7 +86,7 @@ describe('keys for controls drawn as plain elements', () => {
     keydown(tabs[from], key)
     expect(document.activeElement).toBe(tabs[to])
     expect(chosen).toEqual([tabs[to].textContent])
-  })
+  }
 })
 
 describe('a Vant drop-down from the keyboard', () => {

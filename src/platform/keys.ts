@@ -2,7 +2,8 @@
  * The keys a browser gives native controls, for the controls Vant draws as plain elements with a
  * role and a Tab stop (drop-down titles, tab titles, check boxes, close icons): Enter and Space
  * tap a button or a tab, Space ticks a check box, and the arrow keys move along a tab list or a
- * menu, as those patterns expect. A drop-down opened from the keyboard holds the focus on its
+ * menu, as those patterns expect (a tab list of native buttons moves along with the arrows too;
+ * their other keys are the browser's). A drop-down opened from the keyboard holds the focus on its
  * options until it closes. A handler of the element's own that has taken the key (called
  * `preventDefault`) wins.
  */
@@ -81,12 +82,13 @@ function holdDropdown(title: HTMLElement): void {
 function onControlKeydown(event: KeyboardEvent): void {
   if (event.defaultPrevented || event.repeat || event.altKey || event.ctrlKey || event.metaKey) return
   const target = event.target
-  if (!(target instanceof HTMLElement) || NATIVE.has(target.tagName) || target.isContentEditable) return
+  if (!(target instanceof HTMLElement) || target.isContentEditable) return
   const role = target.getAttribute('role')
   if ((role === 'tab' || role === 'menuitem') && moveAlong(target, role, event.key)) {
     event.preventDefault()
     return
   }
+  if (NATIVE.has(target.tagName)) return
   if (!keysFor(role).includes(event.key) || target.getAttribute('aria-disabled') === 'true') return
   event.preventDefault()
   const opening = target.classList.contains('van-dropdown-menu__item') && target.querySelector('.van-dropdown-menu__title--active') === null

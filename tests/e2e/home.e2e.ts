@@ -222,7 +222,7 @@ describe('home page journeys', () => {
       await shopCards(journey).first().waitFor()
       await clearRequests(journey)
 
-      await page.locator('.free-list__tabs .van-tab').filter({ hasText: '优惠团购' }).click()
+      await page.locator('.free-list__tabs .my-tab__tab').filter({ hasText: '优惠团购' }).click()
       const firstGroup = await waitForRequest(journey, '/api/activity/group/product')
       expect(firstGroup.query).toMatchObject({ lng: String(DEVICE_POSITION.longitude), lat: String(DEVICE_POSITION.latitude) })
       expect(firstGroup.query.cursor).toBeUndefined()
@@ -241,7 +241,7 @@ describe('home page journeys', () => {
 
       await clearRequests(journey)
       await scrollUnderNavBar(journey, '#listRef')
-      await page.locator('.free-list__tabs .van-tab').filter({ hasText: '附近团购' }).click()
+      await page.locator('.free-list__tabs .my-tab__tab').filter({ hasText: '附近团购' }).click()
       const firstCombo = await waitForRequest(journey, '/kestro/public/business/activity/combo/list')
       expect(firstCombo.query).toMatchObject({ current: '1', lon: String(DEVICE_POSITION.longitude), lat: String(DEVICE_POSITION.latitude) })
       await page.getByText('进店看看').first().waitFor()
@@ -394,7 +394,7 @@ describe('home page journeys', () => {
       await checkA11y(journey, 'red envelopes in every status')
 
       await clearRequests(journey)
-      await page.locator('.van-tab').filter({ hasText: '未使用' }).click()
+      await page.locator('.my-tab__tab').filter({ hasText: '未使用' }).click()
       const filtered = await waitForRequest(journey, '/api/baodan/stock/list')
       expect(filtered.query).toMatchObject({ state: '400', current: '1' })
       const titles = page.locator('.my-envelopes__title')

@@ -214,7 +214,7 @@ describe('keyboard only', () => {
     expect(tab.route).toBe(HOME)
     await page.keyboard.press('ArrowRight')
     expect(await focused(journey)).toMatchObject({ role: 'tab', name: '优惠团购' })
-    await page.locator('.van-tab--active').filter({ hasText: '优惠团购' }).waitFor()
+    await page.locator('.my-tab__tab--active').filter({ hasText: '优惠团购' }).waitFor()
   })
 
   it.each([

@@ -58,7 +58,7 @@ describe('search', () => {
     await search(link)
     const result = onPage('pages/search/result/result')
     await expect.poll(async () => (await requestsTo(journey, '/api/activity/shop/convert')).map((r) => r.query.content)).toEqual([encodeURIComponent(link)])
-    await expect(result.locator('.van-tab--active').textContent()).resolves.toBe('京东')
+    await expect(result.locator('.my-tab__tab--active').textContent()).resolves.toBe('京东')
     await expect.poll(() => result.locator('.product-card').count()).toBe(1)
     await screenshot(journey, 'search-results')
     await checkA11y(journey, 'search results with a converted link')
@@ -67,7 +67,7 @@ describe('search', () => {
   it('a 12-character text is not converted', async () => {
     await openApp(journey, 'pages/search/search', { token: USER_TOKEN })
     await search('jd.com/i?d=1')
-    await onPage('pages/search/result/result').locator('.van-tab--active').waitFor()
+    await onPage('pages/search/result/result').locator('.my-tab__tab--active').waitFor()
     expect(await requestsTo(journey, '/api/activity/shop/convert')).toEqual([])
   })
 })

@@ -58,7 +58,7 @@ async function scrollBy(journey: Journey, delta: number): Promise<number> {
 
 /** A tap on a list tab where it is, without scrolling it into view first as a click would. */
 async function tapListTab(home: Locator, name: string): Promise<void> {
-  await home.locator('.free-list__tabs .van-tab').filter({ hasText: name }).dispatchEvent('click')
+  await home.locator('.free-list__tabs .my-tab__tab').filter({ hasText: name }).dispatchEvent('click')
 }
 
 describe('the screen runtime in the browser', () => {

@@ -278,7 +278,7 @@ function signUpCard(list: Locator, shop: string): Locator {
 }
 
 async function chooseTab(list: Locator, name: string): Promise<void> {
-  await list.locator('.van-tab').filter({ hasText: name }).click()
+  await list.locator('.my-tab__tab').filter({ hasText: name }).click()
 }
 
 /** From the home page up to the steps view; gives the chosen row and the memo written. */

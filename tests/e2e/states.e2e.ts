@@ -161,7 +161,7 @@ describe('the service button', () => {
       const tabbar = await box(page, '.tabbar')
       expect(kefu.left).toBeGreaterThanOrEqual(frameLeft)
       expect(kefu.bottom).toBeLessThanOrEqual(tabbar.top)
-      for (const button of await boxes(page, '.free-card__button, .home__top, .van-tab, .free-list__only')) {
+      for (const button of await boxes(page, '.free-card__button, .home__top, .my-tab__tab, .free-list__only')) {
         expect(meets(kefu, button)).toBe(false)
       }
     }
@@ -246,7 +246,7 @@ describe('filter drop-downs', () => {
     await openApp(journey, HOME, { token: USER_TOKEN })
     await page.locator('.free-card').first().waitFor()
     if (list !== '全城霸王餐') {
-      await page.locator('.van-tab', { hasText: list }).first().click()
+      await page.locator('.my-tab__tab', { hasText: list }).first().click()
       await page.locator('.group-store').first().waitFor()
     }
     // a settled page: any scroll closes an open menu, and the browser's own scroll anchoring

@@ -95,8 +95,8 @@ describe('MyTab', () => {
       },
     })
     await flushPromises()
-    expect(wrapper.findAll('.van-tab').map((tab) => tab.text())).toEqual(titles)
-    await wrapper.findAll('.van-tab')[1].trigger('click')
+    expect(wrapper.findAll('.my-tab__tab').map((tab) => tab.text())).toEqual(titles)
+    await wrapper.findAll('.my-tab__tab')[1].trigger('click')
     expect(events).toEqual([
       ['update:modelValue', secondValue],
       ['change', 1, secondValue],
@@ -107,14 +107,14 @@ describe('MyTab', () => {
     const second = { name: '附近' }
     const wrapper = mount(MyTab, { props: { tabs: [{ name: '推荐' }, second] } })
     await flushPromises()
-    await wrapper.findAll('.van-tab')[1].trigger('click')
+    await wrapper.findAll('.my-tab__tab')[1].trigger('click')
     expect(wrapper.emitted('update:modelValue')).toEqual([[second]])
   })
 
   it('marks the tab whose value is the model as active', async () => {
     const wrapper = mount(MyTab, { props: { tabs: [{ name: 'a', value: 1 }, { name: 'b', value: 2 }], modelValue: 2 } })
     await flushPromises()
-    expect(wrapper.findAll('.van-tab')[1].classes()).toContain('van-tab--active')
+    expect(wrapper.findAll('.my-tab__tab')[1].classes()).toContain('my-tab__tab--active')
   })
 })
 

@@ -135,7 +135,7 @@ describe('the server tabs', () => {
   it('makes the chosen profile the base URL and stores it, never showing its token', async () => {
     await openDebug()
     const tab = page()
-      .findAll('.van-tab')
+      .findAll('.my-tab__tab')
       .find((t) => t.text() === '/api')
     if (!tab) throw new Error('no "/api" tab')
     await tab.trigger('click')

@@ -51,7 +51,7 @@ describe('my red envelopes page', () => {
     const wrapper = await open()
     expect(fetchRedEnvelopeStock).toHaveBeenLastCalledWith({ current: 1, pageSize: 10, state: '' })
 
-    expect(wrapper.findAll('.van-tab').map((title) => title.text())).toEqual(['全部', '使用中', '未使用', '已使用', '已过期'])
+    expect(wrapper.findAll('.my-tab__tab').map((title) => title.text())).toEqual(['全部', '使用中', '未使用', '已使用', '已过期'])
     const tab = wrapper.findComponent(MyTab)
     tab.vm.$emit('update:modelValue', 400)
     tab.vm.$emit('change', 2, 400)

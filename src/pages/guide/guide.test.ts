@@ -54,7 +54,7 @@ describe('the beginner guide', () => {
     AppSettings.guideImages = { baodan: '/b.png', taobao: '/t.png', pdd: '/p.png', vip: '/v.png', jd: '/j.png' }
     try {
       const w = await open(`/${NEWER}`)
-      expect(w.findAll('.van-tab').map((t) => t.text())).toEqual(['霸王餐', '淘宝', '拼多多', '唯品会', '京东'])
+      expect(w.findAll('.my-tab__tab').map((t) => t.text())).toEqual(['霸王餐', '淘宝', '拼多多', '唯品会', '京东'])
       const sections = w.findAll('.newer__section')
       expect(sections.map((s) => s.attributes('id'))).toEqual(['baodan', 'taobao', 'pdd', 'vip', 'jd'])
       expect(sections.map((s) => s.find('img').attributes('src'))).toEqual(['/b.png', '/t.png', '/p.png', '/v.png', '/j.png'])
@@ -70,11 +70,11 @@ describe('the beginner guide', () => {
     area.scrollTo = scrollTo as typeof area.scrollTo
     Object.defineProperty(w.find('#vip').element, 'offsetTop', { configurable: true, value: 2400 })
 
-    const tab = w.findAll('.van-tab').find((t) => t.text() === '唯品会')
+    const tab = w.findAll('.my-tab__tab').find((t) => t.text() === '唯品会')
     await tab?.trigger('click')
     await flushPromises()
 
     expect(scrollTo).toHaveBeenCalledWith({ top: 2400, behavior: 'smooth' })
-    expect(w.find('.van-tab--active').text()).toBe('唯品会')
+    expect(w.find('.my-tab__tab--active').text()).toBe('唯品会')
   })
 })

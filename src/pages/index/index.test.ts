@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, onMounted } from 'vue'
 import { Overlay } from 'vant'
 import { setToken } from '@/api/token'
 import type { UserRecord } from '@/api/types'
@@ -61,8 +61,11 @@ import { activeNewPinia, mountPage } from '@/test/mount'
 const freeList = { reloadAll: vi.fn(), next: vi.fn() }
 const FreeListStub = defineComponent({
   name: 'FreeList',
-  setup(_props, { expose }) {
+  emits: ['settled'],
+  setup(_props, { expose, emit }) {
     expose(freeList)
+    // a list whose first load has ended
+    onMounted(() => emit('settled'))
     return () => h('div', { class: 'free-list-stub' })
   },
 })

@@ -104,7 +104,7 @@ function mountList(props: Record<string, unknown> = {}): VueWrapper {
 }
 
 const shopNames = (wrapper: VueWrapper) => wrapper.findAll('.free-card__name').map((node) => node.text())
-const tabTitles = (wrapper: VueWrapper) => wrapper.findAll('.van-tab').map((node) => node.text())
+const tabTitles = (wrapper: VueWrapper) => wrapper.findAll('.my-tab__tab').map((node) => node.text())
 const lastQuery = () => api.fetchBaodanList.mock.calls.at(-1)?.[0]
 
 /** Picks an option of the n-th drop-down menu of the filter bar. */
@@ -140,6 +140,34 @@ beforeEach(() => {
 })
 
 describe('FreeList: the first page', () => {
+  it.each([
+    ['a page of shops', () => api.fetchBaodanList.mockResolvedValue(meituan([mtShop(1)]))],
+    ['an empty page', () => api.fetchBaodanList.mockResolvedValue(meituan([]))],
+    ['a failed page', () => api.fetchBaodanList.mockRejectedValue(new Error('offline'))],
+    ['no stored session', () => phone.store.delete('token')],
+    ['no position', () => location.getLngLat.mockResolvedValue(undefined)],
+  ])('tells the page once that its first load has ended: %s', async (_case, arrange) => {
+    arrange()
+    const wrapper = mountList()
+    await flushPromises()
+    expect(wrapper.emitted('settled')).toHaveLength(1)
+    await wrapper.findAll('.my-tab__tab')[0]?.trigger('click')
+    await flushPromises()
+    expect(wrapper.emitted('settled')).toHaveLength(1)
+  })
+
+  it('tells the page when the stored position\'s page has come, not when the fresh fix does', async () => {
+    api.fetchBaodanList.mockResolvedValue(meituan([mtShop(1)]))
+    location.loadAroundPhone.mockImplementation(async (load: (again: boolean) => unknown) => {
+      void load(false)
+      // the fix is still on its way
+      await new Promise(() => {})
+    })
+    const wrapper = mountList()
+    await flushPromises()
+    expect(wrapper.emitted('settled')).toHaveLength(1)
+  })
+
   it('asks for Meituan shops around the phone once mounted', async () => {
     api.fetchBaodanList.mockResolvedValue(meituan([mtShop(1)]))
     const wrapper = mountList()
@@ -180,7 +208,7 @@ describe('FreeList: the first page', () => {
     api.fetchBaodanList.mockResolvedValue(meituan([]))
     const wrapper = mountList()
     await flushPromises()
-    await wrapper.findAll('.van-tab')[0].trigger('click')
+    await wrapper.findAll('.my-tab__tab')[0].trigger('click')
     await flushPromises()
     expect(wrapper.find('.group-list-stub').exists()).toBe(true)
     expect(useAppStore().hasBaodan).toBe(false)
@@ -431,7 +459,7 @@ describe('FreeList: paging', () => {
     await flushPromises()
     expect(location.getLngLat).toHaveBeenNthCalledWith(1, false)
     expect(lastQuery()).toMatchObject({ name: '麻辣烫', searchContent: '麻辣烫' })
-    expect(wrapper.find('.van-tabs').exists()).toBe(false)
+    expect(wrapper.find('.my-tab').exists()).toBe(false)
   })
 })
 
@@ -443,7 +471,7 @@ describe('FreeList: the other tabs', () => {
     const wrapper = mountList()
     await flushPromises()
     expect(useAppStore().hasBaodan).toBe(true)
-    await wrapper.findAll('.van-tab')[1].trigger('click')
+    await wrapper.findAll('.my-tab__tab')[1].trigger('click')
     await flushPromises()
     expect(useAppStore().hasBaodan).toBe(false)
     expect(wrapper.find('.group-list-stub').exists()).toBe(true)
@@ -483,7 +511,7 @@ describe('FreeList: the other tabs', () => {
       packages: shownAt('.package-list-stub'),
     })
     for (const index of [1, 2, 0, 1, 2, 0]) {
-      await wrapper.findAll('.van-tab')[index].trigger('click')
+      await wrapper.findAll('.my-tab__tab')[index].trigger('click')
       await flushPromises()
       expect(shown()).toEqual({ baodan: index === 0, group: index === 1, packages: index === 2 })
     }
@@ -499,13 +527,13 @@ describe('FreeList: the other tabs', () => {
     api.fetchBaodanList.mockResolvedValue(meituan([mtShop(1)]))
     const wrapper = mountList()
     await flushPromises()
-    await wrapper.findAll('.van-tab')[1].trigger('click')
-    await wrapper.findAll('.van-tab')[0].trigger('click')
+    await wrapper.findAll('.my-tab__tab')[1].trigger('click')
+    await wrapper.findAll('.my-tab__tab')[0].trigger('click')
     await flushPromises()
     await change(wrapper.vm as unknown as Exposed)
     await flushPromises()
     expect(wrapper.find('.group-list-stub').exists()).toBe(false)
-    await wrapper.findAll('.van-tab')[1].trigger('click')
+    await wrapper.findAll('.my-tab__tab')[1].trigger('click')
     await flushPromises()
     expect(embedded.setups.group).toBe(2)
   })

@@ -71,7 +71,7 @@ describe('the my-sign-ups page', () => {
     const wrapper = await open()
     expect(wrapper.text()).toContain('我的霸王餐')
     expect(wrapper.find('input').attributes('placeholder')).toBe('请输入订单号查询')
-    expect(wrapper.findAll('.van-tab').map((tab) => tab.text())).toEqual(['全部', '已失效', '待完成', '已完成', '审核中', '已返现'])
+    expect(wrapper.findAll('.my-tab__tab').map((tab) => tab.text())).toEqual(['全部', '已失效', '待完成', '已完成', '审核中', '已返现'])
     expect(wrapper.find('.my-baodan__notice').findAll('div').map((line) => line.text())).toEqual([
       '1.待反馈类活动请在次日13点前完成反馈',
       '2.审核通过后，返现立即到账',
@@ -87,7 +87,7 @@ describe('the my-sign-ups page', () => {
   ])('the tab %s sends state %s', async (label, state) => {
     const wrapper = await open()
     if (label !== '全部') {
-      await wrapper.findAll('.van-tab').find((tab) => tab.text() === label)?.trigger('click')
+      await wrapper.findAll('.my-tab__tab').find((tab) => tab.text() === label)?.trigger('click')
       await flushPromises()
     }
     const last = queries().at(-1)

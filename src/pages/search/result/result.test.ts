@@ -71,7 +71,7 @@ describe('the search results', () => {
     const page = await open(`kw=${encodeURIComponent(LINK)}&source=taobao`)
     expect(api.convertLink).toHaveBeenCalledWith(LINK)
     expect(page.findAll('.product-card__name').map((name) => name.text())).toEqual(['转链商品'])
-    expect(page.find('.van-tab--active').text()).toBe('京东')
+    expect(page.find('.my-tab__tab--active').text()).toBe('京东')
   })
 
   it.each<[string, () => void]>([
@@ -87,12 +87,12 @@ describe('the search results', () => {
     const late = deferred<unknown>()
     api.convertLink.mockReturnValue(late.promise)
     const page = await open(`kw=${encodeURIComponent(LINK)}`)
-    const taobao = page.findAll('.van-tab').find((tab) => tab.text() === '淘宝')
+    const taobao = page.findAll('.my-tab__tab').find((tab) => tab.text() === '淘宝')
     await taobao?.trigger('click')
     await flushPromises()
     late.resolve({ code: 1, data: { goodsId: 'c1', goodsName: '转链商品', source: 'jd' } })
     await flushPromises()
-    expect(page.find('.van-tab--active').text()).toBe('淘宝')
+    expect(page.find('.my-tab__tab--active').text()).toBe('淘宝')
     expect(page.findAll('.product-card__name').map((name) => name.text())).toEqual(['搜到的'])
   })
 })

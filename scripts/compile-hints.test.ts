@@ -1,0 +1,34 @@
+// @vitest-environment node
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { build } from 'vite'
+import { SourceMapConsumer } from 'source-map-js'
+import { COMPILE_ALL_HINT } from './compile-hints'
+
+const outDir = mkdtempSync(join(tmpdir(), 'zb-hints-build-'))
+afterAll(() => rmSync(outDir, { recursive: true, force: true }))
+
+describe('the launch script', () => {
+  it('alone asks to be compiled up front, and its source map still points at the sources', async () => {
+    await build({ configFile: 'vite.config.ts', mode: 'sandbox', logLevel: 'silent', build: { outDir, emptyOutDir: true, sourcemap: true } })
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8')
+    const entry = /<script type="module"[^>]*src="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1]
+    if (!entry) throw new Error('index.html names no script')
+    const code = readFileSync(join(outDir, entry), 'utf8')
+    expect(code.split('\n')[0]).toBe(COMPILE_ALL_HINT)
+
+    const others = readdirSync(join(outDir, 'assets')).filter((name) => name.endsWith('.js') && `assets/${name}` !== entry)
+    expect(others.length).toBeGreaterThan(10)
+    for (const name of others) expect(readFileSync(join(outDir, 'assets', name), 'utf8').startsWith(COMPILE_ALL_HINT)).toBe(false)
+
+    const map = new SourceMapConsumer(JSON.parse(readFileSync(join(outDir, `${entry}.map`), 'utf8')))
+    const lines = code.split('\n')
+    const line = lines.findIndex((text) => text.includes('getSystemInfo'))
+    const original = map.originalPositionFor({ line: line + 1, column: lines[line].indexOf('getSystemInfo') })
+    expect(original.source).toMatch(/src\/platform\/web\.ts$/)
+    const source = readFileSync('src/platform/web.ts', 'utf8').split('\n')[(original.line ?? 0) - 1]
+    expect(source).toContain('getSystemInfo')
+  }, 120_000)
+})
