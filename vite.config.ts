@@ -8,6 +8,7 @@ import { themeTokensInHtml } from './scripts/theme-html.ts'
 import { appManifestAndWorker } from './scripts/pwa.ts'
 import { noProfileTokensOutsideSandbox } from './scripts/settings-guard.ts'
 import { compileLaunchScriptEagerly } from './scripts/compile-hints.ts'
+import { splitIconFontInBuild } from './scripts/icon-font.ts'
 
 const sandboxPort = process.env.SANDBOX_PORT ?? '8787'
 
@@ -21,6 +22,7 @@ export default defineConfig({
     noProfileTokensOutsideSandbox(),
     appManifestAndWorker(themeFile),
     compileLaunchScriptEagerly(),
+    splitIconFontInBuild(),
     Components({
       // The shared My… components and the shell's common components (Tabbar, KefuFloat,
       // AppCover, PrivacyAgree …) are available to every page without an import, as are

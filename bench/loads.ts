@@ -1,7 +1,7 @@
 /**
  * Cold loads of a page in Chromium as a phone user meets them: 390×844 at 3×, touch, 4× CPU
- * slowdown, a fresh browser context each time (empty cache, signed in), the sandbox reset
- * before each load, with no network limit or with fast-4G conditions. Each load records, from
+ * slowdown, a fresh browser context each time (empty cache, signed in with the position of an
+ * earlier visit stored), the sandbox reset before each load, with no network limit or with fast-4G conditions. Each load records, from
  * inside the page, when the first card was painted, the LCP, the long tasks and every request
  * (resource timing: start and bytes on the wire), until the network has been quiet for a while.
  * Then a second load in a new tab of the same context (warm HTTP cache, and the service worker
@@ -78,11 +78,19 @@ interface Probe {
   long: [number, number][]
 }
 
+/**
+ * The phone's position as a previous visit stored it, named: a signed-in user has opened the
+ * app before, and the home list starts from it while a fresh fix is found.
+ */
+const STORED_POSITION = { latitude: 22.543096, longitude: 114.057865, center: '114.057865,22.543096', name: '深圳市' }
+
+/** A fresh context (nothing cached) holding what a signed-in phone keeps: the session and its last position. */
 export async function signedInContext(browser: Browser, baseUrl: string): Promise<BrowserContext> {
-  return browser.newContext({
-    ...PHONE,
-    storageState: { cookies: [], origins: [{ origin: baseUrl, localStorage: [{ name: 'token', value: JSON.stringify(TOKEN) }] }] },
-  })
+  const localStorage = [
+    { name: 'token', value: JSON.stringify(TOKEN) },
+    { name: 'store_location', value: JSON.stringify(STORED_POSITION) },
+  ]
+  return browser.newContext({ ...PHONE, storageState: { cookies: [], origins: [{ origin: baseUrl, localStorage }] } })
 }
 
 async function phoneTab(context: BrowserContext, network: Network): Promise<Page> {

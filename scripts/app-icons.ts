@@ -30,6 +30,8 @@ function icon(size: number, maskable: boolean): Buffer {
 }
 
 mkdirSync('public/icons', { recursive: true })
+// the page's own icon: the tab strip draws it at 16 to 32 px, and it is fetched at every cold start
+writeFileSync('public/icons/icon-32.png', icon(32, false))
 writeFileSync('public/icons/icon-192.png', icon(192, false))
 writeFileSync('public/icons/icon-512.png', icon(512, false))
 writeFileSync('public/icons/maskable-512.png', icon(512, true))

@@ -51,7 +51,7 @@ export function appManifestAndWorker(themeFile: string): Plugin[] {
       ],
     },
     workbox: {
-      globPatterns: ['index.html', 'assets/*.{js,css}'],
+      globPatterns: ['index.html', 'assets/*.{js,css,woff2}'],
       // the biggest chunk (the sub-package) is well under this; a bigger file is a mistake to see
       maximumFileSizeToCacheInBytes: 1024 * 1024,
       cleanupOutdatedCaches: true,

@@ -13,6 +13,7 @@ import { endRefusedSession, followOtherTabs } from '@/services/session-expiry'
 import { getToken } from '@/api/token'
 import { ENTRY_PAGE } from '@/config/pages'
 import { locateAhead } from '@/services/location'
+import { askHomeListEarly } from '@/services/free-meal-list'
 import { onAppLaunch } from '@/store/launch'
 import '@/styles/index.css'
 // after the global styles, as a lazily loaded page's styles would come
@@ -32,8 +33,11 @@ if (AppSettings.device === 'simulated') exposeStackForTests()
 setUnauthorizedHandler(endRefusedSession)
 followOtherTabs()
 const launch = launchOptionsFromLocation()
+const opensHome = launch.path === ENTRY_PAGE.path && getToken() !== ''
 // the home list waits on the phone's position: the phone looks while the page is drawn
-if (launch.path === ENTRY_PAGE.path && getToken()) locateAhead()
+if (opensHome) locateAhead()
 onAppLaunch(launch)
+// and its first page, from the position a previous visit stored, is on its way meanwhile
+if (opensHome) askHomeListEarly()
 app.mount('#app')
 registerServiceWorker()

@@ -117,6 +117,30 @@ describe('what the home page asks for as it opens', () => {
     expect(await requestsTo(journey, '/oss/static/area.json')).toHaveLength(1)
   })
 
+  it("draws the home page's icons from its style sheet, and fetches the icon font only for a page that draws another icon", async () => {
+    const { page } = journey
+    const fonts: string[] = []
+    const onRequest = (request: { url: () => string }) => {
+      if (new URL(request.url()).pathname.endsWith('.woff2')) fonts.push(request.url())
+    }
+    page.on('request', onRequest)
+    try {
+      await openApp(journey, '', { token: USER_TOKEN })
+      await firstShopCard(journey).waitFor()
+      await page.waitForLoadState('networkidle')
+      expect(fonts).toEqual([])
+      const iconFaces = () => page.evaluate(() => [...document.fonts].filter((face) => face.family.replace(/"/g, '') === 'vant-icon').map((face) => face.status))
+      expect((await iconFaces()).sort()).toEqual(['loaded', 'unloaded'])
+
+      await openApp(journey, 'pages/my/my', { token: USER_TOKEN, fresh: false })
+      await page.locator('.van-icon-question-o').first().waitFor()
+      await expect.poll(iconFaces).toEqual(['loaded', 'loaded'])
+      expect(fonts).toHaveLength(1)
+    } finally {
+      page.off('request', onRequest)
+    }
+  })
+
   it('with a position stored and the fix refused, shows the list around the stored position and says the fix failed', async () => {
     await visitOnce(journey)
     await openApp(journey, '', { token: USER_TOKEN, fresh: false, device: { location: null } })

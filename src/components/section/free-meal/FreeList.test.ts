@@ -156,14 +156,29 @@ describe('FreeList: the first page', () => {
     expect(wrapper.emitted('settled')).toHaveLength(1)
   })
 
-  it('tells the page when the stored position\'s page has come, not when the fresh fix does', async () => {
-    api.fetchBaodanList.mockResolvedValue(meituan([mtShop(1)]))
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])("tells the page when the stored position's page has come, not when the fresh fix does (the fix %s the page)", async (_order, fixFirst) => {
+    let answer: (result: BaodanListResult) => void = () => {}
+    api.fetchBaodanList.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    let fix: () => void = () => {}
     location.loadAroundPhone.mockImplementation(async (load: (again: boolean) => unknown) => {
       void load(false)
-      // the fix is still on its way
-      await new Promise(() => {})
+      // the fresh fix is where the stored one was: nothing loads again
+      await new Promise<void>((resolve) => (fix = resolve))
     })
     const wrapper = mountList()
+    await flushPromises()
+    if (fixFirst) {
+      fix()
+      await flushPromises()
+      expect(wrapper.emitted('settled')).toBeUndefined()
+    }
+    answer(meituan([mtShop(1)]))
+    await flushPromises()
+    expect(wrapper.emitted('settled')).toHaveLength(1)
+    fix()
     await flushPromises()
     expect(wrapper.emitted('settled')).toHaveLength(1)
   })

@@ -1,0 +1,60 @@
+/**
+ * The free-meal list's pages. The home list's first page is asked for as the app starts, from
+ * the position a previous visit stored, before the home page has been drawn: the list takes
+ * that answer when it asks for the same page under the same session, so drawing the page and
+ * waiting for its list overlap instead of following each other.
+ */
+import { fetchBaodanList } from '@/api/baodan'
+import { getToken } from '@/api/token'
+import type { BaodanListQuery, BaodanSort } from '@/api/types/baodan'
+import type { BaodanPlatform } from '@/api/types/baodan-record'
+import { freeMealListQuery } from '@/domain/free-meal/activity'
+import { MEITUAN } from '@/domain/free-meal/platform'
+import { phonePosition } from '@/domain/location/place'
+import { freeMealStoreParams } from './free-meal'
+import { getStoredLocation } from './location'
+
+/** What the list shows when it opens: Meituan shops in the default order. */
+export const FREE_MEAL_LIST_START: { type: BaodanPlatform; sort: BaodanSort } = { type: MEITUAN, sort: 0 }
+
+/** An early answer older than this is not taken: the list asks again. */
+const EARLY_ANSWER_MS = 10_000
+
+type Answer = ReturnType<typeof fetchBaodanList>
+
+let early: { key: string; at: number; answer: Answer } | undefined
+
+/**
+ * The page a query asks for, under the session of the moment. The mobile is left out: before
+ * the user record has come (at launch, when the early page is asked) it is the placeholder,
+ * which is what the list itself sends when it opens before the record, as it mostly does.
+ */
+function keyOf(query: BaodanListQuery): string {
+  const { mobile: _mobile, ...page } = query
+  return `${getToken()}\n${JSON.stringify(page)}`
+}
+
+/**
+ * Asks for the home list's first page now, when a session and a phone position are stored
+ * (with only a city, or none, the list waits for the phone's fix as before).
+ */
+export function askHomeListEarly(): void {
+  const location = phonePosition(getStoredLocation())
+  if (!location || !getToken()) return
+  const query = freeMealListQuery({ ...FREE_MEAL_LIST_START, cursor: '', location }, freeMealStoreParams())
+  const answer = fetchBaodanList(query)
+  // its failure is read by the list that takes it
+  answer.catch(() => undefined)
+  early = { key: keyOf(query), at: Date.now(), answer }
+}
+
+/**
+ * A page of the free-meal list: the early answer, once, when it is this very page under the
+ * same session and still fresh; otherwise a request of its own.
+ */
+export function fetchFreeMealPage(query: BaodanListQuery): Answer {
+  const taken = early
+  early = undefined
+  if (taken && taken.key === keyOf(query) && Date.now() - taken.at < EARLY_ANSWER_MS) return taken.answer
+  return fetchBaodanList(query)
+}
