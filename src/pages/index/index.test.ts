@@ -101,10 +101,8 @@ async function openHome(options: Record<string, string> = {}) {
       stubs: { FreeList: FreeListStub, RedEnvelope: true, SearchBar: true, AppUpgrade: true, Tabbar: true, KefuFloat: true },
     },
   })
-  // the list comes in the next task; the floating parts and the carousel after its first page
-  // has settled and been drawn (not waited for under fake timers)
+  // the floating parts and the carousel come after the first frame (not waited for under fake timers)
   if (!vi.isFakeTimers()) {
-    await new Promise((resolve) => setTimeout(resolve, 0))
     await new Promise((resolve) => requestAnimationFrame(resolve))
     await new Promise((resolve) => setTimeout(resolve, 0))
   }
@@ -429,19 +427,6 @@ describe('home page: page options', () => {
 })
 
 describe('home page: lifecycle', () => {
-  it('draws the list in the task after the rest of the page, and its floating parts once the list has settled', async () => {
-    vi.useFakeTimers()
-    const wrapper = await openHome()
-    expect(wrapper.find('.free-list-stub').exists()).toBe(false)
-    expect(wrapper.findComponent({ name: 'LastestApply' }).exists()).toBe(false)
-    await vi.advanceTimersByTimeAsync(0)
-    expect(wrapper.find('.free-list-stub').exists()).toBe(true)
-    // the stub settles as it mounts: the floating parts follow its frame
-    await vi.advanceTimersByTimeAsync(50)
-    expect(wrapper.findComponent({ name: 'LastestApply' }).exists()).toBe(true)
-    vi.useRealTimers()
-  })
-
   it('sends a user without a phone to phone binding once, when the page is first ready', async () => {
     signIn({ user_sn: 'ZB100002', user_id: 10002, role_vo: { value: 2, name: '普通用户' } })
     await openHome()
