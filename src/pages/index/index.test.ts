@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { defineComponent, h, onMounted } from 'vue'
 import { Overlay } from 'vant'
 import { setToken } from '@/api/token'
@@ -142,6 +142,8 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
 })
+// a page left mounted would draw its deferred parts after the test, into a torn-down document
+enableAutoUnmount(afterEach)
 
 describe('home page: navigation bar', () => {
   it.each([
