@@ -49,27 +49,25 @@ describe('keys for controls drawn as plain elements', () => {
   })
 
   it.each([
-    ['ArrowRight', 0, 1],
-    ['ArrowRight', 2, 0],
-    ['ArrowLeft', 0, 2],
-    ['End', 0, 2],
-    ['Home', 2, 0],
-  ])('moves along a tab list with %s from tab %i to tab %i, choosing it', (key, from, to) => {
-    document.body.innerHTML = `<div role="tablist">
-      <div role="tab" tabindex="0">霸王餐</div><div role="tab" tabindex="-1">团购</div><div role="tab" tabindex="-1">套餐</div>
-    </div>`
-    moveAndCheck(key, from, to)
-  })
-
-  it.each([
-    ['ArrowRight', 0, 1],
-    ['ArrowLeft', 0, 2],
-    ['End', 1, 2],
-  ])('moves along a tab list of native buttons with %s from tab %i to tab %i, choosing it', (key, from, to) => {
-    document.body.innerHTML = `<div role="tablist">
-      <button role="tab" tabindex="0">霸王餐</button><button role="tab" tabindex="-1">团购</button><button role="tab" tabindex="-1">套餐</button>
-    </div>`
-    moveAndCheck(key, from, to)
+    ['div', 'ArrowRight', 0, 1],
+    ['div', 'ArrowRight', 2, 0],
+    ['div', 'ArrowLeft', 0, 2],
+    ['div', 'End', 0, 2],
+    ['div', 'Home', 2, 0],
+    // a tab list of native buttons moves along too
+    ['button', 'ArrowRight', 0, 1],
+    ['button', 'ArrowLeft', 0, 2],
+    ['button', 'End', 1, 2],
+  ])('moves along a tab list of %s elements with %s from tab %i to tab %i, choosing it', (tag, key, from, to) => {
+    const tab = (title: string, index: number) => `<${tag} role="tab" tabindex="${index === 0 ? 0 : -1}">${title}</${tag}>`
+    document.body.innerHTML = `<div role="tablist">${['霸王餐', '团购', '套餐'].map(tab).join('')}</div>`
+    const tabs = [...document.querySelectorAll<HTMLElement>('[role="tab"]')]
+    const chosen: string[] = []
+    for (const item of tabs) item.addEventListener('click', () => chosen.push(item.textContent ?? ''))
+    tabs[from].focus()
+    keydown(tabs[from], key)
+    expect(document.activeElement).toBe(tabs[to])
+    expect(chosen).toEqual([tabs[to].textContent])
   })
 
   it('leaves Enter on a native tab button to the browser', () => {
@@ -77,16 +75,6 @@ describe('keys for controls drawn as plain elements', () => {
     expect(keydown(element, 'Enter').defaultPrevented).toBe(false)
     expect(taps).not.toHaveBeenCalled()
   })
-
-  function moveAndCheck(key: string, from: number, to: number): void {
-    const tabs = [...document.querySelectorAll<HTMLElement>('[role="tab"]')]
-    const chosen: string[] = []
-    for (const tab of tabs) tab.addEventListener('click', () => chosen.push(tab.textContent ?? ''))
-    tabs[from].focus()
-    keydown(tabs[from], key)
-    expect(document.activeElement).toBe(tabs[to])
-    expect(chosen).toEqual([tabs[to].textContent])
-  }
 })
 
 describe('a Vant drop-down from the keyboard', () => {

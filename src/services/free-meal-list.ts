@@ -10,9 +10,8 @@ import type { BaodanListQuery, BaodanSort } from '@/api/types/baodan'
 import type { BaodanPlatform } from '@/api/types/baodan-record'
 import { freeMealListQuery } from '@/domain/free-meal/activity'
 import { MEITUAN } from '@/domain/free-meal/platform'
-import { phonePosition } from '@/domain/location/place'
 import { freeMealStoreParams } from './free-meal'
-import { getStoredLocation } from './location'
+import { storedPhonePosition } from './location'
 
 /** What the list shows when it opens: Meituan shops in the default order. */
 export const FREE_MEAL_LIST_START: { type: BaodanPlatform; sort: BaodanSort } = { type: MEITUAN, sort: 0 }
@@ -39,7 +38,7 @@ function keyOf(query: BaodanListQuery): string {
  * (with only a city, or none, the list waits for the phone's fix as before).
  */
 export function askHomeListEarly(): void {
-  const location = phonePosition(getStoredLocation())
+  const location = storedPhonePosition()
   if (!location || !getToken()) return
   const query = freeMealListQuery({ ...FREE_MEAL_LIST_START, cursor: '', location }, freeMealStoreParams())
   const answer = fetchBaodanList(query)

@@ -49,6 +49,11 @@ export function getStoredLocation(): LocationRecord | undefined {
   return stored === '' || !isRecord(stored) ? undefined : stored
 }
 
+/** The phone's own position as last stored; none when nothing or only a city is stored. */
+export function storedPhonePosition(): LngLat | undefined {
+  return phonePosition(getStoredLocation())
+}
+
 /*
  * A place the user picks wins over a position that arrives after it: each pick moves this
  * counter, and a position lookup that started before it stores and announces nothing.
@@ -236,7 +241,7 @@ export async function getLngLat(force = false): Promise<LngLat | undefined> {
  * position shows "获取定位失败"; a place picked meanwhile wins, and the fix loads nothing.
  */
 export async function loadAroundPhone(load: (again: boolean) => unknown): Promise<void> {
-  const stored = phonePosition(getStoredLocation())
+  const stored = storedPhonePosition()
   if (stored) void load(false)
   const ahead = takeAheadFix()
   const fix = (ahead && (await ahead)) || locate(false)
