@@ -9,6 +9,7 @@ import { appManifestAndWorker } from './scripts/pwa.ts'
 import { noProfileTokensOutsideSandbox } from './scripts/settings-guard.ts'
 import { compileLaunchScriptEagerly } from './scripts/compile-hints.ts'
 import { splitIconFontInBuild } from './scripts/icon-font.ts'
+import { inlineLaunchRequest } from './scripts/launch-request.ts'
 
 const sandboxPort = process.env.SANDBOX_PORT ?? '8787'
 
@@ -23,6 +24,7 @@ export default defineConfig({
     appManifestAndWorker(themeFile),
     compileLaunchScriptEagerly(),
     splitIconFontInBuild(),
+    inlineLaunchRequest(),
     Components({
       // The shared My… components and the shell's common components (Tabbar, KefuFloat,
       // AppCover, PrivacyAgree …) are available to every page without an import, as are

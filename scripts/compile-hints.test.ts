@@ -18,6 +18,8 @@ describe('the launch script', () => {
     if (!entry) throw new Error('index.html names no script')
     const code = readFileSync(join(outDir, entry), 'utf8')
     expect(code.split('\n')[0]).toBe(COMPILE_ALL_HINT)
+    // and the page carries the home list's launch request inline, with the build's API base
+    expect(html).toMatch(/<script>[^<]*__zbLaunchRequest[^<]*\(window,["`]\/api["`]\)[^<]*<\/script>/)
 
     const others = readdirSync(join(outDir, 'assets')).filter((name) => name.endsWith('.js') && `assets/${name}` !== entry)
     expect(others.length).toBeGreaterThan(10)

@@ -339,6 +339,59 @@ describe('transport failures', () => {
   })
 })
 
+describe('the request the page sent before the app', () => {
+  const HEADERS = { token: 'token-a', 'X-Client-Env': 'app' }
+  const envelope = (data: unknown) => ({ ok: true, status: 200, text: JSON.stringify({ code: 200, data }) })
+
+  /** what the launch script leaves behind, sent `ago` ms before */
+  function launchRequest(url: string, reply: Promise<{ ok: boolean; status: number; text: string }>, ago = 0, headers = HEADERS) {
+    reply.catch(() => undefined)
+    const sent = { url, headers, at: Date.now() - ago, reply }
+    vi.stubGlobal('window', { __zbLaunchRequest: sent })
+    return sent
+  }
+
+  beforeEach(() => setToken('token-a'))
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('is taken once, for the very same address and headers, instead of asking again', async () => {
+    launchRequest(`${AppSettings.baseURL}/baodan/list?type=100&sort=0`, Promise.resolve(envelope({ pagePvId: 'from-the-page' })))
+    await expect(apiGet('/baodan/list', { type: 100, sort: 0 })).resolves.toEqual({ pagePvId: 'from-the-page' })
+    expect(received).toEqual([])
+    responder = reply(200, { code: 200, data: { pagePvId: 'own' } })
+    await expect(apiGet('/baodan/list', { type: 100, sort: 0 })).resolves.toEqual({ pagePvId: 'own' })
+    expect(received).toHaveLength(1)
+  })
+
+  it.each([
+    ['another address', '/baodan/list?type=200&sort=0', 0, HEADERS],
+    ['another token', '/baodan/list?type=100&sort=0', 0, { ...HEADERS, token: 'token-b' }],
+    ['sent more than ten seconds ago', '/baodan/list?type=100&sort=0', 10_000, HEADERS],
+  ])('is not taken for %s: the call asks on its own', async (_case, path, ago, headers) => {
+    launchRequest(`${AppSettings.baseURL}${path}`, Promise.resolve(envelope({ pagePvId: 'from-the-page' })), ago, headers)
+    responder = reply(200, { code: 200, data: { pagePvId: 'own' } })
+    await expect(apiGet('/baodan/list', { type: 100, sort: 0 })).resolves.toEqual({ pagePvId: 'own' })
+    expect(received).toHaveLength(1)
+  })
+
+  it('fails as a request of its own would: a lost connection, an answer that never comes', async () => {
+    launchRequest(`${AppSettings.baseURL}/baodan/list?type=100`, Promise.reject(new TypeError('Failed to fetch')))
+    await expect(apiGet('/baodan/list', { type: 100 })).rejects.toMatchObject({ kind: 'network' })
+    expect(phone.toasts).toEqual(['网络延迟，请稍后再试'])
+
+    setRequestTimeoutForTests(30)
+    launchRequest(`${AppSettings.baseURL}/baodan/list?type=100`, new Promise(() => undefined))
+    await expect(apiGet('/baodan/list', { type: 100 })).rejects.toMatchObject({ kind: 'timeout' })
+    expect(received).toEqual([])
+  })
+
+  it('answers a refused session as the call would be answered', async () => {
+    launchRequest(`${AppSettings.baseURL}/user/info`, Promise.resolve({ ok: false, status: 401, text: JSON.stringify({ code: 401, msg: '请登录' }) }))
+    await expect(apiGet('/user/info')).rejects.toBeInstanceOf(ApiError)
+    expect(runtime.reLaunch).toHaveBeenCalled()
+  })
+})
+
 describe('what is sent', () => {
   it('sends the client header and no token header when none is stored', async () => {
     await apiGet('/public/mini/info')

@@ -12,6 +12,7 @@ import { userFacingMessage } from './field-errors'
 import { redactAnswer, redactRequest } from './log'
 import { getToken } from './token'
 import { isRecord } from '@/utils/validate'
+import { takeLaunchReply } from '@/platform/launch-reply'
 
 const TAG = '[api/client]'
 export const NETWORK_TOAST = '网络延迟，请稍后再试'
@@ -159,6 +160,8 @@ interface Prepared {
   /** base + path, without the query: what the log and the errors name */
   address: string
   url: string
+  /** the headers `init` sends */
+  headers: Record<string, string>
   init: RequestInit
   /** redacted request, for the log */
   logged: { params?: unknown; body?: unknown }
@@ -203,7 +206,7 @@ function prepare(
     headers['Content-Type'] = 'application/json'
     init.body = JSON.stringify(body)
   }
-  return { method, address, url, init, logged, token }
+  return { method, address, url, headers, init, logged, token }
 }
 
 interface Reply {
@@ -234,17 +237,34 @@ export function dropRequestsNotUnder(token: string): void {
   }
 }
 
+/** `answer`, or a rejection once `signal` aborts, whichever comes first. */
+function untilAborted<T>(answer: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(signal.reason as Error)
+    if (signal.aborted) abort()
+    signal.addEventListener('abort', abort, { once: true })
+    answer.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort))
+  })
+}
+
 async function send(request: Prepared): Promise<Reply> {
   const flight: InFlight = { token: request.token, controller: new AbortController(), dropped: false }
   const { controller } = flight
   inFlight.add(flight)
   const timer = setTimeout(() => controller.abort(), requestTimeout)
+  // the page may have sent this very request before the app's script arrived
+  const early = request.method === 'GET' ? takeLaunchReply(request.url, request.headers) : undefined
   try {
-    const response = await fetch(request.url, { ...request.init, signal: controller.signal })
-    // the body is read under the same time-out
-    const text = await response.text()
+    let reply: Reply
+    if (early) {
+      reply = await untilAborted(early, controller.signal)
+    } else {
+      const response = await fetch(request.url, { ...request.init, signal: controller.signal })
+      // the body is read under the same time-out
+      reply = { ok: response.ok, status: response.status, text: await response.text() }
+    }
     if (flight.dropped) throw new SessionChangedError(request.method, request.address)
-    return { ok: response.ok, status: response.status, text }
+    return reply
   } catch (error) {
     if (flight.dropped) throw new SessionChangedError(request.method, request.address)
     if (controller.signal.aborted) {

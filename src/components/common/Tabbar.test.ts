@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
-import { staticImage } from './static-image'
+import { staticImage, staticMarkup } from './static-image'
 import Tabbar from './Tabbar.vue'
 
 const navigation = vi.hoisted(() => ({ relaunchTo: vi.fn() }))
@@ -15,6 +15,13 @@ beforeEach(() => {
 })
 
 const tab = (wrapper: ReturnType<typeof mount>, value: string) => wrapper.find(`[data-tab="${value}"]`)
+/** the picture an icon draws: our own SVGs are drawn in the page */
+const picture = (icon: ReturnType<ReturnType<typeof mount>['find']>) => (icon.element as Element).innerHTML
+const drawn = (path: string) => {
+  const box = document.createElement('span')
+  box.innerHTML = staticMarkup(staticImage(path)) ?? ''
+  return box.innerHTML
+}
 
 describe('Tabbar', () => {
   it('shows the five tabs in order', () => {
@@ -48,16 +55,16 @@ describe('Tabbar', () => {
   it('shows the selected home tab as its big icon alone', () => {
     const wrapper = mount(Tabbar, { props: { value: 'home' } })
     const home = tab(wrapper, 'home')
-    expect(home.find('.tabbar__big-icon').attributes('src')).toBe(staticImage('/static/tabbar/home_icon_.png'))
+    expect(picture(home.find('.tabbar__big-icon'))).toBe(drawn('/static/tabbar/home_icon_.png'))
     expect(home.find('.tabbar__text').exists()).toBe(false)
   })
 
   it('marks only the selected tab with its selected icon', () => {
     const wrapper = mount(Tabbar, { props: { value: 'nearby' } })
     expect(tab(wrapper, 'nearby').classes()).toContain('tabbar__item--active')
-    expect(tab(wrapper, 'nearby').find('.tabbar__icon').attributes('src')).toBe(staticImage('/static/tabbar/nearby_.png'))
-    expect(tab(wrapper, 'my').find('.tabbar__icon').attributes('src')).toBe(staticImage('/static/tabbar/my.png'))
-    expect(tab(wrapper, 'home').find('.tabbar__icon').attributes('src')).toBe(staticImage('/static/tabbar/home_icon.png'))
+    expect(picture(tab(wrapper, 'nearby').find('.tabbar__icon'))).toBe(drawn('/static/tabbar/nearby_.png'))
+    expect(picture(tab(wrapper, 'my').find('.tabbar__icon'))).toBe(drawn('/static/tabbar/my.png'))
+    expect(picture(tab(wrapper, 'home').find('.tabbar__icon'))).toBe(drawn('/static/tabbar/home_icon.png'))
     expect(tab(wrapper, 'home').find('.tabbar__big-icon').exists()).toBe(false)
   })
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
+import { installFakeBridge } from '@/test/fake-bridge'
 import WindowedRows from './WindowedRows.vue'
 import { rowIndexOf, rowsInView } from './windowed-rows'
 
@@ -76,7 +77,7 @@ interface Item {
 
 const items = (count: number, from = 1): Item[] => Array.from({ length: count }, (_, n) => ({ id: from + n, name: `店${from + n}` }))
 
-function mountRows(list: Item[], options: { laidOut?: boolean } = {}) {
+async function mountRows(list: Item[], options: { laidOut?: boolean; attach?: boolean } = {}) {
   const shown = ref(list)
   const Host = defineComponent({
     setup: () => () =>
@@ -101,12 +102,18 @@ function mountRows(list: Item[], options: { laidOut?: boolean } = {}) {
     return this.classList.contains('scroller') && shownOnScreen ? 600 : 0
   })
   const wrapper = mount(Host, { attachTo: document.body })
-  // it attaches to its scroller in the first frame
-  runFrames()
+  // it attaches to its scroller once the first frame has been painted
+  const attach = async () => {
+    runFrames()
+    await new Promise((resolve) => setTimeout(resolve))
+    await nextTick()
+  }
+  if (options.attach !== false) await attach()
   const scroller = wrapper.find('.scroller').element
   return {
     wrapper,
     shown,
+    attach,
     scrollTo(offset: number) {
       scrollTop = offset
       scroller.dispatchEvent(new Event('scroll'))
@@ -124,6 +131,7 @@ const blanks = (wrapper: VueWrapper) => wrapper.findAll('.windowed-rows__blank')
 
 describe('WindowedRows', () => {
   beforeEach(() => {
+    installFakeBridge()
     FakeResizeObserver.all = []
     frames = []
     vi.stubGlobal('ResizeObserver', FakeResizeObserver)
@@ -137,7 +145,7 @@ describe('WindowedRows', () => {
   })
 
   it('draws the rows on screen and a screen more, and stands in for the others with a blank of their height', async () => {
-    const { wrapper } = mountRows(items(100))
+    const { wrapper } = await mountRows(items(100))
     await nextTick()
     expect(names(wrapper)).toEqual(items(12).map((item) => item.name))
     expect(blanks(wrapper)).toEqual(['height: 0px;', 'height: 8800px;'])
@@ -145,14 +153,14 @@ describe('WindowedRows', () => {
   })
 
   it('moves with the scroll, keeping the list as long as before', async () => {
-    const { wrapper, scrollTo } = mountRows(items(100))
+    const { wrapper, scrollTo } = await mountRows(items(100))
     await scrollTo(3000)
     expect(names(wrapper)).toEqual(items(18, 25).map((item) => item.name))
     expect(blanks(wrapper)).toEqual(['height: 2400px;', 'height: 5800px;'])
   })
 
   it('counts a drawn row at its measured height, and a row never drawn at the average measured', async () => {
-    const { wrapper, scrollTo } = mountRows(items(100))
+    const { wrapper, scrollTo } = await mountRows(items(100))
     await nextTick()
     // the first twelve rows turn out 200 px high
     FakeResizeObserver.all[0].report(() => 200)
@@ -167,7 +175,7 @@ describe('WindowedRows', () => {
   })
 
   it('draws the rows that arrive within reach of the screen', async () => {
-    const { wrapper, shown, scrollTo } = mountRows(items(10))
+    const { wrapper, shown, scrollTo } = await mountRows(items(10))
     await scrollTo(400)
     shown.value = [...shown.value, ...items(10, 11)]
     await nextTick()
@@ -175,7 +183,7 @@ describe('WindowedRows', () => {
   })
 
   it('keeps the rows it drew while hidden, and measures no hidden row as empty', async () => {
-    const { wrapper, scrollTo, hide } = mountRows(items(100))
+    const { wrapper, scrollTo, hide } = await mountRows(items(100))
     await scrollTo(3000)
     const before = names(wrapper)
     hide()
@@ -185,14 +193,23 @@ describe('WindowedRows', () => {
     expect(blanks(wrapper)).toEqual(['height: 2400px;', 'height: 5800px;'])
   })
 
+  it('draws a screenful at the estimated height in the first frame, and the rest of its reach after the frame', async () => {
+    // the phone's window is 844 px high: nine rows of the 100 px estimated
+    const { wrapper, attach } = await mountRows(items(100), { attach: false })
+    expect(names(wrapper)).toEqual(items(9).map((item) => item.name))
+    expect(blanks(wrapper)).toEqual(['height: 0px;', 'height: 9100px;'])
+    await attach()
+    expect(names(wrapper)).toHaveLength(12)
+  })
+
   it('draws every row when it has no layout to go by', async () => {
-    const { wrapper } = mountRows(items(30), { laidOut: false })
+    const { wrapper } = await mountRows(items(30), { laidOut: false })
     await nextTick()
     expect(names(wrapper)).toHaveLength(30)
   })
 
   it('stops measuring rows once they are no longer drawn', async () => {
-    const { scrollTo } = mountRows(items(100))
+    const { scrollTo } = await mountRows(items(100))
     await scrollTo(6000)
     const watched = [...FakeResizeObserver.all[0].watched].filter((element) => element.hasAttribute('data-row'))
     expect(watched.map((element) => element.getAttribute('data-row'))).toEqual(items(18, 55).map((item) => String(item.id - 1)))

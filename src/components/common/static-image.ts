@@ -2,14 +2,50 @@
  * The app's own pictures under src/static, addressed as the page table and the tab list name
  * them ("/static/tabbar/home_icon.png"). Our pictures are drawn as SVG, so a name ending in
  * .png/.jpg falls back to the SVG of the same name.
+ *
+ * An SVG comes as its markup: `StaticPicture` draws it inside the page, where an `<img>` of it
+ * would parse a document of its own, on the main thread, for every picture of the first screen.
+ * Where an address is needed, it is a `data:` address of the same markup.
  */
-const files = import.meta.glob<string>('../../static/**/*.{svg,png,jpg,jpeg,gif,webp}', {
+const svgs = import.meta.glob<string>('../../static/**/*.svg', { eager: true, query: '?raw', import: 'default' })
+const pictures = import.meta.glob<string>('../../static/**/*.{png,jpg,jpeg,gif,webp}', {
   eager: true,
   query: '?url',
   import: 'default',
 })
 
+const drawn = new Map<string, { markup: string; address: string }>()
+/** the file a `data:` address given out stands for */
+const fileOfAddress = new Map<string, string>()
+
+/**
+ * The markup of one file, its ids made its own ("g" of menu/scan.svg is "zb-menu-scan-g"):
+ * pictures drawn in one page share one set of ids.
+ */
+function svgOf(file: string): { markup: string; address: string } {
+  let picture = drawn.get(file)
+  if (picture) return picture
+  const prefix = `zb-${file.replace(/^(\.\.\/)+static\//, '').replace(/\.svg$/, '').replace(/[^A-Za-z0-9_-]/g, '-')}-`
+  const markup = svgs[file]
+    .trim()
+    .replace(/\bid="([^"]+)"/g, (_, id: string) => `id="${prefix}${id}"`)
+    .replace(/url\(#([^)]+)\)/g, (_, id: string) => `url(#${prefix}${id})`)
+    .replace(/\bhref="#([^"]+)"/g, (_, id: string) => `href="#${prefix}${id}"`)
+  picture = { markup, address: `data:image/svg+xml,${encodeURIComponent(markup)}` }
+  drawn.set(file, picture)
+  fileOfAddress.set(picture.address, file)
+  return picture
+}
+
 export function staticImage(path: string): string {
-  const key = `../../${path.replace(/^\/+/, '')}`
-  return files[key] ?? files[key.replace(/\.(png|jpe?g)$/i, '.svg')] ?? path
+  const file = `../../${path.replace(/^\/+/, '')}`
+  if (pictures[file]) return pictures[file]
+  const svg = [file, file.replace(/\.(png|jpe?g)$/i, '.svg')].find((name) => name in svgs)
+  return svg ? svgOf(svg).address : path
+}
+
+/** The SVG markup behind an address `staticImage` gave; none for any other address. */
+export function staticMarkup(address: string): string | undefined {
+  const file = fileOfAddress.get(address)
+  return file === undefined ? undefined : svgOf(file).markup
 }
