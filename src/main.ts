@@ -5,6 +5,7 @@ import { installBridge } from '@/platform/install'
 import { emulateTouchOnDesktop } from '@/platform/touch-emulation'
 import { installControlKeys } from '@/platform/keys'
 import { registerServiceWorker } from '@/platform/service-worker'
+import { holdLogUntilFirstScreen } from '@/platform/log'
 import { installVantNames } from '@/platform/vant-names'
 import { AppSettings } from '@/config/settings'
 import { exposeStackForTests, installRuntime, launchOptionsFromLocation, registerBundledPage } from '@/platform/runtime'
@@ -19,6 +20,8 @@ import '@/styles/index.css'
 // after the global styles, as a lazily loaded page's styles would come
 import HomePage from '@/pages/index/index.vue'
 
+// the log waits for the first screen: writing it costs the launch with a debugger attached
+holdLogUntilFirstScreen()
 emulateTouchOnDesktop()
 installVantNames()
 

@@ -13,6 +13,7 @@ import { redactAnswer, redactRequest } from './log'
 import { getToken } from './token'
 import { isRecord } from '@/utils/validate'
 import { takeLaunchReply } from '@/platform/launch-reply'
+import { log } from '@/platform/log'
 
 const TAG = '[api/client]'
 export const NETWORK_TOAST = '网络延迟，请稍后再试'
@@ -361,7 +362,7 @@ async function request<T>(
     failTransport(error, prepared.logged, custom)
   }
 
-  console.log(`${TAG} ${method} ${prepared.address}`, { ...prepared.logged, answer: redactAnswer(answer) })
+  log.log(`${TAG} ${method} ${prepared.address}`, { ...prepared.logged, answer: redactAnswer(answer) })
 
   if (isEnvelope(answer) && answer.code >= 300) {
     if (answer.code !== 401) bridge.showToast({ title: toastText(answer), icon: 'none' })

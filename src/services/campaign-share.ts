@@ -3,6 +3,7 @@ import { imageUrl } from '@/config/settings'
 import { campaignPosterLayout } from '@/domain/partner/campaign-poster'
 import { bridge } from '@/platform'
 import type { PosterRenderer } from '@/platform/poster/render'
+import { log } from '@/platform/log'
 
 const TAG = '[services/campaign-share]'
 
@@ -21,7 +22,7 @@ export async function shareCampaignPoster(qrcodeUrl: string, renderer: PosterRen
   }
   try {
     await bridge.wechat.share({ provider: 'weixin', scene: 'WXSceneTimeline', type: 2, imageUrl: file, title: '分享海报' })
-    console.log(`${TAG} poster shared`)
+    log.log(`${TAG} poster shared`)
   } catch (error) {
     console.warn(`${TAG} poster not shared`, error)
   }

@@ -3,6 +3,7 @@ import { AppSettings } from '@/config/settings'
 import { bridge, type ShareService } from '@/platform'
 import { useConfigStore } from '@/store/config'
 import { showToast } from './message'
+import { log } from '@/platform/log'
 
 /** Opens the chat; without WeChat on the phone, "当前环境不支持". */
 export async function openCustomerService(): Promise<void> {
@@ -19,7 +20,7 @@ export async function openCustomerService(): Promise<void> {
   const link = useConfigStore().appConfig.mp?.common_kefu_link ?? ''
   try {
     await bridge.wechat.openCustomerServiceChat({ corpid: AppSettings.kefuCorpId, url: link })
-    console.log('[services/customer-service] customer-service chat opened')
+    log.log('[services/customer-service] customer-service chat opened')
   } catch (error) {
     console.warn('[services/customer-service] customer-service chat failed', error)
   }

@@ -6,6 +6,7 @@ import { dropRequestsNotUnder } from '@/api/client'
 import { onTokenChangedElsewhere } from '@/api/token'
 import { bus, getCurrentPages, reLaunch } from '@/platform/runtime'
 import { useSessionStore } from '@/store/session'
+import { log } from '@/platform/log'
 
 const TAG = '[services/session-expiry]'
 const LOGIN_ROUTE = 'pages/my/auth/login'
@@ -37,7 +38,7 @@ export async function endRefusedSession(): Promise<void> {
 /** This tab follows the session of the others for the life of the app; gives the call that stops. */
 export function followOtherTabs(): () => void {
   return onTokenChangedElsewhere((token) => {
-    console.info(`${TAG} the session changed in another tab`)
+    log.info(`${TAG} the session changed in another tab`)
     dropRequestsNotUnder(token)
     bus.emit(SESSION_CHANGED)
     const session = useSessionStore()

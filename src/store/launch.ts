@@ -2,11 +2,12 @@
 import type { LaunchOptions } from '@/platform/runtime/launch'
 import { useAppStore } from './app'
 import { useMessageStore } from './message'
+import { log } from '@/platform/log'
 
 export type { LaunchOptions }
 
 export function onAppLaunch(options: LaunchOptions): void {
-  console.info('[store/launch] app launched', options)
+  log.info('[store/launch] app launched', options)
   useAppStore()
     .initApp(options)
     .catch((error: unknown) => console.error('[store/launch] launch sequence failed', error))

@@ -5,6 +5,7 @@ import type { UserRecord } from '@/api/types'
 import { bridge, type PushMessage } from '@/platform'
 import { navigateTo } from '@/platform/runtime'
 import { isRecord } from '@/utils/validate'
+import { log } from '@/platform/log'
 
 const MESSAGES_PAGE = '/pages/notify/message'
 /** the site id of this app at the announcement feed */
@@ -23,7 +24,7 @@ export const useMessageStore = defineStore('message', () => {
   let unsubscribe: (() => void) | undefined
 
   function onPush(message: PushMessage): void {
-    console.info('[store/message] push message', message.type, message.title ?? '')
+    log.info('[store/message] push message', message.type, message.title ?? '')
     if (message.type === 'click') {
       // a tap on a notification; posting it again would show the tapped message once more
       navigateTo(MESSAGES_PAGE).catch((error: unknown) =>

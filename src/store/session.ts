@@ -20,6 +20,7 @@ import { usePosterCache } from './poster'
 import { useRedEnvelope } from './redEnvelope'
 import { useUploadStore } from './upload'
 import { isRecord, textField } from '@/utils/validate'
+import { log } from '@/platform/log'
 
 /** Broadcast when the user's data has been forgotten: what a component still shows of it goes. */
 export const USER_DATA_FORGOTTEN = 'userDataForgotten'
@@ -215,7 +216,7 @@ export const useSessionStore = defineStore('session', () => {
       .then(() => bridge.push.getClientId())
       .then((device_code) => addDeviceCode({ user_id: record.user_id, device_code }))
       .then(
-        () => console.info('[store/session] push device registered'),
+        () => log.info('[store/session] push device registered'),
         (error: unknown) => console.warn('[store/session] push device registration failed', error),
       )
     return record

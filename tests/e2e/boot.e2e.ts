@@ -49,8 +49,8 @@ describe('the app boots against the sandbox', () => {
     journey.consoleLines.length = 0
     await openApp(journey, '', { token: USER_TOKEN })
     await waitForRequest(journey, '/api/user/info')
-    await journey.page.waitForTimeout(300)
-    expect(journey.consoleLines.some((line) => line.includes('/user/info'))).toBe(true)
+    // the log is written once the first screen is up
+    await expect.poll(() => journey.consoleLines.some((line) => line.includes('/user/info'))).toBe(true)
     expect(journey.consoleLines.join('\n')).not.toContain(USER_TOKEN)
   })
 
