@@ -20,6 +20,8 @@ describe('the launch script', () => {
     expect(code.split('\n')[0]).toBe(COMPILE_ALL_HINT)
     // and the page carries the home list's launch request inline, with the build's API base
     expect(html).toMatch(/<script>[^<]*__zbLaunchRequest[^<]*\(window,["`]\/api["`]\)[^<]*<\/script>/)
+    // ahead of the style sheet, which an inline script after it would wait for
+    expect(html.indexOf('__zbLaunchRequest')).toBeLessThan(html.indexOf('rel="stylesheet"'))
 
     const others = readdirSync(join(outDir, 'assets')).filter((name) => name.endsWith('.js') && `assets/${name}` !== entry)
     expect(others.length).toBeGreaterThan(10)

@@ -7,6 +7,8 @@ import { readFileSync } from 'node:fs'
 import { minify, transformWithOxc, type Plugin } from 'vite'
 
 const SOURCE = 'src/platform/launch-request.ts'
+/** where `index.html` takes it: before any style sheet, which a script after it would wait for */
+const PLACEHOLDER = '<!-- launch request -->'
 
 export async function launchRequestScript(source: string, baseURL: string): Promise<string> {
   const { code } = await transformWithOxc(source, 'launch-request.ts', { lang: 'ts' })
@@ -24,9 +26,10 @@ export function inlineLaunchRequest(): Plugin {
     configResolved(config) {
       baseURL = String(config.env.VITE_BASE_URL ?? '')
     },
-    async transformIndexHtml() {
+    async transformIndexHtml(html) {
+      if (!html.includes(PLACEHOLDER)) throw new Error(`index.html has no ${PLACEHOLDER} for the launch request`)
       const script = await launchRequestScript(readFileSync(SOURCE, 'utf8'), baseURL)
-      return [{ tag: 'script', children: script, injectTo: 'head' }]
+      return html.replace(PLACEHOLDER, `<script>${script}</script>`)
     },
   }
 }
