@@ -6,6 +6,9 @@ import { computed, defineComponent, h } from 'vue'
 import { staticMarkup } from './static-image'
 import './static-picture.css'
 
+/** counts the pictures drawn, so that each drawing's ids are its own */
+let drawings = 0
+
 export default defineComponent({
   name: 'StaticPicture',
   props: {
@@ -13,8 +16,9 @@ export default defineComponent({
     alt: { type: String, default: '' },
   },
   setup(props) {
+    const drawing = ++drawings
     // the markup is one of our own files, never text from outside
-    const markup = computed(() => staticMarkup(props.src))
+    const markup = computed(() => staticMarkup(props.src, drawing))
     return () => {
       if (markup.value === undefined) return h('img', { src: props.src, alt: props.alt })
       const named = props.alt ? { role: 'img', 'aria-label': props.alt } : { 'aria-hidden': 'true' }

@@ -15,12 +15,13 @@ beforeEach(() => {
 })
 
 const tab = (wrapper: ReturnType<typeof mount>, value: string) => wrapper.find(`[data-tab="${value}"]`)
-/** the picture an icon draws: our own SVGs are drawn in the page */
-const picture = (icon: ReturnType<ReturnType<typeof mount>['find']>) => (icon.element as Element).innerHTML
+/** the picture an icon draws (our own SVGs are drawn in the page), each drawing's own ids left out */
+const withoutIds = (markup: string) => markup.replace(/(id="|url\(#)zb-[^"')]+/g, '$1')
+const picture = (icon: ReturnType<ReturnType<typeof mount>['find']>) => withoutIds((icon.element as Element).innerHTML)
 const drawn = (path: string) => {
   const box = document.createElement('span')
   box.innerHTML = staticMarkup(staticImage(path)) ?? ''
-  return box.innerHTML
+  return withoutIds(box.innerHTML)
 }
 
 describe('Tabbar', () => {

@@ -29,6 +29,17 @@ describe('staticImage', () => {
     expect(taxi).toContain('url(#zb-menu-taxi-')
   })
 
+  it('gives each drawing of a picture its own ids, for a fill names the first element of the page with its id', () => {
+    const address = staticImage('/static/menu/scan.png')
+    expect(staticMarkup(address, 3)).toContain('id="zb-menu-scan-3-g"')
+    expect(staticMarkup(address, 3)).toContain('fill="url(#zb-menu-scan-3-g)"')
+    const pictures = [1, 2].map(() => mount(StaticPicture, { props: { src: address }, attachTo: document.body }))
+    const ids = pictures.map((picture) => picture.find('linearGradient').attributes('id'))
+    expect(new Set(ids).size).toBe(2)
+    for (const [n, picture] of pictures.entries()) expect(picture.find('rect').attributes('fill')).toBe(`url(#${ids[n]})`)
+    for (const picture of pictures) picture.unmount()
+  })
+
   it('leaves a picture it does not have as given, with no markup', () => {
     expect(staticImage('/static/none/missing.png')).toBe('/static/none/missing.png')
     expect(staticMarkup('/static/none/missing.png')).toBeUndefined()
