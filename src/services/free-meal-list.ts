@@ -3,6 +3,10 @@
  * the position a previous visit stored, before the home page has been drawn: the list takes
  * that answer when it asks for the same page under the same session, so drawing the page and
  * waiting for its list overlap instead of following each other.
+ *
+ * When the page itself sent that request before the app's script arrived, the client answers
+ * this one with it (`takeLaunchReply`, exact address). It is taken here, at launch, so that the
+ * list, comparing pages without the mobile, still takes it once the user record has come.
  */
 import { fetchBaodanList } from '@/api/baodan'
 import { getToken } from '@/api/token'
