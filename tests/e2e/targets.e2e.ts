@@ -297,6 +297,11 @@ describe('tap targets of the merchant and invite pages', () => {
   it('invite: back, the two tabs and the two buttons', async () => {
     await openApp(journey, 'pages/my/invite/invite', { token: MANY_ENVELOPES_TOKEN })
     const invite = visiblePage(journey, 'pages/my/invite/invite')
+    // the posters are drawn behind a mask that takes no taps, for half a second or more each:
+    // the controls are measured once it has gone, as a finger would find them
+    const drawing = journey.page.locator('.van-toast').getByText('加载中', { exact: true })
+    await drawing.waitFor()
+    await drawing.waitFor({ state: 'hidden', timeout: 15_000 })
     await expectTargets({
       back: invite.getByRole('button', { name: '返回' }),
       ...Object.fromEntries(['霸王餐', '商家海报'].map((name) => [`tab ${name}`, invite.getByRole('tab', { name })])),
