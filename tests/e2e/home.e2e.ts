@@ -329,7 +329,9 @@ describe('home page journeys', () => {
 
       await page.getByRole('button', { name: '返回' }).click()
       await page.waitForURL(/#\/pages\/index\/index/)
-      await page.getByText('该区域没有活动').click()
+      // the empty state sits at the foot of the page: scrolling to it would reach the bottom,
+      // which loads the list as well, and the tap could then miss the state it was meant for
+      await page.getByText('该区域没有活动').dispatchEvent('click')
       const asked = await waitForRequest(journey, '/api/baodan/list')
       // the phone's refused position is never sent; the stored default city stands in
       expect(asked.query).toMatchObject({
