@@ -2,17 +2,19 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build } from 'vite'
 import { SourceMapConsumer } from 'source-map-js'
 import { COMPILE_ALL_HINT } from './compile-hints'
 
 const outDir = mkdtempSync(join(tmpdir(), 'zb-hints-build-'))
+beforeAll(async () => {
+  await build({ configFile: 'vite.config.ts', mode: 'sandbox', logLevel: 'silent', build: { outDir, emptyOutDir: true, sourcemap: true } })
+}, 120_000)
 afterAll(() => rmSync(outDir, { recursive: true, force: true }))
 
 describe('the launch script', () => {
-  it('alone asks to be compiled up front, and its source map still points at the sources', async () => {
-    await build({ configFile: 'vite.config.ts', mode: 'sandbox', logLevel: 'silent', build: { outDir, emptyOutDir: true, sourcemap: true } })
+  it('alone asks to be compiled up front, and its source map still points at the sources', () => {
     const html = readFileSync(join(outDir, 'index.html'), 'utf8')
     const entry = /<script type="module"[^>]*src="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1]
     if (!entry) throw new Error('index.html names no script')
@@ -34,5 +36,15 @@ describe('the launch script', () => {
     expect(original.source).toMatch(/src\/platform\/web\.ts$/)
     const source = readFileSync('src/platform/web.ts', 'utf8').split('\n')[(original.line ?? 0) - 1]
     expect(source).toContain('getSystemInfo')
-  }, 120_000)
+  })
+})
+
+describe('the service worker', () => {
+  it('imports its routes, shipped beside it, before it precaches the build', () => {
+    const worker = readFileSync(join(outDir, 'sw.js'), 'utf8')
+    const imported = worker.indexOf('importScripts("sw-routes.js")')
+    expect(imported).toBeGreaterThan(-1)
+    expect(imported).toBeLessThan(worker.indexOf('precacheAndRoute('))
+    expect(readFileSync(join(outDir, 'sw-routes.js'), 'utf8')).toBe(readFileSync('scripts/sw-routes.js', 'utf8'))
+  })
 })

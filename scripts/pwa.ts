@@ -9,6 +9,9 @@
  *
  * A new build's worker installs in the background and waits; it takes over at the next launch,
  * once no window of the old one is open. The app's own upgrade prompt is separate and stays.
+ *
+ * With a network, the built files come from the browser's own cache rather than the worker's
+ * (`sw-routes.js`, imported by the worker), which is the quicker of the two for a launch.
  */
 import { readFileSync } from 'node:fs'
 import type { Plugin } from 'vite'
@@ -17,6 +20,19 @@ import { tokenValues } from './theme-html.ts'
 
 /** where the app registers the worker from (see `src/platform/service-worker.ts`) */
 const WORKER_FILE = 'sw.js'
+/** the worker's static routes, a file of its own beside it */
+const ROUTES_FILE = 'sw-routes.js'
+
+/** Writes the routes script into the build, where the worker imports it from. */
+function workerRoutes(): Plugin {
+  return {
+    name: 'zb-worker-routes',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: ROUTES_FILE, source: readFileSync(new URL(`./${ROUTES_FILE}`, import.meta.url), 'utf8') })
+    },
+  }
+}
 
 export function appManifestAndWorker(themeFile: string): Plugin[] {
   const theme = tokenValues(readFileSync(themeFile, 'utf8'))
@@ -25,7 +41,7 @@ export function appManifestAndWorker(themeFile: string): Plugin[] {
     if (value === undefined) throw new Error(`the manifest names ${name}, which the theme does not define`)
     return value
   }
-  return VitePWA({
+  const worker = VitePWA({
     strategies: 'generateSW',
     filename: WORKER_FILE,
     // the app registers the worker itself, after the first screen is up
@@ -51,6 +67,7 @@ export function appManifestAndWorker(themeFile: string): Plugin[] {
       ],
     },
     workbox: {
+      importScripts: [ROUTES_FILE],
       globPatterns: ['index.html', 'assets/*.{js,css,woff2}'],
       // the biggest chunk (the sub-package) is well under this; a bigger file is a mistake to see
       maximumFileSizeToCacheInBytes: 1024 * 1024,
@@ -67,4 +84,5 @@ export function appManifestAndWorker(themeFile: string): Plugin[] {
       ],
     },
   })
+  return [workerRoutes(), ...worker]
 }

@@ -36,6 +36,17 @@ describe('installable, and starting without a network', () => {
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
     expect((await requestsTo(journey, '/api/user/info')).length).toBeGreaterThan(0)
     expect((await requestsTo(journey, '/api/baodan/list')).length).toBeGreaterThan(0)
+    // the built files race the browser's own cache against the worker's; the answers do not
+    const routed = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as (PerformanceResourceTiming & { workerMatchedSourceType?: string })[]).map((entry) => ({
+        path: new URL(entry.name).pathname,
+        source: entry.workerMatchedSourceType ?? '',
+      })),
+    )
+    const built = routed.filter((entry) => /\/assets\/[^/]+\.(js|css)$/.test(entry.path))
+    expect(built.length).toBeGreaterThan(0)
+    expect(built.every((entry) => entry.source === 'race-network-and-fetch-handler')).toBe(true)
+    expect(routed.filter((entry) => entry.path.startsWith('/api/')).map((entry) => entry.source)).not.toContain('race-network-and-fetch-handler')
   })
 
   it('shows the app and says the network is missing when a repeat launch has none', async () => {
