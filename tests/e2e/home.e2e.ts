@@ -64,7 +64,7 @@ async function scrollUnderNavBar(journey: Journey, selector: string): Promise<vo
 
 /** The page of that route, so texts of the pages under it are left out. */
 function onPage(journey: Journey, route: string) {
-  return journey.page.locator(`section.zb-page[data-route="${route}"]`)
+  return journey.page.locator(`section.zb-page[data-route="${route}"]:not([class*="-leave-active"])`)
 }
 
 /** The shop cards (Meituan or Eleme) of the free-meal list. */

@@ -20,8 +20,9 @@ beforeEach(async () => {
   await resetSandbox(journey)
 })
 
+/** The page of a route, but not one still sliding away after a step back */
 function onPage(route: string) {
-  return journey.page.locator(`section.zb-page[data-route="${route}"]`)
+  return journey.page.locator(`section.zb-page[data-route="${route}"]:not([class*="-leave-active"])`)
 }
 
 async function deviceCalls(name: string): Promise<unknown[][]> {

@@ -6,7 +6,7 @@ const USER_TOKEN = 'sandbox-token-user-1'
 const USER_ID = 10001
 
 function onPage(journey: Journey, route: string) {
-  return journey.page.locator(`section.zb-page[data-route="${route}"]`)
+  return journey.page.locator(`section.zb-page[data-route="${route}"]:not([class*="-leave-active"])`)
 }
 
 async function credit(journey: Journey, amount: number): Promise<void> {

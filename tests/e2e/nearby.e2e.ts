@@ -13,7 +13,7 @@ async function clearRequests(journey: Journey): Promise<void> {
 }
 
 const SCROLLER = 'section.zb-page:not([aria-hidden="true"]) .zb-page__body'
-const onPage = (journey: Journey, route: string) => journey.page.locator(`section.zb-page[data-route="${route}"]`)
+const onPage = (journey: Journey, route: string) => journey.page.locator(`section.zb-page[data-route="${route}"]:not([class*="-leave-active"])`)
 
 async function scrollToBottom(journey: Journey): Promise<void> {
   await journey.page.evaluate((selector) => {
