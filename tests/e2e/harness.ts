@@ -4,7 +4,7 @@
  */
 import { mkdirSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { AxeBuilder } from '@axe-core/playwright'
 import type { FastifyInstance } from 'fastify'
 import { buildSandbox } from '../../sandbox/server'
@@ -114,6 +114,14 @@ export async function storedToken(journey: Journey): Promise<string> {
     const raw = localStorage.getItem('token')
     return raw ? (JSON.parse(raw) as string) : ''
   })
+}
+
+/**
+ * The page of a route, so texts of the pages under it are left out; never one still sliding away
+ * after a step back, which the same route pushed again would otherwise meet beside the new one.
+ */
+export function routePage(journey: Journey, route: string): Locator {
+  return journey.page.locator(`section.zb-page[data-route="${route}"]:not([class*="-leave-active"])`)
 }
 
 /** The routes of the page stack, bottom first. */

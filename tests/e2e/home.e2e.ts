@@ -6,6 +6,7 @@ import {
   pageStack,
   requestsTo,
   resetSandbox,
+  routePage,
   sandboxPost,
   screenshot,
   startJourney,
@@ -62,10 +63,6 @@ async function scrollUnderNavBar(journey: Journey, selector: string): Promise<vo
   )
 }
 
-/** The page of that route, so texts of the pages under it are left out. */
-function onPage(journey: Journey, route: string) {
-  return journey.page.locator(`section.zb-page[data-route="${route}"]:not([class*="-leave-active"])`)
-}
 
 /** The shop cards (Meituan or Eleme) of the free-meal list. */
 function shopCards(journey: Journey) {
@@ -212,7 +209,7 @@ describe('home page journeys', () => {
       expect(await pageStack(journey)).toEqual(['pages/index/index', 'pages/free/detail/detail'])
       const aid = new URLSearchParams(page.url().split('?')[1]).get('aid')
       expect(aid).toBe(shops[open].planActivityInfoList[0].poiEventId.slice(12))
-      await onPage(journey, 'pages/free/detail/detail').getByText(shops[open].name).first().waitFor()
+      await routePage(journey, 'pages/free/detail/detail').getByText(shops[open].name).first().waitFor()
       await checkA11y(journey, 'free-meal detail')
     })
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import jsQR from 'jsqr'
-import { checkA11y, openApp, pageStack, requestsTo, resetSandbox, screenshot, startJourney, type Journey } from './harness'
+import { checkA11y, openApp, pageStack, requestsTo, resetSandbox, routePage, screenshot, startJourney, type Journey } from './harness'
 
 const USER_TOKEN = 'sandbox-token-user-1'
 /** 微信用户: signed in without a bound phone */
@@ -20,9 +20,8 @@ beforeEach(async () => {
   await resetSandbox(journey)
 })
 
-/** The page of a route, but not one still sliding away after a step back */
 function onPage(route: string) {
-  return journey.page.locator(`section.zb-page[data-route="${route}"]:not([class*="-leave-active"])`)
+  return routePage(journey, route)
 }
 
 async function deviceCalls(name: string): Promise<unknown[][]> {

@@ -1,13 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { checkA11y, openApp, pageStack, requestsTo, resetSandbox, sandboxPost, screenshot, startJourney, toast, type Journey } from './harness'
+import { checkA11y, openApp, pageStack, requestsTo, resetSandbox, routePage, sandboxPost, screenshot, startJourney, toast, type Journey } from './harness'
 
 /** 林小满: a phone bound, WeChat open id known */
 const USER_TOKEN = 'sandbox-token-user-1'
 const USER_ID = 10001
-
-function onPage(journey: Journey, route: string) {
-  return journey.page.locator(`section.zb-page[data-route="${route}"]:not([class*="-leave-active"])`)
-}
 
 async function credit(journey: Journey, amount: number): Promise<void> {
   await sandboxPost(journey, '/__sandbox/wallet/credit', { user_id: USER_ID, amount })
@@ -29,7 +25,7 @@ describe('user centre journeys', () => {
   it('shows the user, the wallet and every entry; the seventh tap on "订单中心" opens the developer page, the sixth does not', async () => {
     await credit(journey, 12345)
     await openApp(journey, 'pages/my/my', { token: USER_TOKEN })
-    const my = onPage(journey, 'pages/my/my')
+    const my = routePage(journey, 'pages/my/my')
     await my.getByText('林小满').waitFor()
     await my.getByText('绑定手机：13800138000').waitFor()
     await my.locator('[data-field="total_balance"]').getByText('123.45').waitFor()
@@ -54,20 +50,20 @@ describe('user centre journeys', () => {
   it('hides every figure behind "**" when the eye is closed, and still after a reload', async () => {
     await credit(journey, 12345)
     await openApp(journey, 'pages/my/my', { token: USER_TOKEN })
-    const my = onPage(journey, 'pages/my/my')
+    const my = routePage(journey, 'pages/my/my')
     await my.locator('[data-field="total_balance"]').getByText('123.45').waitFor()
     await my.getByRole('button', { name: '累计到账，隐藏金额' }).click()
     const figures = my.locator('.wallet-bar__figure')
     await expect.poll(() => figures.allInnerTexts()).toEqual(Array(5).fill('**'))
     await journey.page.reload()
-    await onPage(journey, 'pages/my/my').getByRole('button', { name: '累计到账，显示金额' }).waitFor()
-    expect(await onPage(journey, 'pages/my/my').locator('.wallet-bar__figure').allInnerTexts()).toEqual(Array(5).fill('**'))
+    await routePage(journey, 'pages/my/my').getByRole('button', { name: '累计到账，显示金额' }).waitFor()
+    expect(await routePage(journey, 'pages/my/my').locator('.wallet-bar__figure').allInnerTexts()).toEqual(Array(5).fill('**'))
   })
 
   it('withdraws 0.3 yuan to WeChat: the balance falls and the withdrawals list grows', async () => {
     await credit(journey, 100)
     await openApp(journey, 'pages/my/wallet/withdraw/withdraw', { token: USER_TOKEN })
-    const page = onPage(journey, 'pages/my/wallet/withdraw/withdraw')
+    const page = routePage(journey, 'pages/my/wallet/withdraw/withdraw')
     await page.getByText('可提现金额1.00元').waitFor()
     await page.getByRole('radio', { name: /微信/ }).waitFor()
     await page.getByLabel('提现金额(元)').fill('0.3')
@@ -77,7 +73,7 @@ describe('user centre journeys', () => {
     await toast(journey, '提现成功')
     const sent = await requestsTo(journey, '/api/wallet/mini/withdraw')
     expect(sent.map((r) => r.body)).toEqual([{ withdraw_amount: 30, type: 200 }])
-    const records = onPage(journey, 'pages/my/wallet/withdraw/withdraw-record/withdraw-record')
+    const records = routePage(journey, 'pages/my/wallet/withdraw/withdraw-record/withdraw-record')
     await records.getByText('提现到微信').waitFor()
     await records.getByText('0.30').waitFor()
     await checkA11y(journey, 'the withdrawals of the month')
@@ -89,7 +85,7 @@ describe('user centre journeys', () => {
   it('refuses an Alipay payee with a 17-character identity number and sends nothing', async () => {
     await credit(journey, 5000)
     await openApp(journey, 'pages/my/wallet/withdraw/withdraw', { token: USER_TOKEN })
-    const page = onPage(journey, 'pages/my/wallet/withdraw/withdraw')
+    const page = routePage(journey, 'pages/my/wallet/withdraw/withdraw')
     await page.getByRole('radio', { name: /支付宝/ }).click()
     await page.getByText('支付宝提现信息').waitFor()
     await page.getByText('提现至支付宝账户').waitFor()
@@ -107,7 +103,7 @@ describe('user centre journeys', () => {
 
   it('changes the avatar with a picture picked on the phone: the storage checks the upload and the new avatar shows', async () => {
     await openApp(journey, 'pages/my/profile/profile', { token: USER_TOKEN })
-    const page = onPage(journey, 'pages/my/profile/profile')
+    const page = routePage(journey, 'pages/my/profile/profile')
     await page.getByLabel('昵称').waitFor()
     await expect.poll(() => page.getByLabel('昵称').inputValue()).toBe('林小满')
     // a 1×1 PNG
@@ -126,7 +122,7 @@ describe('user centre journeys', () => {
 
     await journey.page.goBack().catch(() => undefined)
     await openApp(journey, 'pages/my/my', { token: USER_TOKEN, fresh: false })
-    await expect.poll(() => onPage(journey, 'pages/my/my').locator('.my__avatar img').getAttribute('src')).toBe(src)
+    await expect.poll(() => routePage(journey, 'pages/my/my').locator('.my__avatar img').getAttribute('src')).toBe(src)
   })
 
   it('shows "99+" on both badges at 100 unread, offers "全部已读", and reads an earnings message on the way to the credited earnings', async () => {
@@ -135,11 +131,11 @@ describe('user centre journeys', () => {
     await openApp(journey, '', { token: USER_TOKEN })
     await journey.page.locator('.home-nav__badge').getByText('99+').waitFor()
     await openApp(journey, 'pages/my/my', { token: USER_TOKEN, fresh: false })
-    const my = onPage(journey, 'pages/my/my')
+    const my = routePage(journey, 'pages/my/my')
     await my.locator('.my__badge').getByText('99+').waitFor()
 
     await my.getByRole('button', { name: /消息通知/ }).click()
-    const messages = onPage(journey, 'pages/notify/message')
+    const messages = routePage(journey, 'pages/notify/message')
     await messages.getByRole('button', { name: '全部已读' }).waitFor()
     await messages.getByRole('tab', { name: '收益信息' }).click()
     const earnings = messages.locator('button.message').filter({ hasText: 'Zunbi收益通知' }).first()
@@ -147,7 +143,7 @@ describe('user centre journeys', () => {
     await screenshot(journey, 'messages')
     await checkA11y(journey, 'the messages page')
     await earnings.click()
-    await onPage(journey, 'pages/my/wallet/record/record').getByText('累计到账收益(元)').waitFor()
+    await routePage(journey, 'pages/my/wallet/record/record').getByText('累计到账收益(元)').waitFor()
     const read = await requestsTo(journey, '/feed/feed-api/public/announcement/read')
     expect(read.map((r) => r.body)).toEqual([{ id: 3 }])
     await journey.page.goBack()
@@ -158,7 +154,7 @@ describe('user centre journeys', () => {
 
   it('lists the fans, filters the indirect ones by type 200, and copies the inviter\'s phone', async () => {
     await openApp(journey, 'pages/my/nearby-promotion/nearby-promotion', { token: USER_TOKEN })
-    const page = onPage(journey, 'pages/my/nearby-promotion/nearby-promotion')
+    const page = routePage(journey, 'pages/my/nearby-promotion/nearby-promotion')
     await page.getByText('共12条数据').waitFor()
     await expect.poll(() => page.locator('.fan-card').count()).toBe(12)
     expect(await page.locator('.fan-card__sub').first().innerText()).toMatch(/^139\*{4}\d{4}/)
@@ -183,7 +179,7 @@ describe('user centre journeys', () => {
   ])('%s pass the accessibility check', async (state, route, shown) => {
     await credit(journey, 2000)
     await openApp(journey, route, { token: USER_TOKEN })
-    await onPage(journey, route.split('?')[0]).getByText(shown).first().waitFor()
+    await routePage(journey, route.split('?')[0]).getByText(shown).first().waitFor()
     await checkA11y(journey, state)
   })
 })

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { checkA11y, openApp, pageStack, requestsTo, resetSandbox, screenshot, startJourney, toast, waitForRequest, type Journey } from './harness'
+import { checkA11y, openApp, pageStack, requestsTo, resetSandbox, routePage, screenshot, startJourney, toast, waitForRequest, type Journey } from './harness'
 
 const USER_TOKEN = 'sandbox-token-user-1'
 const NO_PHONE_TOKEN = 'sandbox-token-user-2'
@@ -13,7 +13,6 @@ async function clearRequests(journey: Journey): Promise<void> {
 }
 
 const SCROLLER = 'section.zb-page:not([aria-hidden="true"]) .zb-page__body'
-const onPage = (journey: Journey, route: string) => journey.page.locator(`section.zb-page[data-route="${route}"]:not([class*="-leave-active"])`)
 
 async function scrollToBottom(journey: Journey): Promise<void> {
   await journey.page.evaluate((selector) => {
@@ -27,7 +26,7 @@ async function openNearbyFromHome(journey: Journey, token: string): Promise<void
   await openApp(journey, '', { token })
   await journey.page.locator('.search-bar__location').getByText('深圳市').waitFor()
   await journey.page.locator('.tabbar__item').filter({ hasText: '附近' }).click()
-  await onPage(journey, NEARBY).locator('.merchant-card').first().waitFor()
+  await routePage(journey, NEARBY).locator('.merchant-card').first().waitFor()
 }
 
 const deviceCalls = (journey: Journey, name: string) =>
@@ -48,7 +47,7 @@ describe('nearby merchants', () => {
 
   it('lists the merchants within 50 km with the total, pages on at the bottom, and stops at the last page', async () => {
     await openNearbyFromHome(journey, USER_TOKEN)
-    const nearby = onPage(journey, NEARBY)
+    const nearby = routePage(journey, NEARBY)
     const first = await waitForRequest(journey, '/kestro/public/business/activity/list')
     expect(first.query).toMatchObject({ scope: '50000', current: '1', pageSize: '10' })
     expect(first.query.business_name).toBeUndefined()
@@ -67,7 +66,7 @@ describe('nearby merchants', () => {
   it('around another city: one page that says has_next false, and no second request at the bottom', async () => {
     // with nothing stored the search bar starts at its first city, Guangzhou
     await openApp(journey, NEARBY, { token: USER_TOKEN })
-    const nearby = onPage(journey, NEARBY)
+    const nearby = routePage(journey, NEARBY)
     await nearby.locator('.merchant-card').first().waitFor()
     await expect.poll(() => nearby.locator('.nearby__total').innerText()).toContain('共有6家店铺')
     await scrollToBottom(journey)
@@ -78,11 +77,11 @@ describe('nearby merchants', () => {
   it('opens a merchant from the list without asking for its record, shares a set meal and hands the coupon claim over', async () => {
     const { page } = journey
     await openNearbyFromHome(journey, USER_TOKEN)
-    const card = onPage(journey, NEARBY).locator('.merchant-card').filter({ hasText: '周记小馆' })
+    const card = routePage(journey, NEARBY).locator('.merchant-card').filter({ hasText: '周记小馆' })
     await card.waitFor()
     await clearRequests(journey)
     await card.click()
-    const detail = onPage(journey, DETAIL)
+    const detail = routePage(journey, DETAIL)
     await detail.getByText('Zunbi到店套餐').waitFor()
     await detail.getByText('8.00元').waitFor()
     expect(await requestsTo(journey, '/kestro/public/business/info')).toEqual([])
@@ -106,7 +105,7 @@ describe('nearby merchants', () => {
   it('shows an owner\'s QR code, a set meal with its share guide, and the store-pay form', async () => {
     const { page } = journey
     await openApp(journey, `${DETAIL}?id=30001`, { token: USER_TOKEN })
-    const detail = onPage(journey, DETAIL)
+    const detail = routePage(journey, DETAIL)
     await detail.getByText('Zunbi到店套餐').waitFor()
     await detail.getByRole('button', { name: '立即添加' }).first().click()
     const qrcode = page.getByRole('dialog', { name: '二维码' })
@@ -116,7 +115,7 @@ describe('nearby merchants', () => {
     await qrcode.waitFor({ state: 'hidden' })
 
     await detail.getByRole('button', { name: '查看详情>' }).first().click()
-    const setMeal = onPage(journey, 'pages/nearby/detail/thail_detail/thailDetail')
+    const setMeal = routePage(journey, 'pages/nearby/detail/thail_detail/thailDetail')
     await setMeal.getByText('适用门店').waitFor()
     await checkA11y(journey, 'set meal')
     await setMeal.getByRole('button', { name: '分享至朋友圈领优惠' }).click()
@@ -124,7 +123,7 @@ describe('nearby merchants', () => {
     await checkA11y(journey, 'set meal, the share guide')
 
     await openApp(journey, 'pages/nearby/pay/pay', { token: USER_TOKEN })
-    const pay = onPage(journey, 'pages/nearby/pay/pay')
+    const pay = routePage(journey, 'pages/nearby/pay/pay')
     await pay.getByText('确认买单').waitFor()
     await checkA11y(journey, 'store pay')
     await pay.getByRole('button', { name: '添加备注' }).click()
@@ -134,7 +133,7 @@ describe('nearby merchants', () => {
 
   it('sends a user without a phone who taps "分享" to bind a phone, and shares nothing', async () => {
     await openApp(journey, `${DETAIL}?id=30001`, { token: NO_PHONE_TOKEN })
-    const detail = onPage(journey, DETAIL)
+    const detail = routePage(journey, DETAIL)
     await detail.getByText('周记小馆').first().waitFor()
     await detail.getByRole('button', { name: '分享', exact: true }).click()
     await expect.poll(() => pageStack(journey)).toContain('pages/my/auth/bind-phone')
@@ -158,7 +157,7 @@ describe('invite posters', () => {
   it('draws the invite posters of a user who may invite, and saves the one in view', async () => {
     const { page } = journey
     await openApp(journey, 'pages/my/invite/invite', { token: INVITING_TOKEN })
-    const invite = onPage(journey, 'pages/my/invite/invite')
+    const invite = routePage(journey, 'pages/my/invite/invite')
     const poster = invite.locator('.invite__poster').first()
     await expect.poll(() => poster.getAttribute('src'), { timeout: 15_000 }).toMatch(/^blob:/)
     await screenshot(journey, 'invite-user-posters')
@@ -177,7 +176,7 @@ describe('invite posters', () => {
   it('centres the poster in view with its neighbours beside it, and comes back to it from the shorter tab', async () => {
     const { page } = journey
     await openApp(journey, 'pages/my/invite/invite', { token: INVITING_TOKEN, device: { platform: 'ios' } })
-    const invite = onPage(journey, 'pages/my/invite/invite')
+    const invite = routePage(journey, 'pages/my/invite/invite')
     const posters = invite.locator('.invite__poster')
     await expect.poll(() => posters.count()).toBe(3)
     await expect.poll(() => posters.nth(1).getAttribute('src'), { timeout: 15_000 }).toMatch(/^blob:/)
@@ -238,7 +237,7 @@ describe('invite posters', () => {
 
   it('draws no user poster for a user who may not invite, but still the merchant poster', async () => {
     await openApp(journey, 'pages/my/invite/invite', { token: USER_TOKEN })
-    const invite = onPage(journey, 'pages/my/invite/invite')
+    const invite = routePage(journey, 'pages/my/invite/invite')
     await invite.getByRole('tab', { name: '商家海报' }).click()
     await expect.poll(() => invite.locator('.invite__poster').first().getAttribute('src'), { timeout: 15_000 }).toMatch(/^blob:/)
     await invite.getByRole('tab', { name: '霸王餐' }).click()
