@@ -35,9 +35,8 @@ export default defineConfig({
       resolvers: [VantResolver()],
     }),
   ],
-  resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
-  },
+  // `@/` comes from tsconfig.base.json, as it does for tsx and vue-tsc
+  resolve: { tsconfigPaths: true },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,

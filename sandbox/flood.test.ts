@@ -46,8 +46,7 @@ function ask(): Promise<Memory> {
 
 beforeAll(async () => {
   child = spawn(process.execPath, [`--max-old-space-size=${HEAP_LIMIT_MB}`, '--expose-gc', '--import', 'tsx', '--input-type=module', '-e', CHILD], {
-    // the sandbox's imports use the app's "@/" paths
-    env: { ...process.env, TSX_TSCONFIG_PATH: 'tsconfig.node.json', SANDBOX_SERVER: new URL('./server.ts', import.meta.url).href },
+    env: { ...process.env, SANDBOX_SERVER: new URL('./server.ts', import.meta.url).href },
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   })
   child.once('exit', () => {

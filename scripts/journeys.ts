@@ -5,3 +5,6 @@ export const SANDBOX_BUILD = ['vite', 'build', '--mode', 'sandbox', '--outDir', 
 
 /** Vitest arguments that run the journeys (they need CHROME_PATH). */
 export const JOURNEYS = ['--config', 'tests/e2e/vitest.config.ts']
+
+/** Vitest arguments that run the README's commands as child processes (they need CHROME_PATH). */
+export const COMMANDS = ['--config', 'tests/commands/vitest.config.ts']

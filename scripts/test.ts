@@ -1,11 +1,12 @@
 /**
- * `npm test`: type-check, lint, unit and component tests, then the end-to-end journeys in
- * Chromium against the sandbox. Ends with one line "N passed, N failed" summing every suite.
+ * `npm test`: type-check, lint, unit and component tests; the README's own commands run as a
+ * newcomer types them; the end-to-end journeys in Chromium against the sandbox; the cross-engine
+ * journeys in WebKit and Firefox. Ends with one line "N passed, N failed" summing every suite.
  */
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { ensureChromium } from './chromium'
-import { JOURNEYS, SANDBOX_BUILD } from './journeys'
+import { COMMANDS, JOURNEYS, SANDBOX_BUILD } from './journeys'
 
 interface VitestJson {
   numPassedTests?: number
@@ -57,10 +58,29 @@ vitest('unit and component tests', [], `${outDir}/unit.json`)
 
 const chromium = await ensureChromium()
 console.log(`\n[e2e] Chromium: ${chromium}`)
+// before the journeys' build: `npm start` builds into the folder the journeys serve
+vitest("the README's commands", COMMANDS, `${outDir}/commands.json`, { CHROME_PATH: chromium })
 if (run('build for the sandbox', 'npx', SANDBOX_BUILD)) {
   vitest('end-to-end journeys', JOURNEYS, `${outDir}/e2e.json`, { CHROME_PATH: chromium })
+  engines()
 } else {
   failed += 1
+}
+
+/** The cross-engine journeys, on the build just made; they write their counts to a file. */
+function engines(): void {
+  const report = `${outDir}/engines.json`
+  rmSync(report, { force: true })
+  const ok = run('journeys in WebKit and Firefox', 'npm', ['run', '--silent', 'test:engines'], { ENGINES_SKIP_BUILD: '1' })
+  let counts: { passed?: number; failed?: number } = {}
+  try {
+    counts = JSON.parse(readFileSync(report, 'utf8')) as typeof counts
+  } catch {
+    // no report: the run broke before its cases
+  }
+  passed += counts.passed ?? 0
+  failed += counts.failed ?? 0
+  if (!ok && !counts.failed) failed += 1
 }
 
 console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`)

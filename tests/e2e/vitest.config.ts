@@ -2,9 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 
 export default defineConfig({
-  resolve: {
-    alias: { '@': fileURLToPath(new URL('../../src', import.meta.url)) },
-  },
+  resolve: { tsconfigPaths: true },
   test: {
     root: fileURLToPath(new URL('../..', import.meta.url)),
     include: ['tests/e2e/**/*.e2e.ts'],
