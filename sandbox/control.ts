@@ -19,6 +19,7 @@ import {
 } from './envelope'
 import type { SandboxContext } from './context'
 import { readTime } from './calendar'
+import { beijingText } from './state'
 import { LOST_ANSWERS, type Fault, type LostAnswer } from './traffic'
 import { registerSignUpControls } from './main-api/my-signups'
 import { registerWalletControls } from './main-api/wallet'
@@ -215,6 +216,9 @@ export async function registerControlApi(app: FastifyInstance, ctx: SandboxConte
     ctx.faults.clear()
     return ok(null, '已清空')
   })
+
+  // the clock's time, and when the seed was laid (its dates count from that day)
+  app.get('/clock', async () => ok({ now: ctx.state.nowText(), seeded_at: beijingText(ctx.state.seededAt) }))
 
   app.post('/clock', async (request) => {
     const advanceMs = inRange(optionalInteger(fieldsOf<{ advanceMs: number }>(request.body), 'advanceMs'), 'advanceMs', 0, 366 * 24 * 3600_000)
