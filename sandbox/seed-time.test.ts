@@ -69,14 +69,14 @@ describe('a seed laid on any day', () => {
         const seed = await seeded(started)
 
         expect(seed.combos.length).toBeGreaterThan(20)
-        for (const combo of seed.combos) {
-          expect(combo.available_begin_time! <= day && day <= combo.available_end_time!, `${combo.id}: ${combo.available_begin_time} – ${combo.available_end_time}`).toBe(true)
+        for (const { id, available_begin_time: begin = '', available_end_time: end = '' } of seed.combos) {
+          expect(begin <= day && day <= end, `${id}: ${begin} – ${end}`).toBe(true)
           // a year's validity of which some weeks have run: open for months yet
-          expect(beijing(combo.available_end_time!) - beijing(day)).toBeGreaterThan(180 * 24 * 3600_000)
+          expect(beijing(end) - beijing(day)).toBeGreaterThan(180 * 24 * 3600_000)
         }
         const unused = seed.envelopes.filter((stock) => stock.state_vo?.state === RED_ENVELOPE_STATE.unused)
         expect(unused).toHaveLength(2)
-        for (const stock of unused) expect(stock.stock_end_time! > day).toBe(true)
+        for (const stock of unused) expect((stock.stock_end_time ?? '') > day).toBe(true)
         const now = beijing(day) / 1000
         const eleme = seed.eleme.flatMap((shop) => shop.activities?.review_bwc_activity ?? [])
         expect(eleme.some((a) => (a.start_time ?? 0) <= now && now <= (a.end_time ?? 0) && (a.daily_remain_stock ?? 0) > 0)).toBe(true)
@@ -106,7 +106,7 @@ describe('a seed laid on any day', () => {
     try {
       const first = await seeded(sandbox)
       await sandbox.post('/__sandbox/reset', { at: '2031-03-15 12:00:00' })
-      expect((await seeded(sandbox)).combos[0].available_end_time! > '2031-03-15').toBe(true)
+      expect((await seeded(sandbox)).combos[0].available_end_time).toMatch(/^2032-/)
       // moving the clock on leaves the seed where it was laid
       await sandbox.post('/__sandbox/clock', { advanceMs: 3600_000 })
       expect((await sandbox.get('/__sandbox/clock')).body.data).toEqual({ now: '2031-03-15 13:00:00', seeded_at: '2031-03-15 12:00:00' })
