@@ -12,8 +12,11 @@ export interface SandboxContext {
   /** lines for the person running the sandbox (the SMS codes) */
   print: (line: string) => void
   sleep: (ms: number) => Promise<void>
-  /** back to the seed: data, sessions, codes, the request log and the faults */
-  reset: () => void
+  /**
+   * back to the seed: data, sessions, codes, the request log and the faults; the clock back to
+   * its own time, or set to `at` (ms), and the seed laid afresh at that time
+   */
+  reset: (at?: number) => void
 }
 
 /** The account the request's `token` header names; anything else is not signed in. */
@@ -41,8 +44,8 @@ export function perSandbox<T extends { reset(): void }>(create: (ctx: SandboxCon
     if (!part) {
       const created = create(ctx)
       const previous = ctx.reset
-      ctx.reset = () => {
-        previous()
+      ctx.reset = (at) => {
+        previous(at)
         created.reset()
       }
       parts.set(ctx, created)

@@ -18,6 +18,8 @@ import {
   SandboxError,
 } from './envelope'
 import type { SandboxContext } from './context'
+import { readTime } from './calendar'
+import { beijingText } from './state'
 import { LOST_ANSWERS, type Fault, type LostAnswer } from './traffic'
 import { registerSignUpControls } from './main-api/my-signups'
 import { registerWalletControls } from './main-api/wallet'
@@ -48,6 +50,21 @@ function optionalLoss(fields: Fields<Fault>): LostAnswer | undefined {
 function inRange(value: number | undefined, name: string, min: number, max: number): number | undefined {
   if (value !== undefined && (value < min || value > max)) throw badRequest(`参数 ${name} 超出范围 ${min}–${max}`)
   return value
+}
+
+/** the years a tester may set the clock to */
+const CLOCK_YEARS = { min: 2000, max: 2099 }
+
+/** An optional Beijing time "YYYY-MM-DD HH:mm:ss", as the sandbox clock's ms. */
+function optionalMoment<T>(fields: Fields<T>, name: keyof T & string): number | undefined {
+  const text = optionalText(fields, name, 19)
+  if (text === '') return undefined
+  const read = readTime(text)
+  if (read === 'malformed') throw badRequest(`参数 ${name} 须为 YYYY-MM-DD HH:mm:ss`)
+  if (read === 'no such moment') throw badRequest(`参数 ${name} 不是有效的时间：${text}`)
+  const year = Number(text.slice(0, 4))
+  if (year < CLOCK_YEARS.min || year > CLOCK_YEARS.max) throw badRequest(`参数 ${name} 超出范围 ${CLOCK_YEARS.min}–${CLOCK_YEARS.max} 年`)
+  return Date.parse(`${text.replace(' ', 'T')}+08:00`)
 }
 
 function readFault(body: unknown): Fault {
@@ -171,9 +188,9 @@ export async function loseAnswer(request: FastifyRequest, reply: FastifyReply, p
 export async function registerControlApi(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
   app.addHook('onRequest', async (request) => checkControlRequest(request))
 
-  app.post('/reset', async () => {
-    ctx.reset()
-    return ok(null, '已重置')
+  app.post('/reset', async (request) => {
+    ctx.reset(optionalMoment(fieldsOf<{ at: string }>(request.body), 'at'))
+    return ok({ now: ctx.state.nowText() }, '已重置')
   })
 
   app.get('/sms', async (request) => {
@@ -199,6 +216,9 @@ export async function registerControlApi(app: FastifyInstance, ctx: SandboxConte
     ctx.faults.clear()
     return ok(null, '已清空')
   })
+
+  // the clock's time, and when the seed was laid (its dates count from that day)
+  app.get('/clock', async () => ok({ now: ctx.state.nowText(), seeded_at: beijingText(ctx.state.seededAt) }))
 
   app.post('/clock', async (request) => {
     const advanceMs = inRange(optionalInteger(fieldsOf<{ advanceMs: number }>(request.body), 'advanceMs'), 'advanceMs', 0, 366 * 24 * 3600_000)

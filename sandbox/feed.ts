@@ -7,6 +7,7 @@ import * as feedApi from '../src/api/catalogue/feed'
 import { perSandbox, type SandboxContext } from './context'
 import { fieldsOf, ok, optionalInteger, SandboxError } from './envelope'
 import { signedInRoute } from './route'
+import { seedTime } from './seed-time'
 
 const SITE = 900
 const KINDS: Record<number, string> = { 100: '系统通知', 200: '活动信息', 300: '收益信息' }
@@ -32,7 +33,11 @@ class FeedState {
   private read = new Map<number, Set<number>>()
   /** further messages a tester asked for, newest last */
   private extra: Omit<Announcement, 'create_time'>[] = []
-  constructor(private readonly now: () => string) {}
+  constructor(
+    private readonly now: () => string,
+    /** the sandbox clock when the seed was laid: the seeded messages date back from it */
+    private readonly seededAt: () => number,
+  ) {}
   reset(): void {
     this.read.clear()
     this.extra = []
@@ -52,13 +57,14 @@ class FeedState {
   }
   list(): Announcement[] {
     const stamp = this.now()
-    const seeded = SEED.map((a) => ({ ...a, create_time: stamp.slice(0, 10) + ` 0${9 - (a.id % 9)}:30:00` }))
+    // newest first: the newest two days before the seed was laid, then one every three days
+    const seeded = SEED.map((a) => ({ ...a, create_time: seedTime(this.seededAt(), 1 - 3 * a.id, `0${9 - (a.id % 9)}:30`) }))
     const extra = this.extra.map((a) => ({ ...a, create_time: stamp }))
     return [...extra.reverse(), ...seeded]
   }
 }
 
-const feedOf = perSandbox((ctx) => new FeedState(() => ctx.state.nowText()))
+const feedOf = perSandbox((ctx) => new FeedState(() => ctx.state.nowText(), () => ctx.state.seededAt))
 
 function requireSite(site: number | undefined): void {
   if (site !== undefined && site !== SITE) throw new SandboxError(400, '参数 site 无效')

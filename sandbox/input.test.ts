@@ -48,6 +48,10 @@ describe('a missing or malformed field answers code 400 naming it', () => {
     ['/__sandbox/faults', { path: '/api/user/info', drop: 'yes' }, '参数 drop 格式错误'],
     ['/__sandbox/faults', { path: '/api/user/info', code: 500, method: 'FETCH' }, '参数 method 格式错误'],
     ['/__sandbox/clock', {}, '缺少参数 advanceMs'],
+    ['/__sandbox/reset', { at: '2027-01-04' }, '参数 at 须为 YYYY-MM-DD HH:mm:ss'],
+    ['/__sandbox/reset', { at: 1767196800000 }, '参数 at 格式错误'],
+    ['/__sandbox/reset', { at: '2027-02-29 12:00:00' }, '参数 at 不是有效的时间：2027-02-29 12:00:00'],
+    ['/__sandbox/reset', { at: '1999-12-31 23:59:59' }, '参数 at 超出范围 2000–2099 年'],
   ])('POST %s %j → %s', async (url, body, msg) => {
     const answer = await sandbox.post(url, body)
     expect(answer.status).toBe(200)
@@ -116,6 +120,7 @@ describe('odd values in any field never break an endpoint', () => {
     ['/api/user/logout', []],
     ['/__sandbox/faults', ['path', 'method', 'delayMs', 'code', 'msg', 'status', 'malformed', 'drop', 'lose', 'times']],
     ['/__sandbox/clock', ['advanceMs']],
+    ['/__sandbox/reset', ['at']],
   ]
 
   it.each(ENDPOINTS)('%s', async (url, fields) => {

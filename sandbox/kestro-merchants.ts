@@ -14,6 +14,7 @@ import { badRequest, ok, SandboxError } from './envelope'
 import { packageCatalogue } from './kestro-packages'
 import { route } from './route'
 import { IMAGE_BASE } from './seed'
+import { seedTime } from './seed-time'
 
 const MAX_PAGE_SIZE = 50
 const DEFAULT_SCOPE = 50_000
@@ -21,6 +22,7 @@ const DEFAULT_SCOPE = 50_000
 interface Entry {
   merchant: Merchant
   place: Place | undefined
+  /** without their validity, which counts from the day the seed was laid */
   combos: ComboItem[]
 }
 
@@ -59,6 +61,17 @@ function activitiesFor(index: number, id: number): MerchantActivity[] {
   }
 }
 
+/**
+ * A set meal's validity, by its id: a year's span, on sale for some weeks already (30, 44 or
+ * 58 days), so the demo never offers an expired set meal nor one not yet valid.
+ */
+function validity(id: number, seededAt: number): Pick<ComboItem, 'available_begin_time' | 'available_end_time'> {
+  const since = 30 + (id % 3) * 14
+  return { available_begin_time: seedTime(seededAt, -since), available_end_time: seedTime(seededAt, 365 - since, '23:59:59') }
+}
+
+const withValidity = (combo: ComboItem, seededAt: number): ComboItem => ({ ...structuredClone(combo), ...validity(Number(combo.id), seededAt) })
+
 /** Quotas by position: open, sold out, claimed by the user, no quota at all. */
 function comboItem(merchant: Merchant, combo: NonNullable<Merchant['combo_list']>[number], n: number, index: number): ComboItem {
   const received = combo.my_receive_count ?? 0
@@ -70,8 +83,6 @@ function comboItem(merchant: Merchant, combo: NonNullable<Merchant['combo_list']
     my_receive_count: received,
     ...(pattern === 3 ? {} : { max_coupons: pattern === 1 ? received : received + 50 }),
     my_count: pattern === 2 ? 1 : 0,
-    available_begin_time: '2026-01-01 00:00:00',
-    available_end_time: '2026-12-31 23:59:59',
     combo_vo: {
       ...combo,
       stock_id: `stock-${id}`,
@@ -142,7 +153,7 @@ function paging(current: number | undefined, pageSize: number | undefined): { cu
   return asked
 }
 
-export function registerMerchantRoutes(app: FastifyInstance, _ctx: SandboxContext): void {
+export function registerMerchantRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const entries = world()
   const byId = (id: string) => entries.find((entry) => String(entry.merchant.business_id) === id)
 
@@ -174,11 +185,11 @@ export function registerMerchantRoutes(app: FastifyInstance, _ctx: SandboxContex
       // one set meal of a package card, asked with a WeChat sign-in code
       if (!query.code) throw badRequest('缺少参数 code')
       const item = entries.flatMap((entry) => entry.combos).find((combo) => String(combo.combo_vo?.id) === query.id)
-      return ok(page(item ? [structuredClone(item)] : [], 1, pageSize))
+      return ok(page(item ? [withValidity(item, ctx.state.seededAt)] : [], 1, pageSize))
     }
     if (!query.business_id) throw badRequest('缺少参数 business_id')
     const entry = byId(query.business_id)
-    return ok(page(structuredClone(entry?.combos ?? []), current, pageSize))
+    return ok(page((entry?.combos ?? []).map((combo) => withValidity(combo, ctx.state.seededAt)), current, pageSize))
   })
 
   route(app, merchantApi.payActivities, async ({ query }) => {

@@ -1,8 +1,10 @@
 /**
  * The sandbox's starting data. Every `buildSandbox` and every reset starts from a fresh copy,
- * so tests and testers always meet the same people, accounts and configuration.
+ * so tests and testers always meet the same people, accounts and configuration, with dates at
+ * the same distance from the day the seed is laid (`seed-time.ts`).
  */
 import type { AppConfig, CodeLabel, MiniProgramEntry } from '../src/api/types'
+import { seedTime } from './seed-time'
 
 export const ROLES = {
   provider: { value: 1, name: '服务商' },
@@ -92,7 +94,8 @@ function account(
   }
 }
 
-export function defaultSeed(): SandboxSeed {
+/** The seed as laid at `seededAt` (the sandbox clock, ms): its dates count back from that day. */
+export function defaultSeed(seededAt: number): SandboxSeed {
   const accounts = [
     account(1, {
       nick_name: '林小满',
@@ -100,7 +103,7 @@ export function defaultSeed(): SandboxSeed {
       role_vo: ROLES.ordinary,
       wechat_account: 'wx-user-1',
       has_open_id: true,
-      last_login_time: '2025-06-01 12:30:00',
+      last_login_time: seedTime(seededAt, -2, '12:30'),
     }),
     account(2, { nick_name: '微信用户', phone_number: '', role_vo: ROLES.ordinary, wechat_account: 'wx-nophone' }),
     account(3, {
@@ -110,13 +113,13 @@ export function defaultSeed(): SandboxSeed {
       wechat_account: 'wx-many',
       third_user_id: 'kestro-20003',
       commission_ratio_t4: 7000,
-      last_login_time: '2025-05-28 09:15:42',
+      last_login_time: seedTime(seededAt, -6, '09:15:42'),
     }),
     account(4, {
       nick_name: '周一鸣',
       phone_number: SEED_PHONES.many,
       role_vo: ROLES.ordinary,
-      last_login_time: '2025-05-20 21:03:10',
+      last_login_time: seedTime(seededAt, -14, '21:03:10'),
     }),
     account(5, {
       nick_name: '一鸣服务商',

@@ -43,7 +43,7 @@ const BODY_LIMIT = 64 * 1024
 const REQUEST_TIMEOUT_MS = 30_000
 
 export async function buildSandbox(options: BuildSandboxOptions = {}): Promise<FastifyInstance> {
-  const seed = (): SandboxSeed => ({ ...defaultSeed(), ...options.seed })
+  const seed = (seededAt: number): SandboxSeed => ({ ...defaultSeed(seededAt), ...options.seed })
   const state = new SandboxState(seed, options.now)
   const requests = new RequestLog()
   const faults = new FaultList()
@@ -53,8 +53,8 @@ export async function buildSandbox(options: BuildSandboxOptions = {}): Promise<F
     faults,
     print: options.print ?? ((line) => console.log(line)),
     sleep: options.sleep ?? ((ms) => sleep(ms)),
-    reset: () => {
-      state.reset()
+    reset: (at) => {
+      state.reset(at)
       requests.clear()
       faults.clear()
     },

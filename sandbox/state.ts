@@ -50,19 +50,26 @@ export class SandboxState {
   /** moved by the control API so testers can let codes expire without waiting */
   clockOffsetMs = 0
 
+  /** the sandbox clock when the seed was laid (at start and at each reset): seeded dates count from it */
+  seededAt: number
+
   constructor(
-    private readonly makeSeed: () => SandboxSeed,
+    private readonly makeSeed: (seededAt: number) => SandboxSeed,
     private readonly clock: () => number = Date.now,
   ) {
-    const seed = structuredClone(makeSeed())
+    this.seededAt = this.now()
+    const seed = structuredClone(makeSeed(this.seededAt))
     this.accounts = seed.accounts
     this.appConfig = seed.appConfig
     this.miniPrograms = seed.miniPrograms
     for (const [token, id] of Object.entries(seed.tokens)) this.tokens.set(token, id)
   }
 
-  reset(): void {
-    const seed = structuredClone(this.makeSeed())
+  /** Back to the seed, laid afresh at the clock's time, or at `at` (ms) when given: the clock then reads that. */
+  reset(at?: number): void {
+    this.clockOffsetMs = at === undefined ? 0 : at - this.clock()
+    this.seededAt = this.now()
+    const seed = structuredClone(this.makeSeed(this.seededAt))
     this.accounts = seed.accounts
     this.appConfig = seed.appConfig
     this.miniPrograms = seed.miniPrograms
@@ -71,7 +78,6 @@ export class SandboxState {
     this.sms.clear()
     this.usedWechatCodes.clear()
     this.smsSenders.clear()
-    this.clockOffsetMs = 0
   }
 
   now(): number {

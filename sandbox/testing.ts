@@ -20,8 +20,11 @@ export interface TestSandbox {
   smsLogin(phone: string): Promise<string>
 }
 
+/** where the test sandbox's clock starts: 2025-06-18 10:00 Beijing time */
+export const TEST_START = Date.parse('2025-06-18T10:00:00+08:00')
+
 export async function testSandbox(options: BuildSandboxOptions = {}): Promise<TestSandbox> {
-  let time = Date.parse('2025-06-18T10:00:00+08:00')
+  let time = TEST_START
   const printed: string[] = []
   const app = await buildSandbox({ now: () => time, print: (line) => printed.push(line), ...options })
 

@@ -6,7 +6,7 @@ import type { BaodanRecord } from '../../src/api/types/baodan-record'
 import { isAlreadySignedUp, signUpBody } from '../../src/domain/free-meal/sign-up'
 import { chosenActivity, type ChosenActivity } from '../../src/domain/free-meal/activity'
 import { defaultSeed, SEED_PHONES, SEED_TOKENS, type SandboxAccount } from '../seed'
-import { testSandbox, type TestSandbox } from '../testing'
+import { TEST_START, testSandbox, type TestSandbox } from '../testing'
 import { APPLY_REFUSALS } from './apply'
 
 const TOKEN = SEED_TOKENS.ordinary
@@ -94,7 +94,7 @@ interface CrowdMember {
 /** Replaces the sandbox with one that also holds `size` accounts, each with its own phone and token. */
 async function crowdSandbox(size: number): Promise<CrowdMember[]> {
   await sandbox.app.close()
-  const seed = defaultSeed()
+  const seed = defaultSeed(TEST_START)
   const crowd = Array.from({ length: size }, (_, n) => ({ id: 20000 + n, phone: `1360000${String(n).padStart(4, '0')}`, token: `sandbox-token-crowd-${n}` }))
   const accounts: SandboxAccount[] = crowd.map(({ id, phone }) => ({
     ...structuredClone(seed.accounts[0]),
@@ -130,7 +130,7 @@ async function mySignUps(): Promise<BaodanRecord[]> {
   return answer.body.data?.list ?? []
 }
 
-const nowSeconds = () => Math.floor(Date.parse('2025-06-18T10:00:00+08:00') / 1000)
+const nowSeconds = () => Math.floor(TEST_START / 1000)
 
 describe('POST /baodan/apply', () => {
   it('takes one place, and the list shows one place fewer', async () => {

@@ -8,7 +8,7 @@ import type { SandboxContext } from '../context'
 import { FaultList, RequestLog } from '../control'
 import { defaultSeed, MINI_PROGRAM_APPIDS, SEED_TOKENS } from '../seed'
 import { SandboxState } from '../state'
-import { testSandbox, type TestSandbox } from '../testing'
+import { TEST_START, testSandbox, type TestSandbox } from '../testing'
 import { baodanStateOf, BAODAN_PAGE_SIZE, mtAidOf, registerBaodanRoutes } from './baodan'
 
 const TOKEN = SEED_TOKENS.ordinary
@@ -151,7 +151,7 @@ describe('GET /baodan/list, Eleme layout', () => {
     expect(result.session_id).toMatch(/^ELMS\d{8}$/)
     const shops = result.records?.review_bwc_store_promotion_dto ?? []
     expect(shops).toHaveLength(BAODAN_PAGE_SIZE)
-    const now = Date.parse('2025-06-18T10:00:00+08:00') / 1000
+    const now = TEST_START / 1000
     for (const shop of shops) {
       expect(shop).toMatchObject({
         shop_id: expect.stringMatching(/^[0-9a-z]{13}$/),
@@ -168,7 +168,7 @@ describe('GET /baodan/list, Eleme layout', () => {
   })
 
   it('has open, sold-out, not yet started and ended activities', async () => {
-    const now = Date.parse('2025-06-18T10:00:00+08:00') / 1000
+    const now = TEST_START / 1000
     const activities = (await allPages(200)).flat().flatMap((shop) => (shop as ElmShop).activities?.review_bwc_activity ?? [])
     const states = new Set(
       activities.map((a) =>
@@ -301,7 +301,7 @@ describe('BaodanState: places of each activity', () => {
   let app: FastifyInstance
 
   beforeEach(async () => {
-    const state = new SandboxState(defaultSeed, () => Date.parse('2025-06-18T10:00:00+08:00'))
+    const state = new SandboxState(defaultSeed, () => TEST_START)
     ctx = {
       state,
       requests: new RequestLog(),

@@ -1,6 +1,7 @@
 /**
  * The profile edit, the upload credentials, the fans and the orders. Fans and orders are
- * generated per account (the same every time), so the lists look lived-in from the start.
+ * generated per account (the same every time, dated back from the day the seed was laid), so
+ * the lists look lived-in from the start.
  */
 import type { FastifyInstance } from 'fastify'
 import * as orderApi from '../../src/api/catalogue/order'
@@ -10,6 +11,7 @@ import type { SandboxContext } from '../context'
 import { badRequest, ok, SandboxError } from '../envelope'
 import { signedInRoute } from '../route'
 import { IMAGE_BASE, type SandboxAccount } from '../seed'
+import { seedTime } from '../seed-time'
 import { uploadsOf } from '../uploads'
 
 const FAN_NAMES = ['陈小北', '王一一', '李想', '赵晴', '孙大圣', '周周', '吴越', '郑好', '冯程', '何以琛', '林间', '高远']
@@ -28,7 +30,8 @@ const ORDER_SOURCES = [
   { act_name: '其他平台', type: '200', title: '其他平台订单' },
 ]
 
-function fansOf(account: SandboxAccount): Fan[] {
+/** The account's fans, joined over the past months (the newest two days before the seed was laid). */
+function fansOf(account: SandboxAccount, seededAt: number): Fan[] {
   const count = account.id === 10001 ? FAN_NAMES.length : 3
   return Array.from({ length: count }, (_, i): Fan => {
     const n = account.id * 100 + i + 1
@@ -38,7 +41,7 @@ function fansOf(account: SandboxAccount): Fan[] {
       user_portrait: i % 3 === 0 ? '' : `${IMAGE_BASE}/avatar-${(i % 5) + 1}.svg`,
       is_direct: i % 3 !== 2,
       phone_number: i % 4 === 3 ? '' : `139${String(10_000_000 + n * 37).slice(-8)}`,
-      create_time: `2025-0${(i % 6) + 1}-1${i % 9} 1${i % 10}:20:00`,
+      create_time: seedTime(seededAt, -(2 + i * 13 + (i % 4) * 3), `1${i % 10}:20`),
       shop_count: i % 4,
       amount_90days: (i * 7919) % 500_000,
       total_fans_count: (i * 5) % 17,
@@ -51,8 +54,10 @@ function fansOf(account: SandboxAccount): Fan[] {
   })
 }
 
-function ordersOf(account: SandboxAccount, scope: string): JtkOrder[] {
+/** The account's orders, placed over the ten days before the seed was laid. */
+function ordersOf(account: SandboxAccount, scope: string, seededAt: number): JtkOrder[] {
   return ORDER_SOURCES.map((source, i): JtkOrder => {
+    const day = -(1 + (i % 10))
     const sn = `JTK${account.id}${String(i + 1).padStart(4, '0')}${scope === 'self' ? 'S' : 'F'}`
     // one order carries an extension that is not JSON, as some sources send
     const extension = i === 5 ? '{broken' : JSON.stringify(i % 2 === 0 ? { shop_name: `${source.act_name}旗舰店` } : {})
@@ -65,8 +70,8 @@ function ordersOf(account: SandboxAccount, scope: string): JtkOrder[] {
       order_price: (19.9 + i * 10).toFixed(2),
       rate: (1.2 + i * 0.35).toFixed(2),
       ...(scope === 'self' ? {} : { mini_user_vo: { nick_name: FAN_NAMES[i % FAN_NAMES.length] } }),
-      third_create_time: `2025-06-${String(17 - (i % 10)).padStart(2, '0')} 12:${String(10 + i).padStart(2, '0')}:00`,
-      third_pay_time: i % 4 === 1 ? '' : `2025-06-${String(17 - (i % 10)).padStart(2, '0')} 12:${String(11 + i).padStart(2, '0')}:00`,
+      third_create_time: seedTime(seededAt, day, `12:${10 + i}`),
+      third_pay_time: i % 4 === 1 ? '' : seedTime(seededAt, day, `12:${11 + i}`),
       order_sn: sn,
       order_type: source.type,
     }
@@ -98,7 +103,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: SandboxContext)
 
   signedInRoute(app, ctx, profileApi.fans, async ({ query }, account) => {
     if (!['', '100', '200'].includes(query.type)) throw badRequest('参数 type 无效')
-    const all = fansOf(account)
+    const all = fansOf(account, ctx.state.seededAt)
     const matching = all.filter((f) => query.type === '' || (query.type === '100') === f.is_direct)
     const inviter = account.invited_by ? ctx.state.openAccounts().find((a) => a.business_code === account.invited_by) : undefined
     const statistics =
@@ -109,7 +114,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: SandboxContext)
   })
 
   signedInRoute(app, ctx, profileApi.fanDetail, async ({ query }, account) => {
-    const fan = fansOf(account).find((f) => String(f.mini_user_id) === query.mini_user_id)
+    const fan = fansOf(account, ctx.state.seededAt).find((f) => String(f.mini_user_id) === query.mini_user_id)
     if (!fan) throw new SandboxError(404, '粉丝不存在')
     return ok(fan)
   })
@@ -117,7 +122,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: SandboxContext)
   signedInRoute(app, ctx, orderApi.orders, async ({ query }, account) => {
     if (!['', 'self'].includes(query.scope)) throw badRequest('参数 scope 无效')
     const number = query.order_sn.trim()
-    const rows = ordersOf(account, query.scope)
+    const rows = ordersOf(account, query.scope, ctx.state.seededAt)
       .filter((o) => query.order_type === '' || o.order_type === query.order_type)
       .filter((o) => number === '' || (o.order_sn ?? '').includes(number))
     return ok(page(rows, query.current, query.pageSize ?? 10))

@@ -37,7 +37,7 @@ interface StoredStock {
   usedAt?: number
 }
 
-/** offsets from the moment the history is first read: a history stays "recent" */
+/** offsets from the moment the seed was laid (start or reset): a history stays "recent" */
 interface HistoryEntry {
   amount: number
   state: RedEnvelopeStateCode
@@ -82,6 +82,8 @@ class StockBook {
 
   constructor(
     private readonly now: () => number,
+    /** the sandbox clock when the seed was laid */
+    private readonly seededAt: () => number,
     /** the open accounts of the person behind an account */
     private readonly accountsOfPerson: (account: SandboxAccount) => SandboxAccount[],
   ) {}
@@ -107,14 +109,14 @@ class StockBook {
   private ownStocks(account: SandboxAccount): StoredStock[] {
     let own = this.stocks.get(account.id)
     if (!own) {
-      const now = this.now()
+      const laid = this.seededAt()
       own = (HISTORIES[account.id] ?? []).map((entry) => ({
         id: this.nextId++,
         amount: entry.amount,
         state: entry.state,
-        createdAt: now - entry.createdDaysAgo * DAY_MS,
-        endAt: now + entry.endInDays * DAY_MS,
-        ...(entry.usedDaysAgo === undefined ? {} : { usedAt: now - entry.usedDaysAgo * DAY_MS }),
+        createdAt: laid - entry.createdDaysAgo * DAY_MS,
+        endAt: laid + entry.endInDays * DAY_MS,
+        ...(entry.usedDaysAgo === undefined ? {} : { usedAt: laid - entry.usedDaysAgo * DAY_MS }),
       }))
       // a seeded history stands for an earlier claim
       if (own.length) this.markClaimed(account)
@@ -167,7 +169,14 @@ class StockBook {
 }
 
 /** The red-envelope book of this sandbox; created on first use and emptied with every reset. */
-const stockBookOf = perSandbox((ctx) => new StockBook(() => ctx.state.now(), (account) => ctx.state.accountsOfPerson(account)))
+const stockBookOf = perSandbox(
+  (ctx) =>
+    new StockBook(
+      () => ctx.state.now(),
+      () => ctx.state.seededAt,
+      (account) => ctx.state.accountsOfPerson(account),
+    ),
+)
 
 export function registerStockRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const book = stockBookOf(ctx)

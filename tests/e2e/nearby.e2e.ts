@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { checkA11y, openApp, pageStack, requestsTo, resetSandbox, routePage, screenshot, startJourney, toast, waitForRequest, type Journey } from './harness'
+import { checkA11y, openApp, pageStack, requestsTo, resetSandbox, routePage, sandboxGet, sandboxPost, screenshot, startJourney, toast, waitForRequest, type Journey } from './harness'
 
 const USER_TOKEN = 'sandbox-token-user-1'
 const NO_PHONE_TOKEN = 'sandbox-token-user-2'
@@ -27,6 +27,12 @@ async function openNearbyFromHome(journey: Journey, token: string): Promise<void
   await journey.page.locator('.search-bar__location').getByText('深圳市').waitFor()
   await journey.page.locator('.tabbar__item').filter({ hasText: '附近' }).click()
   await routePage(journey, NEARBY).locator('.merchant-card').first().waitFor()
+}
+
+/** A validity as the set meals show it, "YYYY-MM-DD - YYYY-MM-DD", holds the day. */
+function expectValidOn(validity: string, day: string): void {
+  const [begin, end] = validity.trim().split(' - ')
+  expect(begin <= day && day <= end, `${validity} on ${day}`).toBe(true)
 }
 
 const deviceCalls = (journey: Journey, name: string) =>
@@ -117,6 +123,9 @@ describe('nearby merchants', () => {
     await detail.getByRole('button', { name: '查看详情>' }).first().click()
     const setMeal = routePage(journey, 'pages/nearby/detail/thail_detail/thailDetail')
     await setMeal.getByText('适用门店').waitFor()
+    // valid on the sandbox's day, whatever day the journey runs
+    const today = (await sandboxGet<{ data: { now: string } }>(journey, '/__sandbox/clock')).data.now.slice(0, 10)
+    expectValidOn(await setMeal.locator('.set-meal-page__validity').innerText(), today)
     await checkA11y(journey, 'set meal')
     await setMeal.getByRole('button', { name: '分享至朋友圈领优惠' }).click()
     await page.getByRole('button', { name: '关闭分享指引' }).waitFor()
@@ -129,6 +138,17 @@ describe('nearby merchants', () => {
     await pay.getByRole('button', { name: '添加备注' }).click()
     await page.getByRole('dialog', { name: '添加备注' }).waitFor()
     await checkA11y(journey, 'store pay, the remark')
+  })
+
+  it('offers set meals valid on the day the sandbox is set to, years ahead too', async () => {
+    const day = '2031-03-15'
+    await sandboxPost(journey, '/__sandbox/reset', { at: `${day} 12:00:00` })
+    await openApp(journey, `${DETAIL}?id=30001`, { token: USER_TOKEN })
+    const validity = routePage(journey, DETAIL).locator('.set-meal__validity')
+    await validity.first().waitFor()
+    const spans = await validity.allInnerTexts()
+    expect(spans.length).toBeGreaterThan(1)
+    for (const span of spans) expectValidOn(span, day)
   })
 
   it('sends a user without a phone who taps "分享" to bind a phone, and shares nothing', async () => {
