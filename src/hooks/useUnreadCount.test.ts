@@ -7,9 +7,10 @@ import { activeNewPinia, mountPage } from '@/test/mount'
 import { bus } from '@/platform/runtime'
 import { USER_DATA_FORGOTTEN } from '@/store/session'
 import { useMessageStore } from '@/store/message'
+import type { UserRecord } from '@/api/types'
 import { useUnreadCount } from './useUnreadCount'
 
-const USER = { role_vo: { value: 2 }, user_id: 10001 }
+const USER: Pick<UserRecord, 'role_vo' | 'user_id'> = { role_vo: { value: 2, name: '普通用户' }, user_id: 10001 }
 
 let refresh: (user: typeof USER) => Promise<void>
 const Badge = defineComponent({
