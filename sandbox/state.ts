@@ -44,6 +44,7 @@ export interface SmsRecord {
 }
 
 export class SandboxState {
+  /** the accounts, closed ones too, with their lookups */
   book: AccountBook
   appConfig: AppConfig
   miniPrograms: SandboxSeed['miniPrograms']
@@ -94,16 +95,6 @@ export class SandboxState {
   /** the time as the operator's services write it */
   nowText(): string {
     return beijingText(this.now())
-  }
-
-  /** every account, closed ones too */
-  get accounts(): readonly SandboxAccount[] {
-    return this.book.all()
-  }
-
-  /** a scan over every account: for the tester's calls, never on a request's way */
-  openAccounts(): SandboxAccount[] {
-    return this.book.all().filter((a) => !a.closed)
   }
 
   accountById(id: number): SandboxAccount | undefined {
