@@ -7,6 +7,7 @@ import {
   resetSandbox,
   routePage,
   sandboxPost,
+  screenshot,
   startJourney,
   toast,
   waitForRequest,
@@ -206,6 +207,7 @@ describe('answers lost on the way back', () => {
     // the wallet was read again, and the withdrawals are shown
     const withdrawals = routePage(journey, WITHDRAWALS_PAGE)
     await withdrawals.getByText('30.00').waitFor()
+    if (lose === 'drop') await screenshot(journey, 'withdraw-lost-answer')
     expect(await withdrawals.getByText('提现到微信').count()).toBe(1)
     await journey.page.goBack()
     await page.getByText('可提现金额70.00元').waitFor()
