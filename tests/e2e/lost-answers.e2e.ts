@@ -174,6 +174,26 @@ describe('answers lost on the way back', () => {
     expect(await mySignUps(journey)).toHaveLength(1)
   })
 
+  it('a detail page left open past the order window stops offering the shop and offers the activity again', async () => {
+    await journey.page.clock.install()
+    const { popup } = await openSignUp(journey)
+    await enterPhone(popup, USER_PHONE)
+    await popup.getByRole('button', { name: '确认报名' }).click()
+    await toast(journey, '报名成功')
+    const detail = visiblePage(journey, DETAIL)
+    await detail.getByRole('button', { name: '第二步：进店下单' }).waitFor()
+
+    // half an hour passes on the phone and at the server, without an order
+    await sandboxPost(journey, '/__sandbox/clock', { advanceMs: 31 * 60_000 })
+    await journey.page.clock.fastForward('31:00')
+    await toast(journey, '已超过下单时间，本次报名已失效')
+    await detail.getByRole('button', { name: '报名抢免单' }).waitFor()
+    expect(await detail.getByRole('button', { name: '第二步：进店下单' }).count()).toBe(0)
+    expect(await detail.getByText(DEADLINE).count()).toBe(0)
+    const [signUp] = await apiGet<{ list: { state_vo: { state: number } }[] }>(journey, MY_SIGNUPS, USER_TOKEN, { current: 1, pageSize: 10 }).then((p) => p.list)
+    expect(signUp.state_vo.state).toBe(1)
+  })
+
   it.each(LOSSES)('a red-envelope claim whose answer is lost (%s) shows the claimed envelope', async (_case, lose) => {
     const { page } = journey
     await openApp(journey, '', { token: USER_TOKEN })
