@@ -98,6 +98,7 @@ const GOOD: Record<string, Good> = {
   'wallet.withdraw': { fields: { withdraw_amount: 30, type: 200, user_code: '' }, code: 400 },
   'partner.joinQuestionSuccess': { fields: { type: 2 }, code: 200 },
   'partner.joinQuestions': { code: 200 },
+  // the user has met none of the conditions
   'partner.joinCreate': {
     fields: {
       login_phone: PHONE,
@@ -107,7 +108,7 @@ const GOOD: Record<string, Good> = {
       area_code: '440304',
       depts: [{ max_user_num: 0, max_agent_num: 0, dept_name: '生活圈' }],
     },
-    code: 200,
+    code: 400,
   },
   'partner.pushCrm': { fields: { phone: PHONE, name: '林小满' }, code: 200 },
   'partner.cashbackRewards': { fields: { pageSize: 5, current: 1, period: 1 }, code: 200 },

@@ -37,6 +37,12 @@ export class WindowLimit {
     return true
   }
 
+  /** Whether `take` would count a hit for the key now; counts nothing. */
+  allows(key: string, now: number): boolean {
+    const recent = this.hits.get(key) ?? []
+    return recent.filter((at) => now - at < this.windowMs).length < this.max
+  }
+
   get size(): number {
     return this.hits.size
   }

@@ -41,6 +41,11 @@ export interface BuildSandboxOptions {
 const BODY_LIMIT = 64 * 1024
 /** a request must have arrived whole by then, so a slow sender cannot hold its buffers forever */
 const REQUEST_TIMEOUT_MS = 30_000
+/**
+ * How often Node looks for requests past their time. Its default (30 s) let a request that
+ * trickled in run to twice the limit; once a second cuts it within a second of it.
+ */
+const TIMEOUT_CHECK_MS = 1000
 
 export async function buildSandbox(options: BuildSandboxOptions = {}): Promise<FastifyInstance> {
   const seed = (seededAt: number): SandboxSeed => ({ ...defaultSeed(seededAt), ...options.seed })
@@ -60,7 +65,14 @@ export async function buildSandbox(options: BuildSandboxOptions = {}): Promise<F
     },
   }
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, requestTimeout: REQUEST_TIMEOUT_MS, forceCloseConnections: true })
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    // the headers' own limit defaults to 60 s, above the whole request's
+    http: { requestTimeout: REQUEST_TIMEOUT_MS, headersTimeout: REQUEST_TIMEOUT_MS, connectionsCheckingInterval: TIMEOUT_CHECK_MS },
+    forceCloseConnections: true,
+  })
 
   // An empty JSON body is an empty record (the app posts some calls without fields).
   const parseJson = app.getDefaultJsonParser('error', 'error')

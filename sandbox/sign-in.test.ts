@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { LoginResult, UserInfo } from '../src/api/types'
-import { SEED_PHONES, SEED_TOKENS } from './seed'
-import { SMS_CLIENT_SENDS_PER_MINUTE, SMS_RESEND_MS, SMS_VALID_MS, SMS_WRONG_TRIES } from './state'
-import { testSandbox, type TestSandbox } from './testing'
+import { defaultSeed, ROLES, SEED_PHONES, SEED_TOKENS, type SandboxAccount } from './seed'
+import { ACCOUNTS_PER_CLIENT_PER_HOUR, SMS_CLIENT_SENDS_PER_MINUTE, SMS_DAILY_PER_PHONE, SMS_RESEND_MS, SMS_VALID_MS, SMS_WRONG_TRIES } from './state'
+import { TEST_START, testSandbox, type TestSandbox } from './testing'
 
 let sandbox: TestSandbox
 
@@ -151,6 +151,68 @@ describe('codes hold against guessing and against sending to every phone', () =>
     await sandbox.post('/__sandbox/reset')
     expect((await sendFrom('10.0.0.1', phone(200))).code).toBe(200)
   })
+})
+
+describe('ceilings on codes and new accounts', () => {
+  const DAILY_CAP = '今日验证码发送次数已达上限，请明天再试'
+  const CEILING = '当前网络注册账号过多，请1小时后再试'
+  const from = async <T>(remoteAddress: string, url: string, body: unknown) => {
+    const response = await sandbox.app.inject({ method: 'POST', url, remoteAddress, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) })
+    return response.json<{ code: number; msg: string; data: T }>()
+  }
+  const wechatFrom = (remoteAddress: string, account: string, n = 1) =>
+    from<LoginResult>(remoteAddress, '/api/user/app/login', { user_code: `simwx.${account}.${n}`, user_type: '', business_code: '' })
+  const userIdOf = async (token: string | undefined) => (await sandbox.get<{ user_id: number }>('/api/promotion/info', token)).body.data?.user_id
+
+  it(`sends a phone at most ${SMS_DAILY_PER_PHONE} codes a day, and more the next day`, async () => {
+    const sends: string[] = []
+    for (let n = 0; n <= SMS_DAILY_PER_PHONE; n++) {
+      sends.push((await sandbox.post('/api/user/send_sms', { phone: SEED_PHONES.ordinary })).body.msg ?? '')
+      sandbox.advance(SMS_RESEND_MS)
+    }
+    expect(sends).toEqual([...Array<string>(SMS_DAILY_PER_PHONE).fill('发送成功'), DAILY_CAP])
+    // another phone is not held up
+    expect((await sandbox.post('/api/user/send_sms', { phone: '13700001111' })).body.code).toBe(200)
+    // the test clock starts at 10:00 Beijing time: the day turns 14 hours later
+    sandbox.advance(14 * 3600_000)
+    expect((await sandbox.post('/api/user/send_sms', { phone: SEED_PHONES.ordinary })).body.code).toBe(200)
+  })
+
+  it(`opens at most ${ACCOUNTS_PER_CLIENT_PER_HOUR} accounts an hour for one client, and still signs known ones in`, async () => {
+    for (let n = 0; n < ACCOUNTS_PER_CLIENT_PER_HOUR; n++) expect((await wechatFrom('10.0.0.1', `wx-new-${n}`)).code).toBe(200)
+    expect(await wechatFrom('10.0.0.1', 'wx-one-too-many')).toMatchObject({ code: 429, msg: CEILING })
+    // a known account, and another client, are not held up
+    expect((await wechatFrom('10.0.0.1', 'wx-user-1')).code).toBe(200)
+    expect((await wechatFrom('10.0.0.2', 'wx-other-client')).code).toBe(200)
+    // an unknown phone is a new account too; its code is not used up by the refusal
+    await sandbox.post('/api/user/send_sms', { phone: '13700002222' })
+    const code = (await sandbox.get<{ code: string }>('/__sandbox/sms?phone=13700002222')).body.data?.code
+    expect(await from('10.0.0.1', '/api/user/mini/login_phone', { user_phone: '13700002222', msg_code: code })).toMatchObject({ code: 429, msg: CEILING })
+    sandbox.advance(3600_000)
+    expect((await wechatFrom('10.0.0.1', 'wx-one-too-many')).code).toBe(200)
+  })
+
+  it('numbers new accounts in sequence past the highest, never reusing a closed one’s id', async () => {
+    const first = (await wechatFrom('10.0.0.1', 'wx-seq-1')).data.token
+    expect(await userIdOf(first)).toBe(10006)
+    await sandbox.post('/api/user/logout_user', {}, first)
+    const second = (await wechatFrom('10.0.0.1', 'wx-seq-2')).data.token
+    expect(await userIdOf(second)).toBe(10007)
+  })
+
+  it('signs in and opens accounts beside two hundred thousand of them', async () => {
+    await sandbox.app.close()
+    const many: SandboxAccount[] = defaultSeed(TEST_START).accounts
+    for (let n = 6; n <= 200_000; n++) {
+      many.push({ ...many[1], id: 10000 + n, user_sn: `ZB${100000 + n}`, phone_number: `15${String(n).padStart(9, '0')}`, wechat_account: `wx-many-${n}`, business_code: `BC${10000 + n}`, role_vo: { ...ROLES.ordinary } })
+    }
+    sandbox = await testSandbox({ seed: { accounts: many } })
+    const known = await wechatFrom('10.0.0.1', 'wx-many-123456')
+    expect(await userIdOf(known.data.token)).toBe(133456)
+    const created = await wechatFrom('10.0.0.1', 'wx-brand-new')
+    expect(await userIdOf(created.data.token)).toBe(210001)
+    expect((await sandbox.smsLogin('15000123457')).length).toBeGreaterThan(0)
+  }, 30_000)
 })
 
 describe('signing in with WeChat', () => {

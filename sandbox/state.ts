@@ -5,6 +5,7 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { AppConfig } from '../src/api/types'
 import { SandboxError } from './envelope'
+import { AccountBook } from './account-book'
 import { keepNewest, WindowLimit } from './limits'
 import { IMAGE_BASE, ROLES, type SandboxAccount, type SandboxSeed } from './seed'
 
@@ -14,8 +15,14 @@ export const SMS_RESEND_MS = 60_000
 export const SMS_WRONG_TRIES = 5
 /** codes one client (address) may have sent within a minute, whatever the phones */
 export const SMS_CLIENT_SENDS_PER_MINUTE = 20
+/** codes one phone may be sent in a Beijing day: with five tries a code, a guess stays out of reach */
+export const SMS_DAILY_PER_PHONE = 10
+/** new accounts one client (address) may open within an hour */
+export const ACCOUNTS_PER_CLIENT_PER_HOUR = 20
 /** phones whose last code is remembered; a flood of made-up numbers forgets the oldest */
 const MAX_SMS_RECORDS = 10_000
+/** phones whose codes of the day are counted */
+const MAX_SMS_DAY_COUNTS = 100_000
 /** open sessions; past this the oldest ends, as an old session would expire */
 const MAX_SESSIONS = 100_000
 /** used WeChat codes remembered against a replay */
@@ -37,7 +44,8 @@ export interface SmsRecord {
 }
 
 export class SandboxState {
-  accounts: SandboxAccount[]
+  /** the accounts, closed ones too, with their lookups */
+  book: AccountBook
   appConfig: AppConfig
   miniPrograms: SandboxSeed['miniPrograms']
   /** token → account id */
@@ -47,6 +55,10 @@ export class SandboxState {
   private readonly usedWechatCodes = new Set<string>()
   /** codes sent per client address within the last minute */
   private readonly smsSenders = new WindowLimit(SMS_CLIENT_SENDS_PER_MINUTE, 60_000)
+  /** codes sent to each phone on the Beijing day named */
+  private readonly smsToday = new Map<string, { day: string; count: number }>()
+  /** accounts opened per client address within the last hour */
+  private readonly accountOpeners = new WindowLimit(ACCOUNTS_PER_CLIENT_PER_HOUR, 3600_000)
   /** moved by the control API so testers can let codes expire without waiting */
   clockOffsetMs = 0
 
@@ -59,7 +71,7 @@ export class SandboxState {
   ) {
     this.seededAt = this.now()
     const seed = structuredClone(makeSeed(this.seededAt))
-    this.accounts = seed.accounts
+    this.book = new AccountBook(seed.accounts)
     this.appConfig = seed.appConfig
     this.miniPrograms = seed.miniPrograms
     for (const [token, id] of Object.entries(seed.tokens)) this.tokens.set(token, id)
@@ -70,7 +82,7 @@ export class SandboxState {
     this.clockOffsetMs = at === undefined ? 0 : at - this.clock()
     this.seededAt = this.now()
     const seed = structuredClone(this.makeSeed(this.seededAt))
-    this.accounts = seed.accounts
+    this.book = new AccountBook(seed.accounts)
     this.appConfig = seed.appConfig
     this.miniPrograms = seed.miniPrograms
     this.tokens.clear()
@@ -78,6 +90,8 @@ export class SandboxState {
     this.sms.clear()
     this.usedWechatCodes.clear()
     this.smsSenders.clear()
+    this.smsToday.clear()
+    this.accountOpeners.clear()
   }
 
   now(): number {
@@ -89,12 +103,8 @@ export class SandboxState {
     return beijingText(this.now())
   }
 
-  openAccounts(): SandboxAccount[] {
-    return this.accounts.filter((a) => !a.closed)
-  }
-
   accountById(id: number): SandboxAccount | undefined {
-    return this.openAccounts().find((a) => a.id === id)
+    return this.book.open(id)
   }
 
   accountByToken(token: string): SandboxAccount | undefined {
@@ -105,7 +115,7 @@ export class SandboxState {
   /** The open accounts of the person behind an account: those sharing its bound phone. */
   accountsOfPerson(account: SandboxAccount): SandboxAccount[] {
     if (!account.phone_number) return [account]
-    return this.openAccounts().filter((a) => a.phone_number === account.phone_number)
+    return this.book.ofPhone(account.phone_number)
   }
 
   isManyAccount(account: SandboxAccount): boolean {
@@ -125,8 +135,20 @@ export class SandboxState {
     this.tokens.delete(token)
   }
 
-  createAccount(fields: Pick<SandboxAccount, 'nick_name' | 'phone_number' | 'wechat_account'> & { invited_by?: string }): SandboxAccount {
-    const id = Math.max(10000, ...this.accounts.map((a) => a.id)) + 1
+  /**
+   * Refuses before a sign-in goes any further when the client has opened its hour's share of
+   * accounts; `createAccount` then counts the new one.
+   */
+  checkAccountCeiling(client: string): void {
+    if (!this.accountOpeners.allows(client, this.now())) throw new SandboxError(429, '当前网络注册账号过多，请1小时后再试')
+  }
+
+  createAccount(
+    fields: Pick<SandboxAccount, 'nick_name' | 'phone_number' | 'wechat_account'> & { invited_by?: string },
+    client = '',
+  ): SandboxAccount {
+    if (!this.accountOpeners.take(client, this.now())) throw new SandboxError(429, '当前网络注册账号过多，请1小时后再试')
+    const id = this.book.nextId()
     const n = id - 10000
     const created: SandboxAccount = {
       id,
@@ -142,12 +164,17 @@ export class SandboxState {
       closed: false,
       ...fields,
     }
-    this.accounts.push(created)
+    this.book.add(created)
     return created
   }
 
+  /** Binds or moves the phone of an account. */
+  setPhone(account: SandboxAccount, phone: string): void {
+    this.book.setPhone(account, phone)
+  }
+
   closeAccount(account: SandboxAccount): void {
-    account.closed = true
+    this.book.close(account)
     for (const [token, id] of this.tokens) if (id === account.id) this.tokens.delete(token)
   }
 
@@ -160,15 +187,22 @@ export class SandboxState {
   }
 
   /**
-   * Issues a fresh 6-digit code for the phone: at most one a minute per phone, and at most
-   * `SMS_CLIENT_SENDS_PER_MINUTE` a minute from one client, so nobody can have codes sent to
-   * every phone in turn.
+   * Issues a fresh 6-digit code for the phone: at most one a minute and `SMS_DAILY_PER_PHONE`
+   * a day per phone, and at most `SMS_CLIENT_SENDS_PER_MINUTE` a minute from one client, so
+   * nobody can have codes sent to every phone in turn, nor guess one phone's codes for a month.
    */
   sendSms(phone: string, client = ''): SmsRecord {
     const now = this.now()
     const last = this.sms.get(phone)
     if (last && now - last.sentAt < SMS_RESEND_MS) throw new SandboxError(429, '发送过于频繁，请稍后再试')
+    const day = beijingText(now).slice(0, 10)
+    const today = this.smsToday.get(phone)
+    const sentToday = today?.day === day ? today.count : 0
+    if (sentToday >= SMS_DAILY_PER_PHONE) throw new SandboxError(429, '今日验证码发送次数已达上限，请明天再试')
     if (!this.smsSenders.take(client, now)) throw new SandboxError(429, '验证码发送次数过多，请1分钟后再试')
+    this.smsToday.delete(phone)
+    this.smsToday.set(phone, { day, count: sentToday + 1 })
+    keepNewest(this.smsToday, MAX_SMS_DAY_COUNTS)
     const record = { phone, code: String(randomInt(0, 1_000_000)).padStart(6, '0'), sentAt: now, used: false, wrongTries: 0 }
     // re-inserted, so the oldest phones are the first ones forgotten
     this.sms.delete(phone)

@@ -29,7 +29,7 @@ function readBinding(body: PhoneBindBody, expected: number): { phone: string; co
 export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const { state } = ctx
 
-  const phoneTaken = (phone: string) => state.openAccounts().some((a) => a.phone_number === phone)
+  const phoneTaken = (phone: string) => state.book.phoneTaken(phone)
 
   signedInRoute(app, ctx, user.accountList, async (_received, account) => ok(state.accountsOfPerson(account).map(listItemOf)))
 
@@ -46,7 +46,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
     if (account.phone_number) throw new SandboxError(400, '当前账号已绑定手机号')
     if (phoneTaken(phone)) throw new SandboxError(400, '该手机号已被其他账号绑定')
     state.useSms(phone, code)
-    account.phone_number = phone
+    state.setPhone(account, phone)
     return ok(null, '绑定成功')
   })
 
@@ -57,7 +57,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
     if (phoneTaken(phone)) throw new SandboxError(400, '该手机号已被其他账号绑定')
     state.useSms(phone, code)
     // The number belongs to the person, so every account of theirs moves with it.
-    for (const own of state.accountsOfPerson(account)) own.phone_number = phone
+    for (const own of state.accountsOfPerson(account)) state.setPhone(own, phone)
     return ok(null, '换绑成功')
   })
 

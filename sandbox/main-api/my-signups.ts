@@ -240,7 +240,7 @@ export function registerMySignUpRoutes(app: FastifyInstance, ctx: SandboxContext
 
   signedInRoute(app, ctx, baodanApi.walletSummary, async ({ query }, account) => {
     const period = { start: optionalDate(query.start_time, 'start_time'), end: optionalDate(query.end_time, 'end_time') }
-    const followers = ctx.state.openAccounts().filter((a) => a.invited_by === account.business_code).length
+    const followers = ctx.state.book.inviteesOf(account.business_code)
     return ok(walletLedgerOf(ctx).figures(account, followers, ctx.state.nowText().slice(0, 10), period))
   })
 }

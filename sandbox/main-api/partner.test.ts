@@ -27,6 +27,17 @@ const application = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 })
 const userInfo = async (token: string = ME) => (await sandbox.get<UserInfo>('/api/user/info', token)).body.data
+const UNMET = '暂不符合加入条件，请先完成上述条件'
+
+type Condition = 'videos' | 'test' | 'order'
+/** Meets the conditions named, as the app's calls and an order in the wallet do. */
+async function meet(conditions: readonly Condition[], token: string = ME, userId = 10001): Promise<void> {
+  if (conditions.includes('videos')) await sandbox.post('/api/join/question/success', { type: 2 }, token)
+  if (conditions.includes('test')) await sandbox.post('/api/join/question/success', { type: 1 }, token)
+  // a credited order: the wallet then counts one
+  if (conditions.includes('order')) await sandbox.post('/__sandbox/wallet/credit', { user_id: userId, amount: 450 })
+}
+const ALL: Condition[] = ['videos', 'test', 'order']
 
 describe('the partner application', () => {
   it.each([
@@ -44,7 +55,32 @@ describe('the partner application', () => {
     for (const question of questions) expect(question.value_list?.filter((o) => o.is_true)).toHaveLength(1)
   })
 
+  it.each<[string, Condition[]]>([
+    ['nothing', []],
+    ['the videos and the test but no order', ['videos', 'test']],
+    ['the videos and an order but not the test', ['videos', 'order']],
+    ['the test and an order but not the videos', ['test', 'order']],
+  ])('refuses a user who has met %s, and leaves the user as they were', async (_case, met) => {
+    await meet(met)
+    expect((await sandbox.post('/api/join/question/create', application(), ME)).body).toMatchObject({ code: 400, msg: UNMET })
+    expect(await userInfo()).toMatchObject({ third_user_id: '', role_vo: { value: 2 } })
+  })
+
+  it('answers an application sent again under its request id with the same account and password', async () => {
+    await meet(ALL)
+    const body = application({ request_id: 'join-1' })
+    const first = await sandbox.post<JoinResult>('/api/join/question/create', body, ME)
+    expect(first.body.code).toBe(200)
+    expect((await sandbox.post<JoinResult>('/api/join/question/create', body, ME)).body).toEqual(first.body)
+    // another id, or none, is a second application
+    expect((await sandbox.post('/api/join/question/create', application({ request_id: 'join-2' }), ME)).body).toMatchObject({ code: 400 })
+    // and the id answers only for a few minutes
+    sandbox.advance(10 * 60_000)
+    expect((await sandbox.post('/api/join/question/create', body, ME)).body).toMatchObject({ code: 400, msg: '您已申请成为服务商，请勿重复申请' })
+  })
+
   it('gives an account and an initial password, makes the user a partner, and refuses a second application', async () => {
+    await meet(ALL)
     const first = await sandbox.post<JoinResult>('/api/join/question/create', application(), ME)
     expect(first.body.code).toBe(200)
     expect(first.body.data?.user_code).toBe(SEED_PHONES.ordinary)
@@ -61,6 +97,7 @@ describe('the partner application', () => {
     ['a city without its district', { area_code: '440300' }, '地区编码无效'],
     ['another phone', { login_phone: '13600136000' }, '申请手机号与当前账号不一致'],
   ])('refuses %s', async (_case, fields, msg) => {
+    await meet(ALL)
     expect((await sandbox.post('/api/join/question/create', application(fields), ME)).body).toMatchObject({ code: 400, msg })
   })
 

@@ -6,17 +6,20 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import * as partnerApi from '../../src/api/catalogue/partner'
-import type { CashbackRecord, CashbackReward, JoinQuestion } from '../../src/api/types'
+import type { CashbackRecord, CashbackReward, JoinQuestion, JoinResult } from '../../src/api/types'
 import { findAreaPath } from '../../src/domain/location/region'
 import { perSandbox, type SandboxContext } from '../context'
 import { badRequest, fieldsOf, ok, optionalInteger, SandboxError } from '../envelope'
 import { buildRegionTree } from '../regions'
 import { signedInRoute } from '../route'
 import { IMAGE_BASE, type SandboxAccount } from '../seed'
+import { walletLedgerOf } from './my-signups'
 
 /** the role a new partner gets: neither provider (1) nor merchant (3), so the page keeps "申请成功" */
 const PARTNER_ROLE = { value: 4, name: '普通服务商' }
 const REGISTERED_ROLES = [1, 3]
+/** what the application page says in place of "立即申请" while a condition is unmet */
+const CONDITIONS_UNMET = '暂不符合加入条件，请先完成上述条件'
 const MAX_PAGE_SIZE = 50
 const MAX_FRIENDS = 200
 const INVITE_REWARD_FEN = 50
@@ -70,10 +73,24 @@ function campaignOf(friends: number, at: string): Campaign {
   return { rewards, records }
 }
 
+/** how long an application's request id answers again with its account and password */
+const APPLICATION_REPLAY_MS = 10 * 60_000
+
+interface MadeApplication {
+  requestId: string
+  answer: JoinResult
+  at: number
+}
+
 class PartnerState {
   questions: JoinQuestion[] = defaultQuestions()
   /** account id → the campaign of that user; the seed gives the first account three friends */
   readonly campaigns = new Map<number, Campaign>()
+  /**
+   * account id → the application made with a request id, for a few minutes: the same id again
+   * (its answer was lost) gets the same account and password, nothing more is made
+   */
+  readonly applications = new Map<number, MadeApplication>()
 
   constructor() {
     this.reset()
@@ -83,6 +100,17 @@ class PartnerState {
     this.questions = defaultQuestions()
     this.campaigns.clear()
     this.campaigns.set(10001, campaignOf(3, SEEDED_AT))
+    this.applications.clear()
+  }
+
+  replay(accountId: number, requestId: string | undefined, now: number): JoinResult | undefined {
+    const made = requestId ? this.applications.get(accountId) : undefined
+    if (!made || made.requestId !== requestId) return undefined
+    if (now - made.at >= APPLICATION_REPLAY_MS) {
+      this.applications.delete(accountId)
+      return undefined
+    }
+    return { ...made.answer }
   }
 
   campaign(account: SandboxAccount): Campaign {
@@ -125,10 +153,16 @@ export function registerPartnerRoutes(app: FastifyInstance, ctx: SandboxContext)
   })
 
   signedInRoute(app, ctx, partnerApi.joinCreate, async ({ body }, account) => {
+    const partners = partnerStateOf(ctx)
+    const replayed = partners.replay(account.id, body.request_id, ctx.state.now())
+    if (replayed) return ok(replayed, '申请成功')
     if (!account.phone_number) throw badRequest('请先绑定手机号')
     if (body.login_phone !== account.phone_number) throw badRequest('申请手机号与当前账号不一致')
     if (account.third_user_id) throw badRequest('您已申请成为服务商，请勿重复申请')
     if (isRegistered(ctx, account)) throw badRequest('该手机号已注册ZunbiTellavo')
+    // the three conditions, as this server knows them: the flags its calls set, and an order
+    const ordered = walletLedgerOf(ctx).figures(account, 0, ctx.state.nowText().slice(0, 10), {}).total_order_num > 0
+    if (!account.is_look_video || !account.is_join_check || !ordered) throw badRequest(CONDITIONS_UNMET)
     regionTree ??= buildRegionTree()
     const path = findAreaPath(regionTree, body.area_code)
     if (!path || path.length !== 3 || path[0] !== body.province_code || path[1] !== body.city_code) throw badRequest('地区编码无效')
@@ -136,7 +170,9 @@ export function registerPartnerRoutes(app: FastifyInstance, ctx: SandboxContext)
     account.role_vo = { ...PARTNER_ROLE }
     // "&" and "#" in every sandbox password: a hand-off that does not encode it breaks visibly
     const password = `zb&${String(randomInt(0, 1_000_000)).padStart(6, '0')}#`
-    return ok({ user_code: account.phone_number, password }, '申请成功')
+    const answer: JoinResult = { user_code: account.phone_number, password }
+    if (body.request_id) partners.applications.set(account.id, { requestId: body.request_id, answer: { ...answer }, at: ctx.state.now() })
+    return ok(answer, '申请成功')
   })
 
   // the operator's CRM takes the new partner; the request log shows what it was sent

@@ -105,7 +105,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: SandboxContext)
     if (!['', '100', '200'].includes(query.type)) throw badRequest('参数 type 无效')
     const all = fansOf(account, ctx.state.seededAt)
     const matching = all.filter((f) => query.type === '' || (query.type === '100') === f.is_direct)
-    const inviter = account.invited_by ? ctx.state.openAccounts().find((a) => a.business_code === account.invited_by) : undefined
+    const inviter = account.invited_by ? ctx.state.book.ofBusinessCode(account.invited_by) : undefined
     const statistics =
       account.id === 10001
         ? { nick_name: '周记小馆', phone_number: '13900139000' }

@@ -45,22 +45,27 @@ export function registerUserRoutes(app: FastifyInstance, ctx: SandboxContext): v
 
   signedInRoute(app, ctx, user.commissionSetting, async (_received, account) => ok({ commission_ratio_t4: account.commission_ratio_t4 }))
 
-  route(app, user.appLogin, async ({ body }) => {
+  route(app, user.appLogin, async ({ body }, request) => {
     const code = body.user_code
     const businessCode = body.business_code
     const wechatAccount = WECHAT_CODE.exec(code)?.[1]
     if (!wechatAccount) throw new SandboxError(400, '授权码无效')
+    const known = state.book.ofWechat(wechatAccount)
+    // refused before the code is used up, so it still works once the hour has passed
+    if (!known) state.checkAccountCeiling(request.ip)
     if (!state.useWechatCode(code)) throw new SandboxError(400, '授权码已使用')
-    const known = state.openAccounts().find((a) => a.wechat_account === wechatAccount)
-    const inviter = businessCode ? state.openAccounts().find((a) => a.business_code === businessCode) : undefined
+    const inviter = businessCode ? state.book.ofBusinessCode(businessCode) : undefined
     const account =
       known ??
-      state.createAccount({
-        nick_name: '微信用户',
-        phone_number: '',
-        wechat_account: wechatAccount,
-        invited_by: inviter?.business_code,
-      })
+      state.createAccount(
+        {
+          nick_name: '微信用户',
+          phone_number: '',
+          wechat_account: wechatAccount,
+          invited_by: inviter?.business_code,
+        },
+        request.ip,
+      )
     return ok(loginResult(ctx, account))
   })
 
@@ -96,11 +101,13 @@ export function registerUserRoutes(app: FastifyInstance, ctx: SandboxContext): v
     return ok(null, '发送成功')
   })
 
-  route(app, user.loginByPhone, async ({ body }) => {
+  route(app, user.loginByPhone, async ({ body }, request) => {
     const phone = checkPhone(body.user_phone)
+    const known = state.book.ofPhone(phone)[0]
+    // refused before the code is used up, so it still works once the hour has passed
+    if (!known) state.checkAccountCeiling(request.ip)
     state.useSms(phone, body.msg_code)
-    const person = state.openAccounts().filter((a) => a.phone_number === phone)
-    const account = person[0] ?? state.createAccount({ nick_name: `用户${phone.slice(-4)}`, phone_number: phone, wechat_account: '' })
+    const account = known ?? state.createAccount({ nick_name: `用户${phone.slice(-4)}`, phone_number: phone, wechat_account: '' }, request.ip)
     return ok(loginResult(ctx, account))
   })
 }

@@ -95,3 +95,60 @@ describe('the Alipay payee', () => {
     expect((await sandbox.post('/api/profile/transfer/info/edit', body, USER)).body).toMatchObject({ code: 400, msg })
   })
 })
+
+describe('a withdrawal sent again under its request id', () => {
+  const withdrawals = async () => (await sandbox.get<Lines>(monthOf(200, TODAY), USER)).body.data?.list ?? []
+
+  it('answers as the first time did and moves the money once', async () => {
+    await credit(10001, 10_000)
+    const body = { withdraw_amount: 3000, type: 200, request_id: 'wd-1' }
+    const first = await withdraw(body)
+    const again = await withdraw(body)
+    expect(again.body).toEqual(first.body)
+    expect(first.body).toMatchObject({ code: 200 })
+    expect(await balance()).toBe(7000)
+    expect((await withdrawals()).map((l) => l.change_amount)).toEqual([3000])
+    // another id is another withdrawal
+    expect((await withdraw({ ...body, request_id: 'wd-2' })).body.code).toBe(200)
+    expect(await balance()).toBe(4000)
+  })
+
+  it.each([
+    ['another amount', { withdraw_amount: 3100, type: 200 }],
+    ['another method', { withdraw_amount: 3000, type: 100 }],
+  ])('with %s is refused and moves nothing', async (_case, change) => {
+    await credit(10001, 10_000)
+    await sandbox.post('/api/profile/transfer/info/edit', PAYEE, USER)
+    expect((await withdraw({ withdraw_amount: 3000, type: 200, request_id: 'wd-1' })).body.code).toBe(200)
+    expect((await withdraw({ ...change, request_id: 'wd-1' })).body).toMatchObject({ code: 400, msg: '该提现请求已提交过其他金额，请刷新后重试' })
+    expect(await balance()).toBe(7000)
+  })
+
+  it('is judged afresh after a refusal, which moved nothing', async () => {
+    await credit(10001, 20)
+    const body = { withdraw_amount: 30, type: 200, request_id: 'wd-1' }
+    expect((await withdraw(body)).body).toMatchObject({ code: 400, msg: '可提现金额不足' })
+    await credit(10001, 20)
+    expect((await withdraw(body)).body.code).toBe(200)
+    expect(await balance()).toBe(10)
+  })
+
+  it('belongs to its account: the same id of another user is that user’s own withdrawal', async () => {
+    await credit(10001, 1000)
+    await credit(10002, 1000)
+    const body = { withdraw_amount: 30, type: 200, request_id: 'wd-1' }
+    expect((await withdraw(body)).body.code).toBe(200)
+    expect((await withdraw({ ...body, user_code: 'simwx.wx-nophone.8' }, NO_OPEN_ID)).body.code).toBe(200)
+    expect(await balance(NO_OPEN_ID)).toBe(970)
+  })
+
+  it('is forgotten at a reset', async () => {
+    await credit(10001, 1000)
+    const body = { withdraw_amount: 30, type: 200, request_id: 'wd-1' }
+    await withdraw(body)
+    await sandbox.post('/__sandbox/reset')
+    await credit(10001, 1000)
+    expect((await withdraw(body)).body.code).toBe(200)
+    expect(await balance()).toBe(970)
+  })
+})

@@ -9,6 +9,7 @@ import type { TransferInfo, WalletRecord } from '../../src/api/types'
 import { readTime } from '../calendar'
 import { perSandbox, type SandboxContext } from '../context'
 import { badRequest, fieldsOf, ok, optionalInteger, SandboxError } from '../envelope'
+import { keepNewest } from '../limits'
 import { signedInRoute } from '../route'
 import { walletLedgerOf } from './my-signups'
 
@@ -36,6 +37,43 @@ class PayeeBook {
 
 const payeesOf = perSandbox(() => new PayeeBook())
 
+/** how long a withdrawal's request id answers for it: far beyond any retry of a lost answer */
+const REQUEST_ID_KEPT_MS = 24 * 3600_000
+/** request ids remembered at most, the oldest forgotten first */
+const MAX_REQUEST_IDS = 100_000
+
+interface MadeWithdrawal {
+  amount: number
+  type: number
+  at: number
+}
+
+/**
+ * The withdrawals made under a request id, per account: the same id again answers as the
+ * first time did and moves no money. Only a withdrawal made is kept; a refused one changed
+ * nothing, so its retry is judged afresh.
+ */
+class WithdrawalRequests {
+  private made = new Map<string, MadeWithdrawal>()
+  reset(): void {
+    this.made.clear()
+  }
+  private static key(accountId: number, requestId: string): string {
+    return `${accountId}:${requestId}`
+  }
+  find(accountId: number, requestId: string, now: number): MadeWithdrawal | undefined {
+    const made = this.made.get(WithdrawalRequests.key(accountId, requestId))
+    return made && now - made.at < REQUEST_ID_KEPT_MS ? made : undefined
+  }
+  remember(accountId: number, requestId: string, made: MadeWithdrawal): void {
+    this.made.set(WithdrawalRequests.key(accountId, requestId), made)
+    keepNewest(this.made, MAX_REQUEST_IDS)
+  }
+}
+
+const withdrawalRequestsOf = perSandbox(() => new WithdrawalRequests())
+const WITHDRAWN = '提现申请已提交'
+
 function timeField(value: string, name: string): string {
   const time = readTime(value)
   if (time === 'malformed') throw badRequest(`参数 ${name} 格式错误`)
@@ -48,6 +86,7 @@ const within = (at: string, start: string, end: string) => at >= start && at <= 
 export function registerWalletRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const ledger = walletLedgerOf(ctx)
   const payees = payeesOf(ctx)
+  const requests = withdrawalRequestsOf(ctx)
 
   signedInRoute(app, ctx, walletApi.walletRecords, async ({ query }, account) => {
     const start = timeField(query.start_time, 'start_time')
@@ -93,6 +132,12 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: SandboxContext):
     const limit = LIMITS[body.type]
     if (!limit) throw badRequest('参数 type 无效')
     const amount = body.withdraw_amount
+    const requestId = body.request_id
+    if (requestId) {
+      const made = requests.find(account.id, requestId, ctx.state.now())
+      if (made && (made.amount !== amount || made.type !== body.type)) throw badRequest('该提现请求已提交过其他金额，请刷新后重试')
+      if (made) return ok(null, WITHDRAWN)
+    }
     if (amount < limit.min) throw badRequest(`${limit.name}提现最低${limit.minText}元`)
     if (amount > limit.max) throw badRequest(`${limit.name}单笔提现最高${limit.maxText}元`)
     const today = ctx.state.nowText().slice(0, 10)
@@ -109,7 +154,8 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: SandboxContext):
       account.has_open_id = true
     }
     ledger.withdraw({ account_id: account.id, amount, type: body.type, at: ctx.state.nowText() })
-    return ok(null, '提现申请已提交')
+    if (requestId) requests.remember(account.id, requestId, { amount, type: body.type, at: ctx.state.now() })
+    return ok(null, WITHDRAWN)
   })
 }
 

@@ -192,6 +192,13 @@ describe('answers that fail', () => {
     expect(received).toHaveLength(1)
   })
 
+  it('with hideRefusalToast leaves a refusal to the caller and still rejects with its envelope', async () => {
+    responder = reply(200, { code: 400, msg: '您已申请成为服务商，请勿重复申请', data: null })
+    const failure = apiPost('/join/question/create', {}, { custom: { hideToast: true, hideRefusalToast: true } })
+    await expect(failure).rejects.toMatchObject({ code: 400, msg: '您已申请成为服务商，请勿重复申请' })
+    expect(phone.toasts).toEqual([])
+  })
+
   it.each([
     ['a body that is not JSON', 200, '<html>gateway</html>', 'body'],
     ['an empty body', 200, '', 'body'],

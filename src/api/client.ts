@@ -35,6 +35,8 @@ export interface RequestCustom {
   encrypt?: boolean
   /** a transport failure shows no toast (envelope errors still do) */
   hideToast?: boolean
+  /** a refusal in the envelope shows no toast either: the caller knows better what to say */
+  hideRefusalToast?: boolean
   /** accepted for callers' sake; the client never shows a loading indicator itself */
   hideLoading?: boolean
   /** complete with the whole envelope, for answers with fields beside `data` */
@@ -365,7 +367,9 @@ async function request<T>(
   log.log(`${TAG} ${method} ${prepared.address}`, { ...prepared.logged, answer: redactAnswer(answer) })
 
   if (isEnvelope(answer) && answer.code >= 300) {
-    if (answer.code !== 401) bridge.showToast({ title: toastText(answer), icon: 'none' })
+    if (answer.code !== 401) {
+      if (custom.hideRefusalToast !== true) bridge.showToast({ title: toastText(answer), icon: 'none' })
+    }
     // a 401 for a token no longer stored says nothing about the session of the moment
     else if (getToken() === prepared.token) await signInAgain()
     throw new ApiError(answer, method, prepared.address)

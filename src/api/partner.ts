@@ -1,13 +1,14 @@
 /** The partner application and the invite campaign. */
 import * as partner from './catalogue/partner'
 import type { CampaignQuery, JoinCreateBody, JoinStepBody, PushCrmBody } from './catalogue/partner'
+import type { RequestCustom } from './client'
 import { callEndpoint } from './endpoint'
 
 export const fetchJoinQuestions = () => callEndpoint(partner.joinQuestions, {})
 
 export const sendJoinStep = (body: JoinStepBody) => callEndpoint(partner.joinQuestionSuccess, { body })
 
-export const createJoin = (body: JoinCreateBody) => callEndpoint(partner.joinCreate, { body })
+export const createJoin = (body: JoinCreateBody, custom?: RequestCustom) => callEndpoint(partner.joinCreate, { body }, custom)
 
 export const pushCrm = (body: PushCrmBody) => callEndpoint(partner.pushCrm, { body })
 

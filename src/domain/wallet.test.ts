@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { maskText } from '@/utils/format'
-import { allAmountText, isIdentityNumber, monthQuery, quickRange, withdrawAmountFen, withdrawReady, type WithdrawType } from './wallet'
+import {
+  allAmountText,
+  isIdentityNumber,
+  monthQuery,
+  quickRange,
+  withdrawalLinesOf,
+  withdrawalMade,
+  withdrawAmountFen,
+  withdrawReady,
+  type WithdrawType,
+} from './wallet'
 
 const WECHAT: WithdrawType = 200
 const ALIPAY: WithdrawType = 100
@@ -86,5 +96,28 @@ describe('the date ranges', () => {
     const query = monthQuery(year, month)
     expect(query).toMatchObject({ start_time: start, end_time: end })
     expect(query.date).toBe(new Date(year, month - 1, 1).getTime())
+  })
+})
+
+describe('a withdrawal whose answer was lost', () => {
+  it.each([
+    ['a new line of its amount', { lines: 1, balance: 10_000 }, { lines: 2, balance: 10_000 }, true],
+    ['no new line, though the balance fell (another withdrawal)', { lines: 1, balance: 10_000 }, { lines: 1, balance: 7000 }, false],
+    ['no lines readable, the balance lowered by the amount', { balance: 10_000 }, { balance: 7000 }, true],
+    ['no lines readable, the balance lowered by more', { balance: 10_000 }, { lines: 3, balance: 6000 }, true],
+    ['no lines readable, the balance as before', { lines: 0, balance: 10_000 }, { balance: 10_000 }, false],
+    ['nothing readable afterwards', { lines: 0, balance: 10_000 }, {}, undefined],
+    ['nothing readable before', {}, { lines: 1, balance: 7000 }, undefined],
+  ])('with %s: made %s', (_case, before, after, made) => {
+    expect(withdrawalMade(before, after, 3000)).toBe(made)
+  })
+
+  it.each([
+    ['lines of several amounts', [{ change_amount: 3000 }, { change_amount: 30 }, { change_amount: '3000' }], 2],
+    ['no lines', [], 0],
+    ['a full page, which may have cut an older line off', Array.from({ length: 4 }, () => ({ change_amount: 3000 })), undefined],
+    ['no list', undefined, undefined],
+  ])('counts its amount among %s', (_case, list, count) => {
+    expect(withdrawalLinesOf(list, 3000, 4)).toBe(count)
   })
 })

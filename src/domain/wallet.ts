@@ -104,3 +104,29 @@ export function monthQuery(year: number, month: number): MonthQuery {
 export function monthTitle(year: number, month: number): string {
   return `${year}年${String(month).padStart(2, '0')}月`
 }
+
+/** What can be read back about the withdrawals of an account at one moment. */
+export interface WithdrawalEvidence {
+  /** `to_be_withdrawn_balance`, fen; absent when it could not be read */
+  balance?: number
+  /** the month's withdrawal lines of the amount; absent when unread, or when the list was cut */
+  lines?: number
+}
+
+/** How many of a month's withdrawal lines carry the amount; nothing when the list cannot tell. */
+export function withdrawalLinesOf(list: readonly { change_amount?: unknown }[] | undefined, fen: number, pageSize: number): number | undefined {
+  // a full page may have pushed an older line of the same amount out
+  if (!Array.isArray(list) || list.length >= pageSize) return undefined
+  return list.filter((line) => Number(line.change_amount) === fen).length
+}
+
+/**
+ * Whether a withdrawal whose answer was lost was made, by what was read before it was sent
+ * and after: a new line of its amount among the month's withdrawals, else a balance lowered
+ * by at least the amount; undefined when neither could be read both times.
+ */
+export function withdrawalMade(before: WithdrawalEvidence, after: WithdrawalEvidence, fen: number): boolean | undefined {
+  if (before.lines !== undefined && after.lines !== undefined) return after.lines > before.lines
+  if (before.balance !== undefined && after.balance !== undefined) return after.balance <= before.balance - fen
+  return undefined
+}

@@ -5,7 +5,9 @@ import {
   openApp,
   requestsTo,
   resetSandbox,
+  routePage,
   sandboxPost,
+  screenshot,
   startJourney,
   toast,
   waitForRequest,
@@ -20,6 +22,9 @@ const DETAIL = 'pages/free/detail/detail'
 const APPLY = '/api/baodan/apply'
 const MY_SIGNUPS = '/api/baodan/list/myPage'
 const CLAIM = '/api/baodan/stock/get'
+const WITHDRAW = '/api/wallet/mini/withdraw'
+const WITHDRAW_PAGE = 'pages/my/wallet/withdraw/withdraw'
+const WITHDRAWALS_PAGE = 'pages/my/wallet/withdraw/withdraw-record/withdraw-record'
 const NETWORK = '网络延迟，请稍后再试'
 const DEADLINE = /^请在\d\d:\d\d前下单，超时则自动放弃$/
 
@@ -169,6 +174,26 @@ describe('answers lost on the way back', () => {
     expect(await mySignUps(journey)).toHaveLength(1)
   })
 
+  it('a detail page left open past the order window stops offering the shop and offers the activity again', async () => {
+    await journey.page.clock.install()
+    const { popup } = await openSignUp(journey)
+    await enterPhone(popup, USER_PHONE)
+    await popup.getByRole('button', { name: '确认报名' }).click()
+    await toast(journey, '报名成功')
+    const detail = visiblePage(journey, DETAIL)
+    await detail.getByRole('button', { name: '第二步：进店下单' }).waitFor()
+
+    // half an hour passes on the phone and at the server, without an order
+    await sandboxPost(journey, '/__sandbox/clock', { advanceMs: 31 * 60_000 })
+    await journey.page.clock.fastForward('31:00')
+    await toast(journey, '已超过下单时间，本次报名已失效')
+    await detail.getByRole('button', { name: '报名抢免单' }).waitFor()
+    expect(await detail.getByRole('button', { name: '第二步：进店下单' }).count()).toBe(0)
+    expect(await detail.getByText(DEADLINE).count()).toBe(0)
+    const [signUp] = await apiGet<{ list: { state_vo: { state: number } }[] }>(journey, MY_SIGNUPS, USER_TOKEN, { current: 1, pageSize: 10 }).then((p) => p.list)
+    expect(signUp.state_vo.state).toBe(1)
+  })
+
   it.each(LOSSES)('a red-envelope claim whose answer is lost (%s) shows the claimed envelope', async (_case, lose) => {
     const { page } = journey
     await openApp(journey, '', { token: USER_TOKEN })
@@ -186,5 +211,57 @@ describe('answers lost on the way back', () => {
     expect(await requestsTo(journey, CLAIM)).toHaveLength(1)
     expect(await banner.count()).toBe(0)
     expect(await toastsSeen()).not.toContain(NETWORK)
+  })
+
+  it.each(LOSSES)('a withdrawal whose answer is lost (%s) is made once and said to be submitted', async (_case, lose) => {
+    await sandboxPost(journey, '/__sandbox/wallet/credit', { user_id: 10001, amount: 10_000 })
+    await openApp(journey, WITHDRAW_PAGE, { token: USER_TOKEN })
+    const page = routePage(journey, WITHDRAW_PAGE)
+    await page.getByText('可提现金额100.00元').waitFor()
+    const toastsSeen = await recordToasts(journey)
+    await sandboxPost(journey, '/__sandbox/faults', { path: WITHDRAW, lose, times: 1 })
+
+    await page.getByLabel('提现金额(元)').fill('30')
+    await page.getByRole('button', { name: '确认提现' }).click()
+    await toast(journey, '提现已提交')
+    // the wallet was read again, and the withdrawals are shown
+    const withdrawals = routePage(journey, WITHDRAWALS_PAGE)
+    await withdrawals.getByText('30.00').waitFor()
+    if (lose === 'drop') await screenshot(journey, 'withdraw-lost-answer')
+    expect(await withdrawals.getByText('提现到微信').count()).toBe(1)
+    await journey.page.goBack()
+    await page.getByText('可提现金额70.00元').waitFor()
+    expect(await page.getByLabel('提现金额(元)').inputValue()).toBe('')
+
+    // one withdrawal sent, one made
+    expect(await requestsTo(journey, WITHDRAW)).toHaveLength(1)
+    const figures = await apiGet<{ to_be_withdrawn_balance: number }>(journey, '/api/wallet/mini/query', USER_TOKEN)
+    expect(figures.to_be_withdrawn_balance).toBe(7000)
+    expect(await toastsSeen()).not.toContain(NETWORK)
+    expect(await toastsSeen()).not.toContain('提现成功')
+  })
+
+  it('a withdrawal lost before it arrived is offered again, and the same try is made once', async () => {
+    await sandboxPost(journey, '/__sandbox/wallet/credit', { user_id: 10001, amount: 10_000 })
+    await openApp(journey, WITHDRAW_PAGE, { token: USER_TOKEN })
+    const page = routePage(journey, WITHDRAW_PAGE)
+    await page.getByText('可提现金额100.00元').waitFor()
+    // the connection breaks before the server acts on it
+    await sandboxPost(journey, '/__sandbox/faults', { path: WITHDRAW, drop: true, times: 1 })
+
+    await page.getByLabel('提现金额(元)').fill('30')
+    await page.getByRole('button', { name: '确认提现' }).click()
+    await toast(journey, NETWORK)
+    await page.getByText('可提现金额100.00元').waitFor()
+    expect(await page.getByLabel('提现金额(元)').inputValue()).toBe('30')
+
+    await page.getByRole('button', { name: '确认提现' }).click()
+    await toast(journey, '提现成功')
+    const sent = await requestsTo(journey, WITHDRAW)
+    expect(sent).toHaveLength(2)
+    const [first, second] = sent.map((r) => (r.body as { request_id?: string }).request_id)
+    expect(second).toBe(first)
+    const figures = await apiGet<{ to_be_withdrawn_balance: number }>(journey, '/api/wallet/mini/query', USER_TOKEN)
+    expect(figures.to_be_withdrawn_balance).toBe(7000)
   })
 })

@@ -72,7 +72,7 @@ describe('user centre journeys', () => {
     await page.getByRole('button', { name: '确认提现' }).click()
     await toast(journey, '提现成功')
     const sent = await requestsTo(journey, '/api/wallet/mini/withdraw')
-    expect(sent.map((r) => r.body)).toEqual([{ withdraw_amount: 30, type: 200 }])
+    expect(sent.map((r) => r.body)).toEqual([{ withdraw_amount: 30, type: 200, request_id: expect.stringMatching(/^[0-9a-f]{32}$/) }])
     const records = routePage(journey, 'pages/my/wallet/withdraw/withdraw-record/withdraw-record')
     await records.getByText('提现到微信').waitFor()
     await records.getByText('0.30').waitFor()

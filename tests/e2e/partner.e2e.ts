@@ -68,6 +68,9 @@ describe('the partner application', () => {
 
   it('shows a partner the phone as the account and no password', async () => {
     const { page } = journey
+    await apiPost(journey, '/api/join/question/success', { type: 2 }, ME)
+    await apiPost(journey, '/api/join/question/success', { type: 1 }, ME)
+    await placeAnOrder(journey, ME, PHONE)
     const created = await apiPost(
       journey,
       '/api/join/question/create',
@@ -146,6 +149,31 @@ describe('the partner application', () => {
       .poll(() => page.evaluate(() => window.__device.handoffs.filter((h) => h.kind === 'miniProgram').map((h) => h.detail)))
       .toEqual([expect.objectContaining({ path: `pages/index/index?user_code=${PHONE}&password=${encodeURIComponent(password)}` })])
     expect(journey.consoleLines.filter((line) => line.includes(password))).toEqual([])
+  })
+
+  it('shows the account and password of an application whose answer was lost', async () => {
+    const { page } = journey
+    await apiPost(journey, '/api/join/question/success', { type: 2 }, ME)
+    await apiPost(journey, '/api/join/question/success', { type: 1 }, ME)
+    await placeAnOrder(journey, ME, PHONE)
+    await openApp(journey, JOIN, { token: ME })
+    await page.getByRole('button', { name: '立即申请' }).click()
+    const picker = page.locator('.van-cascader')
+    await picker.getByText('广东省', { exact: true }).click()
+    await picker.getByText('深圳市', { exact: true }).click()
+    await picker.getByText('福田区', { exact: true }).click()
+    await sandboxPost(journey, '/__sandbox/faults', { path: '/api/join/question/create', lose: 'drop', times: 1 })
+    await page.getByRole('button', { name: '确认', exact: true }).click()
+
+    await page.getByRole('dialog', { name: '确认申请' }).getByLabel('关闭').click()
+    await page.getByRole('heading', { name: '申请成功' }).waitFor()
+    const password = (await page.locator('.join__field').nth(1).locator('.join__box-text').textContent()) ?? ''
+    expect(password).toMatch(/^zb&\d{6}#$/)
+    // the record was asked, and the application sent again under its id made nothing more
+    const created = await requestsTo(journey, '/api/join/question/create')
+    expect(created).toHaveLength(2)
+    expect(created[1].body).toEqual(created[0].body)
+    expect(await page.getByText('网络延迟，请稍后再试').count()).toBe(0)
   })
 
   it('sends a customer-service chat with WeChat, and says so without it', async () => {

@@ -22,6 +22,11 @@ export const joinCreate = post('main', '/join/question/create', {
     city_code: text(12),
     area_code: text(12),
     depts: pipe(array(department), minLength(1)),
+    /**
+     * one id per application, the same when it is sent again after a lost answer: the
+     * application made under it answers again with its account and password
+     */
+    request_id: optionalText(64),
   }),
   answer: answer<JoinResult>(),
 })

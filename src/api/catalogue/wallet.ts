@@ -41,6 +41,12 @@ export const withdraw = post('main', '/wallet/mini/withdraw', {
     type: oneOf(WITHDRAW_TYPES),
     /** a WeChat authorisation code, for a WeChat withdrawal of a user without an open id */
     user_code: optionalText(100),
+    /**
+     * one id per intended withdrawal, the same on every retry of it: a withdrawal already made
+     * under it answers as it did, without a second debit (an operator that knows no such field
+     * takes the rest of the body as before)
+     */
+    request_id: optionalText(64),
   }),
   answer: success,
 })

@@ -404,6 +404,51 @@ describe('the steps view', () => {
     expect(wrapper.text()).not.toContain('超时则自动放弃')
   })
 
+  describe('left open past the order deadline', () => {
+    const signUp = (extra: Partial<BaodanRecord>): BaodanRecord => ({
+      id: 7,
+      baodan_type: 100,
+      poi_event_id: 'MTEVENT00001abcdef',
+      create_time: minutesAgo(29),
+      mobile: '13700001111',
+      state_vo: { state: 100, name: '待完成' },
+      ...extra,
+    })
+
+    async function openAt29Minutes(records: BaodanRecord[]) {
+      vi.mocked(fetchMyBaodanPage).mockResolvedValue({ list: records, current: 1, has_next: false })
+      storeMemo({ type: 100, item: mtShop(), activity_index: 0, aid: MT_AID, phone: '13700001111', time: minutesAgo(29) })
+      const wrapper = await mountDetail(MT_AID)
+      expect(button(wrapper, '第二步：进店下单')).toBeDefined()
+      return wrapper
+    }
+
+    it.each([
+      ['lapsed', [signUp({ state_vo: { state: 1, name: '已失效' } })]],
+      ['not listed', []],
+    ])('reads the sign-up again at the deadline and, %s without an order, offers the activity again', async (_case, records) => {
+      const wrapper = await openAt29Minutes(records)
+      await vi.advanceTimersByTimeAsync(59_000)
+      expect(fetchMyBaodanPage).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(2000)
+      await flushPromises()
+      expect(fetchMyBaodanPage).toHaveBeenCalledTimes(1)
+      expect(button(wrapper, '第二步：进店下单')).toBeUndefined()
+      expect(button(wrapper, '报名抢免单')).toBeDefined()
+      expect(phone.toasts).toEqual(['已超过下单时间，本次报名已失效'])
+      expect(phone.store.has(signUpMemoKey(MT_AID))).toBe(false)
+    })
+
+    it('keeps the steps when the order arrived in time', async () => {
+      const wrapper = await openAt29Minutes([signUp({ order_vo: { orderid: 'MT1', amount: 2500 } })])
+      await vi.advanceTimersByTimeAsync(61_000)
+      await flushPromises()
+      expect(fetchMyBaodanPage).toHaveBeenCalledTimes(1)
+      expect(button(wrapper, '第二步：进店下单')).toBeDefined()
+      expect(phone.toasts).toEqual([])
+    })
+  })
+
   it('a Meituan activity without review shows 无需反馈 and no review card', async () => {
     const shop = mtShop({ planActivityInfoList: [mtActivity({ planActivityType: '2' })] })
     storeMemo({ type: 100, item: shop, activity_index: 0, aid: MT_AID, phone: '13700001111', time: minutesAgo(5) })

@@ -6,6 +6,8 @@ import { deferred } from '@/test/deferred'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { REGION_TREE } from '@/test/location'
 import { activeNewPinia, button, mountPage } from '@/test/mount'
+import { ApiError, TransportError } from '@/api/client'
+import { useSessionStore } from '@/store/session'
 
 vi.mock('@/api/partner', () => ({ createJoin: vi.fn(), pushCrm: vi.fn() }))
 
@@ -92,7 +94,8 @@ describe('the application popup', () => {
       city_code: '440300',
       area_code: '440304',
       depts: [{ max_user_num: 0, max_agent_num: 0, dept_name: '生活圈' }],
-    })
+      request_id: expect.stringMatching(/^[0-9a-f]{32}$/),
+    }, { hideToast: true })
     expect(button(wrapper, '提交中…')?.attributes('disabled')).toBeDefined()
     answer.resolve({ user_code: '13800138000', password: 'zb&1#' })
     await flushPromises()
@@ -120,5 +123,52 @@ describe('the application popup', () => {
     expect(button(wrapper, '确认')?.attributes('disabled')).toBeDefined()
     await confirm(wrapper)
     expect(createJoin).not.toHaveBeenCalled()
+  })
+
+  describe('when the answer is lost', () => {
+    const lost = () => new TransportError('network', 'POST', '/api/join/question/create', 'Failed to fetch')
+    const requestIds = () => vi.mocked(createJoin).mock.calls.map(([body]) => body.request_id)
+
+    it('asks the record, and once it shows a partner, asks again under the same id for the account and password', async () => {
+      const refresh = vi.spyOn(useSessionStore(), 'getUserInfo').mockResolvedValue({ ...USER, third_user_id: 'kestro-1' })
+      vi.mocked(createJoin).mockRejectedValueOnce(lost()).mockResolvedValueOnce({ user_code: '13800138000', password: 'zb&2#' })
+      const wrapper = await open()
+      await choose(wrapper, '440304')
+      await confirm(wrapper)
+      expect(refresh).toHaveBeenCalledTimes(1)
+      expect(wrapper.emitted('applied')).toEqual([[{ user_code: '13800138000', password: 'zb&2#' }]])
+      const [first, second] = requestIds()
+      expect(second).toBe(first)
+      expect(vi.mocked(createJoin).mock.calls[1][1]).toEqual({ hideToast: true, hideRefusalToast: true })
+      expect(phone.toasts).toEqual([])
+    })
+
+    it('shows the phone as the account when the server does not give the password again', async () => {
+      vi.spyOn(useSessionStore(), 'getUserInfo').mockResolvedValue({ ...USER, third_user_id: 'kestro-1' })
+      vi.mocked(createJoin)
+        .mockRejectedValueOnce(lost())
+        .mockRejectedValueOnce(new ApiError({ code: 400, msg: '您已申请成为服务商，请勿重复申请' }, 'POST', '/api/join/question/create'))
+      const wrapper = await open()
+      await choose(wrapper, '440304')
+      await confirm(wrapper)
+      expect(wrapper.emitted('applied')).toEqual([[{ user_code: '13800138000' }]])
+    })
+
+    it.each([
+      ['the record shows no partner', () => Promise.resolve(USER)],
+      ['the record cannot be read', () => Promise.reject(lost())],
+    ])('when %s, says the network failed and offers "确认" again under the same id', async (_case, record) => {
+      vi.spyOn(useSessionStore(), 'getUserInfo').mockImplementation(record)
+      vi.mocked(createJoin).mockRejectedValueOnce(lost()).mockResolvedValueOnce({ user_code: 'u', password: 'p' })
+      const wrapper = await open()
+      await choose(wrapper, '440304')
+      await confirm(wrapper)
+      expect(wrapper.emitted('applied')).toBeUndefined()
+      expect(phone.toasts).toEqual(['网络延迟，请稍后再试'])
+      await confirm(wrapper)
+      expect(wrapper.emitted('applied')).toEqual([[{ user_code: 'u', password: 'p' }]])
+      const [first, second] = requestIds()
+      expect(second).toBe(first)
+    })
   })
 })

@@ -5,6 +5,7 @@ import { deferred } from '@/test/deferred'
 import { activeNewPinia, seedStore } from '@/test/mount'
 import { mountHost, unmountHost } from '@/test/pages'
 import { useSessionStore } from '@/store/session'
+import { ApiError, TransportError } from '@/api/client'
 
 const api = vi.hoisted(() => ({
   fetchWalletSummary: vi.fn(),
@@ -77,7 +78,7 @@ describe('the withdrawal page', () => {
     await button('确认提现').trigger('click')
     await flushPromises()
     expect(api.withdrawToAccount).toHaveBeenCalledTimes(1)
-    expect(api.withdrawToAccount).toHaveBeenCalledWith({ withdraw_amount: 30, type: 200 })
+    expect(api.withdrawToAccount).toHaveBeenCalledWith({ withdraw_amount: 30, type: 200, request_id: expect.stringMatching(/^[0-9a-f]{32}$/) }, { hideToast: true })
     answer.resolve(null)
     await flushPromises()
     expect(phone.toasts).toEqual(['提现成功'])
@@ -98,6 +99,85 @@ describe('the withdrawal page', () => {
     await typeAmount('1')
     await button('确认提现').trigger('click')
     await flushPromises()
-    expect(api.withdrawToAccount).toHaveBeenCalledWith({ withdraw_amount: 100, type: 200, user_code: 'fake-wx-code' })
+    expect(api.withdrawToAccount).toHaveBeenCalledWith(expect.objectContaining({ withdraw_amount: 100, type: 200, user_code: 'fake-wx-code' }), { hideToast: true })
+  })
+})
+
+describe('a withdrawal whose answer is lost', () => {
+  const lost = () => new TransportError('network', 'POST', '/api/wallet/mini/withdraw', 'Failed to fetch')
+  const requestIds = () => api.withdrawToAccount.mock.calls.map(([body]) => (body as { request_id: string }).request_id)
+  const amountShown = () => (page().get('#withdraw-amount').element as HTMLInputElement).value
+  /** the month's withdrawals: none before the withdrawal, `after` once it has gone out */
+  function withdrawalLines(after: { change_amount: number }[]) {
+    api.fetchWalletRecords.mockImplementation(() => Promise.resolve({ list: api.withdrawToAccount.mock.calls.length ? after : [] }))
+  }
+
+  it('reads the wallet again and says "提现已提交" when the withdrawal was made', async () => {
+    api.withdrawToAccount.mockRejectedValue(lost())
+    withdrawalLines([{ change_amount: 3000 }])
+    await openWithdraw()
+    api.fetchWalletSummary.mockResolvedValue({ to_be_withdrawn_balance: 9345 })
+    await typeAmount('30')
+    await button('确认提现').trigger('click')
+    await flushPromises()
+    expect(phone.toasts).toEqual(['提现已提交'])
+    expect(amountShown()).toBe('')
+    expect(page().text()).toContain('可提现金额93.45元')
+    expect(api.withdrawToAccount).toHaveBeenCalledTimes(1)
+  })
+
+  it('when it was not made, says so, shows the balance read again, and sends the same request id on the next tap', async () => {
+    api.withdrawToAccount.mockRejectedValueOnce(lost())
+    withdrawalLines([])
+    await openWithdraw()
+    await typeAmount('30')
+    await button('确认提现').trigger('click')
+    await flushPromises()
+    expect(phone.toasts).toEqual(['网络延迟，请稍后再试'])
+    expect(amountShown()).toBe('30')
+    await button('确认提现').trigger('click')
+    await flushPromises()
+    expect(phone.toasts).toEqual(['网络延迟，请稍后再试', '提现成功'])
+    const [first, second] = requestIds()
+    expect(second).toBe(first)
+    // the next withdrawal is another one
+    await typeAmount('30')
+    await button('确认提现').trigger('click')
+    await flushPromises()
+    expect(requestIds()[2]).not.toBe(first)
+  })
+
+  it('when nothing can be read to tell, sends nothing more until the wallet shows what happened', async () => {
+    api.withdrawToAccount.mockRejectedValue(lost())
+    api.fetchWalletRecords.mockResolvedValue({ list: [] })
+    await openWithdraw()
+    api.fetchWalletSummary.mockRejectedValue(lost())
+    api.fetchWalletRecords.mockRejectedValue(lost())
+    await typeAmount('30')
+    await button('确认提现').trigger('click')
+    await flushPromises()
+    await button('确认提现').trigger('click')
+    await flushPromises()
+    expect(phone.toasts).toEqual(['网络延迟，请稍后查看提现明细', '网络延迟，请稍后查看提现明细'])
+    expect(api.withdrawToAccount).toHaveBeenCalledTimes(1)
+    // the wallet answers again: the withdrawal is there
+    api.fetchWalletSummary.mockResolvedValue({ to_be_withdrawn_balance: 9345 })
+    api.fetchWalletRecords.mockResolvedValue({ list: [{ change_amount: 3000 }] })
+    await button('确认提现').trigger('click')
+    await flushPromises()
+    expect(phone.toasts.at(-1)).toBe('提现已提交')
+    expect(api.withdrawToAccount).toHaveBeenCalledTimes(1)
+  })
+
+  it('keeps a refusal as the server said it, without reading the wallet again', async () => {
+    api.withdrawToAccount.mockRejectedValue(new ApiError({ code: 400, msg: '可提现金额不足' }, 'POST', '/api/wallet/mini/withdraw'))
+    await openWithdraw()
+    await typeAmount('30')
+    const summaries = api.fetchWalletSummary.mock.calls.length
+    await button('确认提现').trigger('click')
+    await flushPromises()
+    expect(api.fetchWalletSummary.mock.calls.length).toBe(summaries)
+    expect(phone.toasts).toEqual([])
+    expect(amountShown()).toBe('30')
   })
 })
