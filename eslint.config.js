@@ -33,7 +33,7 @@ const FORBIDDEN_FOR = { domain: ['platform'] }
 /**
  * The oldest phones the app runs on are package.json's `browserslist`: iOS 15, Chromium 90 (Android
  * WebView and Chrome), Firefox 91. Every language feature up to ES2021 is there; of what came
- * after, these are too, and the rules against them are off. The build lowers syntax to the floor,
+ * after, these are too (or do no harm where missing), and the rules against them are off. The build lowers syntax to the floor,
  * but not what it cannot: a library method, a regex feature. Those fail lint.
  */
 const FLOOR_HAS = [
@@ -48,6 +48,9 @@ const FLOOR_HAS = [
   'no-arbitrary-module-namespace-names',
   // iOS 15, Chromium 90, Firefox 88
   'no-regexp-d-flag',
+  // iOS 15, Firefox 91, Chromium 93: Chromium 90 to 92 ignore the option and throw the same
+  // error without its cause, which only a developer reads
+  'no-error-cause',
 ]
 
 /**
