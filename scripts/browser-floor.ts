@@ -8,6 +8,8 @@ import browserslist from 'browserslist'
 /**
  * browserslist's names → the engine names the build's transformer and CSS minifier take. Android's
  * WebView and Chrome for Android are Chromium and carry its version; iOS browsers are all WebKit.
+ * browserslist knows only the newest Chrome for Android and WebView, so the floor's "Chrome >= 90"
+ * is what holds Android's Chromium to 90.
  */
 const ENGINE: Record<string, string> = {
   chrome: 'chrome',

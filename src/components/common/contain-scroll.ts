@@ -13,7 +13,7 @@ function engineContains(): boolean {
 }
 
 /** Whether a finger moving down by `dy` (up when negative) would scroll past the box's end. */
-export function passesEnd(element: HTMLElement, dy: number): boolean {
+function passesEnd(element: HTMLElement, dy: number): boolean {
   const atTop = element.scrollTop <= 0
   const atBottom = element.scrollTop + element.clientHeight >= element.scrollHeight - 1
   return (dy > 0 && atTop) || (dy < 0 && atBottom)
