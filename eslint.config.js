@@ -5,6 +5,8 @@ import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 import importX from 'eslint-plugin-import-x'
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
+import compat from 'eslint-plugin-compat'
+import esX from 'eslint-plugin-es-x'
 
 /**
  * The app's layers, bottom to top. A layer imports only from the layers before it (and from
@@ -27,6 +29,45 @@ const ASSETS = ['./static', './styles']
 
 /** Pure rules: no phone bridge, no screen runtime, nothing that holds state. */
 const FORBIDDEN_FOR = { domain: ['platform'] }
+
+/**
+ * The oldest phones the app runs on are package.json's `browserslist`: iOS 15, Chromium 90 (Android
+ * WebView and Chrome), Firefox 91. Every language feature up to ES2021 is there; of what came
+ * after, these are too (or do no harm where missing), and the rules against them are off. The build lowers syntax to the floor,
+ * but not what it cannot: a library method, a regex feature. Those fail lint.
+ */
+const FLOOR_HAS = [
+  // class fields and private methods: iOS 14.5 / 15, Chromium 84, Firefox 90
+  'no-class-instance-fields',
+  'no-class-private-fields',
+  'no-class-private-methods',
+  'no-class-static-fields',
+  // iOS 15, Chromium 89, Firefox 89
+  'no-top-level-await',
+  // iOS 14.5, Chromium 90, Firefox 87
+  'no-arbitrary-module-namespace-names',
+  // iOS 15, Chromium 90, Firefox 88
+  'no-regexp-d-flag',
+  // iOS 15, Firefox 91, Chromium 93: Chromium 90 to 92 ignore the option and throw the same
+  // error without its cause, which only a developer reads
+  'no-error-cause',
+]
+
+/**
+ * eslint-plugin-compat reads the floor from package.json for web APIs; es-x covers the language
+ * and its built-ins.
+ */
+const onTheFloor = {
+  plugins: { compat, 'es-x': esX },
+  rules: {
+    'compat/compat': 'error',
+    ...esX.configs['flat/restrict-to-es2021'].rules,
+    ...esX.configs['flat/restrict-to-es2021-intl-api'].rules,
+    ...Object.fromEntries(FLOOR_HAS.map((rule) => [`es-x/${rule}`, 'off'])),
+    // ES2018, but iOS 16.4: a chunk that holds one does not load before
+    'es-x/no-regexp-lookbehind-assertions': 'error',
+  },
+}
 
 /** The import rules read a .vue file on their own; its script is TypeScript. */
 const vueWithTypeScript = {
@@ -123,6 +164,20 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // What runs on the phone, and only that (tests, the sandbox, scripts and the bench run in
+    // Node): nothing the oldest phone of the floor lacks.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/test/**'],
+    ...onTheFloor,
+    // the types tell an array's `.at(-1)` or `.findLast()` from a method of the same name elsewhere
+    languageOptions: { parserOptions: { project: ['tsconfig.app.json'], tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    // the service worker's own script, shipped as written
+    files: ['scripts/sw-routes.js'],
+    ...onTheFloor,
   },
   {
     // House rule: only the platform layer touches browser APIs; everything above calls the bridge.

@@ -10,10 +10,14 @@ import { noProfileTokensOutsideSandbox } from './scripts/settings-guard.ts'
 import { compileLaunchScriptEagerly } from './scripts/compile-hints.ts'
 import { splitIconFontInBuild } from './scripts/icon-font.ts'
 import { inlineLaunchRequest } from './scripts/launch-request.ts'
+import { floorTargets } from './scripts/browser-floor.ts'
 
 const sandboxPort = process.env.SANDBOX_PORT ?? '8787'
 
 const themeFile = fileURLToPath(new URL('./src/styles/theme.css', import.meta.url))
+
+// the oldest phones the app runs on: package.json's `browserslist`, which the lint reads too
+const browserFloor = floorTargets(fileURLToPath(new URL('.', import.meta.url)))
 
 export default defineConfig({
   base: './',
@@ -38,9 +42,12 @@ export default defineConfig({
   // `@/` comes from tsconfig.base.json, as it does for tsx and vue-tsc
   resolve: { tsconfigPaths: true },
   build: {
-    target: 'es2020',
+    target: browserFloor,
+    cssTarget: browserFloor,
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
+      // iOS before 15.4 has no `Object.hasOwn`; some libraries call it (Pinia's `$patch`)
+      transform: { inject: { 'Object.hasOwn': [fileURLToPath(new URL('./src/utils/own.ts', import.meta.url)), 'hasOwn'] } },
       output: {
         // The sub-package is loaded on first use, as one chunk of its own. Only its own
         // modules: what it shares with the main package stays in the shared chunks.

@@ -42,4 +42,10 @@ describe('the keyboard focus ring', () => {
     expect(rule).toContain('outline: 2px solid var(--zb-color-focus)')
     expect(rule).toContain('var(--zb-color-focus-halo)')
   })
+
+  it('follows focus itself where :focus-visible is unknown (iOS before 15.4), which drops the rule above', () => {
+    const fallback = /@supports not selector\(:focus-visible\)\s*\{\s*:focus\s*\{([^}]*)\}/.exec(base)?.[1] ?? ''
+    expect(fallback).toContain('outline: 2px solid var(--zb-color-focus) !important')
+    expect(fallback).toContain('var(--zb-color-focus-halo)')
+  })
 })

@@ -128,3 +128,21 @@ describe('RichText keeps what operators format with', () => {
     for (const selector of selectors.split(', ')) expect(root.querySelector(selector), selector).not.toBeNull()
   })
 })
+
+describe('RichText style values', () => {
+  it.each([
+    ['text-decoration: line-through', true],
+    ['text-decoration: underline wavy', true],
+    ['color: rgb(10, 20, 30)', true],
+    ['text-indent: 2em', true],
+    ['text-indent: -2em', false],
+    ['text-indent: 1em -1em', false],
+    ['text-decoration: line--through', false],
+    ['text-decoration: line-', false],
+    ['text-decoration: -through', false],
+    ['text-indent: a-1em', false],
+  ])('%s kept: %s', (declaration, kept) => {
+    const style = render(`<p style="${declaration}">字</p>`).find('p').attributes('style')
+    expect(style).toBe(kept ? declaration : undefined)
+  })
+})

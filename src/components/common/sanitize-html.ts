@@ -44,8 +44,11 @@ const ALLOWED_STYLE = new Set([
   'text-decoration',
 ])
 
-/** colours, lengths, keywords; a hyphen only inside a word (no negative lengths) */
-const STYLE_VALUE = /^(?:[#a-z0-9.,%\s()]|(?<=[a-z])-(?=[a-z]))+$/i
+/**
+ * colours, lengths, keywords; a hyphen only inside a word (no negative lengths). The hyphen is
+ * matched with the letter before it: a lookbehind would not load on iOS before 16.4.
+ */
+const STYLE_VALUE = /^(?:[#a-z0-9.,%\s()]|[a-z]-(?=[a-z]))+$/i
 const STYLE_FUNCTIONS = new Set(['rgb', 'rgba', 'hsl', 'hsla'])
 
 const URL_ATTRIBUTES = new Set(['href', 'src'])

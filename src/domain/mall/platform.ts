@@ -1,5 +1,6 @@
 /** The four shopping platforms, keyed by the code the operator uses everywhere (`source`). */
 import type { ShopPlatformEntry } from '@/api/types/shop'
+import { hasOwn } from '@/utils/own'
 
 export type PlatformCode = 'jd' | 'pdd' | 'vip' | 'taobao'
 
@@ -21,7 +22,7 @@ const PlatformTable: Readonly<Record<PlatformCode, PlatformInfo>> = {
 }
 
 export function platformOf(code: unknown): PlatformInfo | undefined {
-  return typeof code === 'string' && Object.hasOwn(PlatformTable, code) ? PlatformTable[code as PlatformCode] : undefined
+  return typeof code === 'string' && hasOwn(PlatformTable, code) ? PlatformTable[code as PlatformCode] : undefined
 }
 
 /** A platform menu entry as the app shows it. */
