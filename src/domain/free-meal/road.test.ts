@@ -76,7 +76,7 @@ describe('the road of a sign-up', () => {
       'rebated: every step behind it, the rebate marked with its amount and time',
       record(400, { order_vo: ORDER, review_time: '2027-01-04 18:02:00', audit_time: '2027-01-05 10:00:00', rebate_time: '2027-01-05 10:00:00' }),
       ['signed:done 01-04 12:10', 'ordered:done 01-04 12:18 实付¥32.00', 'review:done 01-04 18:02', 'audit:done 01-05 10:00', '*rebate:done 01-05 10:00 ¥12.00'],
-      /已到账/,
+      /钱包/,
     ],
     [
       'lapsed without an order: the road ends at the deadline',

@@ -148,7 +148,7 @@ export function signUpRoad(record: BaodanRecord): SignUpRoad {
     case BaodanStatus.rebated: {
       if (order) steps.push(ordered())
       steps.push(...reviewSteps('done', 'done'), rebate('done'))
-      return finish('返现已到账，可在钱包查看和提现')
+      return finish('可在钱包查看和提现')
     }
     default:
       return finish('')

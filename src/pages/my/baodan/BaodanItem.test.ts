@@ -372,7 +372,7 @@ describe('the road on a card', () => {
     expect(roadSteps(wrapper)).toEqual(['signed', 'ordered', 'review', 'audit', 'rebate'])
     expect(wrapper.find('[data-road-step="signed"]').text()).toContain('06-18 12:10')
     expect(wrapper.find('[data-road-step="ordered"]').text()).toContain('06-18 12:21')
-    expect(wrapper.find('.baodan-road__next').text()).toBe('返现已到账，可在钱包查看和提现')
+    expect(wrapper.find('.baodan-road__next').text()).toBe('可在钱包查看和提现')
     await wrapper.find('.baodan-item__toggle').trigger('click')
     expect(roadSteps(wrapper)).toEqual(['rebate'])
   })
