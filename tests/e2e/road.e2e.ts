@@ -252,8 +252,9 @@ describe('the road of a sign-up', () => {
     expect(keys).toEqual(expect.arrayContaining(['signed', 'ordered', 'rebate']))
     const time = /\d\d-\d\d \d\d:\d\d/
     for (const key of ['signed', 'ordered', 'rebate']) expect(await road.locator(`[data-road-step="${key}"] .baodan-road__time`).innerText()).toMatch(time)
-    const memo = await latestMemo(journey).catch(() => undefined)
-    if (memo) expect(await road.locator('[data-road-step="signed"] .baodan-road__time').innerText()).toBe(memo.time.slice(5, 16))
+    // the sign-up's own time, as the card's 下单时间 gives it, and the later steps hours after it
+    const created = /下单时间：\d{4}-(\d\d-\d\d \d\d:\d\d)/.exec(await rebated.innerText())?.[1]
+    expect(await road.locator('[data-road-step="signed"] .baodan-road__time').innerText()).toBe(created)
     await road.locator('[data-road-step="rebate"][aria-current="step"]').getByText('返现已到账').waitFor()
     await road.locator('[data-road-step="rebate"]').getByText(/^¥\d+\.\d\d$/).waitFor()
     await road.locator('[data-road-step="ordered"]').getByText(/^实付¥\d+\.\d\d$/).waitFor()
