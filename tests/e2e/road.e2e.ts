@@ -229,6 +229,21 @@ describe('the road of a sign-up', () => {
     expect(await page.evaluate(() => localStorage.getItem('order_reminders'))).toBeNull()
   })
 
+  it('takes the reminder back once the list shows the order has arrived', async () => {
+    const shop = await signUp(journey)
+    const [reminder] = await scheduleCalls(journey)
+    const answer = (await sandboxPost(journey, '/__sandbox/baodan/advance', { phone: USER_PHONE })) as { data: { step: string } }
+    expect(answer.data.step).toBe('ordered')
+    const list = await openMySignUps(journey)
+    const ordered = card(list, shop)
+    await ordered.getByText('实付金额').waitFor()
+    await expect.poll(() => stillScheduled(journey)).toEqual([])
+    expect(await cancelCalls(journey)).toEqual([reminder.id])
+    // the order is in: no countdown, the review is where it stands
+    expect(await ordered.locator('.baodan-item__countdown').count()).toBe(0)
+    await ordered.locator('[data-road-step="review"][aria-current="step"]').waitFor()
+  })
+
   it('shows a rebated card’s road: signed up, the order and the rebate, each with its time', { timeout: 90_000 }, async () => {
     const shop = await signUp(journey)
     for (const [minutes, step] of [

@@ -22,13 +22,13 @@ describe('the road of a sign-up', () => {
       'waiting for its order: the deadline is where it stands',
       record(100),
       ['signed:done 01-04 12:10', '*deadline:current 01-04 12:40', 'ordered:todo', 'review:todo', 'audit:todo', 'rebate:todo'],
-      /^请在12:40前到美团小程序用报名手机号下单/,
+      /^请到美团小程序用报名手机号下单，订单约3分钟后自动同步$/,
     ],
     [
       'waiting, no review needed: no review steps ahead',
       record(100, { plan_activity_type: 2 }),
       ['signed:done 01-04 12:10', '*deadline:current 01-04 12:40', 'ordered:todo', 'rebate:todo'],
-      /12:40前/,
+      /^请到美团小程序/,
     ],
     [
       'ordered, review needed: the review is due by 13:00 the next day',
@@ -109,7 +109,7 @@ describe('the road of a sign-up', () => {
 
   it('reads an unreadable sign-up time as no time, and an unknown status as a road without a next line', () => {
     expect(shape(record(100, { create_time: 'soon' }))[0]).toBe('signed:done')
-    expect(signUpRoad(record(100, { create_time: undefined })).next).toBe('请到美团小程序用报名手机号下单')
+    expect(shape(record(100, { create_time: undefined }))).toEqual(['signed:done', '*deadline:current', 'ordered:todo', 'review:todo', 'audit:todo', 'rebate:todo'])
     expect(signUpRoad(record(999))).toMatchObject({ steps: [{ key: 'signed' }], current: 0, next: '' })
   })
 

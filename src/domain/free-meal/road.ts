@@ -68,7 +68,6 @@ export function signUpRoad(record: BaodanRecord): SignUpRoad {
   const order = hasOrder(record) ? record.order_vo : undefined
   const deadlineMs = orderDeadlineMs(record.create_time)
   const deadline = deadlineMs === undefined ? '' : dayjs(deadlineMs).format(STEP_TIME)
-  const deadlineClock = deadlineMs === undefined ? '' : dayjs(deadlineMs).format('HH:mm')
 
   const steps: RoadStep[] = [{ key: 'signed', title: '报名成功', time: stepTime(record.create_time), state: 'done' }]
   const ordered = (): RoadStep => ({
@@ -119,7 +118,8 @@ export function signUpRoad(record: BaodanRecord): SignUpRoad {
           ...reviewSteps('todo', 'todo'),
           rebate('todo'),
         )
-        return finish(deadlineClock ? `请在${deadlineClock}前到${platform}小程序用报名手机号下单，订单约3分钟后自动同步` : `请到${platform}小程序用报名手机号下单`)
+        // the deadline is the step's own time, and the hint below gives it too
+        return finish(`请到${platform}小程序用报名手机号下单，订单约3分钟后自动同步`)
       }
       steps.push(ordered())
       if (review) {
