@@ -140,7 +140,7 @@ function showBanner(notification: ShownNotification, onTap: () => void): void {
   banner.dataset.notificationId = notification.id
   banner.style.cssText =
     'display:block;width:100%;min-height:56px;padding:10px 14px;border:0;border-radius:14px;text-align:left;' +
-    'background:rgba(255,255,255,.97);box-shadow:0 4px 16px rgba(0,0,0,.18);color:#1f2329;font:inherit;font-size:14px;'
+    'background:var(--zb-color-surface);box-shadow:0 4px 16px var(--zb-color-shadow-floating);color:var(--zb-color-text);font:inherit;font-size:14px;'
   const title = document.createElement('strong')
   title.style.cssText = 'display:block;font-size:15px;margin-bottom:2px;'
   title.textContent = notification.title

@@ -14,7 +14,7 @@ import type { NotificationPermissionState, PushMessage, ScheduledNotification } 
 /** browsers keep timer delays in 32 bits: a longer wait is taken in steps */
 const LONGEST_WAIT_MS = 2 ** 31 - 1
 /** what the worker posts to the page when its notification is tapped */
-export const NOTIFICATION_CLICK_MESSAGE = 'zb-notification-click'
+const NOTIFICATION_CLICK_MESSAGE = 'zb-notification-click'
 
 export interface NotificationScheduler {
   schedule(notification: ScheduledNotification): void

@@ -14,7 +14,7 @@ import { orderDeadlineMs } from './road'
 import { hasOrder } from './status'
 
 /** minutes before the deadline the reminder shows */
-export const REMINDER_LEAD_MINUTES = 5
+const REMINDER_LEAD_MINUTES = 5
 
 /** what a tap on the reminder hands back */
 export const ORDER_REMINDER_KIND = 'order-deadline'
@@ -48,7 +48,7 @@ export interface OrderReminderEntry {
   notification: OrderReminderNotification
 }
 
-export function reminderId(aid: string): string {
+function reminderId(aid: string): string {
   return `${ORDER_REMINDER_KIND}:${aid}`
 }
 
@@ -92,7 +92,7 @@ export function reminderMatchesRecord(entry: OrderReminderEntry, record: BaodanR
 }
 
 /** A record that no longer waits for its order: its reminder has nothing left to say. */
-export function recordEndsReminder(record: BaodanRecord): boolean {
+function recordEndsReminder(record: BaodanRecord): boolean {
   return record.state_vo?.state !== BaodanStatus.waiting || hasOrder(record)
 }
 

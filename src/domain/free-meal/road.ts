@@ -37,7 +37,7 @@ export interface SignUpRoad {
 const STEP_TIME = 'MM-DD HH:mm'
 
 /** A record's time text as the steps show it; "" when absent or unreadable. */
-export function stepTime(value: unknown): string {
+function stepTime(value: unknown): string {
   if (typeof value !== 'string' || value === '') return ''
   const time = dayjs(value)
   return time.isValid() ? time.format(STEP_TIME) : ''
