@@ -132,6 +132,16 @@ describe('the reminder before the order window closes', () => {
     expect(phone.store.has(ORDER_REMINDERS)).toBe(false)
   })
 
+  it('takes back a reminder of a cancelled sign-up even after the cache was cleared', () => {
+    const reminders = useOrderReminders()
+    reminders.schedule(meituanMemo(), signedUpMs)
+    phone.store.delete(ORDER_REMINDERS)
+    reminders.cancelForRecord(meituanRecord(1))
+    expect(cancelled()).toEqual(['order-deadline:abcdef'])
+    reminders.cancelAll()
+    expect(cancelled()).toEqual(['order-deadline:abcdef'])
+  })
+
   it('after another tab changed the session, this tab takes back what it scheduled and leaves storage alone', () => {
     const reminders = useOrderReminders()
     reminders.schedule(meituanMemo(), signedUpMs)

@@ -18,11 +18,18 @@ import {
 import { ORDER_REMINDERS } from '@/utils/storage-keys'
 
 export const useOrderReminders = defineStore('orderReminders', () => {
-  /** ids scheduled from this tab */
-  const held = new Set<string>()
+  /** what this tab scheduled, by id: still known when the stored entries are gone (a cleared cache, another tab) */
+  const held = new Map<string, OrderReminderEntry>()
 
   function stored(): OrderReminderEntry[] {
     return readReminderEntries(bridge.storage.get<unknown>(ORDER_REMINDERS))
+  }
+
+  /** the stored entries and those this tab holds, each once */
+  function known(): OrderReminderEntry[] {
+    const entries = stored()
+    const ids = new Set(entries.map((entry) => entry.id))
+    return [...entries, ...[...held.values()].filter((entry) => !ids.has(entry.id))]
   }
 
   function keep(entries: OrderReminderEntry[]): void {
@@ -52,7 +59,7 @@ export const useOrderReminders = defineStore('orderReminders', () => {
       console.warn('[store/orderReminders] the reminder was not scheduled', error)
       return undefined
     }
-    held.add(made.entry.id)
+    held.set(made.entry.id, made.entry)
     keep([...stored().filter((entry) => entry.id !== made.entry.id && entry.deadline > nowMs), made.entry])
     return made.entry
   }
@@ -68,7 +75,7 @@ export const useOrderReminders = defineStore('orderReminders', () => {
     for (const entry of live) {
       try {
         bridge.push.scheduleLocalNotification(entry.notification)
-        held.add(entry.id)
+        held.set(entry.id, entry)
       } catch (error) {
         console.warn('[store/orderReminders] the reminder was not scheduled again', entry.id, error)
       }
@@ -85,7 +92,7 @@ export const useOrderReminders = defineStore('orderReminders', () => {
 
   /** The sign-up of this record was cancelled: its reminder goes. */
   function cancelForRecord(record: BaodanRecord): void {
-    cancelEntries(stored().filter((entry) => reminderMatchesRecord(entry, record)))
+    cancelEntries(known().filter((entry) => reminderMatchesRecord(entry, record)))
   }
 
   /**
@@ -97,7 +104,7 @@ export const useOrderReminders = defineStore('orderReminders', () => {
     return {
       onPage(records, firstPage) {
         if (firstPage) seen = new Set()
-        const entries = stored()
+        const entries = known()
         if (entries.length === 0 || records.length === 0) return
         cancelEntries(mootReminders(entries, records, seen))
       },
@@ -106,14 +113,14 @@ export const useOrderReminders = defineStore('orderReminders', () => {
 
   /** Sign-out, an expired session or another account: every reminder of this user goes. */
   function cancelAll(): void {
-    const ids = new Set([...held, ...stored().map((entry) => entry.id)])
+    const ids = new Set(known().map((entry) => entry.id))
     takeBack(ids)
     bridge.storage.remove(ORDER_REMINDERS)
   }
 
   /** Another tab changed the session and has cleared the storage: what this tab scheduled goes. */
   function cancelHeld(): void {
-    takeBack([...held])
+    takeBack([...held.keys()])
   }
 
   return { schedule, resume, cancelForRecord, recordsWatcher, cancelAll, cancelHeld }
