@@ -152,12 +152,14 @@ describe('the road of a sign-up', () => {
     await expect.poll(() => countdown.innerText()).toMatch(/^剩余 0[34]:\d\d$/)
     expect(await countdown.getAttribute('class')).toContain('baodan-item__countdown--urgent')
     await checkA11y(journey, 'my sign-ups, opened from the reminder')
+    await screenshot(journey, 'road-opened-from-reminder')
 
     // at zero the card says the window has closed, and reads its record again: lapsed
     await passTime(journey, deadline - (await phoneNow(journey)) + 500)
     await countdown.getByText('下单时间已截止').waitFor()
     await focused.locator('.baodan-item__state').getByText('已失效').waitFor({ timeout: 10_000 })
     await focused.locator('[data-road-step="deadline"][aria-current="step"]').getByText('超时未下单，报名已失效').waitFor()
+    await screenshot(journey, 'road-lapsed-card')
     expect(await stillScheduled(journey)).toEqual([])
   })
 
