@@ -40,11 +40,13 @@ describe('the launch script', () => {
 })
 
 describe('the service worker', () => {
-  it('imports its routes, shipped beside it, before it precaches the build', () => {
+  it('imports its routes and its notification taps, shipped beside it, before it precaches the build', () => {
     const worker = readFileSync(join(outDir, 'sw.js'), 'utf8')
-    const imported = worker.indexOf('importScripts("sw-routes.js")')
+    const imported = worker.indexOf('importScripts("sw-routes.js", "sw-notifications.js")')
     expect(imported).toBeGreaterThan(-1)
     expect(imported).toBeLessThan(worker.indexOf('precacheAndRoute('))
-    expect(readFileSync(join(outDir, 'sw-routes.js'), 'utf8')).toBe(readFileSync('scripts/sw-routes.js', 'utf8'))
+    for (const file of ['sw-routes.js', 'sw-notifications.js']) {
+      expect(readFileSync(join(outDir, file), 'utf8')).toBe(readFileSync(`scripts/${file}`, 'utf8'))
+    }
   })
 })

@@ -22,14 +22,18 @@ import { tokenValues } from './theme-html.ts'
 const WORKER_FILE = 'sw.js'
 /** the worker's static routes, a file of its own beside it */
 const ROUTES_FILE = 'sw-routes.js'
+/** what the worker does when one of the app's notifications is tapped */
+const NOTIFICATIONS_FILE = 'sw-notifications.js'
 
-/** Writes the routes script into the build, where the worker imports it from. */
+/** Writes the worker's own scripts into the build, where the worker imports them from. */
 function workerRoutes(): Plugin {
   return {
     name: 'zb-worker-routes',
     apply: 'build',
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: ROUTES_FILE, source: readFileSync(new URL(`./${ROUTES_FILE}`, import.meta.url), 'utf8') })
+      for (const fileName of [ROUTES_FILE, NOTIFICATIONS_FILE]) {
+        this.emitFile({ type: 'asset', fileName, source: readFileSync(new URL(`./${fileName}`, import.meta.url), 'utf8') })
+      }
     },
   }
 }
@@ -67,7 +71,7 @@ export function appManifestAndWorker(themeFile: string): Plugin[] {
       ],
     },
     workbox: {
-      importScripts: [ROUTES_FILE],
+      importScripts: [ROUTES_FILE, NOTIFICATIONS_FILE],
       globPatterns: ['index.html', 'assets/*.{js,css,woff2}'],
       // the biggest chunk (the sub-package) is well under this; a bigger file is a mistake to see
       maximumFileSizeToCacheInBytes: 1024 * 1024,

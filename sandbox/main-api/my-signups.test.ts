@@ -216,7 +216,7 @@ describe('POST /__sandbox/baodan/advance', () => {
     expect(ordered?.step).toBe('ordered')
     expect(ordered?.record.state_vo?.state).toBe(100)
     const order = ordered?.record.order_vo
-    expect(order).toEqual({ amount: expect.any(Number), yamount: expect.any(Number), orderid: expect.any(String) })
+    expect(order).toEqual({ amount: expect.any(Number), yamount: expect.any(Number), orderid: expect.any(String), sync_time: expect.any(String) })
     expect(Number.isInteger(order?.amount) && Number.isInteger(order?.yamount)).toBe(true)
     expect(order?.amount ?? 0).toBeGreaterThanOrEqual(record.reward_threshold_cent ?? 0)
     expect((await wallet()).data).toMatchObject({ total_balance: 0, to_be_arrived_balance: order?.yamount, total_order_num: 1 })
@@ -239,6 +239,64 @@ describe('POST /__sandbox/baodan/advance', () => {
     const beyond = await advance({ id: record.id })
     expect(beyond.body.code).toBe(400)
     expect(states(await myPage())).toEqual([400])
+  })
+
+  it('keeps the time of every step on the sandbox clock, and a review turned down with its reason', async () => {
+    const [a] = await openActivities()
+    await signUp(a)
+    const [record] = (await myPage()).list
+    expect(record.create_time).toBe('2025-06-18 10:00:00')
+    sandbox.advance(4 * MINUTE)
+    expect((await advance({ id: record.id })).body.data?.record.order_vo?.sync_time).toBe('2025-06-18 10:04:00')
+    sandbox.advance(6 * 60 * MINUTE)
+    expect((await advance({ id: record.id })).body.data?.record).toMatchObject({ review_time: '2025-06-18 16:04:00' })
+    sandbox.advance(60 * MINUTE)
+    const rejected = (await advance({ id: record.id, reject: '图片与订单不符' })).body.data
+    expect(rejected?.step).toBe('rejected')
+    expect(rejected?.record).toMatchObject({ state_vo: { state: 300 }, audit_pass: false, audit_reason: '图片与订单不符', audit_time: '2025-06-18 17:04:00' })
+    sandbox.advance(60 * MINUTE)
+    const paid = (await advance({ id: record.id })).body.data?.record
+    expect(paid).toMatchObject({ state_vo: { state: 400 }, audit_pass: true, audit_time: '2025-06-18 18:04:00', rebate_time: '2025-06-18 18:04:00' })
+    expect(paid).not.toHaveProperty('audit_reason')
+    expect((await myPage()).list[0]).toMatchObject({ review_time: '2025-06-18 16:04:00', rebate_time: '2025-06-18 18:04:00' })
+  })
+
+  it('gives a lapsed sign-up the time it lapsed: its deadline, or when it was cancelled', async () => {
+    const [a, b] = await openActivities()
+    await signUp(a)
+    sandbox.advance(MINUTE)
+    await signUp(b)
+    const [second, first] = (await myPage()).list
+    sandbox.advance(2 * MINUTE)
+    expect((await sandbox.post('/api/baodan/cancel', { id: second.id, store_id: 8581, mobile: SEED_PHONES.ordinary, userEventId: second.user_event_id, type: 100 }, ME)).body.code).toBe(200)
+    sandbox.advance(40 * MINUTE)
+    const lapsed = (await myPage()).list
+    expect(lapsed.map((r) => [r.id, r.state_vo?.state, r.lapse_time])).toEqual([
+      [second.id, 1, '2025-06-18 10:03:00'],
+      [first.id, 1, '2025-06-18 10:30:00'],
+    ])
+  })
+
+  it.each([
+    ['an empty reason', { reject: ' ' }],
+    ['a reason that is not text', { reject: 5 }],
+    ['a reason too long', { reject: '原'.repeat(101) }],
+  ])('refuses to turn down a review with %s', async (_case, body) => {
+    const [a] = await openActivities()
+    await signUp(a)
+    const answer = await advance({ phone: SEED_PHONES.ordinary, ...body })
+    expect(answer.body.code).toBe(400)
+    expect(answer.body.msg).toMatch(/reject/)
+  })
+
+  it('turns down only a review under check', async () => {
+    const [a] = await openActivities()
+    await signUp(a)
+    await advance({ phone: SEED_PHONES.ordinary })
+    const answer = await advance({ phone: SEED_PHONES.ordinary, reject: '图片模糊' })
+    expect(answer.body.code).toBe(200)
+    expect(answer.body.data?.step).toBe('reviewing')
+    expect((await advance({ phone: SEED_PHONES.ordinary, reject: '图片模糊' })).body.data?.step).toBe('rejected')
   })
 
   it('counts orders in the wallet period asked for', async () => {

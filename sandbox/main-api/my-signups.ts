@@ -133,13 +133,15 @@ export const walletLedgerOf = perSandbox(() => new WalletLedger())
 
 // ---- moving a sign-up along ---------------------------------------------------------------
 
-export type AdvanceStep = 'ordered' | 'reviewing' | 'paid'
+export type AdvanceStep = 'ordered' | 'reviewing' | 'rejected' | 'paid'
 
 interface AdvanceOptions {
   /** paid amount of the order, fen */
   amount?: number
   /** rebate of the order, fen */
   yamount?: number
+  /** at the check of a review: it is turned down, for this reason */
+  reject?: string
 }
 
 function orderOf(signUp: SignUp, options: AdvanceOptions, today: string): SignUpOrder {
@@ -149,7 +151,14 @@ function orderOf(signUp: SignUp, options: AdvanceOptions, today: string): SignUp
   return { amount, yamount, orderid: `${prefix}${today.replaceAll('-', '')}${String(signUp.id).padStart(8, '0')}` }
 }
 
-/** One step: the order arrives, then the review is taken up, then the rebate is paid and credited. */
+/** longest reason a tester may give for a turned-down review */
+const MAX_REASON_LENGTH = 100
+
+/**
+ * One step: the order arrives, then the review is taken up, then the rebate is paid and
+ * credited; each step keeps the sandbox clock's time. With `reject`, a review under check is
+ * turned down instead (it stays under review, with the reason); the next step passes it.
+ */
 function advanceSignUp(ctx: SandboxContext, signUp: SignUp, options: AdvanceOptions = {}): { step: AdvanceStep; signUp: SignUp } {
   const store = signUpsOf(ctx)
   const now = ctx.state.nowText()
@@ -160,8 +169,8 @@ function advanceSignUp(ctx: SandboxContext, signUp: SignUp, options: AdvanceOpti
   }
   switch (signUp.state) {
     case SIGN_UP_STATE.waiting: {
-      if (signUp.order_vo) return { step: 'reviewing', signUp: move({ state: SIGN_UP_STATE.reviewing }) }
-      const order = orderOf(signUp, options, now.slice(0, 10))
+      if (signUp.order_vo) return { step: 'reviewing', signUp: move({ state: SIGN_UP_STATE.reviewing, steps: { review_time: now } }) }
+      const order = { ...orderOf(signUp, options, now.slice(0, 10)), sync_time: now }
       const moved = move({ order_vo: order })
       walletLedgerOf(ctx).ordered({
         account_id: signUp.account_id,
@@ -174,7 +183,12 @@ function advanceSignUp(ctx: SandboxContext, signUp: SignUp, options: AdvanceOpti
     }
     case SIGN_UP_STATE.reviewing:
     case SIGN_UP_STATE.done: {
-      const moved = move({ state: SIGN_UP_STATE.paid })
+      if (options.reject !== undefined) {
+        if (signUp.state !== SIGN_UP_STATE.reviewing) throw new SandboxError(400, '该报名不在审核中，无法驳回')
+        return { step: 'rejected', signUp: move({ steps: { audit_time: now, audit_pass: false, audit_reason: options.reject } }) }
+      }
+      const checked = signUp.plan_activity_type === 1 ? { audit_time: now, audit_pass: true, audit_reason: undefined } : {}
+      const moved = move({ state: SIGN_UP_STATE.paid, steps: { ...checked, rebate_time: now } })
       walletLedgerOf(ctx).paid(signUp.id, now)
       return { step: 'paid', signUp: moved }
     }
@@ -248,7 +262,7 @@ export function registerMySignUpRoutes(app: FastifyInstance, ctx: SandboxContext
 /** POST /__sandbox/baodan/advance with `{ id }` or `{ phone }` (the newest sign-up of that phone). */
 export function registerSignUpControls(app: FastifyInstance, ctx: SandboxContext): void {
   app.post('/baodan/advance', async (request) => {
-    const fields = fieldsOf<{ id: number; phone: string; amount: number; yamount: number }>(request.body)
+    const fields = fieldsOf<{ id: number; phone: string; amount: number; yamount: number; reject: string }>(request.body)
     const store = signUpsOf(ctx)
     const id = optionalInteger(fields, 'id')
     let signUp: SignUp | undefined
@@ -256,7 +270,11 @@ export function registerSignUpControls(app: FastifyInstance, ctx: SandboxContext
     else if (fields.phone !== undefined) signUp = store.latestOfPhone(requirePhone(fields, 'phone'))
     else throw badRequest('请指定 id 或 phone')
     if (!signUp) throw notFound()
-    const options = { amount: optionalAmount(fields, 'amount'), yamount: optionalAmount(fields, 'yamount') }
+    const reject = fields.reject
+    if (reject !== undefined && (typeof reject !== 'string' || reject.trim() === '' || reject.length > MAX_REASON_LENGTH)) {
+      throw badRequest(`参数 reject 须为 1–${MAX_REASON_LENGTH} 个字的驳回原因`)
+    }
+    const options = { amount: optionalAmount(fields, 'amount'), yamount: optionalAmount(fields, 'yamount'), reject: reject?.trim() }
     const { step, signUp: moved } = advanceSignUp(ctx, signUp, options)
     return ok({ step, record: store.view(moved) }, '已推进')
   })

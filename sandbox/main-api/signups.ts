@@ -10,6 +10,7 @@
 import type { BaodanRecord } from '../../src/api/types/baodan-record'
 import { perSandbox } from '../context'
 import { SandboxError } from '../envelope'
+import { beijingText } from '../state'
 
 /** how long a sign-up waits for its order */
 const SIGN_UP_WINDOW_MS = 30 * 60_000
@@ -42,6 +43,20 @@ export type SignUpOrder = {
   /** expected rebate */
   yamount: number
   orderid: string
+  /** when the order reached the operator, Beijing time */
+  sync_time?: string
+}
+
+/** When the later steps of a sign-up happened (Beijing time), and what the review check said. */
+export interface SignUpSteps {
+  review_time?: string
+  audit_time?: string
+  /** false: the review was turned down */
+  audit_pass?: boolean
+  audit_reason?: string
+  rebate_time?: string
+  /** set when the user cancelled; a sign-up that ran out of time lapsed at its deadline */
+  lapse_time?: string
 }
 
 /** What POST /baodan/apply hands to the store. */
@@ -89,6 +104,7 @@ export interface SignUp extends NewSignUp {
   cancelled: boolean
   /** its place has gone back to the activity (on cancel or once it lapsed) */
   released: boolean
+  steps: SignUpSteps
 }
 
 /** `BaodanRecord` as the list endpoint answers it (every field present). */
@@ -111,6 +127,12 @@ export interface BaodanRecordView extends BaodanRecord {
   user_tag: string
   wx_appid: string
   mobile: string
+  review_time?: string
+  audit_time?: string
+  audit_pass?: boolean
+  audit_reason?: string
+  rebate_time?: string
+  lapse_time?: string
 }
 
 /** the fields that tell one activity from another */
@@ -142,6 +164,7 @@ class SignUpStore {
       state: SIGN_UP_STATE.waiting,
       cancelled: false,
       released: false,
+      steps: {},
     }
     this.signUps.push(signUp)
     return structuredClone(signUp)
@@ -227,15 +250,17 @@ class SignUpStore {
     if (this.stateOf(found) !== SIGN_UP_STATE.waiting || found.order_vo) throw new SandboxError(400, '当前状态不可取消报名')
     found.cancelled = true
     found.state = SIGN_UP_STATE.lapsed
+    found.steps = { ...found.steps, lapse_time: this.nowText() }
     // the caller gives the place back; it must not come back a second time as a lapse
     found.released = true
     return this.current(found)
   }
 
   /** For the sandbox controls: moves a sign-up on (an order arrives, the review is checked …). */
-  update(id: number, change: { state?: SignUpState; order_vo?: SignUpOrder | null }): SignUp | undefined {
+  update(id: number, change: { state?: SignUpState; order_vo?: SignUpOrder | null; steps?: SignUpSteps }): SignUp | undefined {
     const found = this.signUps.find((s) => s.id === id)
     if (!found) return undefined
+    if (change.steps) found.steps = { ...found.steps, ...change.steps }
     if (change.state !== undefined) {
       found.state = change.state
       if (change.state !== SIGN_UP_STATE.lapsed) found.cancelled = false
@@ -267,7 +292,15 @@ class SignUpStore {
       user_tag: signUp.user_tag,
       wx_appid: signUp.wx_appid,
       mobile: signUp.mobile,
+      ...this.stepsOf(signUp, state),
     }
+  }
+
+  /** The step times a record carries: those that happened, a lapse at its deadline when it ran out of time. */
+  private stepsOf(signUp: SignUp, state: SignUpState): SignUpSteps {
+    const steps: SignUpSteps = { ...signUp.steps }
+    if (state === SIGN_UP_STATE.lapsed && steps.lapse_time === undefined) steps.lapse_time = beijingText(signUp.created_at + SIGN_UP_WINDOW_MS)
+    return Object.fromEntries(Object.entries(steps).filter(([, value]) => value !== undefined))
   }
 
   /** a copy carrying the status that counts now */

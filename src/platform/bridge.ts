@@ -155,6 +155,23 @@ export interface LocalNotification {
   sound?: 'none' | 'system'
 }
 
+/**
+ * A notification the phone shows by itself at a set time, whether or not the app is in front.
+ * A tap on it reaches the push listeners as a message of type "click" with its `payload`.
+ */
+export interface ScheduledNotification {
+  /** the caller's own id: scheduling an id again replaces the earlier one */
+  id: string
+  /** when it shows, in ms since the epoch; a time already past shows it at once */
+  at: number
+  title: string
+  content: string
+  payload?: unknown
+}
+
+/** "unsupported": this phone or browser shows no notifications of the app's own */
+export type NotificationPermissionState = 'granted' | 'denied' | 'default' | 'unsupported'
+
 /** One share service of the phone; WeChat has id "weixin". */
 export interface ShareService {
   id: string
@@ -204,6 +221,13 @@ export interface PushBridge {
   /** returns the unsubscribe function */
   onMessage(listener: (message: PushMessage) => void): () => void
   createLocalNotification(notification: LocalNotification): void
+  scheduleLocalNotification(notification: ScheduledNotification): void
+  /** takes back a notification not shown yet; an id unknown to the phone is ignored */
+  cancelLocalNotification(id: string): void
+  /** whether the app may show notifications, without asking */
+  notificationPermission(): NotificationPermissionState
+  /** asks the user (once the system allows it); resolves with the answer */
+  requestNotificationPermission(): Promise<NotificationPermissionState>
 }
 
 export class BridgeUnavailableError extends Error {

@@ -213,3 +213,54 @@ describe('the package installer', () => {
     expect(web.callsOf('restartApp')).toHaveLength(1)
   })
 })
+
+describe('notifications at a set time', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.setSystemTime(1_800_000_000_000)
+    document.body.innerHTML = ''
+  })
+  afterEach(() => vi.useRealTimers())
+
+  const reminder = (id: string, inMs: number) => ({ id, at: Date.now() + inMs, title: `提醒 ${id}`, content: '请下单', payload: { kind: 'k', aid: id } })
+  const banners = () => [...document.querySelectorAll<HTMLButtonElement>('[data-testid="device-notification"]')].map((b) => b.textContent)
+
+  it('records both calls, shows a banner at the time on its own clock, and hands a tap to the push listeners', async () => {
+    const { bridge, control } = device()
+    control.set({ notificationPermission: 'granted' })
+    const taps: PushMessage[] = []
+    bridge.push.onMessage((message) => taps.push(message))
+    bridge.push.scheduleLocalNotification(reminder('a', 60_000))
+    bridge.push.scheduleLocalNotification(reminder('b', 30_000))
+    bridge.push.cancelLocalNotification('b')
+    expect(control.callsOf('push.scheduleLocalNotification').map(([n]) => (n as { id: string }).id)).toEqual(['a', 'b'])
+    expect(control.callsOf('push.cancelLocalNotification')).toEqual([['b']])
+    expect(control.scheduled().map((n) => n.id)).toEqual(['a'])
+
+    await vi.advanceTimersByTimeAsync(59_000)
+    expect(banners()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(banners()).toEqual(['提醒 a请下单'])
+    expect(control.scheduled()).toEqual([])
+    expect(control.notifications).toMatchObject([{ id: 'a', shownAt: Date.now(), tapped: false }])
+
+    document.querySelector<HTMLButtonElement>('[data-testid="device-notification"]')?.click()
+    expect(taps).toEqual([{ type: 'click', title: '提醒 a', content: '请下单', payload: { kind: 'k', aid: 'a' } }])
+    expect(banners()).toEqual([])
+    control.tapNotification('a')
+    expect(taps).toHaveLength(1)
+  })
+
+  it('shows nothing for an app that may not notify, and asks the user once', async () => {
+    const { bridge, control } = device()
+    expect(bridge.push.notificationPermission()).toBe('default')
+    control.set({ notificationAnswer: 'denied' })
+    await expect(bridge.push.requestNotificationPermission()).resolves.toBe('denied')
+    control.set({ notificationAnswer: 'granted' })
+    await expect(bridge.push.requestNotificationPermission()).resolves.toBe('denied')
+    bridge.push.scheduleLocalNotification(reminder('a', 1000))
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(banners()).toEqual([])
+    expect(control.notifications).toEqual([])
+  })
+})

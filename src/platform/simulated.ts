@@ -12,9 +12,12 @@ import type {
   LaunchMiniProgramOptions,
   PhoneBridge,
   Position,
+  NotificationPermissionState,
   PushMessage,
+  ScheduledNotification,
   ShareOptions,
 } from './bridge'
+import { createNotificationTimers } from './web-notifications'
 import { plainCopy } from '@/utils/plain'
 import { isWebUrl } from './web'
 import HandoffSheet from './HandoffSheet.vue'
@@ -41,6 +44,17 @@ export interface DeviceState {
   wechatAccount: string
   appVersion: string
   appVersionCode: number
+  /** whether the app may show notifications ("default": not asked yet) */
+  notificationPermission: Exclude<NotificationPermissionState, 'unsupported'>
+  /** what the user answers when the app asks for notifications */
+  notificationAnswer: 'granted' | 'denied'
+}
+
+/** A scheduled notification the phone has shown, in the order shown. */
+export interface ShownNotification extends ScheduledNotification {
+  /** the device's clock when it showed, ms */
+  shownAt: number
+  tapped: boolean
 }
 
 export interface DeviceCall {
@@ -61,6 +75,12 @@ export interface DeviceControl {
   readonly calls: DeviceCall[]
   /** every hand-off to another app, in order */
   readonly handoffs: Handoff[]
+  /** the scheduled notifications not shown yet, soonest first */
+  scheduled(): ScheduledNotification[]
+  /** the scheduled notifications shown so far (each also as a banner at the top of the screen) */
+  readonly notifications: ShownNotification[]
+  /** taps a shown notification, as the user would tap its banner */
+  tapNotification(id: string): void
   /** changes part of the state; `permissions` is merged into the current answers */
   set(partial: Partial<DeviceState>): void
   /** delivers a push message to the app's listeners (type "click" for a tapped notification) */
@@ -96,7 +116,42 @@ function initialDeviceState(): DeviceState {
     wechatAccount: 'wx-user-1',
     appVersion: APP_IDENTITY.version,
     appVersionCode: APP_IDENTITY.versionCode,
+    notificationPermission: 'default',
+    notificationAnswer: 'granted',
   }
+}
+
+const BANNER_ID = 'simulated-device-notifications'
+
+/** The phone's notification banners: one button per shown notification, at the top of the screen. */
+function showBanner(notification: ShownNotification, onTap: () => void): void {
+  let stack = document.getElementById(BANNER_ID)
+  if (!stack) {
+    stack = document.createElement('div')
+    stack.id = BANNER_ID
+    stack.setAttribute('role', 'region')
+    stack.setAttribute('aria-label', '通知')
+    stack.style.cssText = 'position:fixed;top:8px;left:8px;right:8px;z-index:4000;display:flex;flex-direction:column;gap:8px;'
+    document.body.appendChild(stack)
+  }
+  const banner = document.createElement('button')
+  banner.type = 'button'
+  banner.dataset.testid = 'device-notification'
+  banner.dataset.notificationId = notification.id
+  banner.style.cssText =
+    'display:block;width:100%;min-height:56px;padding:10px 14px;border:0;border-radius:14px;text-align:left;' +
+    'background:var(--zb-color-surface);box-shadow:0 4px 16px var(--zb-color-shadow-floating);color:var(--zb-color-text);font:inherit;font-size:14px;'
+  const title = document.createElement('strong')
+  title.style.cssText = 'display:block;font-size:15px;margin-bottom:2px;'
+  title.textContent = notification.title
+  const body = document.createElement('span')
+  body.textContent = notification.content
+  banner.append(title, body)
+  banner.addEventListener('click', () => {
+    banner.remove()
+    onTap()
+  })
+  stack.appendChild(banner)
 }
 
 /** A plain copy for the log: secrets masked, functions named, cycles cut. */
@@ -172,6 +227,33 @@ export function createSimulatedDevice(web: PhoneBridge): { bridge: PhoneBridge; 
   const handoffs: Handoff[] = saved?.handoffs ?? []
   let logins = saved?.logins ?? 0
   const pushListeners: ((message: PushMessage) => void)[] = []
+  const deliverPush = (message: PushMessage) => {
+    for (const listener of [...pushListeners]) {
+      try {
+        listener(message)
+      } catch (error) {
+        console.error('[platform/simulated] a push listener failed', error)
+      }
+    }
+  }
+  const waiting = new Map<string, ScheduledNotification>()
+  const shown: ShownNotification[] = []
+  const tap = (id: string) => {
+    const notification = [...shown].reverse().find((n) => n.id === id && !n.tapped)
+    if (!notification) return
+    notification.tapped = true
+    document.querySelector(`#${BANNER_ID} [data-notification-id="${CSS.escape(id)}"]`)?.remove()
+    deliverPush({ type: 'click', title: notification.title, content: notification.content, payload: notification.payload })
+  }
+  // the page's own timers: a test that moves the page's clock moves the phone's with it
+  const timers = createNotificationTimers((notification) => {
+    waiting.delete(notification.id)
+    // a phone shows nothing of an app that may not notify
+    if (state.notificationPermission !== 'granted') return
+    const entry: ShownNotification = { ...plainCopy(notification), shownAt: Date.now(), tapped: false }
+    shown.push(entry)
+    showBanner(entry, () => tap(entry.id))
+  })
   /** downloaded file → the address it came from, for the installer's check */
   const downloads = new Map<string, string>()
 
@@ -376,6 +458,25 @@ export function createSimulatedDevice(web: PhoneBridge): { bridge: PhoneBridge; 
         record('push.createLocalNotification', notification)
         web.push.createLocalNotification(notification)
       },
+      scheduleLocalNotification(notification) {
+        record('push.scheduleLocalNotification', notification)
+        waiting.set(notification.id, plainCopy(notification))
+        timers.schedule(notification)
+      },
+      cancelLocalNotification(id) {
+        record('push.cancelLocalNotification', id)
+        waiting.delete(id)
+        timers.cancel(id)
+      },
+      notificationPermission() {
+        record('push.notificationPermission')
+        return state.notificationPermission
+      },
+      async requestNotificationPermission() {
+        record('push.requestNotificationPermission')
+        if (state.notificationPermission === 'default') state = { ...state, notificationPermission: state.notificationAnswer }
+        return state.notificationPermission
+      },
     },
 
     getLocation(options) {
@@ -449,20 +550,15 @@ export function createSimulatedDevice(web: PhoneBridge): { bridge: PhoneBridge; 
     },
     calls,
     handoffs,
+    scheduled: () => [...waiting.values()].sort((a, b) => a.at - b.at).map((n) => plainCopy(n)),
+    notifications: shown,
+    tapNotification: tap,
     set(partial) {
       const next: DeviceState = { ...state, ...partial }
       if (partial.permissions) next.permissions = { ...state.permissions, ...partial.permissions }
       state = next
     },
-    push(message) {
-      for (const listener of [...pushListeners]) {
-        try {
-          listener(message)
-        } catch (error) {
-          console.error('[platform/simulated] a push listener failed', error)
-        }
-      }
-    },
+    push: deliverPush,
     callsOf(name) {
       return calls.filter((call) => call.name === name).map((call) => call.args)
     },

@@ -10,6 +10,12 @@ import { APP_IDENTITY, AppSettings, NETWORK_TIMEOUT } from '@/config/settings'
 import { announce, clearAnnouncement } from './announcer'
 import { focusedElement, trapFocus } from './focus'
 import {
+  browserNotificationPermission,
+  createWebNotificationScheduler,
+  listenForWorkerTaps,
+  requestBrowserNotificationPermission,
+} from './web-notifications'
+import {
   BridgeUnavailableError,
   type ChosenFile,
   type KeyValueStorage,
@@ -286,6 +292,25 @@ export function createWebBridge(): PhoneBridge {
   let shown: { kind: 'toast' | 'loading'; instance: ToastWrapperInstance } | null = null
   const pushListeners = new Set<(message: PushMessage) => void>()
   const unavailable = (feature: string) => Promise.reject(new BridgeUnavailableError(feature))
+  const deliverPush = (message: PushMessage) => {
+    for (const listener of [...pushListeners]) {
+      try {
+        listener(message)
+      } catch (error) {
+        console.error('[platform/web] a push listener failed', error)
+      }
+    }
+  }
+  listenForWorkerTaps(deliverPush)
+  const scheduler = createWebNotificationScheduler(deliverPush, ({ title, content }, onTap) => {
+    const message = `${title}\n${content}`
+    rareControls()
+      .then(({ showNotify }) =>
+        showNotify({ type: 'primary', message, duration: 8000, onClick: onTap, onClose: () => clearAnnouncement(message) }),
+      )
+      .catch((error: unknown) => console.error('[platform/web] notice not loaded', error))
+    announce(message)
+  })
   // read at launch, while the document holds no more than the splash and lays out at no cost
   currentWindowSize()
 
@@ -492,6 +517,10 @@ export function createWebBridge(): PhoneBridge {
           .catch((error: unknown) => console.error('[platform/web] notice not loaded', error))
         announce(message)
       },
+      scheduleLocalNotification: (notification) => scheduler.schedule(notification),
+      cancelLocalNotification: (id) => scheduler.cancel(id),
+      notificationPermission: browserNotificationPermission,
+      requestNotificationPermission: requestBrowserNotificationPermission,
     },
 
     getLocation({ type = 'wgs84' } = {}) {

@@ -27,6 +27,13 @@ describe('push messages', () => {
     expect(phone.callsOf('push.createLocalNotification')).toEqual([])
   })
 
+  it('opens the user’s sign-ups on the card of a tapped order reminder, and nothing else', () => {
+    useMessageStore().setMsg()
+    phone.push({ type: 'click', title: '还有5分钟截止下单：老街麻辣烫', content: '请在12:40前下单', payload: { kind: 'order-deadline', aid: 'E12345&0' } })
+    expect(nav.navigateTo.mock.calls).toEqual([['/pages/my/baodan/baodan?focus=E12345%260']])
+    expect(phone.callsOf('push.createLocalNotification')).toEqual([])
+  })
+
   it('posts a received message as a silent local notification', () => {
     useMessageStore().setMsg()
     phone.push({ type: 'receive', content: '新活动上线', payload: { id: 4 } })

@@ -5,9 +5,12 @@ import type { UserRecord } from '@/api/types'
 import { bridge, type PushMessage } from '@/platform'
 import { navigateTo } from '@/platform/runtime'
 import { isRecord } from '@/utils/validate'
+import { isOrderReminderPayload } from '@/domain/free-meal/reminder'
 import { log } from '@/platform/log'
 
 const MESSAGES_PAGE = '/pages/notify/message'
+/** where a tapped order reminder leads: the user's sign-ups, on the card of that sign-up */
+const MY_SIGN_UPS_PAGE = '/pages/my/baodan/baodan'
 /** the site id of this app at the announcement feed */
 const FEED_SITE = 900
 
@@ -25,6 +28,12 @@ export const useMessageStore = defineStore('message', () => {
 
   function onPush(message: PushMessage): void {
     log.info('[store/message] push message', message.type, message.title ?? '')
+    if (message.type === 'click' && isOrderReminderPayload(message.payload)) {
+      navigateTo(`${MY_SIGN_UPS_PAGE}?focus=${encodeURIComponent(message.payload.aid)}`).catch((error: unknown) =>
+        console.error('[store/message] sign-ups page did not open', error),
+      )
+      return
+    }
     if (message.type === 'click') {
       // a tap on a notification; posting it again would show the tapped message once more
       navigateTo(MESSAGES_PAGE).catch((error: unknown) =>

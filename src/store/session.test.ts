@@ -9,6 +9,7 @@ import {
   MERCHANT_POSTERS,
   movableKey,
   NOTIFY_LIST,
+  ORDER_REMINDERS,
   SEARCH_HISTORY,
   signUpMemoKey,
   STORE_BASE_URL,
@@ -21,6 +22,9 @@ import {
   WALLET_SHOW,
 } from '@/utils/storage-keys'
 import { useUploadStore } from '@/store/upload'
+import { useOrderReminders } from '@/store/orderReminders'
+import { mtShop } from '@/test/free-meal'
+import dayjs from 'dayjs'
 import { usePosterCache } from '@/store/poster'
 import { useRedEnvelope } from '@/store/redEnvelope'
 import { bus } from '@/platform/runtime/bus'
@@ -369,6 +373,21 @@ describe('what belongs to the user goes with them', () => {
     expect(leftOfA()).toEqual([])
     expect(PHONE_KEYS.filter((key) => !phone.store.has(key))).toEqual([])
     expect(forgotten.length).toBeLessThanOrEqual(1)
+  })
+
+  it.each<[string, (store: Store) => void, string[]]>([
+    ['signs out', (store) => store.logout(), ['order-deadline:abcdef']],
+    ['is refused by the server (401)', (store) => store.forgetSession(), ['order-deadline:abcdef']],
+    ['is replaced by another account', (store) => store.setUser({ ...B }), ['order-deadline:abcdef']],
+    ['refreshes its record', (store) => store.setUser({ ...A, nick_name: '新名字' }), []],
+  ])('when the user %s, the phone takes back the reminders scheduled for them: %j', (_case, leave, taken) => {
+    const sessionStore = aSignedIn()
+    const memo = { type: 100 as const, time: dayjs().format('YYYY-MM-DD HH:mm:ss'), phone: '13800138000', item: mtShop(), activity_index: 0, aid: 'abcdef' }
+    useOrderReminders().schedule(memo)
+    expect(phone.callsOf('push.scheduleLocalNotification')).toHaveLength(1)
+    leave(sessionStore)
+    expect(phone.callsOf('push.cancelLocalNotification').map(([id]) => id)).toEqual(taken)
+    expect(phone.store.has(ORDER_REMINDERS)).toBe(taken.length === 0)
   })
 
   it.each<[string, (store: Store) => void]>([

@@ -19,6 +19,7 @@ import { joinVideosKey, keyOwner, STORE_INFO } from '@/utils/storage-keys'
 import { usePosterCache } from './poster'
 import { useRedEnvelope } from './redEnvelope'
 import { useUploadStore } from './upload'
+import { useOrderReminders } from './orderReminders'
 import { isRecord, textField } from '@/utils/validate'
 import { log } from '@/platform/log'
 
@@ -54,6 +55,8 @@ export const useSessionStore = defineStore('session', () => {
 
   /** Every stored key the catalogue gives to the user: memos, the sign-up phone, the record copy… */
   function forgetStoredUserData(): void {
+    // the phone's scheduler outlives storage: its reminders are taken back while they are known
+    useOrderReminders().cancelAll()
     for (const key of bridge.storage.info().keys) if (keyOwner(key) === 'user') bridge.storage.remove(key)
   }
 
@@ -123,6 +126,7 @@ export const useSessionStore = defineStore('session', () => {
    * the session, which may already hold the new account's data.
    */
   async function followSession(token: string): Promise<UserRecord | undefined> {
+    useOrderReminders().cancelHeld()
     if (user.value.user_sn) resetUserState()
     user.value = token ? initialUser() : {}
     if (!token) return undefined

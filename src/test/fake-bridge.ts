@@ -39,6 +39,9 @@ export interface FakePhone {
   /** what the next uploads answer (default 204), or the error they fail with */
   uploadAnswers: (UploadResult | Error)[]
   permissions: Record<string, boolean>
+  /** whether the app may notify; `requestNotificationPermission` turns "default" into `notificationAnswer` */
+  notificationPermission: 'granted' | 'denied' | 'default' | 'unsupported'
+  notificationAnswer: 'granted' | 'denied'
   pushClientId: string
   /** deliver a push message to the listeners */
   push(message: PushMessage): void
@@ -82,6 +85,8 @@ export function createFakePhone(): FakePhone {
     uploadAnswers: [],
     permissions: {},
     pushClientId: 'fake-client-id',
+    notificationPermission: 'default',
+    notificationAnswer: 'granted',
     push(message) {
       for (const listener of [...pushListeners]) listener(message)
     },
@@ -212,6 +217,14 @@ export function createFakePhone(): FakePhone {
         }
       },
       createLocalNotification: (n) => record('push.createLocalNotification', n),
+      scheduleLocalNotification: (n) => record('push.scheduleLocalNotification', n),
+      cancelLocalNotification: (id) => record('push.cancelLocalNotification', id),
+      notificationPermission: () => phone.notificationPermission,
+      async requestNotificationPermission() {
+        record('push.requestNotificationPermission')
+        if (phone.notificationPermission === 'default') phone.notificationPermission = phone.notificationAnswer
+        return phone.notificationPermission
+      },
     },
     async getLocation(options) {
       record('getLocation', options)

@@ -64,6 +64,10 @@ export const STORE_PHONE = key('store_phone', 'user')
 /** the sign-up memo of one activity */
 export const signUpMemoKey = family('user', 'store_apply_activity_')
 export const LATEST_SIGN_UP_MEMO = key('store_latest_apply', 'user')
+/** the reminders scheduled before order deadlines, to take back when they are no longer needed */
+export const ORDER_REMINDERS = key('order_reminders', 'user')
+/** the user has been asked once whether the app may notify (kept across users, as the phone's answer is) */
+export const NOTIFICATIONS_ASKED = key('notifications_asked', 'phone')
 
 // merchants and group buys
 export const GROUP_ITEM = key('group-item', 'phone')

@@ -34,6 +34,8 @@ export interface BaodanOrderVo {
   /** expected rebate */
   yamount?: number
   orderid?: string
+  /** when the order reached the operator, "YYYY-MM-DD HH:mm:ss"; read only when present */
+  sync_time?: string
   [extra: string]: unknown
 }
 
@@ -65,6 +67,20 @@ export interface BaodanRecord {
   user_tag?: string
   /** the mini-program where the review is posted */
   wx_appid?: string
+  // The times of the later steps of a sign-up ("YYYY-MM-DD HH:mm:ss"), and what the review check
+  // said. The operator sends them where it keeps them; the card reads each one only when present.
+  /** the review was submitted and handed on for checking */
+  review_time?: string
+  /** the review was checked */
+  audit_time?: string
+  /** false: the review was turned down; absent: not checked yet, or passed */
+  audit_pass?: boolean
+  /** why the review was turned down, as the checker wrote it */
+  audit_reason?: string
+  /** the rebate was paid */
+  rebate_time?: string
+  /** the sign-up lapsed or was cancelled */
+  lapse_time?: string
   [extra: string]: unknown
 }
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import dayjs from 'dayjs'
 import type { ApplyMemo, ElmShop } from '@/api/types/baodan'
@@ -6,10 +6,31 @@ import type { BaodanRecord } from '@/api/types/baodan-record'
 import { useConfigStore } from '@/store/config'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { signUpMemoKey, LATEST_SIGN_UP_MEMO, STORE_PHONE } from '@/utils/storage-keys'
+import { useOrderReminders } from '@/store/orderReminders'
 import BaodanItem from './BaodanItem.vue'
 
 vi.mock('@/api/baodan', () => ({ cancelBaodan: vi.fn() }))
 vi.mock('@/services/navigation', () => import('@/test/navigation'))
+
+/** the card's place on screen and its page's show and hide, as a test sets them */
+const sight = vi.hoisted(() => ({
+  onScreen: new Set<(onScreen: boolean) => void>(),
+  show: new Set<() => unknown>(),
+  hide: new Set<() => unknown>(),
+}))
+vi.mock('@/platform/in-view', async (original) => ({
+  ...(await original<typeof import('@/platform/in-view')>()),
+  watchOnScreen: (_element: Element, onChange: (onScreen: boolean) => void) => {
+    sight.onScreen.add(onChange)
+    onChange(true)
+    return () => sight.onScreen.delete(onChange)
+  },
+}))
+vi.mock('@/platform/runtime', async (original) => ({
+  ...(await original<typeof import('@/platform/runtime')>()),
+  onShow: (handler: () => unknown) => (sight.show.add(handler), () => sight.show.delete(handler)),
+  onHide: (handler: () => unknown) => (sight.hide.add(handler), () => sight.hide.delete(handler)),
+}))
 
 import { cancelBaodan } from '@/api/baodan'
 import { openPage } from '@/services/navigation'
@@ -59,7 +80,7 @@ type Item = ReturnType<typeof mountItem>
 
 const buttons = (wrapper: Item) => wrapper.findAll('.baodan-item__actions button').map((b) => b.text())
 const action = (wrapper: Item, label: string) => button(wrapper.find('.baodan-item__actions'), label)
-const hint = (wrapper: Item) => (wrapper.find('.baodan-item__hint').exists() ? wrapper.find('.baodan-item__hint').text() : '')
+const hint = (wrapper: Item) => (wrapper.find('.baodan-item__hint-text').exists() ? wrapper.find('.baodan-item__hint-text').text() : '')
 
 beforeEach(() => {
   phone = installFakeBridge()
@@ -169,6 +190,7 @@ describe('cancelling a sign-up', () => {
     const own = memo('123456AAA', 0)
     phone.store.set(signUpMemoKey(own.aid), own)
     phone.store.set(LATEST_SIGN_UP_MEMO, own)
+    useOrderReminders().schedule(own)
     const wrapper = mountItem(record(100))
     await action(wrapper, '取消报名')?.trigger('click')
     await flushPromises()
@@ -177,6 +199,8 @@ describe('cancelling a sign-up', () => {
     expect(wrapper.emitted('reload')).toHaveLength(1)
     expect(phone.store.has(signUpMemoKey(own.aid))).toBe(false)
     expect(phone.store.has(LATEST_SIGN_UP_MEMO)).toBe(false)
+    // and the reminder before its deadline is taken back
+    expect(phone.callsOf('push.cancelLocalNotification')).toEqual([[`order-deadline:${own.aid}`]])
   })
 
   it('keeps the memo of another shop whose id begins alike', async () => {
@@ -243,5 +267,113 @@ describe('opened as a page of its own', () => {
     expect(wrapper.find('.baodan-item').exists()).toBe(false)
     expect(wrapper.find('.empty').exists()).toBe(true)
     expect(wrapper.findAll('button')).toHaveLength(0)
+  })
+})
+
+describe('the countdown of a waiting card', () => {
+  // signed up at 12:10: the window closes at 12:40
+  const at = (clock: string) => new Date(`2025-06-18T${clock}+08:00`)
+  const countdown = (wrapper: Item) => wrapper.find('.baodan-item__countdown')
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    sight.onScreen.clear()
+    sight.show.clear()
+    sight.hide.clear()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('ticks every second beside the hint, turns red under five minutes and closes at zero, asking for the record once', async () => {
+    vi.setSystemTime(at('12:27:26'))
+    const wrapper = mountItem(record(100, { create_time: dayjs(at('12:10:00')).format('YYYY-MM-DD HH:mm:ss') }))
+    await flushPromises()
+    expect(hint(wrapper)).toMatch(/^请在\d\d:\d\d前下单或提交订单号，超时将自动放弃。$/)
+    expect(countdown(wrapper).text()).toBe('剩余 12:34')
+    expect(countdown(wrapper).attributes('role')).toBe('timer')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(countdown(wrapper).text()).toBe('剩余 12:33')
+    expect(countdown(wrapper).classes()).not.toContain('baodan-item__countdown--urgent')
+
+    vi.setSystemTime(at('12:35:00'))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(countdown(wrapper).text()).toBe('剩余 04:59')
+    expect(countdown(wrapper).classes()).toContain('baodan-item__countdown--urgent')
+
+    await vi.advanceTimersByTimeAsync(299_000)
+    expect(countdown(wrapper).text()).toBe('下单时间已截止')
+    expect(countdown(wrapper).classes()).not.toContain('baodan-item__countdown--urgent')
+    expect(wrapper.emitted('windowClosed')).toEqual([[7]])
+    expect(countdown(wrapper).attributes('data-ticking')).toBeUndefined()
+    expect(vi.getTimerCount()).toBe(0)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(wrapper.emitted('windowClosed')).toHaveLength(1)
+  })
+
+  it('runs no timer off screen or on a hidden page, and catches up with the clock when seen again', async () => {
+    vi.setSystemTime(at('12:20:00'))
+    const wrapper = mountItem(record(100, { create_time: dayjs(at('12:10:00')).format('YYYY-MM-DD HH:mm:ss') }))
+    await flushPromises()
+    expect(countdown(wrapper).attributes('data-ticking')).toBe('')
+
+    for (const report of sight.onScreen) report(false)
+    await flushPromises()
+    expect(countdown(wrapper).attributes('data-ticking')).toBeUndefined()
+    expect(vi.getTimerCount()).toBe(0)
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(countdown(wrapper).text()).toBe('剩余 20:00')
+    for (const report of sight.onScreen) report(true)
+    await flushPromises()
+    expect(countdown(wrapper).text()).toBe('剩余 18:00')
+
+    for (const hide of sight.hide) hide()
+    await flushPromises()
+    expect(vi.getTimerCount()).toBe(0)
+    await vi.advanceTimersByTimeAsync(60_000)
+    for (const show of sight.show) show()
+    await flushPromises()
+    expect(countdown(wrapper).text()).toBe('剩余 17:00')
+    expect(countdown(wrapper).attributes('data-ticking')).toBe('')
+
+    wrapper.unmount()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it.each([
+    ['an order has arrived', record(100, { order_vo: ORDER })],
+    ['it is under review', record(300, { order_vo: ORDER })],
+    ['it has lapsed', record(1)],
+  ])('shows no countdown once %s', async (_case, item) => {
+    const wrapper = mountItem(item)
+    await flushPromises()
+    expect(countdown(wrapper).exists()).toBe(false)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('the road on a card', () => {
+  const roadSteps = (wrapper: Item) => wrapper.findAll('[data-road-step]').map((step) => step.attributes('data-road-step'))
+
+  it('shows the current step alone, and the whole road with its times when expanded with 展开', async () => {
+    const wrapper = mountItem(
+      record(400, {
+        order_vo: { ...ORDER, sync_time: '2025-06-18 12:21:00' },
+        review_time: '2025-06-18 19:00:00',
+        audit_time: '2025-06-19 10:00:00',
+        rebate_time: '2025-06-19 10:00:05',
+      }),
+    )
+    const road = wrapper.find('ol[aria-label="进度"]')
+    expect(road.exists()).toBe(true)
+    expect(roadSteps(wrapper)).toEqual(['rebate'])
+    expect(road.find('[aria-current="step"]').text()).toBe('返现已到账¥15.0006-19 10:00')
+    await wrapper.find('.baodan-item__toggle').trigger('click')
+    expect(roadSteps(wrapper)).toEqual(['signed', 'ordered', 'review', 'audit', 'rebate'])
+    expect(wrapper.find('[data-road-step="signed"]').text()).toContain('06-18 12:10')
+    expect(wrapper.find('[data-road-step="ordered"]').text()).toContain('06-18 12:21')
+    expect(wrapper.find('.baodan-road__next').text()).toBe('可在钱包查看和提现')
+    await wrapper.find('.baodan-item__toggle').trigger('click')
+    expect(roadSteps(wrapper)).toEqual(['rebate'])
   })
 })
