@@ -1,3 +1,5 @@
+/* eslint-disable compat/compat -- every Notification and service-worker call below is behind a check
+   that the browser has it; one without them gets the app's own notice instead */
 /**
  * Notifications at a set time, as a browser can give them: a timer in the page shows the
  * notification through the service worker (so it stays in the phone's tray and a tap finds
