@@ -199,7 +199,7 @@ async function sandbox<T>(walk: Walk, path: string, method = 'GET', body?: unkno
   return (text ? JSON.parse(text) : null) as T
 }
 
-export async function resetSandbox(walk: Walk): Promise<void> {
+async function resetSandbox(walk: Walk): Promise<void> {
   await sandbox(walk, '/__sandbox/reset', 'POST')
   await sandbox(walk, '/__sandbox/faults', 'DELETE')
 }
