@@ -50,7 +50,8 @@ export function callExpression(fn: (...args: never[]) => unknown, args: unknown[
 export const ERROR_RECORDER = `(() => {
   if (window.__engineErrors) return
   const errors = (window.__engineErrors = [])
-  const text = (value) => (value instanceof Error ? (value.stack || String(value)).split('\\n').slice(0, 3).join(' | ') : String(value))
+  // the message, then where it was thrown (engines' stacks do not repeat the message)
+  const text = (value) => (value instanceof Error ? String(value) + ' at ' + String(value.stack || '').trim().split('\\n')[0] : String(value))
   window.addEventListener('error', (event) => {
     const target = event.target
     if (target && target !== window && target.tagName) {
