@@ -106,9 +106,12 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
 }
 
 async function runEngine(engine: string, start: () => Promise<EnginePage>): Promise<EngineRun> {
-  const { sandbox, baseUrl } = await startSandbox()
+  let sandbox: FastifyInstance | null = null
   let page: EnginePage | null = null
   try {
+    const started = await startSandbox()
+    sandbox = started.sandbox
+    const baseUrl = started.baseUrl
     page = await start()
     const walk: Walk = { page, baseUrl, shotsDir: SHOTS_DIR, smallFields: new Set(), errors: new Set(), fieldsSeen: new Set() }
     const results = await runCases(walk, [...CASES, ...SUMMARY_CASES], CASE_TIMEOUT_MS)
@@ -118,21 +121,36 @@ async function runEngine(engine: string, start: () => Promise<EnginePage>): Prom
     return { engine, versions: page?.versions ?? null, results: [{ name: `${engine} starts`, ok: false, message, ms: 0 }] }
   } finally {
     await page?.close().catch(() => undefined)
-    await sandbox.close()
+    await sandbox?.close()
   }
 }
 
+function report(passed: number, failed: number): never {
+  mkdirSync('.tmp', { recursive: true })
+  writeFileSync(RESULT_FILE, `${JSON.stringify({ passed, failed })}\n`)
+  console.log(`\n[engines] ${((Date.now() - started) / 1000).toFixed(0)} s; counts in ${RESULT_FILE}`)
+  console.log(`${passed} passed, ${failed} failed`)
+  endAll()
+  process.exit(failed > 0 ? 1 : 0)
+}
+
+/** A failure before any case could run counts as one failed case, so the counts never say all is well. */
+function fatal(message: string): never {
+  console.error(message)
+  report(0, 1)
+}
+
 const started = Date.now()
-ensureEngines()
+try {
+  ensureEngines()
+} catch (error) {
+  fatal(error instanceof Error ? error.message : String(error))
+}
 if (process.env.ENGINES_SKIP_BUILD !== '1') {
   const build = spawnSync('npx', SANDBOX_BUILD, { stdio: 'inherit' })
-  if (build.status !== 0) {
-    console.error('[engines] the sandbox build failed')
-    process.exit(build.status ?? 1)
-  }
+  if (build.status !== 0) fatal('[engines] the sandbox build failed')
 } else if (!existsSync('dist-sandbox/index.html')) {
-  console.error('[engines] ENGINES_SKIP_BUILD=1 but there is no dist-sandbox/index.html: build it first (npm run build:sandbox)')
-  process.exit(1)
+  fatal('[engines] ENGINES_SKIP_BUILD=1 but there is no dist-sandbox/index.html: build it first (npm run build:sandbox)')
 }
 
 const runs = await Promise.all([
@@ -155,9 +173,4 @@ for (const run of runs) {
     console.log(`  ${result.ok ? 'pass' : 'FAIL'}  [${run.engine}] ${result.name} (${time})${result.ok ? '' : `\n        ${result.message}`}`)
   }
 }
-mkdirSync('.tmp', { recursive: true })
-writeFileSync(RESULT_FILE, `${JSON.stringify({ passed, failed })}\n`)
-console.log(`\n[engines] ${((Date.now() - started) / 1000).toFixed(0)} s; counts in ${RESULT_FILE}`)
-console.log(`${passed} passed, ${failed} failed`)
-endAll()
-process.exit(failed > 0 ? 1 : 0)
+report(passed, failed)
