@@ -465,25 +465,25 @@ interface DropDownCase {
  * Opens a drop-down of a stuck filter bar: the panel must begin at the bar's bottom, and the
  * option tapped where it is painted must switch the list.
  */
-async function dropDown(walk: Walk, spec: DropDownCase): Promise<void> {
-  await stickBar(walk, spec.bar, spec.cards)
+async function dropDown(walk: Walk, drop: DropDownCase): Promise<void> {
+  await stickBar(walk, drop.bar, drop.cards)
   await sandbox(walk, '/__sandbox/requests', 'DELETE')
-  await tap(walk, HOME, `${spec.bar} .van-dropdown-menu__item`, spec.title, { scroll: false })
-  await until(`the "${spec.title}" panel to open`, async () => (await walk.page.run(barGeometry, spec.bar)).open)
+  await tap(walk, HOME, `${drop.bar} .van-dropdown-menu__item`, drop.title, { scroll: false })
+  await until(`the "${drop.title}" panel to open`, async () => (await walk.page.run(barGeometry, drop.bar)).open)
   await settled(walk)
   await takeReading(walk)
-  const geometry = await walk.page.run(barGeometry, spec.bar)
-  if (!geometry.stuck) throw new Error(`with "${spec.title}" open, the filter bar is at ${geometry.barTop} px, not stuck at ${geometry.stickyTop} px`)
+  const geometry = await walk.page.run(barGeometry, drop.bar)
+  if (!geometry.stuck) throw new Error(`with "${drop.title}" open, the filter bar is at ${geometry.barTop} px, not stuck at ${geometry.stickyTop} px`)
   const gap = (geometry.panelTop ?? NaN) - geometry.barBottom
   if (!(Math.abs(gap) <= PANEL_GAP_PX)) {
-    throw new Error(`the "${spec.title}" panel begins at ${geometry.panelTop} px, ${gap} px from the bar's bottom at ${geometry.barBottom} px`)
+    throw new Error(`the "${drop.title}" panel begins at ${geometry.panelTop} px, ${gap} px from the bar's bottom at ${geometry.barBottom} px`)
   }
   const painted = await paintedPanel(walk)
-  if (!painted) throw new Error(`the "${spec.title}" panel is not painted anywhere on the screen`)
+  if (!painted) throw new Error(`the "${drop.title}" panel is not painted anywhere on the screen`)
   const paintedGap = painted.top - geometry.barBottom
   if (!(Math.abs(paintedGap) <= PANEL_GAP_PX)) {
     throw new Error(
-      `the "${spec.title}" panel is painted at ${painted.top.toFixed(1)} px (left ${painted.left.toFixed(1)} px), ${paintedGap.toFixed(1)} px from the bar's bottom at ${geometry.barBottom.toFixed(1)} px`,
+      `the "${drop.title}" panel is painted at ${painted.top.toFixed(1)} px (left ${painted.left.toFixed(1)} px), ${paintedGap.toFixed(1)} px from the bar's bottom at ${geometry.barBottom.toFixed(1)} px`,
     )
   }
   // the option where the screen shows it: its place in the panel, from the painted panel's corner
@@ -496,22 +496,22 @@ async function dropDown(walk: Walk, spec: DropDownCase): Promise<void> {
       const inner = found.getBoundingClientRect()
       return { dx: inner.left + inner.width / 2 - outer.left, dy: inner.top + inner.height / 2 - outer.top }
     },
-    spec.option,
+    drop.option,
   )
-  if (!option) throw new Error(`no option "${spec.option}" in the "${spec.title}" panel`)
+  if (!option) throw new Error(`no option "${drop.option}" in the "${drop.title}" panel`)
   await walk.page.tap(painted.left + option.dx, painted.top + option.dy)
-  await until(`the "${spec.title}" panel to close`, async () => !(await walk.page.run(barGeometry, spec.bar)).open)
-  await until(`the bar's title to read "${spec.option}"`, () =>
+  await until(`the "${drop.title}" panel to close`, async () => !(await walk.page.run(barGeometry, drop.bar)).open)
+  await until(`the bar's title to read "${drop.option}"`, () =>
     walk.page.run(
       (bar: string, option: string) =>
         [...document.querySelectorAll(`section.zb-page[data-route="pages/index/index"] ${bar} .van-dropdown-menu__title`)].some(
           (title) => title.textContent?.trim() === option,
         ),
-      spec.bar,
-      spec.option,
+      drop.bar,
+      drop.option,
     ),
   )
-  await spec.switched(walk)
+  await drop.switched(walk)
 }
 
 interface OpenRow {
