@@ -170,7 +170,9 @@ export async function startWebKit(groups: ProcessGroups): Promise<EnginePage> {
   const miniBrowser = findMiniBrowser()
   if (!miniBrowser) throw new Error('no MiniBrowser under /usr/lib/*/webkit2gtk-4.*/ (Debian package webkit2gtk-driver)')
   const display = await startXvfb(groups)
-  const env = { ...process.env, DISPLAY: display, GDK_SCALE: '2', GDK_DPI_SCALE: '1', TZ: TIME_ZONE, LANGUAGE: 'zh_CN:zh' }
+  // the page's language follows the C library's locale, and a machine without zh_CN generated
+  // (Debian's images have C and POSIX only) gives en-US; the app reads no language of the browser
+  const env = { ...process.env, DISPLAY: display, GDK_SCALE: '2', GDK_DPI_SCALE: '1', TZ: TIME_ZONE, LANG: 'zh_CN.UTF-8' }
   groups.add(spawn('matchbox-window-manager', ['-use_titlebar', 'no'], { env, stdio: 'ignore', detached: true }))
   const port = await freePort()
   const driverProcess = groups.add(spawn(WEBKIT_DRIVER, [`--port=${port}`], { env, stdio: 'ignore', detached: true }))
