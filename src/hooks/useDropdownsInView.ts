@@ -4,8 +4,14 @@
  * tab bar or past the bottom edge; so a tap on a closed title first scrolls the page until
  * the bar sits under the navigation bar, and where the page cannot scroll that far, the
  * options open upward.
+ *
+ * The panels (a fixed layer each) are not drawn inside the bar: a fixed layer inside a sticky
+ * bar in the page's scroll box, under the app frame's transform, is painted far from its bar
+ * by WebKit (every iPhone browser), where a tap on an option meets the overlay. They go to the
+ * page the bar is on (`panelHost`, for the items' `teleport`): out of the scroll box, still in
+ * the frame (so as wide as the phone) and in the page (so they leave with it).
  */
-import { nextTick, ref, type Ref } from 'vue'
+import { nextTick, onMounted, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { DropdownItemInstance, DropdownMenuDirection, DropdownMenuInstance } from 'vant'
 import { bridge } from '@/platform'
 import { pageScrollTo } from '@/platform/runtime'
@@ -20,6 +26,8 @@ export interface DropdownsInView {
   /** for the bar's `@click.capture` */
   onBarTap: (event: MouseEvent) => void
   closeMenus: () => void
+  /** for the items' `teleport`: the page the bar is on, once mounted (until then they stay in the bar) */
+  panelHost: ShallowRef<HTMLElement | undefined>
 }
 
 export function useDropdownsInView(options: {
@@ -32,6 +40,10 @@ export function useDropdownsInView(options: {
   pages: string[]
 }): DropdownsInView {
   const direction = ref<DropdownMenuDirection>('down')
+  const panelHost = shallowRef<HTMLElement>()
+  onMounted(() => {
+    panelHost.value = options.bar.value?.closest<HTMLElement>('section.zb-page') ?? undefined
+  })
   let scrollTop = 0
   /** where the drop-downs scrolled the page themselves: that scroll leaves them open */
   let raisedTo: number | null = null
@@ -89,5 +101,5 @@ export function useDropdownsInView(options: {
     void open(item)
   }
 
-  return { direction, onBarTap, closeMenus }
+  return { direction, onBarTap, closeMenus, panelHost }
 }

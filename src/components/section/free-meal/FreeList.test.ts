@@ -601,6 +601,30 @@ describe('FreeList: page events', () => {
   })
 })
 
+describe('FreeList: the drop-down panels on a page', () => {
+  it('open in the page, outside the sticky filter bar, and an option there still switches the list', async () => {
+    api.fetchBaodanList.mockResolvedValue(meituan([mtShop(1)]))
+    const section = document.createElement('section')
+    section.className = 'zb-page'
+    document.body.append(section)
+    const wrapper = mountPage(FreeList, { attachTo: section })
+    await flushPromises()
+    await wrapper.findAll('.van-dropdown-menu__item')[0].trigger('click')
+    await flushPromises()
+    const options = [...document.querySelectorAll<HTMLElement>('.van-dropdown-item__option')]
+    const nearest = options.find((node) => node.textContent?.trim() === '距离最近')
+    expect(nearest).toBeDefined()
+    // a fixed layer inside the sticky bar is painted far from it in WebKit
+    expect(nearest?.closest('.free-list__filters')).toBeNull()
+    expect(nearest?.closest('.van-dropdown-item')?.parentElement).toBe(section)
+    nearest?.click()
+    await flushPromises()
+    expect(lastQuery()).toMatchObject({ sort: 1, sortType: 'distance_asc' })
+    wrapper.unmount()
+    section.remove()
+  })
+})
+
 describe('FreeList: taps on the cards', () => {
   const shopsOfTwo = () => [mtShop(1, activity(11, 4)), mtShop(2, activity(21, 0), activity(22, 3))]
 
