@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { checkA11y, openApp, resetSandbox, sandboxPost, startJourney, toast, type Journey } from './harness'
+import { checkA11y, openApp, PHONE, resetSandbox, sandboxPost, SMALL_PHONE, startJourney, toast, type Journey } from './harness'
 
 /*
  * Every control named here answers a finger over at least 44 × 44 CSS px. Two measures, with
@@ -72,11 +72,16 @@ function visiblePage(journey: Journey, route: string): Locator {
   return journey.page.locator(`section.zb-page[data-route="${route}"]:visible`)
 }
 
-describe('tap targets', () => {
+const SIZES = [
+  { name: '390 × 844', viewport: PHONE },
+  { name: '360 × 640', viewport: SMALL_PHONE },
+]
+
+describe.each(SIZES)('tap targets at $name', ({ viewport }) => {
   let journey: Journey
 
   beforeAll(async () => {
-    journey = await startJourney()
+    journey = await startJourney({ viewport })
   })
   afterAll(async () => {
     await journey.close()
@@ -217,11 +222,11 @@ describe('tap targets', () => {
   })
 })
 
-describe('tap targets of the merchant and invite pages', () => {
+describe.each(SIZES)('tap targets of the merchant and invite pages at $name', ({ viewport }) => {
   let journey: Journey
 
   beforeAll(async () => {
-    journey = await startJourney()
+    journey = await startJourney({ viewport })
   })
   afterAll(async () => {
     await journey.close()

@@ -156,7 +156,13 @@ describe('MySearch', () => {
 
   it.each([
     ['a keyword within the bound', {}, '奶茶', '奶茶'],
-    ['a long paste, cut to 100 characters', {}, 'k'.repeat(300), 'k'.repeat(100)],
+    // a share text carries its product link at the end: cut short, it could not be converted
+    [
+      'a pasted share text longer than 100 characters, link and all',
+      {},
+      `${'【淘宝】限时特惠好物推荐'.repeat(10)} https://m.tb.cn/h.abcdefg?tk=Zunbi`,
+      `${'【淘宝】限时特惠好物推荐'.repeat(10)} https://m.tb.cn/h.abcdefg?tk=Zunbi`,
+    ],
     ['a text over a bound of its own', { maxlength: 5 }, '1234567', '12345'],
   ])('searches for %s', async (_case, props, typed, searched) => {
     const wrapper = mount(MySearch, { props: { modelValue: '', 'onUpdate:modelValue': (text: string) => wrapper.setProps({ modelValue: text }), ...props } })
