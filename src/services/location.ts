@@ -12,6 +12,7 @@ import { bus } from '@/platform/runtime/bus'
 import { amapText, type AmapDistrict, type RegeoAnswer } from '@/domain/location/amap'
 import {
   hasMoved,
+  locationName,
   phonePosition,
   toLngLat,
   type HotCity,
@@ -217,6 +218,40 @@ export function getCurrentLocation(announce = false): Promise<PositionRecord | f
   return locate(announce).named
 }
 
+/*
+ * With nothing stored (a first launch), the bar's label and the list under it wait on one
+ * lookup of the phone, so every tab starts from the same place.
+ */
+let pendingFirstFix: Fix | undefined
+
+function firstFix(): Fix {
+  if (!pendingFirstFix) {
+    const fix = locate(false)
+    pendingFirstFix = fix
+    void fix.named.finally(() => {
+      if (pendingFirstFix === fix) pendingFirstFix = undefined
+    })
+  }
+  return pendingFirstFix
+}
+
+/**
+ * The bar's first location when nothing is stored: the phone's own position, named, as the
+ * home list takes it; only when the phone gives none, the first hot city (area report off).
+ * Resolves with the name to show.
+ */
+export async function settleDefaultLocation(): Promise<string> {
+  const fix = firstFix()
+  const named = await fix.named
+  // a place picked meanwhile, or a position stored by another lookup, stands
+  const stored = getStoredLocation()
+  if (named && fix.current()) return named.name ?? ''
+  if (stored) return locationName(stored)
+  const [first] = getHotCities()
+  await saveLocation({ ...first }, false)
+  return first.name
+}
+
 /**
  * Coordinates of the current location. Locates when nothing is stored, or always with
  * `force`, and gives the coordinates as soon as the phone does (the name is stored after);
@@ -225,7 +260,7 @@ export function getCurrentLocation(announce = false): Promise<PositionRecord | f
 export async function getLngLat(force = false): Promise<LngLat | undefined> {
   let record: LocationRecord | false | undefined = getStoredLocation()
   if (!record || force) {
-    record = await locate(false).position
+    record = await (force ? locate(false) : firstFix()).position
     if (!record) {
       showToast('获取定位失败')
       return undefined

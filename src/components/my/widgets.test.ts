@@ -10,6 +10,7 @@ import MySearch from './MySearch.vue'
 import MySkeleton from './MySkeleton.vue'
 import MyTab from './MyTab.vue'
 import MyWechatButton from './MyWechatButton.vue'
+import packageJson from '../../../package.json'
 
 describe('MyIcon', () => {
   it.each([
@@ -31,7 +32,7 @@ describe('MyIcon', () => {
 describe('MyBottom', () => {
   it('names the app and its version in the footer', () => {
     const lines = mount(MyBottom).findAll('.my-bottom > div').map((line) => line.text())
-    expect(lines[1]).toBe(`${AppSettings.title} version - v${AppSettings.version}`)
+    expect(lines[1]).toBe(`${AppSettings.title} version - v${packageJson.version}`)
   })
 })
 

@@ -95,7 +95,7 @@ describe('the search results', () => {
       await flushPromises()
     }
     expect(api.searchGoods).toHaveBeenCalledTimes(picks.length)
-    expect(api.searchGoods.mock.calls.map(([query]: [Record<string, unknown>]) => query.page)).toEqual(picks.map(() => 1))
+    expect(api.searchGoods.mock.calls.map((call: unknown[]) => (call[0] as { page?: number }).page)).toEqual(picks.map(() => 1))
   })
 
   it('a tab picked while the link is being converted wins over the late answer', async () => {

@@ -21,7 +21,7 @@ afterEach(() => {
 })
 
 /** the figure shown over each label of a card, by label */
-function figures(card: ReturnType<VueWrapper['find']>): Record<string, string> {
+function figures(card: Pick<ReturnType<VueWrapper['find']>, 'findAll'>): Record<string, string> {
   return Object.fromEntries(card.findAll('.profit__figure').map((figure) => [figure.find('.profit__label').text(), figure.find('.profit__value').text()]))
 }
 
