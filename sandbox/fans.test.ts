@@ -15,10 +15,10 @@ afterEach(async () => {
 
 describe('fans', () => {
   it.each(Object.entries(SEED_TOKENS))('the summary of %s counts the fans its fans list holds', async (_name, token) => {
-    const summary = await sandbox.get('/api/wallet/mini/query', token)
-    const list = await sandbox.get('/api/profile/push/list?current=1&pageSize=500&type=', token)
-    expect(list.body.code).toBe(200)
-    expect(summary.body.data.total_followers).toBe(list.body.data.total)
-    expect(list.body.data.total).toBeGreaterThan(0)
+    const summary = (await sandbox.get('/api/wallet/mini/query', token)).body as { data: { total_followers: number } }
+    const list = (await sandbox.get('/api/profile/push/list?current=1&pageSize=500&type=', token)).body as { code: number; data: { total: number } }
+    expect(list.code).toBe(200)
+    expect(summary.data.total_followers).toBe(list.data.total)
+    expect(list.data.total).toBeGreaterThan(0)
   })
 })
