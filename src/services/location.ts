@@ -236,35 +236,41 @@ function firstFix(): Fix {
 }
 
 /**
- * The bar's first location when nothing is stored: the phone's own position, named, as the
- * home list takes it; only when the phone gives none, the first hot city (area report off).
- * Resolves with the name to show.
+ * Where a first launch starts: the phone's own position, as the home list takes it; only when
+ * the phone gives none, the first hot city, saved with the area report off. A place picked
+ * meanwhile, or a position stored by another lookup, stands.
  */
+async function firstLocation(): Promise<LocationRecord> {
+  const fix = firstFix()
+  const position = await fix.position
+  if (position && fix.current()) return getStoredLocation() ?? position
+  const stored = getStoredLocation()
+  if (stored) return stored
+  const first = { ...getHotCities()[0] }
+  await saveLocation(first, false)
+  return first
+}
+
+/** The bar's first name when nothing is stored: that of the position once named, else of the city. */
 export async function settleDefaultLocation(): Promise<string> {
   const fix = firstFix()
   const named = await fix.named
-  // a place picked meanwhile, or a position stored by another lookup, stands
-  const stored = getStoredLocation()
-  if (named && fix.current()) return named.name ?? ''
-  if (stored) return locationName(stored)
-  const [first] = getHotCities()
-  await saveLocation({ ...first }, false)
-  return first.name
+  if (named && fix.current()) return locationName(getStoredLocation() ?? named)
+  return locationName(await firstLocation())
 }
 
 /**
- * Coordinates of the current location. Locates when nothing is stored, or always with
- * `force`, and gives the coordinates as soon as the phone does (the name is stored after);
- * a failed lookup shows "获取定位失败" and gives nothing.
+ * Coordinates of the current location. Locates when nothing is stored (the first hot city when
+ * the phone gives no position), or always with `force`, and gives the coordinates as soon as
+ * the phone does (the name is stored after); a failed forced lookup shows "获取定位失败" and
+ * gives nothing.
  */
 export async function getLngLat(force = false): Promise<LngLat | undefined> {
-  let record: LocationRecord | false | undefined = getStoredLocation()
-  if (!record || force) {
-    record = await (force ? locate(false) : firstFix()).position
-    if (!record) {
-      showToast('获取定位失败')
-      return undefined
-    }
+  if (!force) return toLngLat(getStoredLocation() ?? (await firstLocation()))
+  const record = await locate(false).position
+  if (!record) {
+    showToast('获取定位失败')
+    return undefined
   }
   return toLngLat(record)
 }
