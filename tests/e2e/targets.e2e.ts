@@ -125,13 +125,15 @@ describe.each(SIZES)('tap targets at $name', ({ viewport }) => {
       back: detail.getByRole('button', { name: '返回' }),
       share: detail.locator('.detail-bottom__share'),
       enterShop: detail.locator('.shop-card__enter'),
+      signUp: detail.getByRole('button', { name: '报名抢免单' }),
     })
 
     await detail.getByRole('button', { name: '报名抢免单' }).click()
     const popup = page.locator('.my-popup')
     await popup.getByText('抢单说明').waitFor()
+    expect(await popup.getAttribute('aria-modal')).toBe('true')
     const phone = popup.getByPlaceholder('请输入手机号')
-    await expectTargets({ close: popup.getByRole('button', { name: '关闭' }), phone })
+    await expectTargets({ close: popup.getByRole('button', { name: '关闭' }), phone, confirm: popup.getByRole('button', { name: '确认报名' }) })
 
     await phone.fill(USER_PHONE)
     await popup.getByRole('button', { name: '确认报名' }).click()
@@ -181,6 +183,9 @@ describe.each(SIZES)('tap targets at $name', ({ viewport }) => {
     const picker = visiblePage(journey, 'pages/common/location')
     const hot = picker.locator('[data-test="hot-city"]')
     await hot.first().waitFor()
+    // the province list loads behind a blocking indicator, which a finger meets too: measure once it is in
+    await picker.locator('.van-index-bar__index').first().waitFor()
+    await journey.page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     const hotNames = await hot.allInnerTexts()
     await expectTargets({
       current: picker.locator('[data-test="current-chip"]'),
@@ -267,7 +272,18 @@ describe.each(SIZES)('tap targets of the merchant and invite pages at $name', ({
     })
     await detail.getByRole('button', { name: '立即添加' }).first().click()
     const qrcode = page.getByRole('dialog', { name: '二维码' })
-    await expectTargets({ close: qrcode.getByRole('button', { name: '关闭' }) })
+    expect(await qrcode.getAttribute('aria-modal')).toBe('true')
+    await expectTargets({ close: qrcode.getByRole('button', { name: '关闭' }), save: qrcode.getByRole('button', { name: '保存二维码微信识别' }) })
+  })
+
+  it('profile, opened alone: the home button, "退出登录" and "保存信息"', async () => {
+    await openApp(journey, 'pages/my/profile/profile', { token: USER_TOKEN })
+    const profile = visiblePage(journey, 'pages/my/profile/profile')
+    await expectTargets({
+      home: profile.getByRole('button', { name: '首页' }),
+      signOut: profile.getByRole('button', { name: '退出登录' }),
+      save: profile.getByRole('button', { name: '保存信息' }),
+    })
   })
 
   it('set meal: back, the cover, "导航到店", the share button and the guide', async () => {
