@@ -235,39 +235,50 @@ function firstFix(): Fix {
   return pendingFirstFix
 }
 
+/** a location bar is on screen with nothing stored: it offers its first hot city as the default */
+let defaultCityOffered = false
+
 /**
- * Where a first launch starts: the phone's own position, as the home list takes it; only when
- * the phone gives none, the first hot city, saved with the area report off. A place picked
- * meanwhile, or a position stored by another lookup, stands.
+ * Where a first launch starts: the phone's own position, as the home list takes it; when the
+ * phone gives none, what was stored meanwhile (a place picked), else, under a location bar,
+ * the bar's first hot city, saved with the area report off; else nothing.
  */
-async function firstLocation(): Promise<LocationRecord> {
+async function firstLocation(): Promise<LocationRecord | false> {
   const fix = firstFix()
   const position = await fix.position
   if (position && fix.current()) return getStoredLocation() ?? position
   const stored = getStoredLocation()
   if (stored) return stored
+  if (!defaultCityOffered) return false
   const first = { ...getHotCities()[0] }
   await saveLocation(first, false)
   return first
 }
 
+/** For tests: a launch with no location bar shown yet and no lookup under way. */
+export function resetFirstLaunch(): void {
+  defaultCityOffered = false
+  pendingFirstFix = undefined
+}
+
 /** The bar's first name when nothing is stored: that of the position once named, else of the city. */
 export async function settleDefaultLocation(): Promise<string> {
+  defaultCityOffered = true
   const fix = firstFix()
   const named = await fix.named
   if (named && fix.current()) return locationName(getStoredLocation() ?? named)
-  return locationName(await firstLocation())
+  const settled = await firstLocation()
+  return settled ? locationName(settled) : ''
 }
 
 /**
- * Coordinates of the current location. Locates when nothing is stored (the first hot city when
- * the phone gives no position), or always with `force`, and gives the coordinates as soon as
- * the phone does (the name is stored after); a failed forced lookup shows "获取定位失败" and
- * gives nothing.
+ * Coordinates of the current location. Locates when nothing is stored (under a location bar,
+ * its first hot city when the phone gives no position), or always with `force`, and gives the
+ * coordinates as soon as the phone does (the name is stored after); a failed lookup shows
+ * "获取定位失败" and gives nothing.
  */
 export async function getLngLat(force = false): Promise<LngLat | undefined> {
-  if (!force) return toLngLat(getStoredLocation() ?? (await firstLocation()))
-  const record = await locate(false).position
+  const record = force ? await locate(false).position : (getStoredLocation() ?? (await firstLocation()))
   if (!record) {
     showToast('获取定位失败')
     return undefined
