@@ -1,6 +1,6 @@
 /**
  * The accounts with the lookups a request needs, each a map: by id, by bound phone, by WeChat
- * account, by business code, and the count of accounts an invite brought. A sign-in or a
+ * account, by business code, and the accounts an invite brought. A sign-in or a
  * lookup costs the same at five accounts and at two hundred thousand. Ids come from a
  * sequence, never from a scan over every account.
  */
@@ -17,7 +17,7 @@ export class AccountBook {
   private readonly byWechat = new Map<string, SandboxAccount>()
   private readonly byBusinessCode = new Map<string, SandboxAccount>()
   /** open accounts created through each inviter's business code */
-  private readonly invitees = new Map<string, number>()
+  private readonly invitees = new Map<string, Set<SandboxAccount>>()
   private lastId = FIRST_ID
 
   constructor(accounts: readonly SandboxAccount[]) {
@@ -66,9 +66,9 @@ export class AccountBook {
     return code ? this.byBusinessCode.get(code) : undefined
   }
 
-  /** how many open accounts came through the invite of this business code */
-  inviteesOf(code: string): number {
-    return this.invitees.get(code) ?? 0
+  /** the open accounts that came through the invite of this business code, oldest first */
+  inviteesOf(code: string): SandboxAccount[] {
+    return code ? [...(this.invitees.get(code) ?? [])] : []
   }
 
   setPhone(account: SandboxAccount, phone: string): void {
@@ -87,17 +87,25 @@ export class AccountBook {
     this.indexPhone(account)
     if (account.wechat_account && !this.byWechat.has(account.wechat_account)) this.byWechat.set(account.wechat_account, account)
     if (account.business_code) this.byBusinessCode.set(account.business_code, account)
-    if (account.invited_by) this.invitees.set(account.invited_by, this.inviteesOf(account.invited_by) + 1)
+    if (account.invited_by) {
+      let invited = this.invitees.get(account.invited_by)
+      if (!invited) {
+        invited = new Set()
+        this.invitees.set(account.invited_by, invited)
+      }
+      invited.add(account)
+    }
   }
 
   private unindex(account: SandboxAccount): void {
     this.unindexPhone(account)
     if (this.byWechat.get(account.wechat_account) === account) this.byWechat.delete(account.wechat_account)
     if (this.byBusinessCode.get(account.business_code) === account) this.byBusinessCode.delete(account.business_code)
-    if (account.invited_by) {
-      const left = this.inviteesOf(account.invited_by) - 1
-      if (left > 0) this.invitees.set(account.invited_by, left)
-      else this.invitees.delete(account.invited_by)
+    const inviter = account.invited_by
+    const invited = inviter ? this.invitees.get(inviter) : undefined
+    if (inviter && invited) {
+      invited.delete(account)
+      if (invited.size === 0) this.invitees.delete(inviter)
     }
   }
 

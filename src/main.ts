@@ -10,7 +10,7 @@ import { installVantNames } from '@/platform/vant-names'
 import { AppSettings } from '@/config/settings'
 import { exposeStackForTests, installRuntime, launchOptionsFromLocation, registerBundledPage } from '@/platform/runtime'
 import { setUnauthorizedHandler } from '@/api/client'
-import { endRefusedSession, followOtherTabs } from '@/services/session-expiry'
+import { endRefusedSession, firstPageWithoutSession, followOtherTabs } from '@/services/session-expiry'
 import { getToken } from '@/api/token'
 import { ENTRY_PAGE } from '@/config/pages'
 import { locateAhead } from '@/services/location'
@@ -31,7 +31,7 @@ installBridge()
 installControlKeys()
 // the first tab comes with the entry: most launches open it
 registerBundledPage('pages/index/index', HomePage)
-installRuntime(app)
+installRuntime(app, { firstPage: (location) => (getToken() ? location : firstPageWithoutSession(location)) })
 if (AppSettings.device === 'simulated') exposeStackForTests()
 setUnauthorizedHandler(endRefusedSession)
 followOtherTabs()

@@ -15,6 +15,7 @@ import { signedInRoute } from '../route'
 import type { SandboxAccount } from '../seed'
 import { readDate } from '../calendar'
 import { baodanStateOf } from './baodan'
+import { fansOf } from './profile'
 import { SIGN_UP_STATE, signUpsOf, type SignUp, type SignUpOrder } from './signups'
 
 const DEFAULT_PAGE_SIZE = 10
@@ -254,7 +255,8 @@ export function registerMySignUpRoutes(app: FastifyInstance, ctx: SandboxContext
 
   signedInRoute(app, ctx, baodanApi.walletSummary, async ({ query }, account) => {
     const period = { start: optionalDate(query.start_time, 'start_time'), end: optionalDate(query.end_time, 'end_time') }
-    const followers = ctx.state.book.inviteesOf(account.business_code)
+    // the fans page lists these same fans
+    const followers = fansOf(ctx, account).length
     return ok(walletLedgerOf(ctx).figures(account, followers, ctx.state.nowText().slice(0, 10), period))
   })
 }

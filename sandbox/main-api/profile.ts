@@ -30,8 +30,35 @@ const ORDER_SOURCES = [
   { act_name: '其他平台', type: '200', title: '其他平台订单' },
 ]
 
-/** The account's fans, joined over the past months (the newest two days before the seed was laid). */
-function fansOf(account: SandboxAccount, seededAt: number): Fan[] {
+/**
+ * An account's fans: those who signed up with its business code, then the generated ones.
+ * The wallet summary counts this same list, so the user centre and the fans page agree.
+ */
+export function fansOf(ctx: SandboxContext, account: SandboxAccount): Fan[] {
+  const invited = ctx.state.book.inviteesOf(account.business_code)
+  const joined = invited.map(
+    (fan): Fan => ({
+      mini_user_id: fan.id,
+      nick_name: fan.nick_name,
+      user_portrait: fan.user_portrait ?? '',
+      is_direct: true,
+      phone_number: fan.phone_number,
+      create_time: ctx.state.nowText(),
+      shop_count: 0,
+      amount_90days: 0,
+      total_fans_count: 0,
+      today_fans_count: 0,
+      today_estimate_balance: 0,
+      total_balance: 0,
+      yesterday_estimate_balance: 0,
+      month_estimate_balance: 0,
+    }),
+  )
+  return [...joined, ...generatedFans(account, ctx.state.seededAt)]
+}
+
+/** Fans of the seed's making, joined over the past months (the newest two days before the seed was laid). */
+function generatedFans(account: SandboxAccount, seededAt: number): Fan[] {
   const count = account.id === 10001 ? FAN_NAMES.length : 3
   return Array.from({ length: count }, (_, i): Fan => {
     const n = account.id * 100 + i + 1
@@ -103,7 +130,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: SandboxContext)
 
   signedInRoute(app, ctx, profileApi.fans, async ({ query }, account) => {
     if (!['', '100', '200'].includes(query.type)) throw badRequest('参数 type 无效')
-    const all = fansOf(account, ctx.state.seededAt)
+    const all = fansOf(ctx, account)
     const matching = all.filter((f) => query.type === '' || (query.type === '100') === f.is_direct)
     const inviter = account.invited_by ? ctx.state.book.ofBusinessCode(account.invited_by) : undefined
     const statistics =
@@ -114,7 +141,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: SandboxContext)
   })
 
   signedInRoute(app, ctx, profileApi.fanDetail, async ({ query }, account) => {
-    const fan = fansOf(account, ctx.state.seededAt).find((f) => String(f.mini_user_id) === query.mini_user_id)
+    const fan = fansOf(ctx, account).find((f) => String(f.mini_user_id) === query.mini_user_id)
     if (!fan) throw new SandboxError(404, '粉丝不存在')
     return ok(fan)
   })

@@ -4,6 +4,7 @@
  * page writes to it at run time, and nothing persists it.
  */
 import { reactive } from 'vue'
+import { version as packageVersion } from '../../package.json'
 
 // Each variable is read by its full name: the build replaces exactly these reads with their
 // values, so a variable the app does not read never reaches the bundle (the whole
@@ -123,7 +124,8 @@ export function createDefaultSettings(): AppSettingsRecord {
     amap: { key: text(import.meta.env.VITE_AMAP_KEY), securityJsCode: text(import.meta.env.VITE_AMAP_SECURITY_CODE) },
     managerImg: text(import.meta.env.VITE_MANAGER_IMG),
     area_json: text(import.meta.env.VITE_AREA_JSON),
-    version: '1.0.0',
+    // the build's own version, from package.json: the footer and the settings list name what runs
+    version: packageVersion,
     user_privacy: text(import.meta.env.VITE_USER_PRIVACY),
     app_privacy: text(import.meta.env.VITE_APP_PRIVACY),
     subscribe_messages: { new_activity: text(import.meta.env.VITE_SUBSCRIBE_NEW_ACTIVITY) },

@@ -36,3 +36,11 @@ export function clearAnnouncement(message?: string): void {
 
 /** long enough for a screen reader to notice the region was empty */
 export const ANNOUNCE_DELAY_MS = 100
+
+/**
+ * A page change: what the region said belongs to the page left behind. A message given a
+ * moment ago (still on its way into the region) is the new page's, and stays.
+ */
+export function clearAnnouncementOfLastPage(): void {
+  if (pending === undefined) text.value = ''
+}

@@ -14,6 +14,17 @@ afterEach(() => {
 
 describe('nameVantParts', () => {
   it.each([
+    ['a sheet', '<div class="van-popup van-popup--bottom" role="dialog" tabindex="0"></div>', 'true'],
+    ['a centred popup', '<div class="van-popup van-popup--center" role="dialog" tabindex="0"></div>', 'true'],
+    ['a confirmation dialog', '<div class="van-popup van-dialog" role="dialog"></div>', 'true'],
+    ['a toast, which is no dialog', '<div class="van-popup van-toast" role="dialog"></div>', null],
+  ])('marks %s as modal', (_case, markup, modal) => {
+    const holder = html(markup)
+    nameVantParts(holder)
+    expect(holder.querySelector('.van-popup')?.getAttribute('aria-modal')).toBe(modal)
+  })
+
+  it.each([
     ['a mask that closes its popup gets the close name', '<div class="van-overlay" role="button" tabindex="0"></div>', MASK_NAME],
     ['a mask that only darkens keeps no name', '<div class="van-overlay"></div>', null],
     ['a mask named by its template keeps that name', '<div class="van-overlay" role="button" aria-label="关闭弹窗"></div>', '关闭弹窗'],

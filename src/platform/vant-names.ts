@@ -3,7 +3,7 @@
  * behind a popup that closes it on a tap (a Tab stop with the role of a button and no name),
  * the confirmation dialog (its `aria-labelledby` holds the title's text instead of an id) and
  * the toast (a dialog to assistive technology, while the app's live region already says its
- * text). Each part is put right once when it appears.
+ * text); and every popup is marked modal. Each part is put right once when it appears.
  */
 
 /** the name of a mask that closes its popup, as the popups' own close buttons are named */
@@ -35,10 +35,17 @@ function quietToast(toast: Element): void {
   toast.removeAttribute('role')
 }
 
+/** a popup, sheet or dialog holds the user until it closes: what lies under it is out of reach */
+function markModal(popup: Element): void {
+  if (popup.getAttribute('role') === 'dialog' && popup.getAttribute('aria-modal') !== 'true') popup.setAttribute('aria-modal', 'true')
+}
+
 const FIXES: [selector: string, fix: (element: Element) => void][] = [
   ['.van-overlay', nameMask],
   ['.van-dialog', nameDialog],
   ['.van-toast', quietToast],
+  // after the toast's fix, which takes its role away: a toast is no dialog
+  ['.van-popup', markModal],
 ]
 
 /** Puts right what is under `root` (and `root` itself, and the dialog it was added to). */

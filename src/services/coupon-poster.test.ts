@@ -23,5 +23,21 @@ describe('the delivery-coupon poster', () => {
     expect(code?.location.topLeftCorner.y).toBeGreaterThan(832 - 2)
     expect(code?.location.bottomLeftCorner.y).toBeLessThan(832 + 160 + 2)
     expect(Math.round(((code?.location.topLeftCorner.x ?? 0) + (code?.location.topRightCorner.x ?? 0)) / 2)).toBeCloseTo(375, -1)
+
+    // the white box is the code with its 20 rpx margin: 200 rpx square from x 275 and y 812, so
+    // it is centred and leaves the caption under it uncovered
+    const white = (x: number, y: number) => {
+      const at = (y * pixels.width + x) * 4
+      return [0, 1, 2].every((channel) => pixels.data[at + channel] > 235)
+    }
+    const whiteRun = (from: [number, number], step: [number, number]) => {
+      let [x, y] = from
+      while (white(x + step[0], y + step[1])) [x, y] = [x + step[0], y + step[1]]
+      return step[0] ? x : y
+    }
+    // from a point in the top margin, out to the box's edges
+    expect(white(375, 820)).toBe(true)
+    expect([whiteRun([375, 820], [-1, 0]), whiteRun([375, 820], [1, 0])]).toEqual([275, 474])
+    expect([whiteRun([280, 900], [0, -1]), whiteRun([280, 900], [0, 1])]).toEqual([812, 1011])
   })
 })

@@ -63,8 +63,9 @@ export function couponPosterLayout(background: string, link: string): PosterLayo
           position: 'absolute',
           top: POSTER.qrTop - POSTER.margin,
           left: (POSTER.width - box) / 2,
-          width: box,
-          height: box,
+          // the margin is drawn outside the content size: the white box is the code and its margin, 200 rpx
+          width: POSTER.qr,
+          height: POSTER.qr,
           padding: POSTER.margin,
           background: 'var(--zb-poster-paper)',
         },

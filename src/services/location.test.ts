@@ -13,7 +13,9 @@ import {
   loadDistricts,
   locateAhead,
   saveLocation,
+  resetFirstLaunch,
   savePickedLocation,
+  settleDefaultLocation,
 } from '@/services/location'
 import { HOT_CITIES, type DistrictRecord, type LocationRecord } from '@/domain/location/place'
 import { amapApi } from '@/services/map'
@@ -130,6 +132,21 @@ describe('getLngLat', () => {
   it('locates when nothing is stored', async () => {
     expect(await getLngLat()).toEqual({ lng: 114.057865, lat: 22.543096, longitude: 114.057865, latitude: 22.543096 })
     expect(getStoredLocation()).toMatchObject({ name: '莲花街道', center: '114.057865,22.543096' })
+  })
+
+  it.each([
+    ['on a page without a location bar: "获取定位失败" and nothing', false, undefined, ['获取定位失败']],
+    ['under a location bar: the bar\'s first hot city, stored', true, { lng: 113.264499, lat: 23.130061 }, []],
+  ])('with nothing stored and the position refused, %s', async (_case, withBar, expected, toasts) => {
+    resetFirstLaunch()
+    phone.position = null
+    const bar = withBar ? settleDefaultLocation() : undefined
+    const found = await getLngLat()
+    expect(found).toEqual(expected && { ...expected, longitude: expected.lng, latitude: expected.lat })
+    expect(phone.toasts).toEqual(toasts)
+    if (bar) expect(await bar).toBe('广州市')
+    expect(getStoredLocation()).toEqual(withBar ? HOT_CITIES[0] : undefined)
+    resetFirstLaunch()
   })
 
   it('with force and the position refused shows "获取定位失败", gives nothing and keeps the stored city', async () => {

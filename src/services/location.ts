@@ -12,6 +12,7 @@ import { bus } from '@/platform/runtime/bus'
 import { amapText, type AmapDistrict, type RegeoAnswer } from '@/domain/location/amap'
 import {
   hasMoved,
+  locationName,
   phonePosition,
   toLngLat,
   type HotCity,
@@ -217,19 +218,70 @@ export function getCurrentLocation(announce = false): Promise<PositionRecord | f
   return locate(announce).named
 }
 
+/*
+ * With nothing stored (a first launch), the bar's label and the list under it wait on one
+ * lookup of the phone, so every tab starts from the same place.
+ */
+let pendingFirstFix: Fix | undefined
+
+function firstFix(): Fix {
+  if (!pendingFirstFix) {
+    const fix = locate(false)
+    pendingFirstFix = fix
+    void fix.named.finally(() => {
+      if (pendingFirstFix === fix) pendingFirstFix = undefined
+    })
+  }
+  return pendingFirstFix
+}
+
+/** a location bar is on screen with nothing stored: it offers its first hot city as the default */
+let defaultCityOffered = false
+
 /**
- * Coordinates of the current location. Locates when nothing is stored, or always with
- * `force`, and gives the coordinates as soon as the phone does (the name is stored after);
- * a failed lookup shows "获取定位失败" and gives nothing.
+ * Where a first launch starts: the phone's own position, as the home list takes it; when the
+ * phone gives none, what was stored meanwhile (a place picked), else, under a location bar,
+ * the bar's first hot city, saved with the area report off; else nothing.
+ */
+async function firstLocation(): Promise<LocationRecord | false> {
+  const fix = firstFix()
+  const position = await fix.position
+  if (position && fix.current()) return getStoredLocation() ?? position
+  const stored = getStoredLocation()
+  if (stored) return stored
+  if (!defaultCityOffered) return false
+  const first = { ...getHotCities()[0] }
+  await saveLocation(first, false)
+  return first
+}
+
+/** For tests: a launch with no location bar shown yet and no lookup under way. */
+export function resetFirstLaunch(): void {
+  defaultCityOffered = false
+  pendingFirstFix = undefined
+}
+
+/** The bar's first name when nothing is stored: that of the position once named, else of the city. */
+export async function settleDefaultLocation(): Promise<string> {
+  defaultCityOffered = true
+  const fix = firstFix()
+  const named = await fix.named
+  if (named && fix.current()) return locationName(getStoredLocation() ?? named)
+  const settled = await firstLocation()
+  return settled ? locationName(settled) : ''
+}
+
+/**
+ * Coordinates of the current location. Locates when nothing is stored (under a location bar,
+ * its first hot city when the phone gives no position), or always with `force`, and gives the
+ * coordinates as soon as the phone does (the name is stored after); a failed lookup shows
+ * "获取定位失败" and gives nothing.
  */
 export async function getLngLat(force = false): Promise<LngLat | undefined> {
-  let record: LocationRecord | false | undefined = getStoredLocation()
-  if (!record || force) {
-    record = await locate(false).position
-    if (!record) {
-      showToast('获取定位失败')
-      return undefined
-    }
+  const record = force ? await locate(false).position : (getStoredLocation() ?? (await firstLocation()))
+  if (!record) {
+    showToast('获取定位失败')
+    return undefined
   }
   return toLngLat(record)
 }

@@ -17,7 +17,8 @@ vi.mock('@/platform/runtime', async () => ({
 vi.mock('@/api/client', () => ({ dropRequestsNotUnder: world.dropRequestsNotUnder }))
 vi.mock('@/store/session', () => ({ useSessionStore: () => world.session }))
 
-import { endRefusedSession, followOtherTabs, SESSION_CHANGED } from './session-expiry'
+import { deferred } from '@/test/deferred'
+import { endRefusedSession, firstPageWithoutSession, followOtherTabs, SESSION_CHANGED } from './session-expiry'
 
 let phone: FakePhone
 let stop: () => void
@@ -68,5 +69,32 @@ describe('a 401 to the stored token', () => {
   it('forgets the session and its user before the login page opens', async () => {
     await endRefusedSession()
     expect(order).toEqual(['forget', 'reLaunch /pages/my/auth/login'])
+  })
+})
+
+describe('a page whose requests are refused together', () => {
+  it('opens the login page once', async () => {
+    const opening = deferred<void>()
+    world.reLaunch.mockImplementation(async (url) => {
+      order.push(`reLaunch ${url}`)
+      await opening.promise
+    })
+    const refusals = [endRefusedSession(), endRefusedSession(), endRefusedSession()]
+    opening.resolve()
+    await Promise.all(refusals)
+    expect(order.filter((step) => step.startsWith('reLaunch'))).toEqual(['reLaunch /pages/my/auth/login'])
+  })
+})
+
+describe('the first page of a launch without a session', () => {
+  it.each([
+    ['no address', '/', '/pages/my/auth/login'],
+    ['the home page', '/pages/index/index', '/pages/my/auth/login'],
+    ['an address of no page', '/pages/nowhere', '/pages/my/auth/login'],
+    ['the home page with an invite code', '/pages/index/index?business_code=BC1', '/pages/index/index?business_code=BC1'],
+    ['a shared detail page', '/pages/free/detail/detail?aid=1', '/pages/free/detail/detail?aid=1'],
+    ['a static page', '/pages/single/infoCollect', '/pages/single/infoCollect'],
+  ])('%s (%s) opens at %s', (_case, location, first) => {
+    expect(firstPageWithoutSession(location)).toBe(first)
   })
 })

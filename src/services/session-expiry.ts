@@ -4,7 +4,9 @@
  */
 import { dropRequestsNotUnder } from '@/api/client'
 import { onTokenChangedElsewhere } from '@/api/token'
+import { ENTRY_PAGE, findPage } from '@/config/pages'
 import { bus, getCurrentPages, reLaunch } from '@/platform/runtime'
+import { parsePageUrl } from '@/platform/runtime/url'
 import { useSessionStore } from '@/store/session'
 import { log } from '@/platform/log'
 
@@ -17,16 +19,32 @@ const LOGIN_ROUTE = 'pages/my/auth/login'
  */
 export const SESSION_CHANGED = 'sessionChanged'
 
-/** Opens the login page as the only page, unless it is already on top. */
-export async function reopenLoginPage(): Promise<void> {
+let reopening: Promise<void> | undefined
+
+/**
+ * Opens the login page as the only page, unless it is already on top or on its way: the
+ * several requests of a page refused at once open it once.
+ */
+export function reopenLoginPage(): Promise<void> {
   const pages = getCurrentPages()
   const top = pages[pages.length - 1]
-  if (top?.route === LOGIN_ROUTE) return
-  try {
-    await reLaunch(`/${LOGIN_ROUTE}`)
-  } catch (error) {
-    console.error(`${TAG} the login page did not open`, error)
-  }
+  if (top?.route === LOGIN_ROUTE) return Promise.resolve()
+  reopening ??= reLaunch(`/${LOGIN_ROUTE}`)
+    .catch((error: unknown) => console.error(`${TAG} the login page did not open`, error))
+    .finally(() => {
+      reopening = undefined
+    })
+  return reopening
+}
+
+/**
+ * Where the app opens without a session: the sign-in page instead of a home page whose every
+ * request would be refused. Any other address (a shared page, a static page) opens as given.
+ */
+export function firstPageWithoutSession(location: string): string {
+  const { route, options } = parsePageUrl(location)
+  const entry = route === '' || route === ENTRY_PAGE.path || !findPage(route)
+  return entry && Object.keys(options).length === 0 ? `/${LOGIN_ROUTE}` : location
 }
 
 /** What a 401 to the stored token does: the session and the user's data go, the user signs in again. */

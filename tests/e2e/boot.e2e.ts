@@ -36,6 +36,28 @@ describe('the app boots against the sandbox', () => {
     expect(await pageStack(journey)).toEqual(['pages/single/infoCollect'])
   })
 
+  it('a launch without a session opens the sign-in page once, and never the home page', async () => {
+    const { page } = journey
+    // every page the frame ever holds, from before the app's first script runs
+    await page.addInitScript(() => {
+      const seen: string[] = []
+      const known = new WeakSet<Element>()
+      Object.assign(window, { __pagesSeen: seen })
+      new MutationObserver(() => {
+        for (const section of document.querySelectorAll('section.zb-page')) {
+          if (known.has(section)) continue
+          known.add(section)
+          seen.push(section.getAttribute('data-route') ?? '')
+        }
+      }).observe(document, { subtree: true, childList: true })
+    })
+    await openApp(journey, '')
+    await page.getByText('手机号码登录').waitFor()
+    await page.waitForTimeout(800)
+    expect(await page.evaluate(() => (window as unknown as { __pagesSeen: string[] }).__pagesSeen)).toEqual(['pages/my/auth/login'])
+    expect(await pageStack(journey)).toEqual(['pages/my/auth/login'])
+  })
+
   it('lands on the login page when a call answers 401', async () => {
     await sandboxPost(journey, '/__sandbox/faults', { path: '/api/user/info', status: 401, code: 401, msg: '请先登录' })
     await openApp(journey, 'pages/my/setting/setting', { token: USER_TOKEN })

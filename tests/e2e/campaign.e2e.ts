@@ -35,9 +35,9 @@ describe('the invite campaign', () => {
     const { page } = journey
     await page.clock.install({ time: new Date('2025-01-10T12:00:00+08:00') })
     await openApp(journey, CAMPAIGN, { token: ME })
-    // three friends: 1.50 paid, plus the first-order reward on the device
+    // three friends: 1.50 from the server, plus the first-order reward the page adds, under both figures
     await page.locator('.campaign__total-value').first().getByText('6.00', { exact: true }).waitFor()
-    expect(await page.locator('.campaign__total-value').nth(1).textContent()).toBe('1.50')
+    expect(await page.locator('.campaign__total-value').nth(1).textContent()).toBe('6.00')
     await page.getByText('陈*陈').waitFor()
     expect(await page.getByText('139****1000', { exact: true }).count()).toBe(1)
     await screenshot(journey, 'campaign-running')

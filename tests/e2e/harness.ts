@@ -21,6 +21,8 @@ export interface Journey {
 }
 
 export const PHONE = { width: 390, height: 844 }
+/** the small phone every screen must still work on */
+export const SMALL_PHONE = { width: 360, height: 640 }
 
 function chromiumPath(): string {
   const path = process.env.CHROME_PATH
@@ -41,6 +43,8 @@ export interface JourneyOptions {
    * journey watching them: it is blocked unless a journey is about the worker itself.
    */
   serviceWorkers?: 'allow' | 'block'
+  /** the page's size in CSS px (default the 390 × 844 phone) */
+  viewport?: { width: number; height: number }
 }
 
 export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
@@ -51,7 +55,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   })
   const context = await browser.newContext({
     serviceWorkers: options.serviceWorkers ?? 'block',
-    viewport: PHONE,
+    viewport: options.viewport ?? PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

@@ -64,6 +64,24 @@ describe('search', () => {
     await checkA11y(journey, 'search results with a converted link')
   })
 
+  it('a share text longer than 100 characters keeps its link, converts, and a tab change then asks for page 1 once', async () => {
+    const share = `${'【淘宝】好物推荐，限时特惠，点击链接直接打开'.repeat(5)} https://m.tb.cn/h.zunbi42?tk=ABCD`
+    expect(share.length).toBeGreaterThan(100)
+    await openApp(journey, 'pages/search/search', { token: USER_TOKEN })
+    await search(share)
+    const result = onPage('pages/search/result/result')
+    await expect.poll(async () => (await requestsTo(journey, '/api/activity/shop/convert')).map((r) => r.query.content)).toEqual([encodeURIComponent(share)])
+    await expect.poll(() => result.locator('.my-tab__tab--active').textContent()).toBe('淘宝')
+    await expect.poll(() => result.locator('.product-card').count()).toBe(1)
+
+    await fetch(`${journey.baseUrl}/__sandbox/requests`, { method: 'DELETE' })
+    await result.getByRole('tab', { name: '京东' }).click()
+    await expect.poll(() => result.locator('.product-card').count()).toBeGreaterThan(1)
+    await journey.page.waitForTimeout(500)
+    const asked = await requestsTo(journey, '/api/activity/shop/search')
+    expect(asked.map((request) => [request.query.source, request.query.page])).toEqual([['jd', '1']])
+  })
+
   it('a 12-character text is not converted', async () => {
     await openApp(journey, 'pages/search/search', { token: USER_TOKEN })
     await search('jd.com/i?d=1')

@@ -69,9 +69,23 @@ describe('nearby merchants', () => {
     expect((await requestsTo(journey, '/kestro/public/business/activity/list')).map((r) => r.query.current)).toEqual(['1', '2'])
   })
 
-  it('around another city: one page that says has_next false, and no second request at the bottom', async () => {
-    // with nothing stored the search bar starts at its first city, Guangzhou
+  it('a first launch on the nearby tab names the place the home tab names, and lists around it', async () => {
     await openApp(journey, NEARBY, { token: USER_TOKEN })
+    const nearby = routePage(journey, NEARBY)
+    await nearby.locator('.search-bar__location').getByText('深圳市').waitFor()
+    await nearby.locator('.merchant-card').first().waitFor()
+    const asked = await requestsTo(journey, '/kestro/public/business/activity/list')
+    expect(asked).toHaveLength(1)
+    // around the phone (Shenzhen), not the first hot city
+    expect(Number(asked[0].query.lat)).toBeCloseTo(22.54, 1)
+    await journey.page.locator('.tabbar__item').filter({ hasText: '首页' }).click()
+    await routePage(journey, 'pages/index/index').locator('.search-bar__location').getByText('深圳市').waitFor()
+  })
+
+  it('around another city: one page that says has_next false, and no second request at the bottom', async () => {
+    // with nothing stored and no position from the phone, the search bar starts at its first city, Guangzhou
+    await openApp(journey, NEARBY, { token: USER_TOKEN, device: { location: null } })
+    await routePage(journey, NEARBY).locator('.search-bar__location').getByText('广州市').waitFor()
     const nearby = routePage(journey, NEARBY)
     await nearby.locator('.merchant-card').first().waitFor()
     await expect.poll(() => nearby.locator('.nearby__total').innerText()).toContain('共有6家店铺')

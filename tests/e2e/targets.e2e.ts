@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { checkA11y, openApp, resetSandbox, sandboxPost, startJourney, toast, type Journey } from './harness'
+import { checkA11y, openApp, PHONE, resetSandbox, sandboxPost, SMALL_PHONE, startJourney, toast, type Journey } from './harness'
 
 /*
  * Every control named here answers a finger over at least 44 × 44 CSS px. Two measures, with
@@ -72,11 +72,16 @@ function visiblePage(journey: Journey, route: string): Locator {
   return journey.page.locator(`section.zb-page[data-route="${route}"]:visible`)
 }
 
-describe('tap targets', () => {
+const SIZES = [
+  { name: '390 × 844', viewport: PHONE },
+  { name: '360 × 640', viewport: SMALL_PHONE },
+]
+
+describe.each(SIZES)('tap targets at $name', ({ viewport }) => {
   let journey: Journey
 
   beforeAll(async () => {
-    journey = await startJourney()
+    journey = await startJourney({ viewport })
   })
   afterAll(async () => {
     await journey.close()
@@ -120,13 +125,15 @@ describe('tap targets', () => {
       back: detail.getByRole('button', { name: '返回' }),
       share: detail.locator('.detail-bottom__share'),
       enterShop: detail.locator('.shop-card__enter'),
+      signUp: detail.getByRole('button', { name: '报名抢免单' }),
     })
 
     await detail.getByRole('button', { name: '报名抢免单' }).click()
     const popup = page.locator('.my-popup')
     await popup.getByText('抢单说明').waitFor()
+    expect(await popup.getAttribute('aria-modal')).toBe('true')
     const phone = popup.getByPlaceholder('请输入手机号')
-    await expectTargets({ close: popup.getByRole('button', { name: '关闭' }), phone })
+    await expectTargets({ close: popup.getByRole('button', { name: '关闭' }), phone, confirm: popup.getByRole('button', { name: '确认报名' }) })
 
     await phone.fill(USER_PHONE)
     await popup.getByRole('button', { name: '确认报名' }).click()
@@ -176,6 +183,9 @@ describe('tap targets', () => {
     const picker = visiblePage(journey, 'pages/common/location')
     const hot = picker.locator('[data-test="hot-city"]')
     await hot.first().waitFor()
+    // the province list loads behind a blocking indicator, which a finger meets too: measure once it is in
+    await picker.locator('.van-index-bar__index').first().waitFor()
+    await journey.page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     const hotNames = await hot.allInnerTexts()
     await expectTargets({
       current: picker.locator('[data-test="current-chip"]'),
@@ -217,11 +227,11 @@ describe('tap targets', () => {
   })
 })
 
-describe('tap targets of the merchant and invite pages', () => {
+describe.each(SIZES)('tap targets of the merchant and invite pages at $name', ({ viewport }) => {
   let journey: Journey
 
   beforeAll(async () => {
-    journey = await startJourney()
+    journey = await startJourney({ viewport })
   })
   afterAll(async () => {
     await journey.close()
@@ -262,7 +272,18 @@ describe('tap targets of the merchant and invite pages', () => {
     })
     await detail.getByRole('button', { name: '立即添加' }).first().click()
     const qrcode = page.getByRole('dialog', { name: '二维码' })
-    await expectTargets({ close: qrcode.getByRole('button', { name: '关闭' }) })
+    expect(await qrcode.getAttribute('aria-modal')).toBe('true')
+    await expectTargets({ close: qrcode.getByRole('button', { name: '关闭' }), save: qrcode.getByRole('button', { name: '保存二维码微信识别' }) })
+  })
+
+  it('profile, opened alone: the home button, "退出登录" and "保存信息"', async () => {
+    await openApp(journey, 'pages/my/profile/profile', { token: USER_TOKEN })
+    const profile = visiblePage(journey, 'pages/my/profile/profile')
+    await expectTargets({
+      home: profile.getByRole('button', { name: '首页' }),
+      signOut: profile.getByRole('button', { name: '退出登录' }),
+      save: profile.getByRole('button', { name: '保存信息' }),
+    })
   })
 
   it('set meal: back, the cover, "导航到店", the share button and the guide', async () => {

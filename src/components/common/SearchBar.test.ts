@@ -4,6 +4,7 @@ import { bus } from '@/platform/runtime/bus'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { HOT_CITIES } from '@/domain/location/place'
 import { STORE_LOCATION, TOKEN } from '@/utils/storage-keys'
+import { getLngLat } from '@/services/location'
 import SearchBar from './SearchBar.vue'
 
 const navigation = vi.hoisted(() => ({ openPage: vi.fn(async () => undefined), goBack: vi.fn(async () => undefined) }))
@@ -23,12 +24,28 @@ afterEach(() => {
 })
 
 describe('SearchBar', () => {
-  it('with nothing stored, stores the first hot city without a region report and shows it', async () => {
+  it('with nothing stored and no position from the phone, stores the first hot city without a region report and shows it', async () => {
+    phone.position = null
     const wrapper = mount(SearchBar, { props: { location: true } })
+    expect(wrapper.find('.search-bar__name').text()).toBe('广州市')
     await flushPromises()
     expect(phone.store.get(STORE_LOCATION)).toEqual(HOT_CITIES[0])
     expect(phone.callsOf('fetchJson')).toEqual([])
     expect(wrapper.find('.search-bar__name').text()).toBe('广州市')
+  })
+
+  it('with nothing stored, takes the phone\'s named position, as the home list does, and one lookup serves the list under it too', async () => {
+    phone.bridge.fetchJson = async <T,>(url: string): Promise<T> => {
+      if (!url.includes('regeo')) throw new Error('no tree here')
+      return { status: '1', regeocode: { addressComponent: { city: '深圳市', township: '', adcode: '440304' } } } as T
+    }
+    const wrapper = mount(SearchBar, { props: { location: true } })
+    const coordinates = getLngLat()
+    await flushPromises()
+    expect(phone.store.get(STORE_LOCATION)).toMatchObject({ name: '深圳市', latitude: phone.position?.latitude })
+    expect(wrapper.find('.search-bar__name').text()).toBe('深圳市')
+    expect(await coordinates).toMatchObject({ lat: phone.position?.latitude })
+    expect(phone.callsOf('getLocation')).toHaveLength(1)
   })
 
   it('shows the stored name, then the names that "pickLocation" and "selfLocation" carry', async () => {

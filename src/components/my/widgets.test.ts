@@ -10,6 +10,7 @@ import MySearch from './MySearch.vue'
 import MySkeleton from './MySkeleton.vue'
 import MyTab from './MyTab.vue'
 import MyWechatButton from './MyWechatButton.vue'
+import packageJson from '../../../package.json'
 
 describe('MyIcon', () => {
   it.each([
@@ -31,7 +32,7 @@ describe('MyIcon', () => {
 describe('MyBottom', () => {
   it('names the app and its version in the footer', () => {
     const lines = mount(MyBottom).findAll('.my-bottom > div').map((line) => line.text())
-    expect(lines[1]).toBe(`${AppSettings.title} version - v${AppSettings.version}`)
+    expect(lines[1]).toBe(`${AppSettings.title} version - v${packageJson.version}`)
   })
 })
 
@@ -156,7 +157,13 @@ describe('MySearch', () => {
 
   it.each([
     ['a keyword within the bound', {}, '奶茶', '奶茶'],
-    ['a long paste, cut to 100 characters', {}, 'k'.repeat(300), 'k'.repeat(100)],
+    // a share text carries its product link at the end: cut short, it could not be converted
+    [
+      'a pasted share text longer than 100 characters, link and all',
+      {},
+      `${'【淘宝】限时特惠好物推荐'.repeat(10)} https://m.tb.cn/h.abcdefg?tk=Zunbi`,
+      `${'【淘宝】限时特惠好物推荐'.repeat(10)} https://m.tb.cn/h.abcdefg?tk=Zunbi`,
+    ],
     ['a text over a bound of its own', { maxlength: 5 }, '1234567', '12345'],
   ])('searches for %s', async (_case, props, typed, searched) => {
     const wrapper = mount(MySearch, { props: { modelValue: '', 'onUpdate:modelValue': (text: string) => wrapper.setProps({ modelValue: text }), ...props } })

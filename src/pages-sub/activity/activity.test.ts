@@ -13,6 +13,7 @@ vi.mock('@/api/partner', () => ({
   fetchCashbackRecords: vi.fn(async () => ({ list: [], statistics: { consume_count: 0 }, has_next: false })),
 }))
 
+import { fetchCashbackRecords, fetchCashbackRewards } from '@/api/partner'
 import ActivityPage from './activity.vue'
 
 const TITLES = ['Zunbi霸王餐挑战，邀友赢奖励！', 'Zunbi霸王餐盛宴，邀友赢奖励！', '邀好友吃霸王餐，丰厚奖励等你拿！', '霸王餐挑战开启，丰厚奖励等你来拿！']
@@ -70,5 +71,23 @@ describe('sharing the campaign', () => {
     expect(guide().exists()).toBe(true)
     await vi.advanceTimersByTimeAsync(1)
     expect(guide().exists()).toBe(false)
+  })
+})
+
+describe('my rewards', () => {
+  it.each([
+    // 1000 from the server, 450 for the first order, 5000 for 20 friends and more once it has ended
+    ['after the end, with 21 friends: the server\'s, the first order\'s and the tier\'s', new Date(2025, 1, 5, 12), 21, '64.50'],
+    ['during the campaign, with 3 friends: the server\'s and the first order\'s', new Date(2025, 0, 10, 12), 3, '14.50'],
+    ['with no friend yet: the server\'s alone', new Date(2025, 0, 10, 12), 0, '10.00'],
+  ])('"累计奖励(元)" and "已发放奖励(元)" show the same total %s', async (_case, now, friends, total) => {
+    vi.setSystemTime(now)
+    vi.mocked(fetchCashbackRecords).mockResolvedValue({ list: [], statistics: { consume_count: friends }, has_next: false })
+    vi.mocked(fetchCashbackRewards).mockResolvedValue({ list: [], statistics: { total_amount: 1000 }, has_next: false })
+    const page = await open({ business_code: 'BC10003', role_vo: { value: 3, name: '商户' } })
+    const figures = Object.fromEntries(
+      page.findAll('.campaign__total').map((figure) => [figure.find('.campaign__total-label').text(), figure.find('.campaign__total-value').text()]),
+    )
+    expect(figures).toEqual({ '累计奖励(元)': total, '已发放奖励(元) >': total })
   })
 })

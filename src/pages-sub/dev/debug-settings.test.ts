@@ -25,7 +25,7 @@ describe('the developer settings text', () => {
       aesKey: MASK,
       amap: { key: MASK, securityJsCode: MASK },
       baseURL: AppSettings.baseURL,
-      version: '1.0.0',
+      version: AppSettings.version,
     })
     expect(text).toContain('\n  "title": "Zunbi"')
   })

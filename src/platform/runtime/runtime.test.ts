@@ -574,6 +574,58 @@ describe('live region', () => {
   })
 })
 
+describe('a page change', () => {
+  const focused = () => document.activeElement
+
+  it('moves focus to the new page\'s heading, or its body when it draws none, and back again after a pop', async () => {
+    const w = await boot()
+    await vi.waitFor(() => expect(focused()).toBe(scrollerOf(w, INDEX)))
+    await navigateTo(SEARCH)
+    await flushPromises()
+    const heading = w.find(`section[data-route="${SEARCH}"] [data-page-heading]`)
+    expect(heading.text()).toBe('搜索')
+    await vi.waitFor(() => expect(focused()).toBe(heading.element))
+    await navigateBack()
+    await vi.waitFor(() => expect(focused()).toBe(scrollerOf(w, INDEX)))
+  })
+
+  it('leaves the focus a page has placed itself', async () => {
+    overridePageComponents({
+      [DETAIL]: defineComponent({
+        setup() {
+          const field = ref<HTMLInputElement | null>(null)
+          onShow(() => void nextTick(() => field.value?.focus()))
+          return () => h('input', { ref: field, class: 'own-field' })
+        },
+      }),
+    })
+    const w = await boot()
+    await navigateTo(DETAIL)
+    await flushPromises()
+    await new Promise((done) => setTimeout(done, 100))
+    expect(focused()).toBe(w.find('.own-field').element)
+  })
+
+  it('empties the live region of what the last page said, and keeps a message given on the way', async () => {
+    vi.useFakeTimers()
+    try {
+      const w = await boot()
+      const region = w.get('[role="status"]')
+      announce('短信验证码已发送')
+      await vi.advanceTimersByTimeAsync(ANNOUNCE_DELAY_MS)
+      await navigateTo(DETAIL)
+      await flushPromises()
+      expect(region.text()).toBe('')
+      announce('报名成功')
+      await navigateTo(MY)
+      await vi.advanceTimersByTimeAsync(ANNOUNCE_DELAY_MS)
+      expect(region.text()).toBe('报名成功')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
 describe('the address bar', () => {
   it.each([
     [`#/${DETAIL}?aid=7`, DETAIL, { aid: '7' }],

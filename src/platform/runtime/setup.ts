@@ -14,6 +14,11 @@ import { followVisibleViewport } from './viewport'
 export interface RuntimeOptions {
   /** the history the address is kept in; hash history of the window by default */
   history?: RouterHistory
+  /**
+   * The address the first page opens at, given the one the app was opened with (the launch
+   * options still name the latter): a launch without a session goes straight to sign-in.
+   */
+  firstPage?: (location: string) => string
 }
 
 let launchLocation: string | null = null
@@ -31,7 +36,7 @@ export function installRuntime(_app: App, options: RuntimeOptions = {}): void {
   attachUrlSync(createUrlSync(history, (location, state, delta) => void historyMoved(location, state, delta)))
   stopViewport()
   stopViewport = followVisibleViewport()
-  launched = launchAt(launchLocation)
+  launched = launchAt(options.firstPage ? options.firstPage(launchLocation) : launchLocation)
   launched.catch((error: unknown) => console.error('[platform/runtime/setup] the first page did not open', error))
 }
 

@@ -104,6 +104,24 @@ describe('MerchantList', () => {
     expect(wrapper.emitted('response')?.map(([record]) => (record as MerchantPage).total)).toEqual([30, 30, 4])
   })
 
+  it.each([
+    ['until page 1 of the new city arrives', (answer: ReturnType<typeof deferred<MerchantPage>>) => answer.resolve(page(merchants(7), false)), [7]],
+    ['when page 1 of the new city fails', (answer: ReturnType<typeof deferred<MerchantPage>>) => answer.reject(new Error('offline')), [1, 2]],
+  ])('keeps the merchants shown after a city is picked %s', async (_case, settle, after) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    vi.mocked(fetchMerchants).mockResolvedValueOnce(page(merchants(1, 2), true))
+    const wrapper = await mountList()
+    const answer = deferred<MerchantPage>()
+    vi.mocked(fetchMerchants).mockReturnValueOnce(answer.promise)
+    bus.emit('pickLocation', { name: '广州' })
+    await flushPromises()
+    expect(pagesAsked()).toEqual([1, 1])
+    expect(shown(wrapper)).toEqual([1, 2])
+    settle(answer)
+    await flushPromises()
+    expect(shown(wrapper)).toEqual(after)
+  })
+
   it('asks nothing without a position', async () => {
     vi.mocked(getLngLat).mockResolvedValue(undefined)
     const wrapper = await mountList()

@@ -10,6 +10,7 @@ import { useSessionStore } from '@/store/session'
 import { formatStorageSize } from '@/services/storage-size'
 import { MERCHANT, STAT_DEVICE_ID, STORE_INFO, TOKEN, USER_INFO, WALLET_SHOW } from '@/utils/storage-keys'
 import SettingPage from './setting.vue'
+import packageJson from '../../../../package.json'
 
 vi.mock('@/api/user', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/user')>()),
@@ -67,7 +68,7 @@ describe('the settings list', () => {
     await openSettings()
     const names = page()?.findAll('.setting__name').map((n) => n.text())
     expect(names).toEqual(['消息通知', '隐私设置', '清除缓存', '关于我们', '账号与安全', '关于Zunbi生活圈', '退出登录'])
-    expect(row('about-app').find('.setting__desc').text()).toBe('最新版本1.0.0')
+    expect(row('about-app').find('.setting__desc').text()).toBe(`最新版本${packageJson.version}`)
   })
 
   it.each([

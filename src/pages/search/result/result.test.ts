@@ -83,6 +83,21 @@ describe('the search results', () => {
     expect(page.find('.free-list-stub').text()).toBe('baodan')
   })
 
+  it.each([
+    ['from a free-meal tab to a platform', 'kw=abc', ['淘宝']],
+    ['from one platform to another', 'kw=abc&source=taobao', ['京东']],
+    ['across two platforms in a row', 'kw=abc', ['淘宝', '京东']],
+  ])('a tab change %s asks for page 1 of the search once', async (_name, query, picks) => {
+    const page = await open(query)
+    api.searchGoods.mockClear()
+    for (const name of picks) {
+      await page.findAll('.my-tab__tab').find((tab) => tab.text() === name)?.trigger('click')
+      await flushPromises()
+    }
+    expect(api.searchGoods).toHaveBeenCalledTimes(picks.length)
+    expect(api.searchGoods.mock.calls.map((call: unknown[]) => (call[0] as { page?: number }).page)).toEqual(picks.map(() => 1))
+  })
+
   it('a tab picked while the link is being converted wins over the late answer', async () => {
     const late = deferred<unknown>()
     api.convertLink.mockReturnValue(late.promise)
