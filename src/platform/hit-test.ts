@@ -11,7 +11,8 @@ export interface ScreenRect {
   height: number
 }
 
-const CONTROL = 'a[href], button, input, select, textarea, label, [role="button"], [role="radio"], [role="tab"], [role="link"], [tabindex]:not([tabindex="-1"])'
+// not [tabindex]: a page's scrolling region is focusable too, and holds everything
+const CONTROL = 'a[href], button, input, select, textarea, label, [role="button"], [role="radio"], [role="tab"], [role="link"]'
 const PICTURE = new Set(['IMG', 'SVG', 'CANVAS', 'VIDEO'])
 
 function hasOwnWords(element: Element): boolean {
