@@ -196,7 +196,6 @@ describe('waiting honestly, failing gently', () => {
   const slow = (path: string) => sandboxPost(journey, '/__sandbox/faults', { path, delayMs: 3000, times: 1 })
 
   it('shows placeholders, never "0", for the user centre\'s figures, the credited total and the nearby count until they arrive', async () => {
-    const { page } = journey
     await sandboxPost(journey, '/__sandbox/wallet/credit', { user_id: USER_ID, amount: 12345 })
     await slow('/api/wallet/mini/query')
     await openApp(journey, 'pages/my/my', { token: USER_TOKEN })
