@@ -49,20 +49,42 @@ export function coversContent(rect: ScreenRect, own: Element | null | undefined)
 
 /**
  * Calls `changed` (at most every `quietMs`) after the document's content has changed: a list
- * arriving, a card opening. Returns the stop.
+ * arriving, a card opening. Not while a finger is down (a pull moves the content and redraws
+ * its hint): once it lifts. Returns the stop.
  */
 export function onContentChange(changed: () => void, quietMs = 250): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined
-  const observer = new MutationObserver(() => {
+  let held = false
+  let pending = false
+  const schedule = () => {
     if (timer !== undefined) return
     timer = setTimeout(() => {
       timer = undefined
-      changed()
+      if (held) pending = true
+      else changed()
     }, quietMs)
-  })
+  }
+  const press = () => {
+    held = true
+  }
+  const lift = () => {
+    held = false
+    if (pending) {
+      pending = false
+      schedule()
+    }
+  }
+  const observer = new MutationObserver(schedule)
   observer.observe(document.body, { childList: true, subtree: true, characterData: true })
+  const options = { capture: true, passive: true }
+  document.addEventListener('pointerdown', press, options)
+  document.addEventListener('touchstart', press, options)
+  for (const name of ['pointerup', 'pointercancel', 'touchend', 'touchcancel']) document.addEventListener(name, lift, options)
   return () => {
     observer.disconnect()
     if (timer !== undefined) clearTimeout(timer)
+    document.removeEventListener('pointerdown', press, options)
+    document.removeEventListener('touchstart', press, options)
+    for (const name of ['pointerup', 'pointercancel', 'touchend', 'touchcancel']) document.removeEventListener(name, lift, options)
   }
 }
