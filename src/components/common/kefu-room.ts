@@ -2,7 +2,7 @@
 import { bridge } from '@/platform'
 
 /** the button's side, rpx */
-export const KEFU_SIZE_RPX = 120
+const KEFU_SIZE_RPX = 120
 
 /**
  * Below the button: the tallest bottom bar (the detail page's) and the tab bar, with the phone's
