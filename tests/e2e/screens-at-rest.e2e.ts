@@ -161,6 +161,32 @@ describe('title bars and the floating "客服" button', () => {
     await screenshot(journey, 'kefu-withdraw-alipay-360')
   })
 
+  it('docks "回到顶部" at the right edge where it would rest over the cards, clear of their "立即报名" and rows', async () => {
+    const { page } = journey
+    await page.setViewportSize(SMALL)
+    await openApp(journey, 'pages/index/index', { token: USER_TOKEN })
+    const home = routePage(journey, 'pages/index/index')
+    await home.locator('.free-card').first().waitFor()
+    let seen = 0
+    for (let step = 0; step < 6; step++) {
+      await scrollBy(journey, 300)
+      await rest(page)
+      // it shows only once the page is well down
+      const button = page.getByRole('button', { name: '回到顶部' })
+      if ((await button.count()) === 0) continue
+      const top = await button.boundingBox()
+      if (!top) continue
+      seen++
+      const shown = { ...top, width: Math.max(0, Math.min(SMALL.width, top.x + top.width) - top.x) }
+      for (const action of await home.locator('.free-card__button, .free-row').all()) {
+        const box = await action.boundingBox()
+        if (box) expect(overlaps(shown, box)).toBe(false)
+      }
+    }
+    expect(seen).toBeGreaterThan(0)
+    await screenshot(journey, 'back-to-top-docked-360')
+  })
+
   it('stays under the set meal\'s full-screen share guide, as the title bar does', async () => {
     const { page } = journey
     await openApp(journey, 'pages/nearby/detail/detail?id=30001', { token: USER_TOKEN })
