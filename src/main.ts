@@ -7,6 +7,7 @@ import { installControlKeys } from '@/platform/keys'
 import { registerServiceWorker } from '@/platform/service-worker'
 import { holdLogUntilFirstScreen } from '@/platform/log'
 import { installVantNames } from '@/platform/vant-names'
+import { installImageFallback } from '@/platform/image-fallback'
 import { AppSettings } from '@/config/settings'
 import { exposeStackForTests, installRuntime, launchOptionsFromLocation, registerBundledPage } from '@/platform/runtime'
 import { setUnauthorizedHandler } from '@/api/client'
@@ -24,6 +25,7 @@ import HomePage from '@/pages/index/index.vue'
 holdLogUntilFirstScreen()
 emulateTouchOnDesktop()
 installVantNames()
+installImageFallback()
 
 const app = createApp(App)
 app.use(createPinia())

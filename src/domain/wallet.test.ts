@@ -8,6 +8,7 @@ import {
   withdrawalLinesOf,
   withdrawalMade,
   withdrawAmountFen,
+  withdrawAmountProblem,
   withdrawReady,
   type WithdrawType,
 } from './wallet'
@@ -30,6 +31,21 @@ describe('the withdrawal amount', () => {
     ['1.001', null],
   ])('"%s" is %s fen', (text, fen) => {
     expect(withdrawAmountFen(text)).toBe(fen)
+  })
+
+  it.each([
+    ['10.005', '最多两位小数'],
+    ['0.001', '最多两位小数'],
+    ['.125', '最多两位小数'],
+    ['', '请输入提现金额'],
+    ['0', '请输入提现金额'],
+    ['0.00', '请输入提现金额'],
+    ['abc', '请输入提现金额'],
+    ['1.2.3', '请输入提现金额'],
+    ['10.05', null],
+    [' 0.3 ', null],
+  ])('"%s" is told %s', (text, problem) => {
+    expect(withdrawAmountProblem(text)).toBe(problem)
   })
 
   it.each([

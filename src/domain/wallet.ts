@@ -33,6 +33,19 @@ export function withdrawAmountFen(text: string): number | null {
   return fen.greaterThan(0) ? fen.toNumber() : null
 }
 
+/** digits with a decimal point and three or more decimals: an amount finer than a fen */
+const TOO_FINE_AMOUNT = /^\d*\.\d{3,}$/
+
+/**
+ * What is wrong with the typed amount, in the words the page tells the user; null when it can
+ * be sent. An amount finer than a fen is told so, not taken for a missing one.
+ */
+export function withdrawAmountProblem(text: string): '请输入提现金额' | '最多两位小数' | null {
+  const typed = text.trim()
+  if (TOO_FINE_AMOUNT.test(typed)) return '最多两位小数'
+  return withdrawAmountFen(typed) === null ? '请输入提现金额' : null
+}
+
 /**
  * Whether "确认提现" is drawn as ready: an amount of at least the method's minimum, a balance,
  * and no more than the balance. Only a hint: a tap always runs the withdrawal's own checks.

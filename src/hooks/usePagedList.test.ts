@@ -314,6 +314,32 @@ describe('usePagedList by page number', () => {
     expect(list.error.value).toBeUndefined()
   })
 
+  it('asks a failed page again, once each time the network comes back; a list that did not fail asks nothing', async () => {
+    const connection = async (online: boolean) => {
+      window.dispatchEvent(new Event(online ? 'online' : 'offline'))
+      await flushPromises()
+    }
+    const list = byPageNumber()
+    await started(list.reload())
+    await connection(false)
+    await server.fail(0)
+    expect(server.asked()).toEqual([1])
+    await connection(true)
+    expect(server.asked()).toEqual([1, 1])
+    await server.fail(1)
+    // no loop on a connection that is back but still failing: the next try waits for the next return
+    await flushPromises()
+    expect(server.asked()).toEqual([1, 1])
+    await connection(false)
+    await connection(true)
+    expect(server.asked()).toEqual([1, 1, 1])
+    await server.reply(2, ['a'])
+    expect(list.items.value).toEqual(['a'])
+    await connection(false)
+    await connection(true)
+    expect(server.asked()).toEqual([1, 1, 1])
+  })
+
   it.each([
     ['an answer', (s: Server) => s.reply(0, ['a'])],
     ['a failure', (s: Server) => s.fail(0)],

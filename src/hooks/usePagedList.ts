@@ -1,4 +1,5 @@
-import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { getCurrentScope, onScopeDispose, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue'
+import { networkOnline } from '@/platform/network'
 
 /**
  * idle: the next page may be asked for; loading: a page is on its way; done: the last page is
@@ -231,6 +232,13 @@ function createList<T, R, C>(source: Source<T, R, C>): PagedList<T, C> {
       // the shown pages stay as they were; going on asks for the page after them
       fail(mine, cause, undefined, 'refresh')
     }
+  }
+
+  if (getCurrentScope()) {
+    // a list stuck in its failed state asks again, once, when the phone has a network again
+    watch(networkOnline, (online, before) => {
+      if (online && !before && state.value === 'error') void retry()
+    })
   }
 
   return { items, state, error, load, next, reload, retry, refresh }

@@ -219,6 +219,8 @@ describe('the screen runtime in the browser', () => {
     const tabbar = home.locator('nav.tabbar')
     const kefu = home.locator('.kefu-float')
     const search = home.locator('.search-bar').first()
+    // the button comes to rest once the list has arrived (it glides for 0.35 s)
+    await page.waitForTimeout(1200)
     const before = { tabbar: await box(tabbar), kefu: await box(kefu), search: await box(search) }
 
     const touch: CDPSession = await journey.context.newCDPSession(page)

@@ -147,7 +147,7 @@ describe('placeholders while loading', () => {
 })
 
 describe('the service button', () => {
-  it.each([360, 390, 768])('at %s px wide rests inside the phone frame, above the tab bar and clear of the cards\' 立即报名', async (width) => {
+  it.each([360, 390, 768])('at %s px wide shows inside the phone frame, above the tab bar and clear of the cards\' 立即报名', async (width) => {
     const { page } = journey
     await page.setViewportSize({ width, height: 844 })
     await openApp(journey, HOME, { token: USER_TOKEN })
@@ -156,10 +156,14 @@ describe('the service button', () => {
     await checkA11y(journey, `home at ${width} px wide`)
     for (const offset of [0, 300, 300, 300, 300]) {
       if (offset) await scrollBy(page, offset)
-      await page.waitForTimeout(900)
-      const kefu = await box(page, '.kefu-float')
+      await page.waitForTimeout(1200)
+      const whole = await box(page, '.kefu-float')
+      const side = whole.right - whole.left
+      // over the cards it docks at the frame's edge, two thirds past it (cut there); over free space it rests whole
+      if (whole.left < frameLeft) expect(whole.left).toBeCloseTo(frameLeft - (side * 2) / 3, 0)
+      const kefu = { ...whole, left: Math.max(whole.left, frameLeft) }
+      expect(kefu.right - kefu.left).toBeGreaterThan(side / 3 - 1)
       const tabbar = await box(page, '.tabbar')
-      expect(kefu.left).toBeGreaterThanOrEqual(frameLeft)
       expect(kefu.bottom).toBeLessThanOrEqual(tabbar.top)
       for (const button of await boxes(page, '.free-card__button, .home__top, .my-tab__tab, .free-list__only')) {
         expect(meets(kefu, button)).toBe(false)
@@ -181,20 +185,22 @@ describe('the service button', () => {
     for (const action of actions) expect(meets(kefu, action)).toBe(false)
   })
 
-  it('tucks half away while the page scrolls and comes back when it stops', async () => {
+  it('tucks half away while the page scrolls and, when it stops, rests whole over free space or docked over cards', async () => {
     const { page } = journey
     await openApp(journey, HOME, { token: USER_TOKEN })
     await page.locator('.free-card').first().waitFor()
     await page.waitForTimeout(500)
     const resting = await box(page, '.kefu-float')
+    const side = resting.right - resting.left
     await scrollBy(page, 200)
     await page.waitForTimeout(150)
     await scrollBy(page, 200)
     await page.waitForTimeout(250)
     const tucked = await box(page, '.kefu-float')
-    expect(tucked.left).toBeLessThan(0)
-    expect(tucked.right).toBeGreaterThan(0)
-    await expect.poll(async () => (await box(page, '.kefu-float')).left, { timeout: 2000 }).toBeCloseTo(resting.left, 0)
+    expect(tucked.left).toBeCloseTo(-side / 2, 0)
+    // at rest: whole at its place (8 px from the edge), or two thirds away where it would hide a card's words
+    const atRest = (left: number) => Math.abs(left - 8) < 1 || Math.abs(left + (side * 2) / 3) < 1
+    await expect.poll(async () => atRest((await box(page, '.kefu-float')).left), { timeout: 2000 }).toBe(true)
   })
 })
 

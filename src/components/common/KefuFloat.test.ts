@@ -4,6 +4,7 @@ import { AppSettings } from '@/config/settings'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { activeNewPinia, mountPage, seedStore } from '@/test/mount'
 import { useConfigStore } from '@/store/config'
+import * as hitTest from '@/platform/hit-test'
 import KefuFloat from './KefuFloat.vue'
 
 
@@ -72,6 +73,30 @@ describe('KefuFloat while the page scrolls', () => {
       await flushPromises()
       expect(shownX(wrapper)).toBe(-30)
       vi.advanceTimersByTime(200)
+      await flushPromises()
+      expect(shownX(wrapper)).toBe(8)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('rests docked two thirds away where it would hide content, whole where it would not', async () => {
+    vi.useFakeTimers()
+    try {
+      vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(60)
+      const covers = vi.spyOn(hitTest, 'coversContent').mockReturnValue(true)
+      const wrapper = mountPage(KefuFloat)
+      vi.advanceTimersToNextFrame()
+      await flushPromises()
+      expect(shownX(wrapper)).toBe(-40)
+      // what it asked about is its whole resting place, not the part left showing
+      expect(covers.mock.calls[0]?.[0]).toMatchObject({ left: 8, width: 60 })
+      const exposed = wrapper.vm as unknown as { scrolled: () => void }
+      exposed.scrolled()
+      await flushPromises()
+      expect(shownX(wrapper)).toBe(-30)
+      covers.mockReturnValue(false)
+      vi.advanceTimersByTime(500)
       await flushPromises()
       expect(shownX(wrapper)).toBe(8)
     } finally {

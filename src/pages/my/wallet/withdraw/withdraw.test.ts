@@ -52,6 +52,18 @@ const button = (text: string) => {
   return found
 }
 const typeAmount = (text: string) => page().get('#withdraw-amount').setValue(text)
+/** the sheet "确认提现" opens, drawn over the page */
+const sheetConfirm = () => document.querySelector<HTMLButtonElement>('.withdraw-sheet__confirm')
+
+/** "确认提现", then the sheet's "确认": only the second tap sends */
+async function withdraw(): Promise<void> {
+  await button('确认提现').trigger('click')
+  await flushPromises()
+  const confirm = sheetConfirm()
+  if (!confirm) throw new Error('"确认提现" opened no confirmation sheet')
+  confirm.click()
+  await flushPromises()
+}
 
 describe('the withdrawal page', () => {
   it('"全部" fills in the balance', async () => {
@@ -60,12 +72,26 @@ describe('the withdrawal page', () => {
     expect((page().get('#withdraw-amount').element as HTMLInputElement).value).toBe('123.45')
   })
 
-  it.each(['', '0', '0.305'])('refuses the amount "%s" with "请输入提现金额" and sends nothing', async (amount) => {
+  it.each([
+    ['', '请输入提现金额'],
+    ['0', '请输入提现金额'],
+    ['0.305', '最多两位小数'],
+  ])('refuses the amount "%s" with "%s", before any sheet, and sends nothing', async (amount, message) => {
     await openWithdraw()
     await typeAmount(amount)
     await button('确认提现').trigger('click')
     await flushPromises()
-    expect(phone.toasts).toEqual(['请输入提现金额'])
+    expect(phone.toasts).toEqual([message])
+    expect(sheetConfirm()).toBeNull()
+    expect(api.withdrawToAccount).not.toHaveBeenCalled()
+  })
+
+  it('sends nothing until the sheet is confirmed', async () => {
+    await openWithdraw()
+    await typeAmount('0.3')
+    await button('确认提现').trigger('click')
+    await flushPromises()
+    expect(sheetConfirm()).not.toBeNull()
     expect(api.withdrawToAccount).not.toHaveBeenCalled()
   })
 
@@ -74,8 +100,10 @@ describe('the withdrawal page', () => {
     api.withdrawToAccount.mockReturnValue(answer.promise)
     await openWithdraw()
     await typeAmount('0.3')
-    await button('确认提现').trigger('click')
-    await button('确认提现').trigger('click')
+    await withdraw()
+    // under way: neither the page's button nor the sheet sends again
+    await withdraw()
+    sheetConfirm()?.click()
     await flushPromises()
     expect(api.withdrawToAccount).toHaveBeenCalledTimes(1)
     expect(api.withdrawToAccount).toHaveBeenCalledWith({ withdraw_amount: 30, type: 200, request_id: expect.stringMatching(/^[0-9a-f]{32}$/) }, { hideToast: true })
@@ -88,8 +116,7 @@ describe('the withdrawal page', () => {
     api.withdrawToAccount.mockRejectedValue(new Error('refused'))
     await openWithdraw()
     await typeAmount('0.3')
-    await button('确认提现').trigger('click')
-    await flushPromises()
+    await withdraw()
     expect((page().get('#withdraw-amount').element as HTMLInputElement).value).toBe('0.3')
     expect(phone.toasts).not.toContain('提现成功')
   })
@@ -97,8 +124,7 @@ describe('the withdrawal page', () => {
   it('asks WeChat for a code first when the user has no open id, and sends it as user_code', async () => {
     await openWithdraw({ has_open_id: false, user_sn: 'ZB1' })
     await typeAmount('1')
-    await button('确认提现').trigger('click')
-    await flushPromises()
+    await withdraw()
     expect(api.withdrawToAccount).toHaveBeenCalledWith(expect.objectContaining({ withdraw_amount: 100, type: 200, user_code: 'fake-wx-code' }), { hideToast: true })
   })
 })
@@ -118,8 +144,7 @@ describe('a withdrawal whose answer is lost', () => {
     await openWithdraw()
     api.fetchWalletSummary.mockResolvedValue({ to_be_withdrawn_balance: 9345 })
     await typeAmount('30')
-    await button('确认提现').trigger('click')
-    await flushPromises()
+    await withdraw()
     expect(phone.toasts).toEqual(['提现已提交'])
     expect(amountShown()).toBe('')
     expect(page().text()).toContain('可提现金额93.45元')
@@ -131,19 +156,16 @@ describe('a withdrawal whose answer is lost', () => {
     withdrawalLines([])
     await openWithdraw()
     await typeAmount('30')
-    await button('确认提现').trigger('click')
-    await flushPromises()
+    await withdraw()
     expect(phone.toasts).toEqual(['网络延迟，请稍后再试'])
     expect(amountShown()).toBe('30')
-    await button('确认提现').trigger('click')
-    await flushPromises()
+    await withdraw()
     expect(phone.toasts).toEqual(['网络延迟，请稍后再试', '提现成功'])
     const [first, second] = requestIds()
     expect(second).toBe(first)
     // the next withdrawal is another one
     await typeAmount('30')
-    await button('确认提现').trigger('click')
-    await flushPromises()
+    await withdraw()
     expect(requestIds()[2]).not.toBe(first)
   })
 
@@ -154,17 +176,14 @@ describe('a withdrawal whose answer is lost', () => {
     api.fetchWalletSummary.mockRejectedValue(lost())
     api.fetchWalletRecords.mockRejectedValue(lost())
     await typeAmount('30')
-    await button('确认提现').trigger('click')
-    await flushPromises()
-    await button('确认提现').trigger('click')
-    await flushPromises()
+    await withdraw()
+    await withdraw()
     expect(phone.toasts).toEqual(['网络延迟，请稍后查看提现明细', '网络延迟，请稍后查看提现明细'])
     expect(api.withdrawToAccount).toHaveBeenCalledTimes(1)
     // the wallet answers again: the withdrawal is there
     api.fetchWalletSummary.mockResolvedValue({ to_be_withdrawn_balance: 9345 })
     api.fetchWalletRecords.mockResolvedValue({ list: [{ change_amount: 3000 }] })
-    await button('确认提现').trigger('click')
-    await flushPromises()
+    await withdraw()
     expect(phone.toasts.at(-1)).toBe('提现已提交')
     expect(api.withdrawToAccount).toHaveBeenCalledTimes(1)
   })
@@ -174,8 +193,7 @@ describe('a withdrawal whose answer is lost', () => {
     await openWithdraw()
     await typeAmount('30')
     const summaries = api.fetchWalletSummary.mock.calls.length
-    await button('确认提现').trigger('click')
-    await flushPromises()
+    await withdraw()
     expect(api.fetchWalletSummary.mock.calls.length).toBe(summaries)
     expect(phone.toasts).toEqual([])
     expect(amountShown()).toBe('30')
