@@ -213,6 +213,12 @@ describe('answers lost on the way back', () => {
     expect(await toastsSeen()).not.toContain(NETWORK)
   })
 
+  /** "确认提现", then the "确认" of the sheet that names the withdrawal: only that sends */
+  async function withdraw(journey: Journey): Promise<void> {
+    await routePage(journey, WITHDRAW_PAGE).getByRole('button', { name: '确认提现' }).click()
+    await journey.page.getByRole('dialog', { name: '确认提现' }).getByRole('button', { name: '确认', exact: true }).click()
+  }
+
   it.each(LOSSES)('a withdrawal whose answer is lost (%s) is made once and said to be submitted', async (_case, lose) => {
     await sandboxPost(journey, '/__sandbox/wallet/credit', { user_id: 10001, amount: 10_000 })
     await openApp(journey, WITHDRAW_PAGE, { token: USER_TOKEN })
@@ -222,7 +228,7 @@ describe('answers lost on the way back', () => {
     await sandboxPost(journey, '/__sandbox/faults', { path: WITHDRAW, lose, times: 1 })
 
     await page.getByLabel('提现金额(元)').fill('30')
-    await page.getByRole('button', { name: '确认提现' }).click()
+    await withdraw(journey)
     await toast(journey, '提现已提交')
     // the wallet was read again, and the withdrawals are shown
     const withdrawals = routePage(journey, WITHDRAWALS_PAGE)
@@ -250,12 +256,12 @@ describe('answers lost on the way back', () => {
     await sandboxPost(journey, '/__sandbox/faults', { path: WITHDRAW, drop: true, times: 1 })
 
     await page.getByLabel('提现金额(元)').fill('30')
-    await page.getByRole('button', { name: '确认提现' }).click()
+    await withdraw(journey)
     await toast(journey, NETWORK)
     await page.getByText('可提现金额100.00元').waitFor()
     expect(await page.getByLabel('提现金额(元)').inputValue()).toBe('30')
 
-    await page.getByRole('button', { name: '确认提现' }).click()
+    await withdraw(journey)
     await toast(journey, '提现成功')
     const sent = await requestsTo(journey, WITHDRAW)
     expect(sent).toHaveLength(2)

@@ -653,7 +653,7 @@ export const CASES: Case[] = [
     },
   },
   {
-    name: 'user centre: "立即提现" opens the withdrawal, 0.3 yuan is withdrawn to WeChat',
+    name: 'user centre: "立即提现" opens the withdrawal, 0.3 yuan is withdrawn to WeChat through the confirmation sheet',
     async run(walk) {
       await sandbox(walk, '/__sandbox/wallet/credit', 'POST', { user_id: USER_ID, amount: 100 })
       await openApp(walk, MY, { token: USER_TOKEN })
@@ -663,6 +663,8 @@ export const CASES: Case[] = [
       await type(walk, '#withdraw-amount', '0.3')
       await takeReading(walk)
       await tap(walk, WITHDRAW, 'button', '确认提现')
+      // only the "确认" of the sheet that names the withdrawal sends
+      await tap(walk, '', '.withdraw-sheet__confirm', '确认')
       await waitForToast(walk, '提现成功')
       await waitForText(walk, WITHDRAW_RECORD, '提现到微信')
     },
