@@ -37,10 +37,12 @@ function policyOf(expiresAt: number): string {
   return Buffer.from(JSON.stringify({ expiration: new Date(expiresAt).toISOString(), conditions: [['content-length-range', 0, 2 ** 40]] })).toString('base64')
 }
 
-async function upload(fields: Record<string, string>) {
+async function upload(fields: Record<string, string>, file: Uint8Array = PNG, options: { fileFirst?: boolean } = {}) {
   const form = new FormData()
+  const attach = () => form.append('file', new Blob([file], { type: 'image/png' }), 'a.png')
+  if (options.fileFirst) attach()
   for (const [name, value] of Object.entries(fields)) form.append(name, value)
-  form.append('file', new Blob([PNG], { type: 'image/png' }), 'a.png')
+  if (!options.fileFirst) attach()
   const request = new Request('http://sandbox/oss/', { method: 'POST', body: form })
   const payload = Buffer.from(await request.arrayBuffer())
   const response = await sandbox.app.inject({ method: 'POST', url: '/oss/', headers: { 'content-type': request.headers.get('content-type') ?? '' }, payload })
@@ -87,6 +89,41 @@ describe('the object-storage form upload', () => {
     expect(JSON.parse(answer.body)).toMatchObject({ Code: code })
     const served = await sandbox.app.inject({ method: 'GET', url: `/oss/${fields.key}` })
     expect(served.statusCode).toBe(404)
+  })
+
+  const bytes = (hex: string, text = '') => Buffer.concat([Buffer.from(hex, 'hex'), Buffer.from(text)])
+  it.each([
+    ['an SVG named .png', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>')],
+    ['an HTML file named .png', Buffer.from('<!doctype html><script>alert(1)</script>')],
+    ['a HEIC photo', bytes('00000018', 'ftypheic\0\0\0\0mif1heic')],
+    ['a RIFF file that is not WebP', bytes('', 'RIFF\x24\0\0\0WAVEfmt ')],
+    ['an empty file', Buffer.alloc(0)],
+  ])('refuses %s by its first bytes and stores nothing', async (_case, file) => {
+    const c = await credentials()
+    const answer = await upload(goodForm(c), file)
+    expect(answer.status).toBe(400)
+    expect(JSON.parse(answer.body)).toMatchObject({ Code: 'InvalidObjectType' })
+    expect((await sandbox.app.inject({ method: 'GET', url: `/oss/${c.Path}1750212000000abc.png` })).statusCode).toBe(404)
+  })
+
+  it('serves a picture as the type its bytes show, whatever the form claimed', async () => {
+    const c = await credentials()
+    const jpeg = bytes('ffd8ffe000104a464946', 'rest of a photo')
+    expect((await upload(goodForm(c), jpeg)).status).toBe(204)
+    const served = await sandbox.app.inject({ method: 'GET', url: `/oss/${c.Path}1750212000000abc.png` })
+    expect(served.headers['content-type']).toBe('image/jpeg')
+    expect(served.rawPayload.equals(jpeg)).toBe(true)
+  })
+
+  it('refuses a file over 5 MB, and one sent before the signed fields', async () => {
+    const c = await credentials()
+    const large = Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)])
+    expect(JSON.parse((await upload(goodForm(c), large)).body)).toMatchObject({ Code: 'EntityTooLarge' })
+    const early = await upload(goodForm(c), PNG, { fileFirst: true })
+    // fields after the file are not read: the credentials never arrived
+    expect(early.status).toBe(403)
+    expect(JSON.parse(early.body)).toMatchObject({ Code: 'InvalidAccessKeyId' })
+    expect((await sandbox.app.inject({ method: 'GET', url: `/oss/${c.Path}1750212000000abc.png` })).statusCode).toBe(404)
   })
 
   it('keeps the credentials and the signature out of the request log', async () => {
