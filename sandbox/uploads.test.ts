@@ -136,12 +136,34 @@ describe('the object-storage form upload', () => {
 })
 
 describe('the profile edit', () => {
-  it('applies only the nickname and the avatar', async () => {
-    const token = SEED_TOKENS.ordinary
-    const body = { nick_name: '小满', avatar_url: '/oss/uploads/10001/a.png', phone_number: '13000000000', role_vo: { value: 1, name: '服务商' } }
+  const token = SEED_TOKENS.ordinary
+  const portrait = async () => (await sandbox.get<{ user_portrait?: string }>('/api/user/info', token)).body.data?.user_portrait
+
+  it('applies only the nickname and an avatar uploaded to the storage', async () => {
+    const c = await credentials()
+    expect((await upload(goodForm(c))).status).toBe(204)
+    const avatar = `/oss/${c.Path}1750212000000abc.png`
+    const body = { nick_name: '小满', avatar_url: avatar, phone_number: '13000000000', role_vo: { value: 1, name: '服务商' } }
     expect((await sandbox.post('/api/profile/edit', body, token)).body.code).toBe(200)
     const info = (await sandbox.get<Record<string, unknown>>('/api/user/info', token)).body.data
-    expect(info).toMatchObject({ nick_name: '小满', user_portrait: '/oss/uploads/10001/a.png', phone_number: '13800138000', role_vo: { value: 2 } })
+    expect(info).toMatchObject({ nick_name: '小满', user_portrait: avatar, phone_number: '13800138000', role_vo: { value: 2 } })
+    // the same picture under the sandbox's own address
+    const absolute = `http://localhost${avatar}`
+    expect((await sandbox.post('/api/profile/edit', { nick_name: '', avatar_url: absolute }, token)).body.code).toBe(200)
+    expect(await portrait()).toBe(absolute)
+  })
+
+  it.each([
+    ['another host', 'https://pictures.example/oss/uploads/10001/a.png', '头像地址无效'],
+    ['a host-relative address of another host', '//pictures.example/oss/uploads/10001/a.png', '头像地址无效'],
+    ['a script address', 'javascript:alert(1)//.png', '头像地址无效'],
+    ['a path off the storage', '/api/user/info', '头像地址无效'],
+    ['a path climbing out of the storage', '/oss/uploads/../../api/user/info', '头像地址无效'],
+    ['an upload that was never made', '/oss/uploads/10001/never.png', '头像图片不存在，请重新上传'],
+  ])('refuses an avatar on %s and keeps the picture', async (_case, avatar, msg) => {
+    const before = await portrait()
+    expect((await sandbox.post('/api/profile/edit', { nick_name: '', avatar_url: avatar }, token)).body).toMatchObject({ code: 400, msg })
+    expect(await portrait()).toBe(before)
   })
 })
 
