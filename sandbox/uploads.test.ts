@@ -37,7 +37,7 @@ function policyOf(expiresAt: number): string {
   return Buffer.from(JSON.stringify({ expiration: new Date(expiresAt).toISOString(), conditions: [['content-length-range', 0, 2 ** 40]] })).toString('base64')
 }
 
-async function upload(fields: Record<string, string>, file: Uint8Array = PNG, options: { fileFirst?: boolean } = {}) {
+async function upload(fields: Record<string, string>, file: Buffer<ArrayBuffer> = PNG, options: { fileFirst?: boolean } = {}) {
   const form = new FormData()
   const attach = () => form.append('file', new Blob([file], { type: 'image/png' }), 'a.png')
   if (options.fileFirst) attach()
