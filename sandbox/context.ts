@@ -3,6 +3,7 @@ import type { FaultList, RequestLog } from './traffic'
 import { notSignedIn } from './envelope'
 import type { SandboxAccount } from './seed'
 import type { SandboxState } from './state'
+import type { SandboxStore } from './persist'
 
 /** What every part of the sandbox shares; one per `buildSandbox`. */
 export interface SandboxContext {
@@ -14,6 +15,8 @@ export interface SandboxContext {
   sleep: (ms: number) => Promise<void>
   /** back to the seed: data, sessions, codes, the request log and the faults */
   reset: () => void
+  /** where the state is kept across restarts; none for a sandbox in memory (the tests) */
+  store?: SandboxStore
 }
 
 /** The account the request's `token` header names; anything else is not signed in. */
@@ -32,7 +35,8 @@ export function requestToken(request: FastifyRequest): string {
 
 /**
  * State a part of the sandbox keeps beside the context: one per sandbox, made on first use and
- * reset with the sandbox, after everything reset before it.
+ * reset with the sandbox, after everything reset before it. With a store, it is saved under
+ * its class's name and, when made, given back what was saved of it before a restart.
  */
 export function perSandbox<T extends { reset(): void }>(create: (ctx: SandboxContext) => T): (ctx: SandboxContext) => T {
   const parts = new WeakMap<SandboxContext, T>()
@@ -46,6 +50,7 @@ export function perSandbox<T extends { reset(): void }>(create: (ctx: SandboxCon
         created.reset()
       }
       parts.set(ctx, created)
+      ctx.store?.adopt(created.constructor.name, created)
       part = created
     }
     return part
