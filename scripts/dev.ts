@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process'
 
 const sandboxPort = process.env.SANDBOX_PORT ?? '8787'
 const children = [
-  spawn('npx', ['tsx', 'sandbox/main.ts'], { stdio: 'inherit', env: { ...process.env, PORT: sandboxPort } }),
+  spawn('npx', ['tsx', '--tsconfig', 'tsconfig.node.json', 'sandbox/main.ts'], { stdio: 'inherit', env: { ...process.env, PORT: sandboxPort } }),
   spawn('npx', ['vite', '--mode', 'sandbox', '--host', '127.0.0.1'], { stdio: 'inherit', env: { ...process.env, SANDBOX_PORT: sandboxPort } }),
 ]
 const stop = () => children.forEach((child) => child.kill('SIGTERM'))
