@@ -28,9 +28,9 @@ function chromiumPath(): string {
   return path
 }
 
-async function startSandbox(): Promise<{ sandbox: FastifyInstance; baseUrl: string }> {
-  const sandbox = await buildSandbox({ staticDir: 'dist-sandbox', logger: false })
-  await sandbox.listen({ host: '127.0.0.1', port: 0 })
+async function startSandbox(dataDir?: string, onPort = 0): Promise<{ sandbox: FastifyInstance; baseUrl: string }> {
+  const sandbox = await buildSandbox({ staticDir: 'dist-sandbox', logger: false, dataDir })
+  await sandbox.listen({ host: '127.0.0.1', port: onPort })
   const { port } = sandbox.server.address() as AddressInfo
   return { sandbox, baseUrl: `http://127.0.0.1:${port}` }
 }
@@ -41,10 +41,12 @@ export interface JourneyOptions {
    * journey watching them: it is blocked unless a journey is about the worker itself.
    */
   serviceWorkers?: 'allow' | 'block'
+  /** the sandbox keeps its state in this folder, as `npm start` does, so it can be restarted */
+  dataDir?: string
 }
 
 export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
-  const { sandbox, baseUrl } = await startSandbox()
+  const { sandbox, baseUrl } = await startSandbox(options.dataDir)
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
@@ -71,9 +73,20 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     consoleLines,
     async close() {
       await browser.close()
-      await sandbox.close()
+      await this.sandbox.close()
     },
   }
+}
+
+/**
+ * Stops the journey's sandbox as a kill would leave it (connections cut), and, after `downMs`,
+ * starts a new one on the same address and data folder; resolves once it listens again.
+ */
+export async function restartSandbox(journey: Journey, dataDir: string, downMs = 0): Promise<void> {
+  const port = Number(new URL(journey.baseUrl).port)
+  await journey.sandbox.close()
+  if (downMs > 0) await new Promise((resolve) => setTimeout(resolve, downMs))
+  journey.sandbox = (await startSandbox(dataDir, port)).sandbox
 }
 
 export interface OpenOptions {
