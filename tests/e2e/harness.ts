@@ -64,7 +64,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   const page = await context.newPage()
   const consoleLines: string[] = []
   page.on('console', (message) => consoleLines.push(message.text()))
-  return {
+  const journey: Journey = {
     baseUrl,
     sandbox,
     browser,
@@ -73,9 +73,11 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     consoleLines,
     async close() {
       await browser.close()
-      await this.sandbox.close()
+      // the sandbox of the moment: a restarted journey has a new one
+      await journey.sandbox.close()
     },
   }
+  return journey
 }
 
 /**
