@@ -4,12 +4,13 @@
  * the uploads' index, the clock), so a restart finds them again. Tests build the sandbox
  * without a folder and keep everything in memory.
  *
- * Durability: a request that may have changed something is answered only once a snapshot
- * taken after it is on disk. Snapshots are group-committed: the requests that arrive while one
- * is written share the next, so a burst costs one write, not one each. A write goes to a
- * temporary file that is synced, then renamed over the last one (and the folder synced), so a
- * kill at any moment leaves either the old snapshot or the new one, never half of one, and
- * nothing the sandbox answered is lost.
+ * Durability: a request that changes something is answered only once a snapshot taken after
+ * it is on disk. Snapshots are group-committed and at least `MIN_INTERVAL_MS` apart: the
+ * requests that arrive meanwhile share the next one, so a burst costs one write, not one each,
+ * and a large state is not serialised for every request. A write goes to a temporary file that
+ * is synced, then renamed over the last one (and the folder synced), so a kill at any moment
+ * leaves either the old snapshot or the new one, never half of one, and nothing the sandbox
+ * answered is lost.
  */
 import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { open, rename } from 'node:fs/promises'
@@ -19,6 +20,8 @@ import { join } from 'node:path'
 const FORMAT = 1
 const STATE_FILE = 'state.json'
 const TEMP_FILE = 'state.json.tmp'
+/** the shortest time between the starts of two snapshots */
+const MIN_INTERVAL_MS = 50
 
 /** What a part of the sandbox may say about its own data; anything else is kept by its fields. */
 export interface Persistable {
@@ -113,6 +116,7 @@ export class SandboxStore {
   private writing: Promise<void> | undefined
   private queued: Promise<void> | undefined
   private failed = false
+  private lastStart = 0
 
   constructor(
     readonly folder: string,
@@ -137,7 +141,7 @@ export class SandboxStore {
       const file = JSON.parse(text, reviver) as Partial<StateFile>
       if (file.format !== FORMAT) throw new Error(`format ${String(file.format)}, not ${FORMAT}`)
       if (typeof file.parts !== 'object' || file.parts === null) throw new Error('no parts')
-      this.lastWritten = text
+      this.lastWritten = JSON.stringify(file.parts, replacer)
       return file.parts
     } catch (error) {
       const aside = `${path}.broken-${new Date().toISOString().replace(/[:.]/g, '-')}`
@@ -167,34 +171,35 @@ export class SandboxStore {
     this.pending = {}
   }
 
-  private text(): string {
+  /** every part's data as JSON: what is compared with the last write */
+  private partsText(): string {
     const parts: Record<string, unknown> = { ...this.pending }
     for (const [name, part] of this.parts) {
       const persistable = part as Persistable
       parts[name] = persistable.snapshot ? persistable.snapshot() : dataFields(part)
     }
-    return JSON.stringify({ format: FORMAT, savedAt: new Date().toISOString(), parts } satisfies StateFile, replacer)
+    return JSON.stringify(parts, replacer)
   }
 
-  /** the snapshot's text without the moment it was taken, to tell whether anything changed */
-  private static content(text: string): string {
-    return text.replace(/"savedAt":"[^"]*"/, '')
+  /** the file around the parts: the same as `JSON.stringify` of a `StateFile` */
+  private static fileText(partsText: string): string {
+    return `{"format":${FORMAT},"savedAt":${JSON.stringify(new Date().toISOString())},"parts":${partsText}}`
   }
 
   private async write(): Promise<void> {
-    const text = this.text()
-    if (SandboxStore.content(text) === SandboxStore.content(this.lastWritten)) return
+    const parts = this.partsText()
+    if (parts === this.lastWritten) return
     const temp = join(this.folder, TEMP_FILE)
     const file = await open(temp, 'w')
     try {
-      await file.writeFile(text, 'utf8')
+      await file.writeFile(SandboxStore.fileText(parts), 'utf8')
       await file.sync()
     } finally {
       await file.close()
     }
     await rename(temp, join(this.folder, STATE_FILE))
     fsyncFolder(this.folder)
-    this.lastWritten = text
+    this.lastWritten = parts
   }
 
   /**
@@ -203,7 +208,10 @@ export class SandboxStore {
    */
   commit(): Promise<void> {
     if (this.queued) return this.queued
-    const start = (): Promise<void> => {
+    const start = async (): Promise<void> => {
+      const wait = this.lastStart + MIN_INTERVAL_MS - Date.now()
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
+      this.lastStart = Date.now()
       this.queued = undefined
       this.writing = this.write()
         .catch((error: unknown) => {
@@ -224,20 +232,25 @@ export class SandboxStore {
     return this.queued
   }
 
+  /** Saves soon, without anyone waiting for it (a read that may have moved something along). */
+  soon(): void {
+    this.commit().catch(() => undefined)
+  }
+
   /** Writes what is not on disk yet, at once (the sandbox is closing). */
   flushNow(): void {
-    const text = this.text()
-    if (SandboxStore.content(text) === SandboxStore.content(this.lastWritten)) return
+    const parts = this.partsText()
+    if (parts === this.lastWritten) return
     const temp = join(this.folder, TEMP_FILE)
     const fd = openSync(temp, 'w')
     try {
-      writeFileSync(fd, text, 'utf8')
+      writeFileSync(fd, SandboxStore.fileText(parts), 'utf8')
       fsyncSync(fd)
     } finally {
       closeSync(fd)
     }
     renameSync(temp, join(this.folder, STATE_FILE))
     fsyncFolder(this.folder)
-    this.lastWritten = text
+    this.lastWritten = parts
   }
 }

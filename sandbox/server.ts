@@ -129,14 +129,25 @@ export async function buildSandbox(options: BuildSandboxOptions = {}): Promise<F
 }
 
 /**
- * Every answer of a service or of the control API waits until what its request changed is on
- * disk, so nothing the sandbox confirmed is lost to a kill. A state that cannot be saved is
- * answered as a failure, never as a success.
+ * The reads that hand something out: their answers are kept like those of a change. Every
+ * other read at most moves derived figures along (a lapsed sign-up, a list's paging session),
+ * which the next snapshot takes.
+ */
+const GRANTING_READS = new Set([`${BASES.main}/baodan/stock/get`, `${BASES.main}/upload/connect`])
+
+/**
+ * Every answer to a change (and to a read that grants something) of a service or of the
+ * control API waits until what its request changed is on disk, so nothing the sandbox confirmed
+ * is lost to a kill. A state that cannot be saved is answered as a failure, never as a success.
  */
 function keepDurable(app: FastifyInstance, store: SandboxStore): void {
   app.addHook('onSend', async (request, reply, payload) => {
     const path = pathOf(request.url)
     if (!isServicePath(path) && !path.startsWith(`${CONTROL_PREFIX}/`)) return payload
+    if ((request.method === 'GET' || request.method === 'HEAD') && !GRANTING_READS.has(path)) {
+      store.soon()
+      return payload
+    }
     try {
       await store.commit()
       return payload
