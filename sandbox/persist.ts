@@ -87,7 +87,7 @@ export function restoreFields(part: object, saved: unknown): void {
     } else if (current instanceof Set && value instanceof Set) {
       current.clear()
       for (const item of value) current.add(item)
-    } else if (Array.isArray(current) === Array.isArray(value) && typeof current === typeof value && isPlain(current)) {
+    } else if (current === undefined || (Array.isArray(current) === Array.isArray(value) && typeof current === typeof value && isPlain(current))) {
       target[name] = value
     }
   }
@@ -153,7 +153,10 @@ export class SandboxStore {
 
   /** Registers a part under its name and gives it back what was saved of it. */
   adopt(name: string, part: object & Persistable): void {
-    if (this.parts.has(name)) throw new Error(`two parts of the sandbox are both called ${name}`)
+    if (this.parts.has(name)) {
+      this.print(`[sandbox] two parts of the sandbox are both called ${name}: the second is not kept across a restart`)
+      return
+    }
     this.parts.set(name, part)
     if (!(name in this.pending)) return
     const saved = this.pending[name]

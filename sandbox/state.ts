@@ -122,8 +122,13 @@ export class SandboxState {
   accountByToken(token: string): SandboxAccount | undefined {
     const id = this.tokens.get(token)
     if (id === undefined) return undefined
-    const issuedAt = this.tokensIssuedAt.get(token)
-    if (issuedAt === undefined || this.now() - issuedAt >= this.tokenTtlMs) {
+    let issuedAt = this.tokensIssuedAt.get(token)
+    if (issuedAt === undefined) {
+      // a session set without its moment (a seed given by a test) starts counting now
+      issuedAt = this.now()
+      this.tokensIssuedAt.set(token, issuedAt)
+    }
+    if (this.now() - issuedAt >= this.tokenTtlMs) {
       this.endToken(token)
       return undefined
     }
