@@ -1,9 +1,11 @@
 // @vitest-environment node
+import { spawn } from 'node:child_process'
 import { createHmac } from 'node:crypto'
+import { once } from 'node:events'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { BaodanListResult, MtShop } from '../src/api/types/baodan'
 import type { PagedResult } from '../src/api/types'
 import type { BaodanRecord } from '../src/api/types/baodan-record'
@@ -118,6 +120,53 @@ describe('a sandbox with a data folder', () => {
     const second = await sandboxOn(folder)
     expect((await second.get('/api/user/info', token)).status).toBe(200)
   })
+
+  it('loses no session it answered when its process is killed in the middle of sign-ins', async () => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', '--input-type=module', '-e', `
+const { buildSandbox } = await import(process.env.SANDBOX_SERVER)
+const app = await buildSandbox({ print: () => {}, dataDir: process.env.DATA_DIR })
+await app.listen({ host: '127.0.0.1', port: 0 })
+process.send(app.server.address().port)
+`],
+      {
+        env: { ...process.env, TSX_TSCONFIG_PATH: 'tsconfig.node.json', SANDBOX_SERVER: new URL('./server.ts', import.meta.url).href, DATA_DIR: folder },
+        stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+      },
+    )
+    const [port] = (await once(child, 'message')) as [number]
+    const answered: string[] = []
+    let n = 0
+    let killed = false
+    const signIns = async () => {
+      while (!killed) {
+        try {
+          const response = await fetch(`http://127.0.0.1:${port}/api/user/app/login`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ user_code: `simwx.kill-${n++}.1` }),
+          })
+          const token = ((await response.json()) as { data?: { token?: string } }).data?.token
+          if (token) answered.push(token)
+        } catch {
+          // cut off by the kill: never answered, so never confirmed
+        }
+      }
+    }
+    const clients = Array.from({ length: 16 }, signIns)
+    await vi.waitFor(() => expect(answered.length).toBeGreaterThan(200), { timeout: 20_000 })
+    const exited = once(child, 'exit')
+    child.kill('SIGKILL')
+    killed = true
+    await Promise.all(clients)
+    await exited
+
+    const after = await sandboxOn(folder)
+    const refused = []
+    for (const token of answered) if ((await after.get('/api/user/info', token)).status !== 200) refused.push(token)
+    expect(refused).toEqual([])
+  }, 30_000)
 
   it('starts from the last whole snapshot when a write was cut off mid-way', async () => {
     const first = await sandboxOn(folder)
