@@ -23,7 +23,7 @@ const MAX_SESSIONS = 100_000
 const MAX_USED_WECHAT_CODES = 100_000
 const BEIJING_OFFSET_MS = 8 * 3600_000
 /** how long a session lasts after its sign-in, unless the sandbox is built with another */
-export const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 3600_000
+const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 3600_000
 
 /** A moment as the operator's services write it: Beijing time, whatever the machine's zone. */
 export function beijingText(ms: number): string {

@@ -29,11 +29,6 @@ export function pictureTypeOf(head: Uint8Array): PictureType | undefined {
   return undefined
 }
 
-/** the extension a stored picture of that type gets */
-export function pictureExtension(type: PictureType): string {
-  return { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp', 'image/gif': 'gif' }[type]
-}
-
 /** the longest edge a re-encoded photo starts from: far more than an avatar is ever shown at */
 export const SCALED_MAX_EDGE = 2048
 /** below this a photo is not worth sending; the re-encoding gives up */
