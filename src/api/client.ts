@@ -135,7 +135,7 @@ export function mayHaveArrived(error: unknown): error is TransportError {
 
 let requestTimeout = NETWORK_TIMEOUT
 /** the pause before a GET whose connection failed is sent again: a server restarting is back by then */
-const RETRY_DELAY_MS = 1500
+const RETRY_DELAY_MS = 2000
 let retryDelay = RETRY_DELAY_MS
 
 /** Shortens the time-out so tests need not wait a minute; no argument restores it. */

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BaodanListResult } from '../../src/api/types/baodan'
 import { chosenActivity } from '../../src/domain/free-meal/activity'
 import { signUpBody } from '../../src/domain/free-meal/sign-up'
-import { openApp, pageStack, restartSandbox, routePage, sandboxGet, startJourney, storedToken, type Journey } from './harness'
+import { openApp, pageStack, restartSandbox, routePage, sandboxGet, sandboxPost, startJourney, storedToken, type Journey } from './harness'
 
 const PHONE = '13800138000'
 const WHERE = 'lng=114.057865&lat=22.543096&longitude=114.057865&latitude=22.543096'
@@ -22,12 +22,19 @@ async function call<T>(journey: Journey, method: 'GET' | 'POST', path: string, b
   return (await response.json()) as { code: number; data?: T }
 }
 
-/** signs in by SMS code as the app would, and signs up for the first Meituan activity with places */
-async function signInAndSignUp(journey: Journey): Promise<{ token: string; storeName: string }> {
+/** signs in by SMS code as the app would */
+async function signIn(journey: Journey): Promise<string> {
   await call(journey, 'POST', '/api/user/send_sms', { phone: PHONE })
   const sms = await sandboxGet<{ data?: { code?: string } }>(journey, `/__sandbox/sms?phone=${PHONE}`)
   const login = await call<{ token?: string }>(journey, 'POST', '/api/user/mini/login_phone', { user_phone: PHONE, msg_code: sms.data?.code })
   const token = login.data?.token ?? ''
+  expect(token).not.toBe('')
+  return token
+}
+
+/** signs in, and signs up for the first Meituan activity with places */
+async function signInAndSignUp(journey: Journey): Promise<{ token: string; storeName: string }> {
+  const token = await signIn(journey)
   const list = await call<BaodanListResult>(journey, 'GET', `/api/baodan/list?store_id=8581&mobile=${PHONE}&type=100&sort=0&sortType=normal&pagePvid=&sessionId=&${WHERE}`, undefined, token)
   for (const shop of list.data?.poiList ?? []) {
     const index = (shop.planActivityInfoList ?? []).findIndex((a) => (a.inventory ?? 0) > 0)
@@ -68,7 +75,7 @@ describe('a sandbox restarted mid-journey', () => {
     await page.locator('.baodan-item').getByText(storeName).first().waitFor()
 
     // down while the person switches tab: the list's request meets a closed port
-    const restarted = restartSandbox(journey, dataDir, 400)
+    const restarted = restartSandbox(journey, dataDir, 200)
     await page.getByRole('tab', { name: '待完成' }).click()
     await restarted
     await page.locator('.baodan-item').getByText(storeName).first().waitFor({ timeout: 10_000 })
@@ -80,5 +87,19 @@ describe('a sandbox restarted mid-journey', () => {
     await openApp(journey, 'pages/my/my', { token, fresh: false })
     await routePage(journey, 'pages/my/my').getByText('林小满').waitFor()
     expect(await pageStack(journey)).toEqual(['pages/my/my'])
+  })
+
+  it('takes the person to sign-in once the session has run its 30 days, also after a restart', async () => {
+    await sandboxPost(journey, '/__sandbox/reset')
+    const token = await signIn(journey)
+    await openApp(journey, 'pages/my/my', { token })
+    await routePage(journey, 'pages/my/my').getByText('林小满').waitFor()
+    await sandboxPost(journey, '/__sandbox/clock', { advanceMs: 30 * 24 * 3600_000 })
+    await restartSandbox(journey, dataDir)
+    await openApp(journey, 'pages/my/my', { token, fresh: false })
+    await journey.page.waitForURL(/#\/pages\/my\/auth\/login/)
+    expect(await pageStack(journey)).toEqual(['pages/my/auth/login'])
+    await journey.page.getByText('手机号码登录').waitFor()
+    expect(await storedToken(journey)).toBe('')
   })
 })
