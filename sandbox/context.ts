@@ -3,6 +3,7 @@ import type { FaultList, RequestLog } from './traffic'
 import { notSignedIn } from './envelope'
 import type { SandboxAccount } from './seed'
 import type { SandboxState } from './state'
+import type { SandboxStore } from './persist'
 
 /** What every part of the sandbox shares; one per `buildSandbox`. */
 export interface SandboxContext {
@@ -17,6 +18,8 @@ export interface SandboxContext {
    * its own time, or set to `at` (ms), and the seed laid afresh at that time
    */
   reset: (at?: number) => void
+  /** where the state is kept across restarts; none for a sandbox in memory (the tests) */
+  store?: SandboxStore
 }
 
 /** The account the request's `token` header names; anything else is not signed in. */
@@ -35,7 +38,8 @@ export function requestToken(request: FastifyRequest): string {
 
 /**
  * State a part of the sandbox keeps beside the context: one per sandbox, made on first use and
- * reset with the sandbox, after everything reset before it.
+ * reset with the sandbox, after everything reset before it. With a store, it is saved under
+ * its class's name and, when made, given back what was saved of it before a restart.
  */
 export function perSandbox<T extends { reset(): void }>(create: (ctx: SandboxContext) => T): (ctx: SandboxContext) => T {
   const parts = new WeakMap<SandboxContext, T>()
@@ -49,6 +53,7 @@ export function perSandbox<T extends { reset(): void }>(create: (ctx: SandboxCon
         created.reset()
       }
       parts.set(ctx, created)
+      ctx.store?.adopt(created.constructor.name, created)
       part = created
     }
     return part

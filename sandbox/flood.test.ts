@@ -19,6 +19,9 @@ interface Memory {
   heapUsed: number
   peakHeap: number
   maxRss: number
+  /** the highest resident size since the last `ask(true)` */
+  peakRss: number
+  rss: number
 }
 
 const CHILD = `
@@ -26,10 +29,17 @@ const { buildSandbox } = await import(process.env.SANDBOX_SERVER)
 const app = await buildSandbox({ print: () => {} })
 await app.listen({ host: '127.0.0.1', port: 0 })
 let peakHeap = 0
-setInterval(() => { peakHeap = Math.max(peakHeap, process.memoryUsage().heapUsed) }, 10).unref()
-process.on('message', () => {
+let peakRss = 0
+setInterval(() => {
+  const { heapUsed, rss } = process.memoryUsage()
+  peakHeap = Math.max(peakHeap, heapUsed)
+  peakRss = Math.max(peakRss, rss)
+}, 10).unref()
+process.on('message', (message) => {
   globalThis.gc()
-  process.send({ heapUsed: process.memoryUsage().heapUsed, peakHeap, maxRss: process.resourceUsage().maxRSS * 1024 })
+  const { heapUsed, rss } = process.memoryUsage()
+  process.send({ heapUsed, peakHeap, maxRss: process.resourceUsage().maxRSS * 1024, peakRss, rss })
+  if (message === 'restart peaks') peakRss = rss
 })
 process.send({ port: app.server.address().port })
 `
@@ -38,9 +48,10 @@ let child: ChildProcess
 let base = ''
 let exited = false
 
-function ask(): Promise<Memory> {
+/** the child's memory after a forced collection; `restartPeaks` starts the peak RSS over from now */
+function ask(restartPeaks = false): Promise<Memory> {
   const answer = once(child, 'message') as Promise<[Memory]>
-  child.send('memory')
+  child.send(restartPeaks ? 'restart peaks' : 'memory')
   return answer.then(([memory]) => memory)
 }
 
@@ -112,4 +123,44 @@ describe('a flood of oversized and malformed requests', () => {
     expect(after.heapUsed - before.heapUsed).toBeLessThan(RETAINED_CEILING)
     expect(after.peakHeap).toBeLessThan(HEAP_LIMIT_MB * 1024 * 1024)
   }, 30_000)
+})
+
+/** the uploads sent at once, each of this size, none with valid credentials */
+const UPLOADS = 400
+const UPLOAD_BYTES = 5 * 1024 * 1024
+/** what the sandbox's resident size may reach while they arrive (buffered whole, they were 1.3 GB) */
+const UPLOAD_RSS_CEILING = 400 * 1024 * 1024
+
+describe('a flood of large uploads without valid credentials', () => {
+  it('refuses each from its first fields, holding a bounded amount of memory', async () => {
+    const before = await ask(true)
+    // one picture shared by every form: the clients' side of the test holds it once
+    const picture = new Blob([Buffer.from('89504e470d0a1a0a', 'hex'), new Uint8Array(UPLOAD_BYTES - 8)], { type: 'image/png' })
+    const upload = async (n: number): Promise<number | string> => {
+      const form = new FormData()
+      form.append('key', `uploads/10001/flood-${n}.png`)
+      form.append('OSSAccessKeyId', `STS.made-up-${n}`)
+      form.append('policy', Buffer.from(JSON.stringify({ expiration: '2099-01-01T00:00:00.000Z', conditions: [] })).toString('base64'))
+      form.append('signature', 'AAAAAAAAAAAAAAAAAAAAAAAAAAA=')
+      form.append('x-oss-security-token', 'sandbox-sts-made-up')
+      form.append('file', picture, 'flood.png')
+      try {
+        const response = await fetch(`${base}/oss/`, { method: 'POST', body: form })
+        const answer = (await response.json()) as { Code?: string }
+        return `${response.status} ${answer.Code ?? ''}`
+      } catch (error) {
+        return error instanceof Error ? error.message : String(error)
+      }
+    }
+    const answers = await Promise.all(Array.from({ length: UPLOADS }, (_, n) => upload(n)))
+
+    expect(exited).toBe(false)
+    const after = await ask()
+    const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`
+    console.log(`[flood] ${UPLOADS} uploads of ${mb(UPLOAD_BYTES)}: RSS ${mb(before.rss)} before, peak ${mb(after.peakRss)}, ${mb(after.rss)} after`)
+    expect(new Set(answers)).toEqual(new Set(['403 InvalidAccessKeyId']))
+    expect(after.peakRss).toBeLessThan(UPLOAD_RSS_CEILING)
+    expect(after.heapUsed - before.heapUsed).toBeLessThan(RETAINED_CEILING)
+    expect(((await (await fetch(`${base}/api/public/mini/info`)).json()) as { code: number }).code).toBe(200)
+  }, 90_000)
 })

@@ -1,6 +1,8 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import fastifyMultipart, { type MultipartFile } from '@fastify/multipart'
+import { PICTURE_HEAD_BYTES, pictureTypeOf } from '../src/domain/picture'
 import type { SandboxContext } from './context'
 import { uploadsOf } from './uploads'
 import { fieldsOf, SandboxError } from './envelope'
@@ -19,18 +21,24 @@ function fileNamed(params: unknown, render: (name: string) => string | undefined
 }
 
 const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+/** what the files being received may weigh together; past it an upload is told to slow down */
+const MAX_RECEIVING_BYTES = 64 * 1024 * 1024
 const KEY = /^[A-Za-z0-9/_.-]{1,300}$/
+/** the form's text fields: a few, each short (the policy is the longest, a few hundred characters) */
+const FORM_LIMITS = { fieldNameSize: 100, fieldSize: 8 * 1024, fields: 16, files: 1, parts: 17, headerPairs: 20, fileSize: MAX_UPLOAD_BYTES }
+
+type FormFields = Map<string, string>
 
 /**
  * A refusal as the storage words it. Like the real service it echoes the key id and the
  * signature it was given, so the app has to keep them out of what it shows.
  */
-function refuse(reply: FastifyReply, status: number, code: string, message: string, form?: FormData): FastifyReply {
+function refuse(reply: FastifyReply, status: number, code: string, message: string, form?: FormFields): FastifyReply {
   return reply.code(status).send({
     Code: code,
     Message: message,
-    OSSAccessKeyId: String(form?.get('OSSAccessKeyId') ?? ''),
-    SignatureProvided: String(form?.get('signature') ?? ''),
+    OSSAccessKeyId: form?.get('OSSAccessKeyId') ?? '',
+    SignatureProvided: form?.get('signature') ?? '',
   })
 }
 
@@ -51,51 +59,119 @@ function policyExpiry(policy: string): number | undefined {
   }
 }
 
-/** The PostObject form upload at the storage's root: checks the signed policy, then stores. */
+interface Refusal {
+  status: number
+  code: string
+  message: string
+}
+
+const refusal = (status: number, code: string, message: string): Refusal => ({ status, code, message })
+const notAPicture = () => refusal(400, 'InvalidObjectType', 'Only JPEG, PNG, WebP and GIF pictures may be uploaded')
+
+/** What is wrong with the form's signed fields, or the credentials and key they allow. */
+function checkForm(ctx: SandboxContext, form: FormFields): Refusal | { key: string } {
+  const field = (name: string) => form.get(name) ?? ''
+  const issued = uploadsOf(ctx).byKeyId(field('OSSAccessKeyId'))
+  const now = ctx.state.now()
+  if (!issued) return refusal(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist')
+  if (issued.expiresAt <= now) return refusal(403, 'InvalidAccessKeyId', 'The security token has expired')
+  if (!sameText(field('x-oss-security-token'), issued.SecurityToken)) {
+    return refusal(403, 'InvalidSecurityToken', 'The security token you provided is invalid')
+  }
+  const policy = field('policy')
+  const expiry = policyExpiry(policy)
+  if (expiry === undefined) return refusal(400, 'InvalidPolicyDocument', 'Invalid Policy: the policy is not Base64 JSON')
+  if (expiry <= now) return refusal(403, 'AccessDenied', 'Invalid according to Policy: Policy expired')
+  const expected = createHmac('sha1', issued.AccessKeySecret).update(policy).digest('base64')
+  if (!sameText(field('signature'), expected)) {
+    return refusal(403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided')
+  }
+  const key = field('key')
+  if (!KEY.test(key) || key.includes('..') || !key.startsWith(issued.Path)) {
+    return refusal(403, 'AccessDenied', 'The key is outside the path these credentials may write')
+  }
+  return { key }
+}
+
+/**
+ * The PostObject form upload at the storage's root. The form is read as it arrives: the signed
+ * fields come first, and are checked before a byte of the file is kept, so a request without
+ * valid credentials costs a few kilobytes whatever it sends. An accepted file is read up to
+ * the size limit, must be a picture by its first bytes, and counts against what all uploads
+ * being received may hold at once.
+ */
 async function registerFormUpload(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
-  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024 }, (_request, body, done) => {
-    done(null, body)
-  })
+  await app.register(fastifyMultipart, { limits: FORM_LIMITS })
+  let receiving = 0
 
   app.post('/', async (request, reply) => {
-    const contentType = request.headers['content-type'] ?? ''
-    if (!Buffer.isBuffer(request.body) || !contentType.startsWith('multipart/form-data')) {
-      return refuse(reply, 400, 'InvalidArgument', 'The form must be multipart/form-data')
-    }
-    let form: FormData
+    if (!request.isMultipart()) return refuse(reply, 400, 'InvalidArgument', 'The form must be multipart/form-data')
+    const form: FormFields = new Map()
+    let part: MultipartFile | undefined
     try {
-      form = await new Response(new Uint8Array(request.body), { headers: { 'content-type': contentType } }).formData()
+      for await (const next of request.parts()) {
+        if (next.type === 'file') {
+          part = next
+          break
+        }
+        if (next.valueTruncated || typeof next.value !== 'string') {
+          return refuse(reply, 400, 'InvalidArgument', `The form field ${next.fieldname} is too long`, form)
+        }
+        if (!form.has(next.fieldname)) form.set(next.fieldname, next.value)
+      }
     } catch {
-      return refuse(reply, 400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data')
+      return refuse(reply, 400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data', form)
     }
-    const field = (name: string) => {
-      const value = form.get(name)
-      return typeof value === 'string' ? value : ''
+    if (!part || part.fieldname !== 'file') {
+      part?.file.resume()
+      return refuse(reply, 400, 'InvalidArgument', 'The form has no file, or fields after it', form)
     }
-    const uploads = uploadsOf(ctx)
-    const issued = uploads.byKeyId(field('OSSAccessKeyId'))
-    const now = ctx.state.now()
-    if (!issued) return refuse(reply, 403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist', form)
-    if (issued.expiresAt <= now) return refuse(reply, 403, 'InvalidAccessKeyId', 'The security token has expired', form)
-    if (!sameText(field('x-oss-security-token'), issued.SecurityToken)) {
-      return refuse(reply, 403, 'InvalidSecurityToken', 'The security token you provided is invalid', form)
+    const file = part.file
+    const checked = checkForm(ctx, form)
+    if ('status' in checked) {
+      // the rest of the file is read and dropped as it comes, so the client gets the answer
+      file.resume()
+      return refuse(reply, checked.status, checked.code, checked.message, form)
     }
-    const policy = field('policy')
-    const expiry = policyExpiry(policy)
-    if (expiry === undefined) return refuse(reply, 400, 'InvalidPolicyDocument', 'Invalid Policy: the policy is not Base64 JSON', form)
-    if (expiry <= now) return refuse(reply, 403, 'AccessDenied', 'Invalid according to Policy: Policy expired', form)
-    const expected = createHmac('sha1', issued.AccessKeySecret).update(policy).digest('base64')
-    if (!sameText(field('signature'), expected)) {
-      return refuse(reply, 403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided', form)
+
+    const chunks: Buffer[] = []
+    let held = 0
+    let problem: Refusal | undefined
+    try {
+      for await (const chunk of file as AsyncIterable<Buffer>) {
+        // once refused, what is left is read and dropped
+        if (problem) continue
+        if (receiving + chunk.length > MAX_RECEIVING_BYTES) {
+          problem = refusal(503, 'SlowDown', 'Please reduce your request rate.')
+          continue
+        }
+        receiving += chunk.length
+        held += chunk.length
+        chunks.push(chunk)
+        if (held - chunk.length < PICTURE_HEAD_BYTES && held >= PICTURE_HEAD_BYTES && !pictureTypeOf(Buffer.concat(chunks).subarray(0, PICTURE_HEAD_BYTES))) {
+          problem = notAPicture()
+        }
+        if (problem) {
+          receiving -= held
+          held = 0
+          chunks.length = 0
+        }
+      }
+    } catch {
+      // the body broke off: nobody is left to answer
+      problem ??= refusal(400, 'IncompleteBody', 'The request body ended before the file did')
+    } finally {
+      receiving -= held
     }
-    const key = field('key')
-    if (!KEY.test(key) || key.includes('..') || !key.startsWith(issued.Path)) {
-      return refuse(reply, 403, 'AccessDenied', 'The key is outside the path these credentials may write', form)
+    if (problem) return refuse(reply, problem.status, problem.code, problem.message, form)
+    if (file.truncated) return refuse(reply, 400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size', form)
+    const bytes = Buffer.concat(chunks)
+    const type = pictureTypeOf(bytes.subarray(0, PICTURE_HEAD_BYTES))
+    if (!type) {
+      const { status, code, message } = notAPicture()
+      return refuse(reply, status, code, message, form)
     }
-    const file = form.get('file')
-    if (!(file instanceof Blob)) return refuse(reply, 400, 'InvalidArgument', 'The form has no file', form)
-    if (file.size > MAX_UPLOAD_BYTES) return refuse(reply, 400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size', form)
-    uploads.store(key, { type: file.type || 'application/octet-stream', bytes: Buffer.from(await file.arrayBuffer()) })
+    uploadsOf(ctx).store(checked.key, { type, bytes })
     return reply.code(204).send()
   })
 

@@ -21,6 +21,7 @@ import { registerMainApi } from './main-api'
 import { registerOss } from './oss'
 import { defaultSeed, type SandboxSeed } from './seed'
 import { SandboxState } from './state'
+import { SandboxStore } from './persist'
 
 export interface BuildSandboxOptions {
   /** the built app served at / (relative paths from the working directory) */
@@ -35,6 +36,13 @@ export interface BuildSandboxOptions {
   sleep?: (ms: number) => Promise<void>
   /** where tester lines (SMS codes) go; the console by default */
   print?: (line: string) => void
+  /**
+   * the folder the state is kept in across restarts (`npm start`); without it everything is
+   * kept in memory only
+   */
+  dataDir?: string
+  /** how long a session lasts after its sign-in (30 days by default) */
+  tokenTtlMs?: number
 }
 
 /** the control API's bodies; the services' routes take less (`SERVICE_BODY_LIMIT`), uploads more */
@@ -49,21 +57,26 @@ const TIMEOUT_CHECK_MS = 1000
 
 export async function buildSandbox(options: BuildSandboxOptions = {}): Promise<FastifyInstance> {
   const seed = (seededAt: number): SandboxSeed => ({ ...defaultSeed(seededAt), ...options.seed })
-  const state = new SandboxState(seed, options.now)
+  const state = new SandboxState(seed, options.now, options.tokenTtlMs)
   const requests = new RequestLog()
   const faults = new FaultList()
+  const print = options.print ?? ((line: string) => console.log(line))
+  const store = options.dataDir === undefined ? undefined : new SandboxStore(resolve(options.dataDir), print)
   const ctx: SandboxContext = {
     state,
     requests,
     faults,
-    print: options.print ?? ((line) => console.log(line)),
+    print,
     sleep: options.sleep ?? ((ms) => sleep(ms)),
     reset: (at) => {
       state.reset(at)
       requests.clear()
       faults.clear()
+      store?.forget()
     },
+    store,
   }
+  store?.adopt('SandboxState', state)
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -103,6 +116,7 @@ export async function buildSandbox(options: BuildSandboxOptions = {}): Promise<F
     const fault = ctx.faults.take(request.method, path)
     if (fault && (await playFault(ctx, fault, request, reply))) return reply
   })
+  if (store) keepDurable(app, store)
   app.addHook('onSend', loseAnswer)
 
   await registerCompression(app)
@@ -124,6 +138,41 @@ export async function buildSandbox(options: BuildSandboxOptions = {}): Promise<F
   if (options.staticDir !== undefined) await serveApp(app, ctx, resolve(options.staticDir))
 
   return app
+}
+
+/**
+ * The reads that hand something out: their answers are kept like those of a change. Every
+ * other read at most moves derived figures along (a lapsed sign-up, a list's paging session),
+ * which the next snapshot takes.
+ */
+const GRANTING_READS = new Set([`${BASES.main}/baodan/stock/get`, `${BASES.main}/upload/connect`])
+
+/**
+ * Every answer to a change (and to a read that grants something) of a service or of the
+ * control API waits until what its request changed is on disk, so nothing the sandbox confirmed
+ * is lost to a kill. A state that cannot be saved is answered as a failure, never as a success.
+ */
+function keepDurable(app: FastifyInstance, store: SandboxStore): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    const path = pathOf(request.url)
+    if (!isServicePath(path) && !path.startsWith(`${CONTROL_PREFIX}/`)) return payload
+    if ((request.method === 'GET' || request.method === 'HEAD') && !GRANTING_READS.has(path)) {
+      store.soon()
+      return payload
+    }
+    try {
+      await store.commit()
+      return payload
+    } catch {
+      if (payload instanceof Readable) payload.destroy()
+      reply.code(503).type('application/json; charset=utf-8')
+      return JSON.stringify(envelope(503, '服务暂时无法保存数据，请稍后再试'))
+    }
+  })
+  app.addHook('onClose', async () => {
+    await store.commit().catch(() => undefined)
+    store.flushNow()
+  })
 }
 
 function clientError(error: FastifyError, status: number) {

@@ -1,12 +1,13 @@
 /**
- * The sandbox's memory: accounts, session tokens, SMS codes and used WeChat codes. Nothing is
- * persisted; `reset` starts over from the seed.
+ * The sandbox's memory: accounts, session tokens, SMS codes and used WeChat codes; `reset`
+ * starts over from the seed. Kept on disk by `persist.ts` when the sandbox has a data folder.
  */
 import { randomBytes, randomInt } from 'node:crypto'
 import type { AppConfig } from '../src/api/types'
 import { SandboxError } from './envelope'
 import { AccountBook } from './account-book'
 import { keepNewest, WindowLimit } from './limits'
+import { dataFields, restoreFields } from './persist'
 import { IMAGE_BASE, ROLES, type SandboxAccount, type SandboxSeed } from './seed'
 
 export const SMS_VALID_MS = 5 * 60_000
@@ -28,6 +29,8 @@ const MAX_SESSIONS = 100_000
 /** used WeChat codes remembered against a replay */
 const MAX_USED_WECHAT_CODES = 100_000
 const BEIJING_OFFSET_MS = 8 * 3600_000
+/** how long a session lasts after its sign-in, unless the sandbox is built with another */
+const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 3600_000
 
 /** A moment as the operator's services write it: Beijing time, whatever the machine's zone. */
 export function beijingText(ms: number): string {
@@ -50,6 +53,8 @@ export class SandboxState {
   miniPrograms: SandboxSeed['miniPrograms']
   /** token → account id */
   readonly tokens = new Map<string, number>()
+  /** token → when it was issued (the seeded ones: at the start or the last reset) */
+  readonly tokensIssuedAt = new Map<string, number>()
   /** the last code sent to each phone */
   readonly sms = new Map<string, SmsRecord>()
   private readonly usedWechatCodes = new Set<string>()
@@ -68,13 +73,23 @@ export class SandboxState {
   constructor(
     private readonly makeSeed: (seededAt: number) => SandboxSeed,
     private readonly clock: () => number = Date.now,
+    /** a session ends this long after its sign-in */
+    readonly tokenTtlMs = DEFAULT_TOKEN_TTL_MS,
   ) {
     this.seededAt = this.now()
     const seed = structuredClone(makeSeed(this.seededAt))
     this.book = new AccountBook(seed.accounts)
     this.appConfig = seed.appConfig
     this.miniPrograms = seed.miniPrograms
-    for (const [token, id] of Object.entries(seed.tokens)) this.tokens.set(token, id)
+    this.seedTokens(seed)
+  }
+
+  private seedTokens(seed: SandboxSeed): void {
+    const now = this.now()
+    for (const [token, id] of Object.entries(seed.tokens)) {
+      this.tokens.set(token, id)
+      this.tokensIssuedAt.set(token, now)
+    }
   }
 
   /** Back to the seed, laid afresh at the clock's time, or at `at` (ms) when given: the clock then reads that. */
@@ -86,7 +101,8 @@ export class SandboxState {
     this.appConfig = seed.appConfig
     this.miniPrograms = seed.miniPrograms
     this.tokens.clear()
-    for (const [token, id] of Object.entries(seed.tokens)) this.tokens.set(token, id)
+    this.tokensIssuedAt.clear()
+    this.seedTokens(seed)
     this.sms.clear()
     this.usedWechatCodes.clear()
     this.smsSenders.clear()
@@ -98,6 +114,21 @@ export class SandboxState {
     return this.clock() + this.clockOffsetMs
   }
 
+  /** what is kept across a restart: the data, not the settings this run was started with */
+  snapshot(): Record<string, unknown> {
+    const data = dataFields(this)
+    delete data.tokenTtlMs
+    // the book's lookups are made again from its rows
+    data.accounts = this.book.all()
+    return data
+  }
+
+  restore(data: unknown): void {
+    restoreFields(this, data)
+    const accounts = typeof data === 'object' && data !== null ? (data as { accounts?: unknown }).accounts : undefined
+    if (Array.isArray(accounts)) this.book = new AccountBook(accounts as SandboxAccount[])
+  }
+
   /** the time as the operator's services write it */
   nowText(): string {
     return beijingText(this.now())
@@ -107,9 +138,21 @@ export class SandboxState {
     return this.book.open(id)
   }
 
+  /** The account of a session still within its lifetime; an expired session ends here. */
   accountByToken(token: string): SandboxAccount | undefined {
     const id = this.tokens.get(token)
-    return id === undefined ? undefined : this.accountById(id)
+    if (id === undefined) return undefined
+    let issuedAt = this.tokensIssuedAt.get(token)
+    if (issuedAt === undefined) {
+      // a session set without its moment (a seed given by a test) starts counting now
+      issuedAt = this.now()
+      this.tokensIssuedAt.set(token, issuedAt)
+    }
+    if (this.now() - issuedAt >= this.tokenTtlMs) {
+      this.endToken(token)
+      return undefined
+    }
+    return this.accountById(id)
   }
 
   /** The open accounts of the person behind an account: those sharing its bound phone. */
@@ -126,13 +169,16 @@ export class SandboxState {
   issueToken(account: SandboxAccount): string {
     const token = `sandbox-token-${randomBytes(12).toString('hex')}`
     this.tokens.set(token, account.id)
+    this.tokensIssuedAt.set(token, this.now())
     keepNewest(this.tokens, MAX_SESSIONS)
+    keepNewest(this.tokensIssuedAt, MAX_SESSIONS)
     account.last_login_time = this.nowText()
     return token
   }
 
   endToken(token: string): void {
     this.tokens.delete(token)
+    this.tokensIssuedAt.delete(token)
   }
 
   /**

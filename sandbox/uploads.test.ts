@@ -37,10 +37,12 @@ function policyOf(expiresAt: number): string {
   return Buffer.from(JSON.stringify({ expiration: new Date(expiresAt).toISOString(), conditions: [['content-length-range', 0, 2 ** 40]] })).toString('base64')
 }
 
-async function upload(fields: Record<string, string>) {
+async function upload(fields: Record<string, string>, file: Buffer<ArrayBuffer> = PNG, options: { fileFirst?: boolean } = {}) {
   const form = new FormData()
+  const attach = () => form.append('file', new Blob([file], { type: 'image/png' }), 'a.png')
+  if (options.fileFirst) attach()
   for (const [name, value] of Object.entries(fields)) form.append(name, value)
-  form.append('file', new Blob([PNG], { type: 'image/png' }), 'a.png')
+  if (!options.fileFirst) attach()
   const request = new Request('http://sandbox/oss/', { method: 'POST', body: form })
   const payload = Buffer.from(await request.arrayBuffer())
   const response = await sandbox.app.inject({ method: 'POST', url: '/oss/', headers: { 'content-type': request.headers.get('content-type') ?? '' }, payload })
@@ -89,6 +91,41 @@ describe('the object-storage form upload', () => {
     expect(served.statusCode).toBe(404)
   })
 
+  const bytes = (hex: string, text = '') => Buffer.concat([Buffer.from(hex, 'hex'), Buffer.from(text)])
+  it.each([
+    ['an SVG named .png', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>')],
+    ['an HTML file named .png', Buffer.from('<!doctype html><script>alert(1)</script>')],
+    ['a HEIC photo', bytes('00000018', 'ftypheic\0\0\0\0mif1heic')],
+    ['a RIFF file that is not WebP', bytes('', 'RIFF\x24\0\0\0WAVEfmt ')],
+    ['an empty file', Buffer.alloc(0)],
+  ])('refuses %s by its first bytes and stores nothing', async (_case, file) => {
+    const c = await credentials()
+    const answer = await upload(goodForm(c), file)
+    expect(answer.status).toBe(400)
+    expect(JSON.parse(answer.body)).toMatchObject({ Code: 'InvalidObjectType' })
+    expect((await sandbox.app.inject({ method: 'GET', url: `/oss/${c.Path}1750212000000abc.png` })).statusCode).toBe(404)
+  })
+
+  it('serves a picture as the type its bytes show, whatever the form claimed', async () => {
+    const c = await credentials()
+    const jpeg = bytes('ffd8ffe000104a464946', 'rest of a photo')
+    expect((await upload(goodForm(c), jpeg)).status).toBe(204)
+    const served = await sandbox.app.inject({ method: 'GET', url: `/oss/${c.Path}1750212000000abc.png` })
+    expect(served.headers['content-type']).toBe('image/jpeg')
+    expect(served.rawPayload.equals(jpeg)).toBe(true)
+  })
+
+  it('refuses a file over 5 MB, and one sent before the signed fields', async () => {
+    const c = await credentials()
+    const large = Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)])
+    expect(JSON.parse((await upload(goodForm(c), large)).body)).toMatchObject({ Code: 'EntityTooLarge' })
+    const early = await upload(goodForm(c), PNG, { fileFirst: true })
+    // fields after the file are not read: the credentials never arrived
+    expect(early.status).toBe(403)
+    expect(JSON.parse(early.body)).toMatchObject({ Code: 'InvalidAccessKeyId' })
+    expect((await sandbox.app.inject({ method: 'GET', url: `/oss/${c.Path}1750212000000abc.png` })).statusCode).toBe(404)
+  })
+
   it('keeps the credentials and the signature out of the request log', async () => {
     const c = await credentials()
     await upload(goodForm(c))
@@ -99,12 +136,34 @@ describe('the object-storage form upload', () => {
 })
 
 describe('the profile edit', () => {
-  it('applies only the nickname and the avatar', async () => {
-    const token = SEED_TOKENS.ordinary
-    const body = { nick_name: '小满', avatar_url: '/oss/uploads/10001/a.png', phone_number: '13000000000', role_vo: { value: 1, name: '服务商' } }
+  const token = SEED_TOKENS.ordinary
+  const portrait = async () => (await sandbox.get<{ user_portrait?: string }>('/api/user/info', token)).body.data?.user_portrait
+
+  it('applies only the nickname and an avatar uploaded to the storage', async () => {
+    const c = await credentials()
+    expect((await upload(goodForm(c))).status).toBe(204)
+    const avatar = `/oss/${c.Path}1750212000000abc.png`
+    const body = { nick_name: '小满', avatar_url: avatar, phone_number: '13000000000', role_vo: { value: 1, name: '服务商' } }
     expect((await sandbox.post('/api/profile/edit', body, token)).body.code).toBe(200)
     const info = (await sandbox.get<Record<string, unknown>>('/api/user/info', token)).body.data
-    expect(info).toMatchObject({ nick_name: '小满', user_portrait: '/oss/uploads/10001/a.png', phone_number: '13800138000', role_vo: { value: 2 } })
+    expect(info).toMatchObject({ nick_name: '小满', user_portrait: avatar, phone_number: '13800138000', role_vo: { value: 2 } })
+    // the same picture under the sandbox's own address
+    const absolute = `http://localhost${avatar}`
+    expect((await sandbox.post('/api/profile/edit', { nick_name: '', avatar_url: absolute }, token)).body.code).toBe(200)
+    expect(await portrait()).toBe(absolute)
+  })
+
+  it.each([
+    ['another host', 'https://pictures.example/oss/uploads/10001/a.png', '头像地址无效'],
+    ['a host-relative address of another host', '//pictures.example/oss/uploads/10001/a.png', '头像地址无效'],
+    ['a script address', 'javascript:alert(1)//.png', '头像地址无效'],
+    ['a path off the storage', '/api/user/info', '头像地址无效'],
+    ['a path climbing out of the storage', '/oss/uploads/../../api/user/info', '头像地址无效'],
+    ['an upload that was never made', '/oss/uploads/10001/never.png', '头像图片不存在，请重新上传'],
+  ])('refuses an avatar on %s and keeps the picture', async (_case, avatar, msg) => {
+    const before = await portrait()
+    expect((await sandbox.post('/api/profile/edit', { nick_name: '', avatar_url: avatar }, token)).body).toMatchObject({ code: 400, msg })
+    expect(await portrait()).toBe(before)
   })
 })
 

@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_KESTRO_BASE_URL?: string
   readonly VITE_FEED_BASE_URL?: string
   readonly VITE_OSS_HOST?: string
+  readonly VITE_UPLOAD_MAX_BYTES?: string
   readonly VITE_IMAGE_HOST?: string
   readonly VITE_AMAP_BASE_URL?: string
   readonly VITE_AMAP_KEY?: string

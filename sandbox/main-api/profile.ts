@@ -13,6 +13,7 @@ import { signedInRoute } from '../route'
 import { IMAGE_BASE, type SandboxAccount } from '../seed'
 import { seedTime } from '../seed-time'
 import { uploadsOf } from '../uploads'
+import { BASES } from '../bases'
 
 const FAN_NAMES = ['陈小北', '王一一', '李想', '赵晴', '孙大圣', '周周', '吴越', '郑好', '冯程', '何以琛', '林间', '高远']
 const ORDER_SOURCES = [
@@ -105,6 +106,41 @@ function ordersOf(account: SandboxAccount, scope: string, seededAt: number): Jtk
   })
 }
 
+/** Picture keys on the storage: its own uploads and the operator's pictures. */
+const STORAGE_PICTURE = /^(uploads|images)\/[A-Za-z0-9/_.-]{1,300}$/
+
+/**
+ * The storage key an avatar address names, when it lies on this sandbox's storage: the path
+ * `/oss/…` as the app's storage host gives it, or the same under the sandbox's own origin.
+ * Any other host is refused, so a profile never shows a picture from elsewhere.
+ */
+/** a host as a URL writes it (without its scheme's own port), or '' */
+function hostOf(address: string): string {
+  try {
+    return new URL(address).host
+  } catch {
+    return ''
+  }
+}
+
+function storageKeyOf(address: string, ownHost: string | undefined): string | undefined {
+  let path = address
+  if (/^https?:\/\//i.test(address)) {
+    let url: URL
+    try {
+      url = new URL(address)
+    } catch {
+      return undefined
+    }
+    if (!ownHost || url.host !== hostOf(`${url.protocol}//${ownHost}`) || url.search || url.hash || url.username || url.password) return undefined
+    path = url.pathname
+  }
+  const prefix = `${BASES.oss}/`
+  if (!path.startsWith(prefix)) return undefined
+  const key = path.slice(prefix.length)
+  return STORAGE_PICTURE.test(key) && !key.includes('..') && !key.includes('//') ? key : undefined
+}
+
 function page<T>(rows: T[], current = 1, pageSize = 10) {
   if (current < 1 || pageSize < 1 || pageSize > 500) throw badRequest('参数 pageSize 超出范围 1–500')
   const start = (current - 1) * pageSize
@@ -112,10 +148,14 @@ function page<T>(rows: T[], current = 1, pageSize = 10) {
 }
 
 export function registerProfileRoutes(app: FastifyInstance, ctx: SandboxContext): void {
-  signedInRoute(app, ctx, profileApi.editProfile, async ({ body }, account) => {
+  signedInRoute(app, ctx, profileApi.editProfile, async ({ body }, account, request) => {
     const name = body.nick_name.trim()
     if (body.nick_name !== '' && name === '') throw badRequest('昵称不能为空')
-    if (body.avatar_url !== '' && !/^(\/oss\/|https?:\/\/)/.test(body.avatar_url)) throw badRequest('头像地址无效')
+    if (body.avatar_url !== '') {
+      const key = storageKeyOf(body.avatar_url, request.headers.host)
+      if (!key) throw badRequest('头像地址无效')
+      if (key.startsWith('uploads/') && !uploadsOf(ctx).file(key)) throw badRequest('头像图片不存在，请重新上传')
+    }
     // only these two are applied: the rest of the record the app sends is ignored
     if (name) account.nick_name = name
     if (body.avatar_url) account.user_portrait = body.avatar_url

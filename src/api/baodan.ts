@@ -21,4 +21,5 @@ export const fetchRedEnvelopeStock = (query: RedEnvelopeListQuery = {}, custom?:
   callEndpoint(baodan.redEnvelopes, { query }, custom)
 
 /** The answer is not read: success is the claim. */
-export const claimRedEnvelope = (custom?: RequestCustom) => callEndpoint(baodan.claimRedEnvelope, {}, custom)
+/** a GET that grants an envelope: a lost answer is not asked again (the caller asks the list) */
+export const claimRedEnvelope = (custom?: RequestCustom) => callEndpoint(baodan.claimRedEnvelope, {}, { ...custom, retry: false })

@@ -28,6 +28,7 @@ import {
   dropRequestsNotUnder,
   SessionChangedError,
   setRequestTimeoutForTests,
+  setRetryDelayForTests,
   setUnauthorizedHandler,
   TransportError,
 } from './client'
@@ -126,6 +127,7 @@ beforeEach(() => {
   runtime.pages = [page('pages/index/index')]
   runtime.reLaunch.mockClear()
   runtime.stopPullDownRefresh.mockClear()
+  setRetryDelayForTests(5)
   AppSettings.baseURL = `${origin}/main`
   AppSettings.kestroBaseURL = `${origin}/kestro`
   AppSettings.feedBaseURL = `${origin}/feed-api`
@@ -135,6 +137,7 @@ beforeEach(() => {
 
 afterEach(() => {
   setRequestTimeoutForTests()
+  setRetryDelayForTests()
   for (const res of held.splice(0)) res.destroy()
 })
 
@@ -305,6 +308,54 @@ describe('the session a call belongs to', () => {
   })
 })
 
+describe('a request whose connection failed', () => {
+  /** drops the first `drops` connections, then answers */
+  const dropping = (drops: number, then: Responder = reply(200, { code: 200, data: { ok: 1 } })): Responder => {
+    let left = drops
+    return (request, res) => (left-- > 0 ? dropConnection(request, res) : then(request, res))
+  }
+  const gatewayDown: Responder = replyText(502, 'Bad Gateway')
+
+  it.each<[string, Responder, () => Promise<unknown>, 'answered' | 'failed', number]>([
+    ['a GET, once the server is back', dropping(1), () => apiGet('/user/info'), 'answered', 2],
+    ['a GET a gateway answered for a restarting server', (request, res) => (received.length === 1 ? gatewayDown : reply(200, { code: 200, data: { ok: 1 } }))(request, res), () => apiGet('/user/info'), 'answered', 2],
+    ['a GET whose second try fails too', dropping(2), () => apiGet('/user/info'), 'failed', 2],
+    ['a POST: it may have been applied', dropping(1), () => apiPost('/user/send_sms', { phone: '13800138000' }), 'failed', 1],
+    ['the envelope claim, a GET that grants', dropping(1), () => baodan.claimRedEnvelope(), 'failed', 1],
+  ])('is asked again after a pause only where that is safe: %s', async (_case, respond, call, outcome, requests) => {
+    responder = respond
+    const result = call()
+    if (outcome === 'answered') {
+      await expect(result).resolves.toEqual({ ok: 1 })
+      expect(phone.toasts).toEqual([])
+    } else {
+      await expect(result).rejects.toBeInstanceOf(TransportError)
+      expect(phone.toasts).toEqual(['网络延迟，请稍后再试'])
+    }
+    expect(received).toHaveLength(requests)
+  })
+
+  it('is not asked again while the phone has no network, nor under an account that changed meanwhile', async () => {
+    responder = dropping(1)
+    network.online = false
+    try {
+      await expect(apiGet('/user/info')).rejects.toMatchObject({ kind: 'network' })
+    } finally {
+      network.online = true
+    }
+    expect(received).toHaveLength(1)
+
+    setToken('token-a')
+    setRetryDelayForTests(50)
+    responder = dropping(1)
+    const call = apiGet('/user/info')
+    await vi.waitFor(() => expect(received).toHaveLength(2))
+    setToken('token-b')
+    await expect(call).rejects.toBeInstanceOf(SessionChangedError)
+    expect(received).toHaveLength(2)
+  })
+})
+
 describe('transport failures', () => {
   it.each([
     ['without hideToast toasts', undefined, ['网络延迟，请稍后再试']],
@@ -382,9 +433,13 @@ describe('the request the page sent before the app', () => {
   })
 
   it('fails as a request of its own would: a lost connection, an answer that never comes', async () => {
+    responder = dropConnection
     launchRequest(`${AppSettings.baseURL}/baodan/list?type=100`, Promise.reject(new TypeError('Failed to fetch')))
     await expect(apiGet('/baodan/list', { type: 100 })).rejects.toMatchObject({ kind: 'network' })
     expect(phone.toasts).toEqual(['网络延迟，请稍后再试'])
+    // asked once more, as any GET whose connection failed
+    expect(received).toHaveLength(1)
+    received.length = 0
 
     setRequestTimeoutForTests(30)
     launchRequest(`${AppSettings.baseURL}/baodan/list?type=100`, new Promise(() => undefined))

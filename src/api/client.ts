@@ -42,6 +42,12 @@ export interface RequestCustom {
   /** complete with the whole envelope, for answers with fields beside `data` */
   whole?: boolean
   /**
+   * false for a GET that changes something (a claim): its failed connection is not sent again.
+   * Every other GET whose connection failed is sent once more after a pause, so a server that
+   * was restarting answers it.
+   */
+  retry?: boolean
+  /**
    * the token this call belongs to, taken when its page or popup began: when another is stored
    * now (another tab switched account), nothing is sent and the call fails with
    * `SessionChangedError`
@@ -130,10 +136,18 @@ export function mayHaveArrived(error: unknown): error is TransportError {
 }
 
 let requestTimeout = NETWORK_TIMEOUT
+/** the pause before a GET whose connection failed is sent again: a server restarting is back by then */
+const RETRY_DELAY_MS = 2000
+let retryDelay = RETRY_DELAY_MS
 
 /** Shortens the time-out so tests need not wait a minute; no argument restores it. */
 export function setRequestTimeoutForTests(ms?: number): void {
   requestTimeout = ms ?? NETWORK_TIMEOUT
+}
+
+/** Shortens the pause before a GET is sent again; no argument restores it. */
+export function setRetryDelayForTests(ms?: number): void {
+  retryDelay = ms ?? RETRY_DELAY_MS
 }
 
 function isEnvelope(value: unknown): value is ResponseEnvelope & { code: number } {
@@ -281,6 +295,34 @@ async function send(request: Prepared): Promise<Reply> {
   }
 }
 
+const GATEWAY_FAILURES = new Set([502, 503, 504])
+
+/**
+ * `send`, and for a GET whose connection failed (refused or broken, as while the server
+ * restarts) or that a gateway answered for a server not there, once more after a pause.
+ * Asking again changes nothing for a GET; a GET that does change something says `retry: false`.
+ */
+async function sendRetrying(prepared: Prepared, custom: RequestCustom): Promise<Reply> {
+  if (prepared.method !== 'GET' || custom.retry === false) return send(prepared)
+  try {
+    const reply = await send(prepared)
+    if (!GATEWAY_FAILURES.has(reply.status) || isEnvelope(parseValue(reply.text)) || !isOnline()) return reply
+    console.warn(`${TAG} ${prepared.method} ${prepared.address}: HTTP ${reply.status} from a gateway; asking once more`)
+  } catch (error) {
+    if (!(error instanceof TransportError) || error.kind !== 'network' || !isOnline()) throw error
+    console.warn(`${TAG} ${error.message}; asking once more`)
+  }
+  await new Promise((resolve) => setTimeout(resolve, retryDelay))
+  // the account changed meanwhile (another tab): the answer would belong to no one here
+  if (getToken() !== prepared.token) throw new SessionChangedError(prepared.method, prepared.address)
+  return send(prepared)
+}
+
+function parseValue(text: string): unknown {
+  const parsed = parse(text)
+  return parsed.json ? parsed.value : undefined
+}
+
 function parse(text: string): { json: true; value: unknown } | { json: false } {
   try {
     return { json: true, value: JSON.parse(text) as unknown }
@@ -339,7 +381,7 @@ async function request<T>(
 
   let reply: Reply
   try {
-    reply = await send(prepared)
+    reply = await sendRetrying(prepared, custom)
   } catch (error) {
     if (error instanceof TransportError) failTransport(error, prepared.logged, custom)
     if (error instanceof SessionChangedError) {

@@ -30,6 +30,8 @@ export interface AppSettingsRecord {
   baodan_expire: number
   is_mock: boolean
   ossHost: string
+  /** the largest file the object storage takes in one upload (bytes); a larger photo is scaled down first */
+  uploadMaxBytes: number
   pc_url: string
   amap: { key: string; securityJsCode: string }
   managerImg: string
@@ -89,6 +91,14 @@ function text(value: string | undefined, fallback = ''): string {
   return value === undefined ? fallback : value
 }
 
+/** the storage's own limit for a form upload */
+const DEFAULT_UPLOAD_MAX_BYTES = 5 * 1024 * 1024
+
+function byteCount(value: string | undefined, fallback: number): number {
+  const count = Number(value)
+  return value && /^\d+$/.test(value) && count > 0 ? count : fallback
+}
+
 function parseServerProfiles(raw: string | undefined): ServerProfile[] {
   if (!raw) return []
   try {
@@ -120,6 +130,7 @@ export function createDefaultSettings(): AppSettingsRecord {
     baodan_expire: 30,
     is_mock: false,
     ossHost: text(import.meta.env.VITE_OSS_HOST),
+    uploadMaxBytes: byteCount(import.meta.env.VITE_UPLOAD_MAX_BYTES, DEFAULT_UPLOAD_MAX_BYTES),
     pc_url: text(import.meta.env.VITE_PC_URL),
     amap: { key: text(import.meta.env.VITE_AMAP_KEY), securityJsCode: text(import.meta.env.VITE_AMAP_SECURITY_CODE) },
     managerImg: text(import.meta.env.VITE_MANAGER_IMG),

@@ -106,6 +106,16 @@ export interface ImageInfo {
   path: string
 }
 
+/** A picture drawn again at a smaller size. */
+export interface ScaledImage {
+  /** a URL the app can show and upload */
+  tempFilePath: string
+  /** bytes */
+  size: number
+  width: number
+  height: number
+}
+
 /** A multipart form upload: the fields, then the file under `name`. */
 export interface UploadOptions {
   url: string
@@ -262,9 +272,13 @@ export interface PhoneBridge {
   previewImage(options: { urls: string[]; current?: number }): void
   getImageInfo(src: string): Promise<ImageInfo>
   compressImage(options: { src: string; quality?: number }): Promise<{ tempFilePath: string }>
+  /** the picture re-encoded as a JPEG with its longest edge at most `maxEdge` (never enlarged); quality 1–100 */
+  scaleImage(options: { src: string; maxEdge: number; quality?: number }): Promise<ScaledImage>
   saveImageToPhotosAlbum(filePath: string): Promise<void>
 
   // documents and files
+  /** the first `length` bytes of a file the app can read (fewer when it is shorter) */
+  readFileHead(filePath: string, length: number): Promise<Uint8Array>
   downloadFile(url: string): Promise<DownloadResult>
   /** rejects when the request itself fails; any answer resolves with its status */
   uploadFile(options: UploadOptions): Promise<UploadResult>

@@ -373,6 +373,10 @@ export function createSimulatedDevice(web: PhoneBridge): { bridge: PhoneBridge; 
       record('compressImage', options)
       return web.compressImage(options)
     },
+    scaleImage(options) {
+      record('scaleImage', options)
+      return web.scaleImage(options)
+    },
     saveImageToPhotosAlbum(filePath) {
       record('saveImageToPhotosAlbum', filePath)
       return web.saveImageToPhotosAlbum(filePath)
@@ -382,6 +386,9 @@ export function createSimulatedDevice(web: PhoneBridge): { bridge: PhoneBridge; 
       // the form carries the storage credentials and the signature: the log keeps only where it went
       record('uploadFile', { url: options.url, name: options.name, fileName: options.fileName })
       return web.uploadFile(options)
+    },
+    readFileHead(filePath, length) {
+      return web.readFileHead(filePath, length)
     },
     async downloadFile(url) {
       record('downloadFile', url)

@@ -299,3 +299,34 @@ describe('system information from the user agent', () => {
     expect(describeUserAgent(ua)).toEqual(expected)
   })
 })
+
+describe('files', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+  })
+
+  it('sends an upload form with its signed fields before the file, so the storage checks them before reading it', async () => {
+    const sent: FormData[] = []
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (_url: string, init?: RequestInit) => {
+        if (init?.method === 'POST') {
+          sent.push(init.body as FormData)
+          return new Response(null, { status: 204 })
+        }
+        return new Response(new Blob([Uint8Array.from([0x89, 0x50, 0x4e, 0x47])]))
+      }),
+    )
+    const formData = { key: 'uploads/10001/a.png', OSSAccessKeyId: 'STS.fake', policy: 'e30=', signature: 'c2ln', 'x-oss-security-token': 'sts' }
+    const answer = await createWebBridge().uploadFile({ url: '/oss', filePath: 'blob:picked', name: 'file', fileName: 'a.png', formData })
+    expect(answer.statusCode).toBe(204)
+    expect([...sent[0].keys()]).toEqual([...Object.keys(formData), 'file'])
+  })
+
+  it('reads the first bytes of a file, fewer when it is shorter', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(new Blob([Uint8Array.from([1, 2, 3, 4, 5])]))))
+    const bridge = createWebBridge()
+    expect([...(await bridge.readFileHead('blob:picked', 3))]).toEqual([1, 2, 3])
+    expect([...(await bridge.readFileHead('blob:picked', 12))]).toEqual([1, 2, 3, 4, 5])
+  })
+})

@@ -262,6 +262,34 @@ function loadImage(src: string): Promise<HTMLImageElement> {
   })
 }
 
+interface DecodedPicture {
+  source: CanvasImageSource
+  width: number
+  height: number
+  release(): void
+}
+
+/**
+ * A picture ready to draw: decoded off the page with `createImageBitmap` (which also turns a
+ * camera photo upright by its orientation tag), else through an image element.
+ */
+async function decodePicture(blob: Blob, src: string): Promise<DecodedPicture> {
+  if (typeof createImageBitmap === 'function') {
+    try {
+      const bitmap = await createImageBitmap(blob)
+      return { source: bitmap, width: bitmap.width, height: bitmap.height, release: () => bitmap.close() }
+    } catch {
+      // some engines decode a format in an image element only
+    }
+  }
+  try {
+    const image = await loadImage(src)
+    return { source: image, width: image.naturalWidth, height: image.naturalHeight, release: () => undefined }
+  } catch {
+    throw new Error('scaleImage:fail the image could not be read')
+  }
+}
+
 function pickFiles(options: { count: number; camera: boolean }): Promise<File[]> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input')
@@ -439,11 +467,40 @@ export function createWebBridge(): PhoneBridge {
       if (!blob) throw new Error('compressImage:fail the image could not be encoded')
       return { tempFilePath: URL.createObjectURL(blob) }
     },
+    async scaleImage({ src, maxEdge, quality = 85 }) {
+      const blob = await (await fetchWithTimeout(src, 'scaleImage')).blob()
+      const picture = await decodePicture(blob, src)
+      try {
+        const scale = Math.min(1, maxEdge / Math.max(picture.width, picture.height, 1))
+        const width = Math.max(1, Math.round(picture.width * scale))
+        const height = Math.max(1, Math.round(picture.height * scale))
+        const canvas = document.createElement('canvas')
+        canvas.width = width
+        canvas.height = height
+        const context = canvas.getContext('2d')
+        if (!context) throw new Error('scaleImage:fail no canvas')
+        // a JPEG has no transparency: what was clear becomes the page's white, not black
+        context.fillStyle = getComputedStyle(document.documentElement).getPropertyValue('--zb-color-surface').trim() || 'white'
+        context.fillRect(0, 0, width, height)
+        context.drawImage(picture.source, 0, 0, width, height)
+        const scaled = await new Promise<Blob | null>((resolve) =>
+          canvas.toBlob(resolve, 'image/jpeg', Math.min(100, Math.max(1, quality)) / 100),
+        )
+        if (!scaled) throw new Error('scaleImage:fail the image could not be encoded')
+        return { tempFilePath: URL.createObjectURL(scaled), size: scaled.size, width, height }
+      } finally {
+        picture.release()
+      }
+    },
     async saveImageToPhotosAlbum(filePath) {
       if (!filePath) throw new Error('saveImageToPhotosAlbum:fail no file')
       clickLink(filePath, `zunbi-${Date.now()}.png`)
     },
 
+    async readFileHead(filePath, length) {
+      const blob = await (await fetchWithTimeout(filePath, 'readFileHead')).blob()
+      return new Uint8Array(await blob.slice(0, Math.max(0, length)).arrayBuffer())
+    },
     async downloadFile(url) {
       const response = await fetchWithTimeout(url, 'downloadFile')
       const blob = await response.blob()

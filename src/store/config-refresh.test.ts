@@ -34,11 +34,14 @@ describe('the configuration refresh while the service is out of reach', () => {
     const fetch = vi.fn(answer)
     vi.stubGlobal('fetch', fetch)
     const config = useConfigStore()
-    await config.initAppConfig().catch(() => {})
+    const launched = config.initAppConfig().catch(() => {})
+    // a GET whose connection failed is asked once more after a pause
+    await vi.advanceTimersByTimeAsync(2000)
+    await launched
     config.startConfigRefresh()
-    await vi.advanceTimersByTimeAsync(5 * 60_000)
-    // the refresh kept trying: five loads after the first
-    expect(fetch.mock.calls.filter(([url]) => String(url).includes('/public/mini/info'))).toHaveLength(6)
+    await vi.advanceTimersByTimeAsync(5 * 60_000 + 2000)
+    // the refresh kept trying: five loads after the first, each asked twice
+    expect(fetch.mock.calls.filter(([url]) => String(url).includes('/public/mini/info'))).toHaveLength(12)
     expect(phone.toasts).toEqual(toasts)
   })
 })

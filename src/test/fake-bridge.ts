@@ -9,6 +9,7 @@ import type {
   PhoneBridge,
   UploadResult,
   Position,
+  ScaledImage,
   PushMessage,
   ShareService,
   StorageInfo,
@@ -36,6 +37,10 @@ export interface FakePhone {
   wechatCode: string
   position: Position | null
   scanResult: string | null
+  /** the bytes of files the app reads, by path (a missing path reads as a PNG header) */
+  files: Map<string, Uint8Array>
+  /** what the next picture scalings answer (default: the size asked, 100 KB), or the error they fail with */
+  scaleAnswers: (ScaledImage | Error)[]
   /** what the next uploads answer (default 204), or the error they fail with */
   uploadAnswers: (UploadResult | Error)[]
   permissions: Record<string, boolean>
@@ -49,6 +54,8 @@ export interface FakePhone {
   changeElsewhere(key: string, value: unknown): void
   callsOf(name: string): unknown[][]
 }
+
+const PNG_HEAD = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])
 
 export function createFakePhone(): FakePhone {
   const calls: FakeCall[] = []
@@ -82,6 +89,8 @@ export function createFakePhone(): FakePhone {
     wechatCode: 'fake-wx-code',
     position: { latitude: 22.543096, longitude: 114.057865 },
     scanResult: 'https://pay.example/qr/1',
+    files: new Map(),
+    scaleAnswers: [],
     uploadAnswers: [],
     permissions: {},
     pushClientId: 'fake-client-id',
@@ -168,6 +177,16 @@ export function createFakePhone(): FakePhone {
     async compressImage(options) {
       record('compressImage', options)
       return { tempFilePath: options.src }
+    },
+    async scaleImage(options) {
+      record('scaleImage', options)
+      const answer = phone.scaleAnswers.shift() ?? { tempFilePath: `${options.src}#${options.maxEdge}`, size: 100_000, width: options.maxEdge, height: options.maxEdge }
+      if (answer instanceof Error) throw answer
+      return answer
+    },
+    async readFileHead(path, length) {
+      record('readFileHead', path, length)
+      return (phone.files.get(path) ?? PNG_HEAD).slice(0, length)
     },
     async saveImageToPhotosAlbum(path) {
       record('saveImageToPhotosAlbum', path)

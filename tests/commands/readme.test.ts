@@ -4,7 +4,10 @@
  * Chromium. The journeys start the sandbox in-process, so only these tests see a broken entry point.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { chromium, type Browser } from 'playwright-core'
 
@@ -32,9 +35,17 @@ async function freePort(): Promise<number> {
   })
 }
 
-/** Runs `command` through a shell, as typed at a prompt, in a process group of its own. */
+const dataDirs: string[] = []
+
+/**
+ * Runs `command` through a shell, as typed at a prompt, in a process group of its own. The
+ * sandbox keeps its state in a folder of the run's own, so every run starts from the seed, as
+ * a fresh clone does, and nothing of it is left in the work tree.
+ */
 function run(command: string): Running {
-  const child = spawn('sh', ['-c', command], { detached: true, stdio: ['ignore', 'pipe', 'pipe'] })
+  const dataDir = mkdtempSync(join(tmpdir(), 'zunbi-readme-'))
+  dataDirs.push(dataDir)
+  const child = spawn('sh', ['-c', command], { detached: true, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, SANDBOX_DATA_DIR: dataDir } })
   const output: string[] = []
   const keep = (chunk: Buffer) => output.push(...chunk.toString().split('\n').filter(Boolean))
   child.stdout?.on('data', keep)
@@ -103,6 +114,7 @@ async function phonePage(): Promise<import('playwright-core').Page> {
 
 afterEach(async () => {
   await Promise.all(running.splice(0).map(stop))
+  for (const dir of dataDirs.splice(0)) rmSync(dir, { recursive: true, force: true })
   await browser?.close()
   browser = undefined
 })

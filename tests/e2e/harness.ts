@@ -30,9 +30,9 @@ function chromiumPath(): string {
   return path
 }
 
-async function startSandbox(): Promise<{ sandbox: FastifyInstance; baseUrl: string }> {
-  const sandbox = await buildSandbox({ staticDir: 'dist-sandbox', logger: false })
-  await sandbox.listen({ host: '127.0.0.1', port: 0 })
+async function startSandbox(dataDir?: string, onPort = 0): Promise<{ sandbox: FastifyInstance; baseUrl: string }> {
+  const sandbox = await buildSandbox({ staticDir: 'dist-sandbox', logger: false, dataDir })
+  await sandbox.listen({ host: '127.0.0.1', port: onPort })
   const { port } = sandbox.server.address() as AddressInfo
   return { sandbox, baseUrl: `http://127.0.0.1:${port}` }
 }
@@ -45,10 +45,12 @@ export interface JourneyOptions {
   serviceWorkers?: 'allow' | 'block'
   /** the page's size in CSS px (default the 390 × 844 phone) */
   viewport?: { width: number; height: number }
+  /** the sandbox keeps its state in this folder, as `npm start` does, so it can be restarted */
+  dataDir?: string
 }
 
 export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
-  const { sandbox, baseUrl } = await startSandbox()
+  const { sandbox, baseUrl } = await startSandbox(options.dataDir)
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
@@ -66,7 +68,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   const page = await context.newPage()
   const consoleLines: string[] = []
   page.on('console', (message) => consoleLines.push(message.text()))
-  return {
+  const journey: Journey = {
     baseUrl,
     sandbox,
     browser,
@@ -75,9 +77,22 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     consoleLines,
     async close() {
       await browser.close()
-      await sandbox.close()
+      // the sandbox of the moment: a restarted journey has a new one
+      await journey.sandbox.close()
     },
   }
+  return journey
+}
+
+/**
+ * Stops the journey's sandbox as a kill would leave it (connections cut), and, after `downMs`,
+ * starts a new one on the same address and data folder; resolves once it listens again.
+ */
+export async function restartSandbox(journey: Journey, dataDir: string, downMs = 0): Promise<void> {
+  const port = Number(new URL(journey.baseUrl).port)
+  await journey.sandbox.close()
+  if (downMs > 0) await new Promise((resolve) => setTimeout(resolve, downMs))
+  journey.sandbox = (await startSandbox(dataDir, port)).sandbox
 }
 
 export interface OpenOptions {

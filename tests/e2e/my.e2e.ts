@@ -173,6 +173,57 @@ describe('user centre journeys', () => {
     await expect.poll(() => routePage(journey, 'pages/my/my').locator('.my__avatar img').getAttribute('src')).toBe(src)
   })
 
+  it('refuses a file that is not a picture by its bytes, whatever its name, and changes nothing', async () => {
+    await openApp(journey, 'pages/my/profile/profile', { token: USER_TOKEN })
+    const page = routePage(journey, 'pages/my/profile/profile')
+    await expect.poll(() => page.getByLabel('昵称').inputValue()).toBe('林小满')
+    const before = await page.locator('.profile-form__picture').getAttribute('src')
+    // an SVG named and typed as a PNG
+    const svg = `data:image/png;base64,${Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>').toString('base64')}`
+    await journey.page.evaluate((url) => window.__device.set({ imageChoice: { dataUrl: url, name: 'me.png', type: 'image/png' } }), svg)
+    await page.getByRole('button', { name: '更换头像' }).click()
+    await toast(journey, '仅支持 JPG、PNG、WebP 或 GIF 图片')
+    await screenshot(journey, 'avatar-refused')
+    expect(await page.locator('.profile-form__picture').getAttribute('src')).toBe(before)
+    expect(await requestsTo(journey, '/api/upload/connect')).toEqual([])
+    expect(await requestsTo(journey, '/api/profile/edit')).toEqual([])
+  })
+
+  it('scales a photo above the storage limit down on the phone and sends it as a JPEG that fits', async () => {
+    await openApp(journey, 'pages/my/profile/profile', { token: USER_TOKEN })
+    const page = routePage(journey, 'pages/my/profile/profile')
+    await expect.poll(() => page.getByLabel('昵称').inputValue()).toBe('林小满')
+    // a 2600 × 2000 PNG of noise: far above 5 MB, as a camera photo can be
+    const size = await journey.page.evaluate(async () => {
+      const canvas = document.createElement('canvas')
+      canvas.width = 2600
+      canvas.height = 2000
+      const context = canvas.getContext('2d')
+      if (!context) throw new Error('no canvas')
+      const pixels = context.createImageData(canvas.width, canvas.height)
+      for (let i = 0; i < pixels.data.length; i++) pixels.data[i] = i % 4 === 3 ? 255 : Math.floor(Math.random() * 256)
+      context.putImageData(pixels, 0, 0)
+      const dataUrl = canvas.toDataURL('image/png')
+      window.__device.set({ imageChoice: { dataUrl, name: 'IMG_0001.PNG', type: 'image/png' } })
+      return Math.floor((dataUrl.length - dataUrl.indexOf(',') - 1) * 0.75)
+    })
+    expect(size).toBeGreaterThan(5 * 1024 * 1024)
+    await page.getByRole('button', { name: '更换头像' }).click()
+    const picture = page.locator('.profile-form__picture')
+    await expect.poll(() => picture.getAttribute('src'), { timeout: 30_000 }).toMatch(/^\/oss\/uploads\/10001\/\d+[0-9a-z]+\.jpg$/)
+    const served = await journey.page.evaluate(async (src) => {
+      const response = await fetch(src)
+      const bytes = (await response.arrayBuffer()).byteLength
+      const image = document.querySelector<HTMLImageElement>('.profile-form__picture')
+      return { type: response.headers.get('content-type'), bytes, width: image?.naturalWidth ?? 0, height: image?.naturalHeight ?? 0 }
+    }, (await picture.getAttribute('src')) ?? '')
+    expect(served.type).toBe('image/jpeg')
+    expect(served.bytes).toBeLessThanOrEqual(5 * 1024 * 1024)
+    expect(Math.max(served.width, served.height)).toBeLessThanOrEqual(2048)
+    expect(served.width / served.height).toBeCloseTo(1.3, 1)
+    await screenshot(journey, 'avatar-scaled')
+  })
+
   it('shows "99+" on both badges at 100 unread, offers "全部已读", and reads an earnings message on the way to the credited earnings', async () => {
     // five seeded messages and 95 more
     await sandboxPost(journey, '/__sandbox/feed/announcements', { count: 95 })

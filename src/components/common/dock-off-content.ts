@@ -51,15 +51,17 @@ export const vDockOffContent: Directive<HTMLElement> = {
     const stopWatching = onContentChange(() => check(el))
     // scrolls do not bubble: caught on their way down, from whichever scroller the page uses
     el.ownerDocument.addEventListener('scroll', onScroll, { capture: true, passive: true })
+    // the first look once it is laid out; a part gone before then leaves nothing behind
+    const firstLook = requestAnimationFrame(() => check(el))
     docks.set(el, {
       shift: 0,
       stop: () => {
+        cancelAnimationFrame(firstLook)
         stopWatching()
         el.ownerDocument.removeEventListener('scroll', onScroll, { capture: true })
         if (timer !== undefined) clearTimeout(timer)
       },
     })
-    requestAnimationFrame(() => check(el))
   },
   unmounted(el) {
     docks.get(el)?.stop()

@@ -59,18 +59,19 @@ describe('sharing the campaign', () => {
 
   it('closes the share guide when the share is taken up, and after two seconds on its own', async () => {
     const page = await open({ business_code: 'BC10003', role_vo: { value: 3, name: '商户' } })
-    const guide = () => page.find('.campaign__guide')
+    // drawn on the body, over the title bar and the floating parts
+    const guideShown = () => document.querySelector('.campaign__guide') !== null
     await page.findAll('button').find((b) => b.text() === '分享活动')?.trigger('click')
-    expect(guide().exists()).toBe(true)
+    expect(guideShown()).toBe(true)
     await getShareHandler('appMessage')?.({ from: 'menu' })
     await flushPromises()
-    expect(guide().exists()).toBe(false)
+    expect(guideShown()).toBe(false)
 
     await page.findAll('button').find((b) => b.text() === '分享活动')?.trigger('click')
     await vi.advanceTimersByTimeAsync(1999)
-    expect(guide().exists()).toBe(true)
+    expect(guideShown()).toBe(true)
     await vi.advanceTimersByTimeAsync(1)
-    expect(guide().exists()).toBe(false)
+    expect(guideShown()).toBe(false)
   })
 })
 

@@ -151,6 +151,8 @@ describe('LastestApply', () => {
   it('releases its timer when it unmounts', async () => {
     store(memo(5))
     const wrapper = await mountCard()
+    // past the frame in which the card looks at what lies under it: the countdown is left
+    vi.advanceTimersToNextFrame()
     expect(vi.getTimerCount()).toBe(1)
     wrapper.unmount()
     expect(vi.getTimerCount()).toBe(0)
