@@ -127,7 +127,7 @@ describe('user centre journeys', () => {
     expect(await requestsTo(journey, '/api/profile/transfer/info/edit')).toEqual([])
     await sheet.getByRole('button', { name: '确认' }).click()
     await toast(journey, '提现成功')
-    expect((await requestsTo(journey, '/api/wallet/mini/withdraw')).map((r) => r.body)).toEqual([{ withdraw_amount: 2000, type: 100 }])
+    expect((await requestsTo(journey, '/api/wallet/mini/withdraw')).map((r) => r.body)).toEqual([{ withdraw_amount: 2000, type: 100, request_id: expect.stringMatching(/^[0-9a-f]{32}$/) }])
   })
 
   it('refuses an Alipay payee with a 17-character identity number and sends nothing', async () => {
