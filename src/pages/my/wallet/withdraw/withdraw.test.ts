@@ -66,6 +66,17 @@ async function withdraw(): Promise<void> {
 }
 
 describe('the withdrawal page', () => {
+  it('shows a placeholder for the balance until the wallet answers, never a "0.00" it does not have', async () => {
+    const answer = deferred<{ to_be_withdrawn_balance: number }>()
+    api.fetchWalletSummary.mockReturnValue(answer.promise)
+    await openWithdraw()
+    expect(page().find('.withdraw__available [data-skeleton-figure]').exists()).toBe(true)
+    expect(page().find('.withdraw__available').text()).not.toContain('0.00')
+    answer.resolve({ to_be_withdrawn_balance: 12345 })
+    await flushPromises()
+    expect(page().find('.withdraw__available').text()).toBe('可提现金额123.45元')
+  })
+
   it('"全部" fills in the balance', async () => {
     await openWithdraw()
     await button('全部').trigger('click')
