@@ -30,11 +30,10 @@ export default defineConfig({
     splitIconFontInBuild(),
     inlineLaunchRequest(),
     Components({
-      // The shared My… components and the shell's common components (Tabbar, KefuFloat,
-      // AppCover, PrivacyAgree …) are available to every page without an import, as are
-      // the Vant controls.
-      dirs: ['src/components/my', 'src/components/common'],
-      deep: true,
+      // Only the Vant controls come without an import (their types declare them globally):
+      // every component of our own is imported where it is used, so vue-tsc checks the props
+      // of every use in every template, and knip sees a component nobody uses.
+      dirs: [],
       dts: false,
       resolvers: [VantResolver()],
     }),
