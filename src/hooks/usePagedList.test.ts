@@ -166,16 +166,36 @@ describe('usePagedList by page number', () => {
       { asked: [1, 2, 2], rows: ['a'], state: 'loading' },
     ],
     [
-      'paging by itself asks a failed page once more, then waits for the retry',
+      'recovers from any number of failed pages: every later next asks the failed one again',
+      async (list) => {
+        await started(list.reload())
+        await server.reply(0, ['a'])
+        await started(list.next())
+        await server.fail(1)
+        // far more failures in a row than any cap would allow
+        for (let call = 2; call < 8; call += 1) {
+          await started(list.next())
+          await server.fail(call)
+          expect(list.state.value).toBe('error')
+          expect(list.items.value).toEqual(['a'])
+        }
+        await started(list.retry())
+        await server.fail(8)
+        await started(list.next())
+        await server.reply(9, ['b'])
+        await started(list.next())
+        await server.reply(10, ['c'], { last: true })
+      },
+      { asked: [1, 2, 2, 2, 2, 2, 2, 2, 2, 2, 3], rows: ['a', 'b', 'c'], state: 'done' },
+    ],
+    [
+      'a failed first page is asked for again by every later next',
       async (list) => {
         await started(list.reload())
         await server.fail(0)
         await started(list.next())
         await server.fail(1)
         await started(list.next())
-        await started(list.next())
-        expect(server.asked()).toEqual([1, 1])
-        await started(list.retry())
         await server.fail(2)
         await started(list.next())
         await server.reply(3, ['a'])

@@ -45,7 +45,7 @@ export interface PagedList<T, C> {
    * rows shown once it arrives; otherwise that page, appended.
    */
   load(at?: C): Promise<void>
-  /** The next page; after a failure the failed page again; nothing while loading or done. */
+  /** The next page; after a failure the failed page again, every time; nothing while loading or done. */
   next(): Promise<void>
   /** Empties the list and starts from the first page, even while a page is on its way. */
   reload(): Promise<void>
@@ -112,12 +112,6 @@ function createList<T, R, C>(source: Source<T, R, C>): PagedList<T, C> {
   let position = source.first
   /** the request to make again after a failure */
   let failed: Ask<C> | undefined
-  /**
-   * Paging by itself (the end of the page in view, which fires again as the error state
-   * redraws) asks a failed page once more; after that only the user's retry does, so a dead
-   * connection is not asked in a loop.
-   */
-  let askedAgain = false
   let generation = 0
   let controller: AbortController | undefined
   let alive = true
@@ -167,7 +161,6 @@ function createList<T, R, C>(source: Source<T, R, C>): PagedList<T, C> {
       shown = request.ordinal
       position = page.next
       failed = undefined
-      askedAgain = false
       state.value = page.last ? 'done' : 'idle'
     } catch (cause) {
       fail(mine, cause, request, `page ${String(request.at)}`)
@@ -180,16 +173,13 @@ function createList<T, R, C>(source: Source<T, R, C>): PagedList<T, C> {
 
   async function next(): Promise<void> {
     if (state.value === 'loading' || state.value === 'done') return
-    if (state.value === 'error') {
-      if (askedAgain) return
-      askedAgain = true
-    }
+    // after a failure every later bottom reach asks for the failed page again: the reach comes
+    // from the user's scrolling, so a dead connection is not asked in a loop
     await ask(failed ?? following())
   }
 
   async function retry(): Promise<void> {
     if (state.value !== 'error') return
-    askedAgain = false
     await ask(failed ?? following())
   }
 
@@ -198,7 +188,6 @@ function createList<T, R, C>(source: Source<T, R, C>): PagedList<T, C> {
     shown = 0
     position = source.first
     failed = undefined
-    askedAgain = false
     await ask(firstAsk())
   }
 

@@ -168,7 +168,7 @@ describe('home page journeys', () => {
       await openApp(journey, '', { token: USER_TOKEN })
       const retry = page.locator('.free-list__shops').getByRole('button', { name: '点击重试' })
       await retry.waitFor()
-      // the end of the list in view asks a failed page once more by itself: let that happen
+      // reaching the end of the list asks a failed page again by itself: let that happen
       // while the fault holds, so that only the tap can bring the list back
       await retry.scrollIntoViewIfNeeded()
       await listRequestsSettle(journey)

@@ -169,6 +169,50 @@ describe('MyPage', () => {
     expect(wrapper.find('.van-list__error-text').exists()).toBe(false)
   })
 
+  it.each([
+    ['online', 'online', '加载失败，点击重试'],
+    ['offline', 'offline', '网络不可用，点击重试'],
+  ])('names the failure of a later page in its retry row (%s)', async (_case, event, text) => {
+    const api = vi.fn().mockResolvedValueOnce(page(rows(1, 10))).mockRejectedValueOnce(new Error('network'))
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const wrapper = mountList({ api })
+    window.dispatchEvent(new Event(event))
+    await flushPromises()
+    expect(wrapper.find('.van-list__error-text').text()).toBe(text)
+    window.dispatchEvent(new Event('online'))
+  })
+
+  it('asks a failed page again on every new reach of the end of the rows, however often it fails', async () => {
+    const api = vi.fn().mockResolvedValueOnce(page(rows(1, 10))).mockRejectedValue(new Error('network'))
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const wrapper = mountList({ api })
+    await flushPromises()
+    expect(api).toHaveBeenCalledTimes(2)
+    const body = wrapper.get('.my-page__body')
+    const element = body.element
+    Object.defineProperty(element, 'scrollHeight', { configurable: true, value: 2000 })
+    Object.defineProperty(element, 'clientHeight', { configurable: true, value: 600 })
+    const scrollTo = async (top: number) => {
+      element.scrollTop = top
+      await body.trigger('scroll')
+      await flushPromises()
+    }
+    for (let reach = 1; reach <= 4; reach += 1) {
+      await scrollTo(200)
+      await scrollTo(1400)
+      // staying at the end is not a new reach
+      await scrollTo(1390)
+      expect(api).toHaveBeenCalledTimes(2 + reach)
+      expect(api).toHaveBeenLastCalledWith({ current: 2, pageSize: 10 })
+      expect(shownRows(wrapper)).toHaveLength(10)
+    }
+    api.mockResolvedValueOnce(page(rows(11, 2)))
+    await scrollTo(200)
+    await scrollTo(1400)
+    expect(shownRows(wrapper)).toHaveLength(12)
+    expect(wrapper.text()).toContain('没有更多了')
+  })
+
   it('shows an error state instead of the empty state when the first page fails, and a tap asks for it again', async () => {
     const api = vi
       .fn()

@@ -58,12 +58,10 @@ import { scanToPay } from '@/services/mini-program'
 import { openPage, relaunchTo } from '@/services/navigation'
 import { activeNewPinia, mountPage } from '@/test/mount'
 
-const freeList = { reloadAll: vi.fn(), next: vi.fn() }
 const FreeListStub = defineComponent({
   name: 'FreeList',
   emits: ['settled'],
-  setup(_props, { expose, emit }) {
-    expose(freeList)
+  setup(_props, { emit }) {
     // a list whose first load has ended
     onMounted(() => emit('settled'))
     return () => h('div', { class: 'free-list-stub' })
@@ -128,8 +126,6 @@ beforeEach(() => {
   activeNewPinia()
   page.hooks.clear()
   page.options = {}
-  freeList.reloadAll.mockReset()
-  freeList.next.mockReset()
   vi.mocked(fetchAnnouncements).mockReset()
   vi.mocked(fetchAnnouncements).mockResolvedValue(unreadAnswer(0))
   vi.mocked(openPage).mockClear()
@@ -464,15 +460,6 @@ describe('home page: lifecycle', () => {
     await fire('show')
     expect(wrapper.find('.latest-apply').text()).toContain('前往下单')
     wrapper.unmount()
-  })
-
-  it('reloads every list on pull-down and pages the list on reaching the bottom', async () => {
-    await openHome()
-    await fire('pullDownRefresh')
-    expect(freeList.reloadAll).toHaveBeenCalledOnce()
-    expect(freeList.next).not.toHaveBeenCalled()
-    await fire('reachBottom')
-    expect(freeList.next).toHaveBeenCalledOnce()
   })
 
   it('relays the scroll offset as onPageScroll:home', async () => {

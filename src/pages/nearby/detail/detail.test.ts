@@ -164,3 +164,79 @@ describe('set meals and activities', () => {
     expect(phone.callsOf('wechat.launchMiniProgram')[0]?.[0]).toMatchObject({ path: 'pages/pay/pay?business_id=a%20b&from=meridel' })
   })
 })
+
+describe('set meals recover from failed pages', () => {
+  /** happy-dom lays nothing out: the page's scroller gets the sizes a browser would give it */
+  function pageScroller() {
+    const el = wrapper?.find(`section[data-route="${DETAIL}"] .zb-page__body`).element
+    if (!(el instanceof HTMLElement)) throw new Error('no page scroller')
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => 2000 })
+    Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => 600 })
+    let top = 0
+    Object.defineProperty(el, 'scrollTop', { configurable: true, get: () => top, set: (value: number) => (top = value) })
+    /** leaves the end of the page and comes back to it: one new bottom reach */
+    return async () => {
+      for (const at of [0, 1400]) {
+        top = at
+        el.dispatchEvent(new Event('scroll'))
+      }
+      await flushPromises()
+    }
+  }
+
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  })
+
+  it('asks a failed later page again on every bottom reach, however often it fails, then pages on', async () => {
+    const failures = 5
+    vi.mocked(fetchComboList).mockResolvedValueOnce(combos([item(1)], true))
+    for (let n = 0; n < failures; n += 1) vi.mocked(fetchComboList).mockRejectedValueOnce(new Error('network'))
+    vi.mocked(fetchComboList).mockResolvedValueOnce(combos([item(2)], false))
+    vi.mocked(fetchPayActivities).mockResolvedValue([coupon(800)])
+    await open()
+    const reachBottom = pageScroller()
+    for (let reach = 1; reach <= failures; reach += 1) {
+      await reachBottom()
+      expect(fetchComboList).toHaveBeenCalledTimes(1 + reach)
+      expect(vi.mocked(fetchComboList).mock.lastCall?.[0]).toMatchObject({ current: 2 })
+      expect(wrapper?.findAll('.set-meal')).toHaveLength(1)
+      expect(text()).toContain('加载失败，点击重试')
+    }
+    await reachBottom()
+    expect(vi.mocked(fetchComboList).mock.lastCall?.[0]).toMatchObject({ current: 2 })
+    expect(wrapper?.findAll('.set-meal')).toHaveLength(2)
+    expect(text()).not.toContain('点击重试')
+    // the last page has come: the activities follow it
+    expect(text()).toContain('8.00元')
+  })
+
+  it('offers a failed later page again by its retry row', async () => {
+    vi.mocked(fetchComboList)
+      .mockResolvedValueOnce(combos([item(1)], true))
+      .mockRejectedValueOnce(new Error('network'))
+      .mockRejectedValueOnce(new Error('network'))
+      .mockResolvedValueOnce(combos([item(2)], false))
+    await open()
+    const reachBottom = pageScroller()
+    await reachBottom()
+    await tap('加载失败，点击重试')
+    expect(fetchComboList).toHaveBeenCalledTimes(3)
+    await tap('加载失败，点击重试')
+    expect(fetchComboList).toHaveBeenCalledTimes(4)
+    expect(vi.mocked(fetchComboList).mock.lastCall?.[0]).toMatchObject({ current: 2 })
+    expect(wrapper?.findAll('.set-meal')).toHaveLength(2)
+  })
+
+  it('after a failed first page, the retry brings the set meals and then the activities', async () => {
+    vi.mocked(fetchComboList).mockRejectedValueOnce(new Error('network')).mockResolvedValueOnce(combos([item(1)]))
+    vi.mocked(fetchPayActivities).mockResolvedValue([coupon(800)])
+    await open()
+    expect(fetchPayActivities).not.toHaveBeenCalled()
+    expect(text()).toContain('加载失败')
+    await tap('点击重试')
+    expect(wrapper?.findAll('.set-meal')).toHaveLength(1)
+    expect(fetchPayActivities).toHaveBeenCalledOnce()
+    expect(text()).toContain('8.00元')
+  })
+})

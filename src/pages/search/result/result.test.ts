@@ -98,6 +98,32 @@ describe('the search results', () => {
     expect(api.searchGoods.mock.calls.map((call: unknown[]) => (call[0] as { page?: number }).page)).toEqual(picks.map(() => 1))
   })
 
+  it('the list of the tab in view pages itself on reaching the bottom, once per reach, and leaves with its tab', async () => {
+    const page = await open('kw=abc&source=taobao')
+    const el = page.find('.zb-page__body').element
+    if (!(el instanceof HTMLElement)) throw new Error('no page scroller')
+    // happy-dom lays nothing out: the sizes a browser would give the scroller
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => 2000 })
+    Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => 600 })
+    const reachBottom = async () => {
+      for (const top of [0, 1400]) {
+        el.scrollTop = top
+        el.dispatchEvent(new Event('scroll'))
+      }
+      await flushPromises()
+    }
+    const asked = () => api.searchGoods.mock.calls.map((call: unknown[]) => call[0] as { source?: string; page?: number })
+    api.searchGoods.mockClear()
+    await reachBottom()
+    expect(asked()).toEqual([expect.objectContaining({ source: 'taobao', page: 2 })])
+
+    await page.findAll('.my-tab__tab').find((tab) => tab.text() === '京东')?.trigger('click')
+    await flushPromises()
+    api.searchGoods.mockClear()
+    await reachBottom()
+    expect(asked()).toEqual([expect.objectContaining({ source: 'jd', page: 2 })])
+  })
+
   it('a tab picked while the link is being converted wins over the late answer', async () => {
     const late = deferred<unknown>()
     api.convertLink.mockReturnValue(late.promise)
