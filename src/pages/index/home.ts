@@ -1,15 +1,10 @@
-/** What the home page works out for itself: its pictures, the bell badge and the merchant link. */
+/** What the home page works out for itself: its background, the bell badge and the merchant link. */
 import { staticImage } from '@/components/common/static-image'
 import { imageUrl } from '@/config/settings'
 import { getQueryValue } from '@/domain/launch'
 
 // Functions, not constants: the image host may change on the developer page.
 export const homeBackground = (): string => imageUrl('bg-home.svg')
-export const bannerPictures = (): string[] => [imageUrl('banner-invite.svg')]
-export const guidePicture = (): string => imageUrl('guide-newer-baodan.svg')
-export const curtainPicture = (): string => imageUrl('curtain-invite.svg')
-
-export const BUILT_IN_LOGO = staticImage('/static/images/logo.png')
 
 export const MENU_ICONS = {
   scan: staticImage('/static/menu/scan.png'),
