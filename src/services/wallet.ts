@@ -3,6 +3,7 @@
  * of the same amount and method, so a server that knows the id answers a retry as the first
  * try. An answer lost on the way may still have been acted on: the balance and the month's
  * withdrawals are read again before anything is said, and before the same amount is sent again.
+ * What goes first is here too: an edited Alipay payee is saved, a WeChat code is fetched.
  */
 import { fetchWalletRecords, fetchWalletSummary, saveTransferInfo, withdrawToAccount } from '@/api/wallet'
 import { isSessionChangedError, mayHaveArrived, TransportError, transportFailureText } from '@/api/client'
