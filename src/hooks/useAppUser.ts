@@ -5,6 +5,7 @@ import { isOrdinaryUsers } from '@/domain/user'
 import { useSessionStore } from '@/store/session'
 import { useConfigStore } from '@/store/config'
 import { isIos } from '@/services/device'
+import { checkIsBindPhone } from '@/services/session'
 
 export interface AppUser {
   user: ComputedRef<UserRecord>
@@ -25,7 +26,7 @@ export function useAppUser(): AppUser {
     is_ordinary_users: computed(() => isOrdinaryUsers(session.user, config.appConfig)),
     setUser: (user) => session.setUser(user),
     logout: () => session.logout(),
-    checkIsBindPhone: () => session.checkIsBindPhone(),
+    checkIsBindPhone,
   }
 }
 

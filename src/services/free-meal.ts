@@ -36,6 +36,7 @@ import { useConfigStore } from '@/store/config'
 import { showToast } from '@/services/message'
 import { launchMiniProgramById } from '@/services/mini-program'
 import { openPage, openWebPage } from '@/services/navigation'
+import { checkIsBindPhone } from '@/services/session'
 import { plainCopy } from '@/utils/plain'
 import { signUpMemoKey, BAODAN_POI, LATEST_SIGN_UP_MEMO, STORE_PHONE } from '@/utils/storage-keys'
 import { isRecord } from '@/utils/validate'
@@ -200,7 +201,7 @@ export async function openFirstActivity(type: unknown, category?: string): Promi
     showToast(NO_ACTIVITY_TOAST)
     return
   }
-  if (!(await useSessionStore().checkIsBindPhone())) return
+  if (!(await checkIsBindPhone())) return
   let result
   try {
     result = await fetchActivityList({ type, ceat_name: category })

@@ -10,6 +10,7 @@ import type { PosterRenderer } from '@/platform/poster/render'
 import { openDouyinLink } from '@/services/mall'
 import { showToast } from '@/services/message'
 import { copyText } from '@/services/phone'
+import { checkIsBindPhone } from '@/services/session'
 import type { PosterLayout } from '@/utils/poster-layout'
 import { useSessionStore } from '@/store/session'
 
@@ -111,7 +112,7 @@ export async function shareCouponPoster(brand: TakeoutBrand, renderer: PosterRen
 /** Hands the deal to Douyin through the link the operator makes for this user. */
 export async function buyGroupDeal(product: GroupProduct): Promise<void> {
   const session = useSessionStore()
-  if (!(await session.checkIsBindPhone())) return
+  if (!(await checkIsBindPhone())) return
   if (product.id === undefined || product.id === '') {
     showToast('打开失败')
     return

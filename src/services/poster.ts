@@ -9,7 +9,7 @@ import { bridge } from '@/platform'
 import type { PosterRenderer } from '@/platform/poster/render'
 import type { PosterLayout } from '@/utils/poster-layout'
 import { showToast } from '@/services/message'
-import { useSessionStore } from '@/store/session'
+import { checkIsBindPhone } from '@/services/session'
 
 const TAG = '[services/poster]'
 
@@ -46,7 +46,7 @@ export async function MerchantSharePoster(
   qrcodeUrl: string | undefined,
   options: MerchantShareOptions,
 ): Promise<void> {
-  if (!(await useSessionStore().checkIsBindPhone())) return
+  if (!(await checkIsBindPhone())) return
   if (isOffer(subject)) {
     const state = setMealState(subject)
     if (state === 'soldOut') return showToast('活动名额已领完', { icon: 'fail', duration: 2000 })

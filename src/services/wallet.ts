@@ -3,10 +3,12 @@
  * of the same amount and method, so a server that knows the id answers a retry as the first
  * try. An answer lost on the way may still have been acted on: the balance and the month's
  * withdrawals are read again before anything is said, and before the same amount is sent again.
+ * What goes first is here too: an edited Alipay payee is saved, a WeChat code is fetched.
  */
-import { fetchWalletRecords, fetchWalletSummary, withdrawToAccount } from '@/api/wallet'
+import { fetchWalletRecords, fetchWalletSummary, saveTransferInfo, withdrawToAccount } from '@/api/wallet'
 import { isSessionChangedError, mayHaveArrived, TransportError, transportFailureText } from '@/api/client'
-import type { WalletFigures } from '@/api/types'
+import type { TransferInfo, WalletFigures } from '@/api/types'
+import { getWechatCode } from '@/platform/wechat'
 import { monthQuery, withdrawalLinesOf, withdrawalMade, type WithdrawalEvidence, type WithdrawType } from '@/domain/wallet'
 import { newRequestId } from '@/utils/request-id'
 
@@ -33,6 +35,20 @@ export type WithdrawOutcome =
   | { kind: 'unknown'; message: string }
   /** refused (the API client has shown the server's words), or not sent */
   | { kind: 'failed'; error: unknown; message?: string }
+
+/** One tap on the sheet's confirm: what the user asked for and what must go first. */
+export interface WithdrawOrder {
+  /** fen */
+  fen: number
+  type: WithdrawType
+  /** the payee as edited, saved before the withdrawal is sent */
+  payee?: TransferInfo & { cert_no: string; name: string; ali_pay_login_id: string }
+  /** the user has no WeChat identity with the operator yet: a WeChat code goes with the request */
+  wechatCode: boolean
+}
+
+/** nothing was sent: the payee was not saved, or WeChat gave no code */
+export type SubmitOutcome = WithdrawOutcome | { kind: 'stopped' }
 
 interface Unsettled {
   fen: number
@@ -123,5 +139,31 @@ export function withdrawals() {
     return { kind: 'done' }
   }
 
-  return { send }
+  /**
+   * The payee saved (when edited), the WeChat code fetched (when needed), then the withdrawal.
+   * `onPayeeSaved` hears of a saved payee even when the withdrawal then fails.
+   */
+  async function submit(order: WithdrawOrder, balance: number | undefined, onPayeeSaved?: (payee: TransferInfo) => void): Promise<SubmitOutcome> {
+    const request: WithdrawRequest = { withdraw_amount: order.fen, type: order.type }
+    if (order.payee) {
+      try {
+        await saveTransferInfo(order.payee)
+      } catch (error) {
+        console.warn(`${TAG} payee not saved`, error)
+        return { kind: 'stopped' }
+      }
+      onPayeeSaved?.(order.payee)
+    }
+    if (order.wechatCode) {
+      try {
+        request.user_code = await getWechatCode()
+      } catch (error) {
+        console.warn(`${TAG} WeChat authorisation refused; nothing sent`, error)
+        return { kind: 'stopped' }
+      }
+    }
+    return send(request, balance)
+  }
+
+  return { send, submit }
 }

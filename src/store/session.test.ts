@@ -110,15 +110,6 @@ describe('user record', () => {
     sessionStore.setNotOrdinaryUsers()
     expect(sessionStore.not_ordinary_users).toBe(expected)
   })
-
-  it('checkIsBindPhone opens the binding page when no phone is bound', async () => {
-    const sessionStore = useSessionStore()
-    expect(await sessionStore.checkIsBindPhone()).toBe(false)
-    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/my/auth/bind-phone')
-    sessionStore.setUser({ phone_number: '13800138000' })
-    expect(await sessionStore.checkIsBindPhone()).toBe(true)
-    expect(nav.navigateTo).toHaveBeenCalledTimes(1)
-  })
 })
 
 describe('one user load for launch and the first page shown', () => {
@@ -256,12 +247,15 @@ describe('sign-out', () => {
 describe('WeChat sign-in', () => {
   it('stores the token, activates and loads the user', async () => {
     const sessionStore = useSessionStore()
-    await expect(sessionStore.mpLogin()).resolves.toBe(true)
+    await expect(sessionStore.mpLogin()).resolves.toMatchObject({ kind: 'signed-in', record: { user_sn: USER.user_sn } })
     expect(api.appLogin).toHaveBeenCalledWith({ user_code: 'fake-wx-code', user_type: '', business_code: '' })
     expect(session.token).toBe('tok-new')
     expect(sessionStore.isActive).toBe(true)
     expect(events).toEqual(['onLoginReady', 'userReady'])
     expect(sessionStore.loging).toBe(false)
+    // where the user goes next is not the store's to decide
+    expect(nav.navigateTo).not.toHaveBeenCalled()
+    expect(nav.reLaunch).not.toHaveBeenCalled()
   })
 
   it('runs one sign-in at a time', async () => {
@@ -270,55 +264,32 @@ describe('WeChat sign-in', () => {
     const sessionStore = useSessionStore()
     const first = sessionStore.mpLogin()
     await vi.advanceTimersByTimeAsync(0)
-    await expect(sessionStore.mpLogin()).resolves.toBe(false)
+    await expect(sessionStore.mpLogin()).resolves.toEqual({ kind: 'skipped' })
     expect(api.appLogin).toHaveBeenCalledTimes(1)
     answer.resolve({ token: 'tok-new' })
-    await expect(first).resolves.toBe(true)
+    await expect(first).resolves.toMatchObject({ kind: 'signed-in' })
   })
 
-  it('fails with "登录失败" and stores nothing when the answer has no token', async () => {
+  it('fails, silently, and stores nothing when the answer has no token', async () => {
     api.appLogin.mockResolvedValue({ code: 200, msg: 'ok' })
     const sessionStore = useSessionStore()
-    await expect(sessionStore.mpLogin()).resolves.toBe(false)
-    expect(phone.toasts).toEqual(['登录失败'])
+    await expect(sessionStore.mpLogin()).resolves.toMatchObject({ kind: 'failed' })
+    expect(phone.toasts).toEqual([])
     expect(session.token).toBe('')
     expect(api.fetchUserInfo).not.toHaveBeenCalled()
     expect(events).toEqual([])
     expect(sessionStore.loging).toBe(false)
   })
 
-  it('fails with "登录失败" when WeChat gives no code', async () => {
+  it('fails when WeChat gives no code', async () => {
     phone.wechatInstalled = false
-    const sessionStore = useSessionStore()
-    await expect(sessionStore.mpLogin()).resolves.toBe(false)
-    expect(phone.toasts).toEqual(['登录失败'])
+    await expect(useSessionStore().mpLogin()).resolves.toMatchObject({ kind: 'failed' })
     expect(api.appLogin).not.toHaveBeenCalled()
   })
 
   it('returns at once when coming from the mini-program sign-in', async () => {
-    await expect(useSessionStore().mpLogin({ from: '/user/mini/login' })).resolves.toBe(false)
+    await expect(useSessionStore().mpLogin({ from: '/user/mini/login' })).resolves.toEqual({ kind: 'skipped' })
     expect(phone.callsOf('wechat.login')).toEqual([])
-  })
-
-  it('re-launches the account switch for a person with several accounts', async () => {
-    api.fetchUserInfo.mockResolvedValue({ ...USER, is_many_account: true })
-    nav.getCurrentPages.mockReturnValue([
-      { id: 1, route: 'pages/index/index', options: {}, fullPath: '/pages/index/index' },
-      { id: 2, route: 'pages/free/detail/detail', options: { id: '7' }, fullPath: '/pages/free/detail/detail?id=7' },
-    ])
-    await useSessionStore().mpLogin({ business_code: 'B1' })
-    expect(api.appLogin).toHaveBeenCalledWith(expect.objectContaining({ business_code: 'B1' }))
-    expect(nav.reLaunch).toHaveBeenCalledWith('/pages/my/auth/switch?from=login&path=pages/free/detail/detail&mid=7')
-    expect(nav.navigateTo).not.toHaveBeenCalled()
-  })
-
-  it.each([
-    [{}, true],
-    [{ check_bind_phone: false }, false],
-  ])('a user without a phone, options %j: binding page opens: %s', async (options, opens) => {
-    api.fetchUserInfo.mockResolvedValue({ ...USER, phone_number: '' })
-    await useSessionStore().mpLogin(options)
-    expect(nav.navigateTo.mock.calls).toEqual(opens ? [['/pages/my/auth/bind-phone']] : [])
   })
 })
 

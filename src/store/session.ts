@@ -1,12 +1,13 @@
 /**
  * The session: the signed-in user, the WeChat sign-in, the user-record load and the sign-out.
  *
- * Mutations (set…, logout) are synchronous; actions are async.
+ * Mutations (set…, logout) are synchronous; actions are async. The store says what happened;
+ * where the user goes next and what they are told is `services/session.ts`'s.
  */
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { bridge } from '@/platform'
-import { bus, getCurrentPages, navigateTo, reLaunch } from '@/platform/runtime'
+import { bus } from '@/platform/runtime'
 import { getWechatCode } from '@/platform/wechat'
 import type { UserRecord } from '@/api/types'
 import { appLogin, addDeviceCode, fetchUserInfo, logoutSession } from '@/api/user'
@@ -32,6 +33,14 @@ export interface MpLoginOptions {
   business_code?: string
   from?: string
 }
+
+/** How a WeChat sign-in ended. */
+export type SignInOutcome =
+  /** signed in, with the user's record loaded */
+  | { kind: 'signed-in'; record: UserRecord }
+  /** not tried: one is under way, or the caller is the mini-program's own sign-in */
+  | { kind: 'skipped' }
+  | { kind: 'failed'; error: unknown }
 
 /** A user-record answer that arrived after the session changed (sign-out or another sign-in). */
 export class StaleUserAnswerError extends Error {
@@ -135,11 +144,11 @@ export const useSessionStore = defineStore('session', () => {
 
   // actions
 
-  /** Resolves true when this call signed the user in. */
-  async function mpLogin(options: MpLoginOptions = {}): Promise<boolean> {
-    const { check_bind_phone = true, business_code = '', from } = options
-    if (loging.value) return false
-    if (from === '/user/mini/login') return false
+  /** Signs in with a WeChat code and loads the user; nothing is shown and nowhere is opened. */
+  async function mpLogin(options: MpLoginOptions = {}): Promise<SignInOutcome> {
+    const { business_code = '', from } = options
+    if (loging.value) return { kind: 'skipped' }
+    if (from === '/user/mini/login') return { kind: 'skipped' }
     loging.value = true
     try {
       const code = await getWechatCode()
@@ -149,22 +158,10 @@ export const useSessionStore = defineStore('session', () => {
       setToken(token)
       setIsActive(true)
       bus.emit('onLoginReady')
-
-      const record = await getUserInfo()
-      if (record.is_many_account) {
-        const pages = getCurrentPages()
-        const top = pages[pages.length - 1]
-        await reLaunch(`/pages/my/auth/switch?from=login&path=${top?.route ?? ''}&mid=${top?.options.id ?? ''}`)
-        return true
-      }
-      if (check_bind_phone !== false && !record.phone_number) {
-        await navigateTo('/pages/my/auth/bind-phone')
-      }
-      return true
+      return { kind: 'signed-in', record: await getUserInfo() }
     } catch (error) {
       console.error('[store/session] WeChat sign-in failed', error)
-      bridge.showToast({ title: '登录失败', icon: 'none' })
-      return false
+      return { kind: 'failed', error }
     } finally {
       loging.value = false
     }
@@ -226,12 +223,8 @@ export const useSessionStore = defineStore('session', () => {
     return record
   }
 
-  async function checkIsBindPhone(): Promise<boolean> {
-    if (user.value.phone_number) return true
-    navigateTo('/pages/my/auth/bind-phone').catch((error: unknown) =>
-      console.error('[store/session] bind-phone page did not open', error),
-    )
-    return false
+  function hasBoundPhone(): boolean {
+    return Boolean(user.value.phone_number)
   }
 
   return {
@@ -249,6 +242,6 @@ export const useSessionStore = defineStore('session', () => {
     getUserInfo,
     getUserInfoAtLaunch,
     getUserInfoOnShow,
-    checkIsBindPhone,
+    hasBoundPhone,
   }
 })

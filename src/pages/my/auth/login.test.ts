@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { deferred } from '@/test/deferred'
 import { activeNewPinia, button, mountPage } from '@/test/mount'
-import { useSessionStore } from '@/store/session'
+import { useSessionStore, type SignInOutcome } from '@/store/session'
 import { useConfigStore } from '@/store/config'
 import { useRedEnvelope } from '@/store/redEnvelope'
 import Login from './login.vue'
@@ -15,6 +15,8 @@ vi.mock('@/services/navigation', () => import('@/test/navigation'))
 import { openPage, relaunchTo } from '@/services/navigation'
 
 let phone: FakePhone
+
+const SIGNED_IN: SignInOutcome = { kind: 'signed-in', record: { user_sn: 'A1' } }
 
 type Page = ReturnType<typeof mountPage<typeof Login>>
 
@@ -77,7 +79,7 @@ describe('login page', () => {
     const redEnvelope = useRedEnvelope()
     redEnvelope.setIsReceive(true)
     redEnvelope.setIsRedEnvelopes(false)
-    const mpLogin = vi.spyOn(sessionStore, 'mpLogin').mockResolvedValue(true)
+    const mpLogin = vi.spyOn(sessionStore, 'mpLogin').mockResolvedValue(SIGNED_IN)
     const getUserInfo = vi.spyOn(sessionStore, 'getUserInfo').mockResolvedValue({ user_sn: 'A1' })
     const setIsActive = vi.spyOn(sessionStore, 'setIsActive')
     const wrapper = mountPage(Login)
@@ -98,7 +100,7 @@ describe('login page', () => {
 
   it('stops after the sign-in when the person has several accounts', async () => {
     const sessionStore = useSessionStore()
-    vi.spyOn(sessionStore, 'mpLogin').mockResolvedValue(true)
+    vi.spyOn(sessionStore, 'mpLogin').mockResolvedValue(SIGNED_IN)
     vi.spyOn(sessionStore, 'getUserInfo').mockResolvedValue({ user_sn: 'A1', is_many_account: true })
     const wrapper = mountPage(Login)
     await tapWechat(wrapper)
@@ -108,7 +110,7 @@ describe('login page', () => {
 
   it('stays on the page when the WeChat sign-in failed', async () => {
     const sessionStore = useSessionStore()
-    vi.spyOn(sessionStore, 'mpLogin').mockResolvedValue(false)
+    vi.spyOn(sessionStore, 'mpLogin').mockResolvedValue({ kind: 'failed', error: new Error('refused') })
     const getUserInfo = vi.spyOn(sessionStore, 'getUserInfo')
     const wrapper = mountPage(Login)
     await tapWechat(wrapper)
@@ -119,7 +121,7 @@ describe('login page', () => {
 
   it('hides the loading indicator when loading the user fails', async () => {
     const sessionStore = useSessionStore()
-    vi.spyOn(sessionStore, 'mpLogin').mockResolvedValue(true)
+    vi.spyOn(sessionStore, 'mpLogin').mockResolvedValue(SIGNED_IN)
     vi.spyOn(sessionStore, 'getUserInfo').mockRejectedValue(new Error('network'))
     const wrapper = mountPage(Login)
     await tapWechat(wrapper)
@@ -129,7 +131,7 @@ describe('login page', () => {
 
   it('starts one sign-in while the first is under way, showing it is busy', async () => {
     const sessionStore = useSessionStore()
-    const pending = deferred<boolean>()
+    const pending = deferred<SignInOutcome>()
     const mpLogin = vi.spyOn(sessionStore, 'mpLogin').mockReturnValue(pending.promise)
     vi.spyOn(sessionStore, 'getUserInfo').mockResolvedValue({ user_sn: 'A1' })
     const wrapper = mountPage(Login)
@@ -139,7 +141,7 @@ describe('login page', () => {
     await flushPromises()
     expect(mpLogin).toHaveBeenCalledTimes(1)
 
-    pending.resolve(true)
+    pending.resolve(SIGNED_IN)
     await flushPromises()
     expect(relaunchTo).toHaveBeenCalledTimes(1)
   })

@@ -138,6 +138,53 @@ describe('the withdrawal page', () => {
     await withdraw()
     expect(api.withdrawToAccount).toHaveBeenCalledWith(expect.objectContaining({ withdraw_amount: 100, type: 200, user_code: 'fake-wx-code' }), { hideToast: true })
   })
+
+  it('sends nothing, and says nothing, when WeChat gives no code', async () => {
+    phone.wechatInstalled = false
+    await openWithdraw({ has_open_id: false, user_sn: 'ZB1' })
+    await typeAmount('1')
+    await withdraw()
+    expect(api.withdrawToAccount).not.toHaveBeenCalled()
+    expect(phone.toasts).toEqual([])
+    expect((page().get('#withdraw-amount').element as HTMLInputElement).value).toBe('1')
+  })
+})
+
+describe('an Alipay withdrawal with a new payee', () => {
+  const PAYEE = { cert_no: '11010519491231002X', name: ' 林小满 ', ali_pay_login_id: '13800138000' }
+  const fill = async (placeholder: string, value: string) => page().get(`input[placeholder="${placeholder}"]`).setValue(value)
+
+  async function alipayWithNewPayee(): Promise<void> {
+    await openWithdraw()
+    await page().findAll('[role="radio"]').find((tile) => tile.text().includes('支付宝'))?.trigger('click')
+    await fill('请输入身份证号', PAYEE.cert_no)
+    await fill('请输入姓名', PAYEE.name)
+    await fill('请输入支付宝账号(手机号)', PAYEE.ali_pay_login_id)
+    await typeAmount('10')
+    await withdraw()
+  }
+
+  it('saves the payee, trimmed, before the withdrawal goes', async () => {
+    await alipayWithNewPayee()
+    expect(api.saveTransferInfo).toHaveBeenCalledWith({ ...PAYEE, name: '林小满' })
+    expect(api.saveTransferInfo.mock.invocationCallOrder[0]).toBeLessThan(api.withdrawToAccount.mock.invocationCallOrder[0])
+    expect(api.withdrawToAccount).toHaveBeenCalledWith(expect.objectContaining({ withdraw_amount: 1000, type: 100 }), { hideToast: true })
+  })
+
+  it('sends no withdrawal when the payee is not saved, and keeps the inputs', async () => {
+    api.saveTransferInfo.mockRejectedValue(new Error('refused'))
+    await alipayWithNewPayee()
+    expect(api.withdrawToAccount).not.toHaveBeenCalled()
+    expect(page().find('input[placeholder="请输入身份证号"]').exists()).toBe(true)
+  })
+
+  it('shows the payee as saved, masked, when the save went through and the withdrawal failed', async () => {
+    api.withdrawToAccount.mockRejectedValue(new Error('refused'))
+    await alipayWithNewPayee()
+    expect(page().find('input[placeholder="请输入身份证号"]').exists()).toBe(false)
+    expect(page().get('.withdraw__saved').text()).toContain('林*满')
+    expect(page().findAll('button').some((b) => b.text() === '修改')).toBe(true)
+  })
 })
 
 describe('a withdrawal whose answer is lost', () => {
