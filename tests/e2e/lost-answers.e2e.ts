@@ -15,6 +15,7 @@ import {
   type Whole,
 } from './harness'
 import type { ApplyMemo } from '@/api/types/baodan'
+import type { BaodanRecord } from '@/api/types/baodan-record'
 import type { PagedResult, RedEnvelopeStock, WalletFigures } from '@/api/types'
 
 const USER_TOKEN = 'sandbox-token-user-1'
@@ -102,8 +103,8 @@ async function readMemo(journey: Journey): Promise<ApplyMemo | null> {
   return raw ? (JSON.parse(raw) as ApplyMemo) : null
 }
 
-async function mySignUps(journey: Journey): Promise<{ id: number; mobile: string; create_time: string }[]> {
-  const page = await apiGet<{ list: { id: number; mobile: string; create_time: string }[] }>(journey, MY_SIGNUPS, USER_TOKEN, { current: 1, pageSize: 50 })
+async function mySignUps(journey: Journey): Promise<Whole<BaodanRecord>[]> {
+  const page = await apiGet<Whole<PagedResult<BaodanRecord>>>(journey, MY_SIGNUPS, USER_TOKEN, { current: 1, pageSize: 50 })
   return page.list
 }
 
@@ -187,7 +188,7 @@ describe('answers lost on the way back', () => {
     await detail.getByRole('button', { name: '报名抢免单' }).waitFor()
     expect(await detail.getByRole('button', { name: '第二步：进店下单' }).count()).toBe(0)
     expect(await detail.getByText(DEADLINE).count()).toBe(0)
-    const [signUp] = await apiGet<{ list: { state_vo: { state: number } }[] }>(journey, MY_SIGNUPS, USER_TOKEN, { current: 1, pageSize: 10 }).then((p) => p.list)
+    const [signUp] = await apiGet<Whole<PagedResult<BaodanRecord>>>(journey, MY_SIGNUPS, USER_TOKEN, { current: 1, pageSize: 10 }).then((p) => p.list)
     expect(signUp.state_vo.state).toBe(1)
   })
 
