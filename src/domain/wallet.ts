@@ -1,6 +1,8 @@
 /**
  * The wallet's rules: the withdrawal amount and methods, the payee checks, the quick date
  * ranges and a month's bounds. Money is typed in yuan and travels in fen.
+ * decimal.js is used here and nowhere else: the withdrawal page loads on its own, away from the
+ * first screen. Every other amount is reckoned with `Exact` (the rule is in `utils/exact.ts`).
  */
 import Decimal from 'decimal.js'
 import dayjs from 'dayjs'

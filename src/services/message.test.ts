@@ -16,24 +16,13 @@ describe('showToast', () => {
 })
 
 describe('showConfirm', () => {
-  it('resolves 1 when the user confirms', async () => {
-    await expect(showConfirm({ title: '提示', content: '确定吗?' })).resolves.toBe(1)
+  it.each([
+    ['confirms', { confirm: true, cancel: false }, true],
+    ['cancels', { confirm: false, cancel: true }, false],
+  ])('settles when the user %s', async (_, answer, confirmed) => {
+    phone.modalAnswers.push(answer)
+    await expect(showConfirm({ title: '提示', content: '确定吗?' })).resolves.toBe(confirmed)
     expect(phone.modals).toEqual([{ title: '提示', content: '确定吗?' }])
-  })
-
-  it('calls cancel and never settles when the user cancels', async () => {
-    vi.useFakeTimers()
-    phone.modalAnswers.push({ confirm: false, cancel: true })
-    const cancel = vi.fn()
-    let settled = false
-    showConfirm({ content: '退出吗?', cancel }).then(
-      () => (settled = true),
-      () => (settled = true),
-    )
-    await vi.advanceTimersByTimeAsync(60_000)
-    expect(cancel).toHaveBeenCalledTimes(1)
-    expect(settled).toBe(false)
-    vi.useRealTimers()
   })
 
   it('fails when the modal cannot be shown', async () => {

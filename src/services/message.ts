@@ -5,26 +5,18 @@ export function showToast(text: string, options: { icon?: ToastIcon; duration?: 
   bridge.showToast({ title: text, icon: options.icon ?? 'none', duration: options.duration })
 }
 
-export interface ConfirmOptions extends ModalOptions {
-  /** called when the user cancels; the returned promise then never settles */
-  cancel?: () => void
-}
+export type ConfirmOptions = ModalOptions
 
 /**
- * Resolves with 1 when the user confirms. On cancel it never settles: callers put the
- * confirmed action after the `await` and nothing else.
+ * Resolves `true` when the user confirms and `false` when they cancel, so a caller writes
+ * `if (!(await showConfirm(…))) return` and keeps no guard waiting for an answer that never comes.
  */
-export function showConfirm(options: ConfirmOptions = {}): Promise<1> {
-  const { cancel, ...modal } = options
-  return new Promise<1>((resolve, reject) => {
-    bridge.showModal(modal).then((result) => {
-      if (result.confirm) resolve(1)
-      else cancel?.()
-    }, reject)
-  })
+export async function showConfirm(options: ConfirmOptions = {}): Promise<boolean> {
+  const result = await bridge.showModal(options)
+  return result.confirm
 }
 
-/** One button; `options` may override any field. */
-export function showAlert(content: string, options: ConfirmOptions = {}): Promise<1> {
-  return showConfirm({ content, showCancel: false, ...options })
+/** One button; resolves once the user has closed it. `options` may override any field. */
+export async function showAlert(content: string, options: ConfirmOptions = {}): Promise<void> {
+  await showConfirm({ content, showCancel: false, ...options })
 }

@@ -3,6 +3,18 @@
  * few hundred bytes: a whole-number coefficient and a count of decimal places. Rounding is
  * half away from zero, and every result keeps at most 20 significant digits, as decimal.js
  * does with its default settings, so the texts read the same as before.
+ *
+ * The money rule (the app has two decimal types, and this is which goes where):
+ * - an amount travels in fen, as the operator's records carry it (`Amount` in `format.ts`:
+ *   number or numeric text); it becomes yuan only in a text, through `format.ts`
+ *   (`formatFen`, `fenToYuan`, `applyCommissionRatio`);
+ * - arithmetic on an amount read from a record — a sum, a ratio, a comparison, a rounding —
+ *   is done on `Exact` (read with `toDecimal` or `Exact.parse`), never on a JS number, in any
+ *   layer; this type is small enough for the launch bundle, which is why it exists;
+ * - `Decimal` (decimal.js) is kept by the withdrawal rules alone (`domain/wallet.ts`: the
+ *   amount the user types, in yuan, turned into whole fen and held against the minimum and
+ *   the balance). That page loads on its own, so the library never joins the first screen;
+ *   no other app module imports it (its test compares against it), and new code takes `Exact`.
  */
 
 const SIGNIFICANT_DIGITS = 20

@@ -13,6 +13,7 @@ import {
   waitForRequest,
   type Journey,
 } from './harness'
+import type { ResponseEnvelope, UserInfo } from '@/api/types'
 
 const ORDINARY_PHONE = '13800138000'
 const MANY_PHONE = '13900139000'
@@ -90,7 +91,7 @@ describe('sign-in and the account pages', () => {
     const chosen = await waitForRequest(journey, '/api/user/mini/login_sn', 'POST')
     expect(chosen.body).toMatchObject({ user_sn: expect.stringMatching(/^ZB/) })
     const token = await storedToken(journey)
-    const me = await fetch(`${journey.baseUrl}/api/user/info`, { headers: { token } }).then((r) => r.json() as Promise<{ data?: { nick_name?: string } }>)
+    const me = await fetch(`${journey.baseUrl}/api/user/info`, { headers: { token } }).then((r) => r.json() as Promise<ResponseEnvelope<UserInfo>>)
     expect(me.data?.nick_name).toBe('周一鸣')
   })
 
@@ -107,7 +108,7 @@ describe('sign-in and the account pages', () => {
     await page.getByRole('button', { name: '确认绑定手机号' }).click()
     await toast(journey, '绑定成功')
     const me = await fetch(`${journey.baseUrl}/api/user/info`, { headers: { token: 'sandbox-token-user-2' } }).then(
-      (r) => r.json() as Promise<{ data?: { phone_number?: string } }>,
+      (r) => r.json() as Promise<ResponseEnvelope<UserInfo>>,
     )
     expect(me.data?.phone_number).toBe(phone)
   })

@@ -148,6 +148,16 @@ export async function pageStack(journey: Journey): Promise<string[]> {
   return journey.page.evaluate(() => window.__app?.pages().map((p) => p.route) ?? [])
 }
 
+/**
+ * A record of `src/api/types` as the sandbox sends it to a journey: the app's types leave every
+ * field optional, since a real server may drop any, while the sandbox sends them all.
+ */
+export type Whole<T> = T extends readonly (infer U)[]
+  ? Whole<U>[]
+  : T extends object
+    ? { [K in keyof T]-?: Whole<NonNullable<T[K]>> }
+    : T
+
 export interface RecordedRequest {
   method: string
   path: string

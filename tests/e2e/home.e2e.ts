@@ -13,7 +13,10 @@ import {
   toast,
   waitForRequest,
   type Journey,
+  type Whole,
 } from './harness'
+import type { PagedResult, RedEnvelopeStock } from '@/api/types'
+import type { BaodanListResult } from '@/api/types/baodan'
 
 const USER_TOKEN = 'sandbox-token-user-1'
 /** 周记小馆: envelopes in every status */
@@ -69,19 +72,6 @@ function shopCards(journey: Journey) {
   return journey.page.locator('.free-list__shops > *').filter({ hasText: '名额剩余' })
 }
 
-interface MtShop {
-  name: string
-  deliveryDistance: string
-  planActivityInfoList: { poiEventId: string; inventory: number; totalInventory: number }[]
-}
-interface ElmShop {
-  shop_name: string
-}
-interface BaodanPage {
-  poiList?: MtShop[]
-  records?: { review_bwc_store_promotion_dto?: ElmShop[] }
-}
-
 function freeMealQuery(type: 100 | 200, position = DEVICE_POSITION) {
   const { longitude, latitude } = position
   return { store_id: 8581, mobile: '13800138000', type, sort: 0, sortType: 'normal', lng: longitude, lat: latitude, longitude, latitude }
@@ -103,8 +93,8 @@ describe('home page journeys', () => {
   describe('the free-meal list', () => {
     it('lists Meituan shops near the phone with distances and places, and Eleme shops after switching the platform', async () => {
       const { page } = journey
-      const meituan = (await apiGet<BaodanPage>(journey, '/api/baodan/list', USER_TOKEN, freeMealQuery(100))).poiList ?? []
-      const eleme = (await apiGet<BaodanPage>(journey, '/api/baodan/list', USER_TOKEN, freeMealQuery(200))).records?.review_bwc_store_promotion_dto ?? []
+      const meituan = (await apiGet<Whole<BaodanListResult>>(journey, '/api/baodan/list', USER_TOKEN, freeMealQuery(100))).poiList ?? []
+      const eleme = (await apiGet<Whole<BaodanListResult>>(journey, '/api/baodan/list', USER_TOKEN, freeMealQuery(200))).records?.review_bwc_store_promotion_dto ?? []
       expect(meituan.length).toBeGreaterThan(1)
       expect(eleme.length).toBeGreaterThan(1)
       await clearRequests(journey)
@@ -188,7 +178,7 @@ describe('home page journeys', () => {
 
     it('opens the detail page for an activity row with places, and refuses a sold-out one', async () => {
       const { page } = journey
-      const shops = (await apiGet<BaodanPage>(journey, '/api/baodan/list', USER_TOKEN, freeMealQuery(100))).poiList ?? []
+      const shops = (await apiGet<Whole<BaodanListResult>>(journey, '/api/baodan/list', USER_TOKEN, freeMealQuery(100))).poiList ?? []
       const withSoldOut = shops.findIndex((shop) => shop.planActivityInfoList.some((a) => a.inventory <= 0))
       const open = shops.findIndex((shop) => shop.planActivityInfoList[0]?.inventory > 0)
       expect(withSoldOut).toBeGreaterThanOrEqual(0)
@@ -356,7 +346,7 @@ describe('home page journeys', () => {
       await page.locator('.red-envelope').getByText('我的红包').waitFor()
       await checkA11y(journey, 'home with a red envelope')
 
-      const stock = await apiGet<{ list: { amount: number }[] }>(journey, '/api/baodan/stock/list', USER_TOKEN)
+      const stock = await apiGet<Whole<PagedResult<RedEnvelopeStock>>>(journey, '/api/baodan/stock/list', USER_TOKEN)
       expect(stock.list).toHaveLength(1)
       const yuan = stock.list[0].amount / 100
       await page.locator('.red-envelope').getByText(`${yuan}`, { exact: true }).waitFor()

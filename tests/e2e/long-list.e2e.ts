@@ -4,23 +4,16 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { checkA11y, openApp, pageStack, resetSandbox, startJourney, type Journey } from './harness'
+import { checkA11y, openApp, pageStack, resetSandbox, startJourney, type Journey, type Whole } from './harness'
+import type { MtShop } from '@/api/types/baodan'
+
+type Shop = Whole<MtShop>
 
 const USER_TOKEN = 'sandbox-token-user-1'
 const HOME = 'pages/index/index'
 const DETAIL = 'pages/free/detail/detail'
 const SHOPS = 200
 const SCROLLER = 'section.zb-page:not([aria-hidden="true"]) .zb-page__body'
-
-interface Activity {
-  poiEventId: string
-  inventory: number
-}
-interface Shop {
-  name: string
-  wmPoiId: string
-  planActivityInfoList: Activity[]
-}
 
 /**
  * Serves the Meituan list as pages of the sandbox's first page, renamed and with fresh ids

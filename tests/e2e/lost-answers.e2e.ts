@@ -12,7 +12,11 @@ import {
   toast,
   waitForRequest,
   type Journey,
+  type Whole,
 } from './harness'
+import type { ApplyMemo } from '@/api/types/baodan'
+import type { BaodanRecord } from '@/api/types/baodan-record'
+import type { PagedResult, RedEnvelopeStock, WalletFigures } from '@/api/types'
 
 const USER_TOKEN = 'sandbox-token-user-1'
 const USER_PHONE = '13800138000'
@@ -33,12 +37,6 @@ const LOSSES = [
   ['the connection breaks mid-answer', 'drop'],
   ['a gateway answers 502', 'bad-gateway'],
 ] as const
-
-interface ApplyMemo {
-  phone: string
-  aid: string
-  time: string
-}
 
 function visiblePage(journey: Journey, route: string): Locator {
   return journey.page.locator(`section.zb-page[data-route="${route}"]:visible`)
@@ -105,8 +103,8 @@ async function readMemo(journey: Journey): Promise<ApplyMemo | null> {
   return raw ? (JSON.parse(raw) as ApplyMemo) : null
 }
 
-async function mySignUps(journey: Journey): Promise<{ id: number; mobile: string; create_time: string }[]> {
-  const page = await apiGet<{ list: { id: number; mobile: string; create_time: string }[] }>(journey, MY_SIGNUPS, USER_TOKEN, { current: 1, pageSize: 50 })
+async function mySignUps(journey: Journey): Promise<Whole<BaodanRecord>[]> {
+  const page = await apiGet<Whole<PagedResult<BaodanRecord>>>(journey, MY_SIGNUPS, USER_TOKEN, { current: 1, pageSize: 50 })
   return page.list
 }
 
@@ -190,7 +188,7 @@ describe('answers lost on the way back', () => {
     await detail.getByRole('button', { name: '报名抢免单' }).waitFor()
     expect(await detail.getByRole('button', { name: '第二步：进店下单' }).count()).toBe(0)
     expect(await detail.getByText(DEADLINE).count()).toBe(0)
-    const [signUp] = await apiGet<{ list: { state_vo: { state: number } }[] }>(journey, MY_SIGNUPS, USER_TOKEN, { current: 1, pageSize: 10 }).then((p) => p.list)
+    const [signUp] = await apiGet<Whole<PagedResult<BaodanRecord>>>(journey, MY_SIGNUPS, USER_TOKEN, { current: 1, pageSize: 10 }).then((p) => p.list)
     expect(signUp.state_vo.state).toBe(1)
   })
 
@@ -205,7 +203,7 @@ describe('answers lost on the way back', () => {
     await banner.click()
     await toast(journey, '领取成功')
     await page.locator('.red-envelope').getByText('我的红包').waitFor()
-    const stock = await apiGet<{ list: { amount: number }[] }>(journey, '/api/baodan/stock/list', USER_TOKEN)
+    const stock = await apiGet<Whole<PagedResult<RedEnvelopeStock>>>(journey, '/api/baodan/stock/list', USER_TOKEN)
     expect(stock.list).toHaveLength(1)
     await page.locator('.red-envelope').getByText(`${stock.list[0].amount / 100}`, { exact: true }).waitFor()
     expect(await requestsTo(journey, CLAIM)).toHaveLength(1)
@@ -241,7 +239,7 @@ describe('answers lost on the way back', () => {
 
     // one withdrawal sent, one made
     expect(await requestsTo(journey, WITHDRAW)).toHaveLength(1)
-    const figures = await apiGet<{ to_be_withdrawn_balance: number }>(journey, '/api/wallet/mini/query', USER_TOKEN)
+    const figures = await apiGet<WalletFigures>(journey, '/api/wallet/mini/query', USER_TOKEN)
     expect(figures.to_be_withdrawn_balance).toBe(7000)
     expect(await toastsSeen()).not.toContain(NETWORK)
     expect(await toastsSeen()).not.toContain('提现成功')
@@ -267,7 +265,7 @@ describe('answers lost on the way back', () => {
     expect(sent).toHaveLength(2)
     const [first, second] = sent.map((r) => (r.body as { request_id?: string }).request_id)
     expect(second).toBe(first)
-    const figures = await apiGet<{ to_be_withdrawn_balance: number }>(journey, '/api/wallet/mini/query', USER_TOKEN)
+    const figures = await apiGet<WalletFigures>(journey, '/api/wallet/mini/query', USER_TOKEN)
     expect(figures.to_be_withdrawn_balance).toBe(7000)
   })
 })

@@ -7,6 +7,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { checkA11y, openApp, resetSandbox, routePage, sandboxPost, screenshot, startJourney, toast, type Journey } from './harness'
+import type { ApplyMemo } from '@/api/types/baodan'
 
 const USER_TOKEN = 'sandbox-token-user-1'
 const USER_PHONE = '13800138000'
@@ -21,11 +22,6 @@ interface Scheduled {
   title: string
   content: string
   payload: { kind: string; aid: string }
-}
-
-interface ApplyMemo {
-  time: string
-  aid: string
 }
 
 /** The moment a reading "YYYY-MM-DD HH:mm:ss" of the phone's clock stands for. */

@@ -16,7 +16,11 @@ import {
   waitForRequest,
   type Journey,
   type RecordedRequest,
+  type Whole,
 } from './harness'
+import type { ApplyMemo } from '@/api/types/baodan'
+import type { BaodanRecord } from '@/api/types/baodan-record'
+import type { LaunchMiniProgramOptions as Launch } from '@/platform/bridge'
 
 const USER_TOKEN = 'sandbox-token-user-1'
 const USER_PHONE = '13800138000'
@@ -25,6 +29,8 @@ const DETAIL = 'pages/free/detail/detail'
 const MY_SIGNUPS = 'pages/my/baodan/baodan'
 const APPLY = '/api/baodan/apply'
 const SOLD_OUT = '活动已抢光，看看别的活动吧'
+type SignUpRecord = Whole<BaodanRecord>
+
 const DEADLINE = /^请在(\d\d:\d\d)前下单，超时则自动放弃$/
 
 interface PlatformCase {
@@ -40,26 +46,6 @@ const PLATFORMS: PlatformCase[] = [
   { name: '美团', type: 100, partnerAppid: 'wxde8ac0a21135c07d', shots: true },
   { name: '饿了么', type: 200, partnerAppid: 'wxece3a9a4c82f58c9', shots: false },
 ]
-
-interface ApplyMemo {
-  type: number
-  time: string
-  phone: string
-  aid: string
-  activity_index: number
-}
-
-interface SignUpRecord {
-  id: number
-  state_vo: { state: number; name: string }
-  order_vo?: { amount: number; yamount: number; orderid: string }
-}
-
-interface Launch {
-  id: string
-  path: string
-  type: number
-}
 
 /** One activity row of a card on the home page. */
 interface ChosenRow {
