@@ -19,7 +19,7 @@ import type {
 } from './bridge'
 import { createNotificationTimers } from './web-notifications'
 import { plainCopy } from '@/utils/plain'
-import { isWebUrl } from './web'
+import { isWebUrl } from './web/shared'
 import HandoffSheet from './HandoffSheet.vue'
 
 export interface SimulatedImage {
