@@ -33,8 +33,10 @@ describe('the launch script', () => {
     const lines = code.split('\n')
     const line = lines.findIndex((text) => text.includes('getSystemInfo'))
     const original = map.originalPositionFor({ line: line + 1, column: lines[line].indexOf('getSystemInfo') })
-    expect(original.source).toMatch(/src\/platform\/web\.ts$/)
-    const source = readFileSync('src/platform/web.ts', 'utf8').split('\n')[(original.line ?? 0) - 1]
+    // the bridge's system group, of the browser or of the simulated device, whichever the build put first
+    expect(original.source).toMatch(/src\/platform\/(web|simulated)\/system\.ts$/)
+    const file = (original.source ?? '').slice((original.source ?? '').lastIndexOf('src/platform/'))
+    const source = readFileSync(file, 'utf8').split('\n')[(original.line ?? 0) - 1]
     expect(source).toContain('getSystemInfo')
   })
 })

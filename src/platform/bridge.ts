@@ -247,27 +247,18 @@ export class BridgeUnavailableError extends Error {
   }
 }
 
-export interface PhoneBridge {
-  /** which implementation this is: "web" or "simulated" (a native one would add its own) */
-  readonly kind: string
-
-  // messages
+/** Toasts, the loading toast and the confirmation dialog. */
+export interface MessagesBridge {
   showToast(options: ToastOptions): void
   hideToast(): void
   showLoading(options: { title?: string; mask?: boolean }): void
   hideLoading(): void
   showModal(options: ModalOptions): Promise<ModalResult>
+}
 
-  // storage
-  readonly storage: KeyValueStorage
-
-  // clipboard, phone call, scanner
-  setClipboardData(text: string): Promise<void>
-  getClipboardData(): Promise<string>
-  makePhoneCall(phoneNumber: string): Promise<void>
+/** Pictures (choose, preview, information, compress, scale, save) and the camera's scanner. */
+export interface MediaBridge {
   scanCode(options?: ScanOptions): Promise<{ result: string }>
-
-  // images
   chooseImage(options?: ChooseImageOptions): Promise<ChosenFile[]>
   previewImage(options: { urls: string[]; current?: number }): void
   getImageInfo(src: string): Promise<ImageInfo>
@@ -275,16 +266,25 @@ export interface PhoneBridge {
   /** the picture re-encoded as a JPEG with its longest edge at most `maxEdge` (never enlarged); quality 1–100 */
   scaleImage(options: { src: string; maxEdge: number; quality?: number }): Promise<ScaledImage>
   saveImageToPhotosAlbum(filePath: string): Promise<void>
+}
 
-  // documents and files
+/** Documents and files, and the plain fetches outside the API client. */
+export interface FilesBridge {
   /** the first `length` bytes of a file the app can read (fewer when it is shorter) */
   readFileHead(filePath: string, length: number): Promise<Uint8Array>
   downloadFile(url: string): Promise<DownloadResult>
   /** rejects when the request itself fails; any answer resolves with its status */
   uploadFile(options: UploadOptions): Promise<UploadResult>
   openDocument(options: { filePath: string; fileType?: string; showMenu?: boolean }): Promise<void>
+  /** a plain GET outside the API client (map web service, region document) */
+  fetchJson<T = unknown>(url: string): Promise<T>
+}
 
-  // system and app runtime
+/**
+ * The phone and the app itself: system information, the app's runtime, the clipboard, phone
+ * calls, links to outside apps, Android permissions and subscription requests.
+ */
+export interface SystemBridge {
   getSystemInfo(): SystemInfo
   getAppInfo(): AppRuntimeInfo
   /** hands a downloaded package to the installer; rejects with the installer's message */
@@ -297,26 +297,31 @@ export interface PhoneBridge {
   /** the mini-program edition's update manager; unavailable outside it */
   checkMiniProgramUpdate(): Promise<'latest' | 'ready' | 'failed'>
 
-  // push
-  readonly push: PushBridge
-
-  // location and maps
-  getLocation(options?: { type?: 'gcj02' | 'wgs84' }): Promise<Position>
-  openLocation(options: OpenLocationOptions): Promise<void>
-
-  // links and outside apps
+  setClipboardData(text: string): Promise<void>
+  getClipboardData(): Promise<string>
+  makePhoneCall(phoneNumber: string): Promise<void>
   /** opens a URL or an app link (scheme://…) outside the app */
   openURL(url: string): Promise<void>
-
-  // Android permissions (always granted off Android)
+  /** Android permissions (always granted off Android) */
   checkPermission(name: string): Promise<boolean>
-
-  // subscription messages
   requestSubscribeMessage(templateIds: string[]): Promise<Record<string, string>>
+}
 
-  // WeChat
+/** Where the phone is, and the map app to show a place in. */
+export interface LocationBridge {
+  getLocation(options?: { type?: 'gcj02' | 'wgs84' }): Promise<Position>
+  openLocation(options: OpenLocationOptions): Promise<void>
+}
+
+/**
+ * The whole bridge, by group: messages, media, files, system and location are called on the
+ * bridge itself (`bridge.showToast`), storage, push and WeChat through their own member
+ * (`bridge.storage.get`).
+ */
+export interface PhoneBridge extends MessagesBridge, MediaBridge, FilesBridge, SystemBridge, LocationBridge {
+  /** which implementation this is: "web" or "simulated" (a native one would add its own) */
+  readonly kind: string
+  readonly storage: KeyValueStorage
+  readonly push: PushBridge
   readonly wechat: WechatBridge
-
-  /** a plain GET outside the API client (map web service, region document) */
-  fetchJson<T = unknown>(url: string): Promise<T>
 }

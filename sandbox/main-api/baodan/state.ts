@@ -1,0 +1,99 @@
+/** What changes while the sandbox runs: places taken, Meituan page views, Eleme paging sessions. */
+import { perSandbox } from '../../context'
+import { signUpsOf } from '../signups'
+import { elmActivityByAid, mtActivityByAid, pad, type FreeMealActivity } from './shops'
+
+/**
+ * What changes while the sandbox runs: the places taken of each activity (by its key), the
+ * Meituan page views and the Eleme paging sessions. The sign-up endpoints take a place with
+ * `takePlace` and give it back on cancel with `returnPlace`; a lapsed sign-up's place comes
+ * back on the next count.
+ */
+export class BaodanState {
+  private readonly taken = new Map<string, number>()
+  /** Eleme session → offset of its next page */
+  private readonly sessions = new Map<string, number>()
+  private pageViews = 0
+  private sessionCount = 0
+
+  constructor(
+    readonly now: () => number,
+    /** the activity keys of sign-ups lapsed since last asked: their places come back */
+    private readonly lapsed: () => string[] = () => [],
+  ) {}
+
+  reset(): void {
+    this.taken.clear()
+    this.sessions.clear()
+    this.pageViews = 0
+    this.sessionCount = 0
+  }
+
+  /** The activity behind a key; undefined for a key no generated shop has. */
+  activity(aid: string): FreeMealActivity | undefined {
+    return mtActivityByAid(aid) ?? elmActivityByAid(aid)
+  }
+
+  /** Places left now; undefined for an unknown key. */
+  placesLeft(aid: string): number | undefined {
+    this.settle()
+    const activity = this.activity(aid)
+    return activity ? this.leftOf(activity) : undefined
+  }
+
+  /** Takes one place; false when none is left or the key is unknown. */
+  takePlace(aid: string): boolean {
+    this.settle()
+    const activity = this.activity(aid)
+    if (!activity || this.leftOf(activity) <= 0) return false
+    this.taken.set(aid, (this.taken.get(aid) ?? 0) + 1)
+    return true
+  }
+
+  /** Gives back a place taken since the start; false when none was taken. */
+  returnPlace(aid: string): boolean {
+    const count = this.taken.get(aid) ?? 0
+    if (count <= 0) return false
+    if (count === 1) this.taken.delete(aid)
+    else this.taken.set(aid, count - 1)
+    return true
+  }
+
+  /** Gives back the places of the sign-ups that have lapsed, before anything is counted. */
+  private settle(): void {
+    for (const aid of this.lapsed()) this.returnPlace(aid)
+  }
+
+  /** @internal the list's Meituan page view */
+  newPageView(): string {
+    this.pageViews += 1
+    return `MTPV${pad(this.pageViews, 8)}`
+  }
+
+  /** @internal a new Eleme paging session, its first page served */
+  newSession(firstPageSize: number): string {
+    this.sessionCount += 1
+    const id = `ELMS${pad(this.sessionCount, 8)}`
+    this.sessions.set(id, firstPageSize)
+    if (this.sessions.size > 1000) {
+      const oldest = this.sessions.keys().next().value
+      if (oldest !== undefined) this.sessions.delete(oldest)
+    }
+    return id
+  }
+
+  /** @internal the offset of a session's next page, moved on by one page; undefined when unknown */
+  nextSessionPage(id: string, pageSize: number): number | undefined {
+    const offset = this.sessions.get(id)
+    if (offset === undefined) return undefined
+    this.sessions.set(id, offset + pageSize)
+    return offset
+  }
+
+  private leftOf(activity: FreeMealActivity): number {
+    return Math.max(0, activity.initial - (this.taken.get(activity.aid) ?? 0))
+  }
+}
+
+/** The free-meal state of a sandbox; created on first use and emptied by the sandbox's reset. */
+export const baodanStateOf = perSandbox((ctx) => new BaodanState(() => ctx.state.now(), () => signUpsOf(ctx).takeLapsed()))
