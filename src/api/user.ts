@@ -19,7 +19,8 @@ export const logoutSession = () => callEndpoint(user.logout, {}, { hideToast: tr
 
 export const closeAccount = () => callEndpoint(user.closeAccount, { body: {} })
 
-export const addDeviceCode = (body: DeviceCodeBody) => callEndpoint(user.addDeviceCode, { body })
+// in the background: its success and failure are only logged, never shown
+export const addDeviceCode = (body: DeviceCodeBody) => callEndpoint(user.addDeviceCode, { body }, { hideToast: true, hideRefusalToast: true })
 
 export const updatePhone = (body: PhoneBindBody) => callEndpoint(user.updatePhone, { body })
 
