@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { deferred } from '@/test/deferred'
-import { activeNewPinia, button, mountPage } from '@/test/mount'
+import { activeNewPinia, button, mountPage, tapButton } from '@/test/mount'
 import { useSessionStore } from '@/store/session'
 import { useConfigStore } from '@/store/config'
 import { useRedEnvelope } from '@/store/redEnvelope'
@@ -58,7 +58,7 @@ describe('login page', () => {
 
   it('opens the phone sign-in page', async () => {
     const wrapper = mountPage(Login)
-    await button(wrapper, '手机号码登录')?.trigger('click')
+    await tapButton(wrapper, '手机号码登录')
     expect(openPage).toHaveBeenCalledWith('/pages/my/auth/phone-login')
   })
 
@@ -135,7 +135,7 @@ describe('login page', () => {
     const wrapper = mountPage(Login)
     await tapWechat(wrapper)
     expect(button(wrapper, '登录中...')?.classes()).toContain('van-button--loading')
-    await button(wrapper, '登录中...')?.trigger('click')
+    await tapButton(wrapper, '登录中...')
     await flushPromises()
     expect(mpLogin).toHaveBeenCalledTimes(1)
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { deferred } from '@/test/deferred'
-import { activeNewPinia, button, mountPage } from '@/test/mount'
+import { activeNewPinia, button, mountPage, tap, tapButton } from '@/test/mount'
 import { useSessionStore } from '@/store/session'
 import Logout from './logout.vue'
 
@@ -28,7 +28,7 @@ function closeButton(wrapper: Page) {
 
 async function confirmCancel(wrapper: Page, account: string): Promise<void> {
   await wrapper.find('input[placeholder="请输入你的账号"]').setValue(account)
-  await button(wrapper, '确认取消')?.trigger('click')
+  await tapButton(wrapper, '确认取消')
   await flushPromises()
 }
 
@@ -56,7 +56,7 @@ describe('close-account page', () => {
     const wrapper = open()
     expect(wrapper.text()).toContain('注销账号')
     expect(wrapper.text()).toContain('注意：注销账号后，账号内所有数据将被清空，且无法恢复，请确认是否注销？')
-    await button(wrapper, '取消')?.trigger('click')
+    await tapButton(wrapper, '取消')
     expect(goBack).toHaveBeenCalledWith(1)
   })
 
@@ -64,7 +64,7 @@ describe('close-account page', () => {
     const wrapper = open()
     const confirm = button(wrapper, '确认取消')
     expect(confirm?.classes()).toContain('close-account__button--idle')
-    await confirm?.trigger('click')
+    await tap(confirm)
     await flushPromises()
     expect(wrapper.find('.van-field__error-message').text()).toBe('请输入注销账号')
     expect(phone.toasts).toEqual([])

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import type { AccountItem } from '@/api/types'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { deferred } from '@/test/deferred'
-import { activeNewPinia, button, mountPage } from '@/test/mount'
+import { activeNewPinia, button, mountPage, tapButton } from '@/test/mount'
 import { useSessionStore } from '@/store/session'
 import { useRedEnvelope } from '@/store/redEnvelope'
 import { REDIRECT_PATH } from '@/utils/storage-keys'
@@ -123,7 +123,7 @@ describe('account switch page', () => {
   it('otherwise pre-selects the first account other than the current one and offers "取消"', async () => {
     const wrapper = await open()
     expect(selectedNames(wrapper)).toEqual(['用户B2'])
-    await button(wrapper, '取消')?.trigger('click')
+    await tapButton(wrapper, '取消')
     expect(relaunchTo).toHaveBeenCalledWith('/pages/index/index')
   })
 
