@@ -13,6 +13,7 @@ import { setToken } from '@/api/token'
 import type { BuildSandboxOptions } from '../../sandbox/server'
 import { testSandbox, type TestSandbox } from '../../sandbox/testing'
 import { BASES } from '../../sandbox/bases'
+import type { RecordedRequest } from '../../sandbox/traffic'
 
 /** The address the app's settings point at: a name that resolves nowhere, answered in-process. */
 export const SANDBOX_ORIGIN = 'http://sandbox.invalid'
@@ -36,6 +37,8 @@ export interface InProcessSandbox extends TestSandbox {
   reset(): Promise<void>
   /** signs `phone` in by SMS code and stores the token where the app's client reads it */
   signIn(phone: string): Promise<string>
+  /** the service requests the sandbox received since the test began, oldest first */
+  requests(): Promise<RecordedRequest[]>
   /** answers the next request to `path` (e.g. '/api/baodan/list') as `fault` says */
   fail(path: string, fault: SandboxFault): Promise<void>
 }
@@ -108,6 +111,10 @@ export async function startSandbox(options: BuildSandboxOptions = {}): Promise<I
       const token = await base.smsLogin(phone)
       setToken(token)
       return token
+    },
+    async requests() {
+      const answer = await base.get<RecordedRequest[]>('/__sandbox/requests')
+      return answer.body.data ?? []
     },
     async fail(path, fault) {
       const added = await base.post('/__sandbox/faults', { path, times: 1, ...fault })
