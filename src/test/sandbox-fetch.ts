@@ -7,7 +7,7 @@
  * One sandbox a test file: `const sandbox = useSandbox()` at the top of the file builds it
  * before the first test, resets its state before each test and closes it after the last.
  */
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { AppSettings } from '@/config/settings'
 import { setToken } from '@/api/token'
@@ -86,6 +86,12 @@ function urlOf(input: RequestInfo | URL): string {
   if (input instanceof URL) return input.href
   return input.url
 }
+
+/**
+ * For a test that fakes the timers and meets the sandbox: Fastify answers through
+ * `setImmediate`, which must stay real (`vi.useFakeTimers(TIMERS_BESIDE_SANDBOX)`).
+ */
+export const TIMERS_BESIDE_SANDBOX = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] } as const satisfies Parameters<typeof vi.useFakeTimers>[0]
 
 /** taken before any test can fake the timers: the sandbox answers on real ones */
 const realSetTimeout = globalThis.setTimeout

@@ -9,10 +9,13 @@ import { useRedEnvelope } from '@/store/redEnvelope'
 import Login from './login.vue'
 import { cancelPendingSignIn } from './sign-in'
 
-vi.mock('@/api/user', () => ({}))
 vi.mock('@/services/navigation', () => import('@/test/navigation'))
 
 import { openPage, relaunchTo } from '@/services/navigation'
+import { useSandbox } from '@/test/sandbox-fetch'
+
+// the sign-in steps are the store's (spied on below); anything else the page asks goes to the sandbox
+useSandbox()
 
 let phone: FakePhone
 
