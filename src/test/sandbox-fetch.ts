@@ -184,7 +184,7 @@ export async function startSandbox(options: BuildSandboxOptions = {}): Promise<I
       return async () => {
         for (const release of held.splice(0)) release()
         // the request's answer comes back through the client's promise chain
-        await new Promise((resolve) => setTimeout(resolve, 0))
+        await tick()
       }
     },
     async signInByWechat(wechatAccount) {
