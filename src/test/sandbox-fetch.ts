@@ -17,7 +17,7 @@ import { BASES } from '../../sandbox/bases'
 import type { RecordedRequest } from '../../sandbox/traffic'
 
 /** The address the app's settings point at: a name that resolves nowhere, answered in-process. */
-export const SANDBOX_ORIGIN = 'http://sandbox.invalid'
+const SANDBOX_ORIGIN = 'http://sandbox.invalid'
 
 /** The settings the app reads its service bases from, pointed at the in-process sandbox. */
 const POINTED = {
@@ -100,7 +100,7 @@ const tick = () => new Promise<void>((resolve) => realSetTimeout(resolve, 0))
 const SETTLE_TICKS = 200
 
 /** Builds a sandbox in this process and a `fetch` answered by it. */
-export async function startSandbox(options: BuildSandboxOptions = {}): Promise<InProcessSandbox> {
+async function startSandbox(options: BuildSandboxOptions = {}): Promise<InProcessSandbox> {
   // a held request waits in the sandbox's delay step until the test releases it
   const held: Array<() => void> = []
   let holding = 0

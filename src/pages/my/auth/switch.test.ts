@@ -20,6 +20,8 @@ vi.mock('@/platform/runtime', async (importOriginal) => ({
     return () => undefined
   },
 }))
+// Kept as a mock: the cards are checked over account lists (roles 1, 2 and 3, with and without
+// portraits or a last sign-in, none at all) that the seed does not hold.
 vi.mock('@/api/user', () => ({ fetchAccountList: vi.fn(), loginBySn: vi.fn() }))
 vi.mock('@/api/token', () => ({ setToken: vi.fn(), getToken: vi.fn(() => ''), removeToken: vi.fn() }))
 vi.mock('@/services/navigation', () => import('@/test/navigation'))
