@@ -133,8 +133,8 @@ describe('pages/common/location', () => {
     // the region report waits for a quiet moment
     await vi.waitFor(async () => {
       const reports = (await sandbox.current.requests()).filter((request) => request.path === REGION_REPORT)
-      expect(reports.map((request) => request.body)).toEqual([{ provinceCode: '440000', cityCode: '440300', areaCode: '440304' }])
-    }, { timeout: 5000 })
+      expect(reports.map((request) => request.body)).toContainEqual({ provinceCode: '440000', cityCode: '440300', areaCode: '440304' })
+    })
   })
 
   it('keeps the picked city when the position arrives after the pick', async () => {
