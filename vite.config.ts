@@ -70,6 +70,8 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
+    // no test reaches the network
+    setupFiles: ['src/test/no-network.ts'],
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
   },

@@ -1,12 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { activeNewPinia } from '@/test/mount'
+import { useSandbox } from '@/test/sandbox-fetch'
 import { useSessionStore } from '@/store/session'
 import { useConfigStore } from '@/store/config'
 import { canUseWechatLogin, getConfigValue, getIsOrdinaryUsers, getServiceQrcode, useAppUser } from './useAppUser'
 
-// signing out tells the server; here the request goes nowhere
-vi.mock('@/api/user', () => ({ logoutSession: vi.fn(async () => ({})) }))
+// signing out tells the server: the sandbox hears it
+useSandbox()
 
 let phone: FakePhone
 

@@ -7,6 +7,8 @@ import { activeNewPinia, mountPage } from '@/test/mount'
 import { SHOP_MENU_RETRY_MS, useShopMenu } from './useShopMenu'
 
 const api = vi.hoisted(() => ({ fetchShopPlatforms: vi.fn() }))
+// Kept as a mock: the cases need an empty menu, a menu late by hand and a platform code the
+// sandbox never answers with.
 vi.mock('@/api/shop', () => api)
 
 const Host = defineComponent({

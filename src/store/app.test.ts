@@ -3,6 +3,8 @@ import type { FakePhone } from '@/test/fake-bridge'
 import type { LaunchOptions } from '@/platform/runtime/launch'
 
 const fixture = await vi.hoisted(() => import('@/test/store-fixture'))
+// Kept as mocks (see store-fixture.ts): each case gives the operator's configuration or user
+// record a shape of its own (broken JSON, an offered upgrade, a failed step) that one seed cannot.
 vi.mock('@/api/public', () => fixture.publicApi)
 vi.mock('@/api/user', () => fixture.userApi)
 vi.mock('@/api/promotion', () => fixture.promotionApi)

@@ -3,11 +3,16 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }))
-vi.mock('@/platform/runtime', () => ({ navigateTo: nav.navigateTo }))
-vi.mock('@/api/feed', () => ({ fetchAnnouncements: vi.fn() }))
+vi.mock('@/platform/runtime', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/runtime')>()),
+  navigateTo: nav.navigateTo,
+}))
 
-import { fetchAnnouncements } from '@/api/feed'
+import { useSandbox } from '@/test/sandbox-fetch'
 import { unreadCountOf, useMessageStore } from './message'
+
+const sandbox = useSandbox()
+const FEED_LIST = '/feed/feed-api/public/announcement/list'
 
 let phone: FakePhone
 
@@ -16,8 +21,11 @@ beforeEach(() => {
   setActivePinia(createPinia())
   phone = installFakeBridge()
   nav.navigateTo.mockReset().mockResolvedValue(undefined)
-  vi.mocked(fetchAnnouncements).mockReset()
 })
+
+async function feedQueries(): Promise<unknown[]> {
+  return (await sandbox.current.requests()).filter((request) => request.path === FEED_LIST).map((request) => request.query)
+}
 
 describe('push messages', () => {
   it('opens the messages page for a tapped notification without posting it again', () => {
@@ -56,10 +64,13 @@ describe('push messages', () => {
 describe('unread announcements', () => {
   const ORDINARY = { user_id: 10001, role_vo: { value: 2, name: '普通用户' } }
 
-  it('asks the feed of this app for the user and role', async () => {
-    vi.mocked(fetchAnnouncements).mockResolvedValue({ statistics: { state_sta: { 未读: { count: 7 } } } })
-    await expect(useMessageStore().fetchUnreadCount(ORDINARY)).resolves.toBe(7)
-    expect(fetchAnnouncements).toHaveBeenCalledWith({ role_id: 2, user_id: 10001, site: 900 })
+  it('asks the feed of this app for the user and role, and reads its unread count', async () => {
+    // the feed answers a signed-in user; in the seed, all its announcements are unread
+    const token = await sandbox.current.signIn('13800138000')
+    const everything = await sandbox.current.get<{ total: number }>(`${FEED_LIST}?site=900&role_id=2&user_id=10001`, token)
+    expect(everything.body.data?.total).toBeGreaterThan(0)
+    await expect(useMessageStore().fetchUnreadCount(ORDINARY)).resolves.toBe(everything.body.data?.total)
+    expect(await feedQueries()).toContainEqual({ role_id: '2', user_id: '10001', site: '900' })
   })
 
   it.each([
@@ -67,11 +78,11 @@ describe('unread announcements', () => {
     ['no user id', { role_vo: { value: 2, name: '普通用户' } }],
   ])('does not ask for a record with %s', async (_label, record) => {
     await expect(useMessageStore().fetchUnreadCount(record)).resolves.toBeUndefined()
-    expect(fetchAnnouncements).not.toHaveBeenCalled()
+    expect(await feedQueries()).toEqual([])
   })
 
   it('passes a failed request on, so the caller keeps what it showed', async () => {
-    vi.mocked(fetchAnnouncements).mockRejectedValue(new Error('接口不存在'))
+    await sandbox.current.fail(FEED_LIST, { code: 404, msg: '接口不存在' })
     await expect(useMessageStore().fetchUnreadCount(ORDINARY)).rejects.toThrow('接口不存在')
   })
 

@@ -3,16 +3,15 @@ import type { FakePhone } from '@/test/fake-bridge'
 import { MERCHANT_POSTERS, USER_POSTERS } from '@/utils/storage-keys'
 
 const fixture = await vi.hoisted(() => import('@/test/store-fixture'))
-vi.mock('@/api/public', () => fixture.publicApi)
-vi.mock('@/api/user', () => fixture.userApi)
-vi.mock('@/api/promotion', () => fixture.promotionApi)
-vi.mock('@/api/commission', () => fixture.commissionApi)
-vi.mock('@/api/token', () => fixture.tokenModule)
 vi.mock('@/platform/runtime', () => fixture.runtimeModule)
 vi.mock('@/platform/origin', () => fixture.originModule)
 
+import { useSandbox } from '@/test/sandbox-fetch'
 import { usePosterCache } from '@/store/poster'
 import { useSessionStore } from '@/store/session'
+
+// signing out tells the server: the sandbox hears it
+useSandbox()
 
 let phone: FakePhone
 beforeEach(() => {

@@ -6,6 +6,8 @@ import { deferred } from '@/test/deferred'
 import { stock } from '@/test/red-envelope'
 import { useRedEnvelope } from '@/store/redEnvelope'
 
+// Kept as a mock: the cases race two answers against each other and need stocks in each
+// state (expired, usable) at once, which the sandbox gives only through a day of claims.
 vi.mock('@/api/baodan', () => ({ fetchRedEnvelopeStock: vi.fn() }))
 
 import { fetchRedEnvelopeStock } from '@/api/baodan'

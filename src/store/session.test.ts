@@ -31,6 +31,8 @@ import { bus } from '@/platform/runtime/bus'
 import { activeNewPinia } from '@/test/mount'
 
 const fixture = await vi.hoisted(() => import('@/test/store-fixture'))
+// Kept as mocks (see store-fixture.ts): each case gives the operator's configuration or user
+// record a shape of its own (broken JSON, an offered upgrade, a failed step) that one seed cannot.
 vi.mock('@/api/public', () => fixture.publicApi)
 vi.mock('@/api/user', () => fixture.userApi)
 vi.mock('@/api/promotion', () => fixture.promotionApi)

@@ -46,9 +46,16 @@ export function button(wrapper: Searchable, label: string): DOMWrapper<HTMLButto
   return wrapper.findAll('button').find((b) => b.text().trim() === label)
 }
 
+/**
+ * Taps a control found by the test; a control that is not there fails the test, where
+ * `found?.trigger('click')` would tap nothing and let the test go on.
+ */
+export async function tap(control: Pick<BaseWrapper<Node>, 'trigger'> | undefined | null, name = 'the control'): Promise<void> {
+  if (!control) throw new Error(`nothing to tap: ${name} is not there`)
+  await control.trigger('click')
+}
+
 /** Taps the button whose text is `label`; a missing button fails the test. */
 export async function tapButton(wrapper: Searchable, label: string): Promise<void> {
-  const found = button(wrapper, label)
-  if (!found) throw new Error(`no button "${label}"`)
-  await found.trigger('click')
+  await tap(button(wrapper, label), `button "${label}"`)
 }

@@ -60,7 +60,7 @@ export const tokenModule = {
     session.token = ''
   },
 }
-export const runtimeModule = { bus, ...nav, redirectTo: vi.fn(), navigateBack: vi.fn() }
+export const runtimeModule = { bus, ...nav, redirectTo: vi.fn(), navigateBack: vi.fn(), stopPullDownRefresh: vi.fn() }
 export const originModule = { pageOrigin: () => origin.value }
 
 /** The store events a test may expect, in the order they were broadcast. */

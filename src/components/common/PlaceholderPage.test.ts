@@ -5,6 +5,7 @@ import { overridePageComponents } from '@/platform/runtime/registry'
 import { getCurrentPages, navigateTo, resetRuntime } from '@/platform/runtime'
 import { mountHost, unmountHost } from '@/test/pages'
 import PlaceholderPage from './PlaceholderPage.vue'
+import { tap } from '@/test/mount'
 
 let wrapper: VueWrapper | null = null
 
@@ -42,7 +43,7 @@ describe('PlaceholderPage', () => {
     await open('#/pages/my/baodan/baodan')
     const button = top()?.find('.zb-placeholder__back')
     expect(button?.text()).toBe('返回首页')
-    await button?.trigger('click')
+    await tap(button)
     await flushPromises()
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
   })
@@ -52,7 +53,7 @@ describe('PlaceholderPage', () => {
     await navigateTo('/pages/my/baodan/baodan')
     const button = top()?.find('.zb-placeholder__back')
     expect(button?.text()).toBe('返回')
-    await button?.trigger('click')
+    await tap(button)
     await flushPromises()
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
   })

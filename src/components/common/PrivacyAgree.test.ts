@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { AppSettings } from '@/config/settings'
 import PrivacyAgree from './PrivacyAgree.vue'
+import { tap } from '@/test/mount'
 
 const navigation = vi.hoisted(() => ({ openWebPage: vi.fn() }))
 vi.mock('@/services/navigation', () => navigation)
@@ -29,7 +30,7 @@ describe('PrivacyAgree', () => {
   ])('opens the %s page without toggling the box', async (text, url) => {
     const wrapper = mount(PrivacyAgree, { props: { modelValue: false } })
     const link = wrapper.findAll('.privacy-agree__link').find((item) => item.text() === text)
-    await link?.trigger('click')
+    await tap(link)
     await wrapper.find('.privacy-agree__sep').trigger('click')
     expect(navigation.openWebPage).toHaveBeenCalledWith(url, { title: text })
     expect(wrapper.emitted('update:modelValue')).toBeUndefined()

@@ -3,19 +3,22 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { bus } from '@/platform/runtime/bus'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { HOT_CITIES } from '@/domain/location/place'
-import { STORE_LOCATION, TOKEN } from '@/utils/storage-keys'
+import { STORE_LOCATION } from '@/utils/storage-keys'
 import { getLngLat } from '@/services/location'
+import { useSandbox } from '@/test/sandbox-fetch'
 import SearchBar from './SearchBar.vue'
 
 const navigation = vi.hoisted(() => ({ openPage: vi.fn(async () => undefined), goBack: vi.fn(async () => undefined) }))
 vi.mock('@/services/navigation', () => navigation)
-vi.mock('@/api/client', () => ({ apiGet: vi.fn(), apiPost: vi.fn(async () => ({})) }))
+
+// the region report goes to the sandbox
+const sandbox = useSandbox()
 
 let phone: FakePhone
 
-beforeEach(() => {
+beforeEach(async () => {
   phone = installFakeBridge()
-  phone.store.set(TOKEN, 'test-session')
+  await sandbox.current.signIn('13800138000')
   navigation.openPage.mockClear()
 })
 
@@ -31,6 +34,7 @@ describe('SearchBar', () => {
     await flushPromises()
     expect(phone.store.get(STORE_LOCATION)).toEqual(HOT_CITIES[0])
     expect(phone.callsOf('fetchJson')).toEqual([])
+    expect((await sandbox.current.requests()).map((request) => request.path)).not.toContain('/api/user/update_area_code')
     expect(wrapper.find('.search-bar__name').text()).toBe('广州市')
   })
 

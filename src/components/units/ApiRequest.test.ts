@@ -1,11 +1,16 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { apiGet } from '@/api/client'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
+import { useSandbox } from '@/test/sandbox-fetch'
 import { API_REQUEST } from '@/utils/storage-keys'
 import ApiRequest from './ApiRequest.vue'
 
-vi.mock('@/api/client', () => ({ apiGet: vi.fn(), apiPost: vi.fn() }))
+const sandbox = useSandbox()
+
+/** the queries the sandbox received at `path` */
+async function queriesAt(path: string): Promise<unknown[]> {
+  return (await sandbox.current.requests()).filter((request) => request.path === path).map((request) => request.query)
+}
 
 let phone: FakePhone
 
@@ -16,7 +21,6 @@ const resultText = (w: ReturnType<typeof mount>) =>
 
 beforeEach(() => {
   phone = installFakeBridge()
-  vi.mocked(apiGet).mockReset()
 })
 
 describe('ApiRequest', () => {
@@ -55,38 +59,38 @@ describe('ApiRequest', () => {
   })
 
   it('sends the GET and shows the answer', async () => {
-    vi.mocked(apiGet).mockResolvedValue({ list: [1, 2] })
     const w = mount(ApiRequest)
-    await pathInput(w).setValue('/baodan/list')
-    await paramsInput(w).setValue('{"page":2}')
+    await pathInput(w).setValue('/activity/shop/type')
+    await paramsInput(w).setValue('{"source":"jd"}')
     await w.find('.api-request__send').trigger('click')
-    await flushPromises()
-    expect(apiGet).toHaveBeenCalledWith('/baodan/list', { page: 2 })
-    expect(JSON.parse(resultText(w))).toEqual({ list: [1, 2] })
+    await sandbox.current.settled()
+    expect(await queriesAt('/api/activity/shop/type')).toEqual([{ source: 'jd' }])
+    const shown = await sandbox.current.get('/api/activity/shop/type?source=jd')
+    expect(JSON.parse(resultText(w))).toEqual(shown.body.data)
   })
 
   it.each([['{page:2'], ['[1,2]'], ['"text"']])(
     'toasts "JSON格式错误" for %s and still sends the GET without parameters',
     async (params) => {
-      vi.mocked(apiGet).mockResolvedValue({ ok: true })
       const w = mount(ApiRequest)
-      await pathInput(w).setValue('/user/info')
+      await pathInput(w).setValue('/public/mini/info')
       await paramsInput(w).setValue(params)
       await w.find('.api-request__send').trigger('click')
-      await flushPromises()
+      await sandbox.current.settled()
       expect(phone.toasts).toEqual(['JSON格式错误'])
-      expect(apiGet).toHaveBeenCalledWith('/user/info', {})
+      expect(await queriesAt('/api/public/mini/info')).toEqual([{}])
     },
   )
 
   it('clears the last answer and shows nothing after a failed call', async () => {
-    vi.mocked(apiGet).mockResolvedValueOnce({ first: true }).mockRejectedValueOnce(new Error('500'))
     const w = mount(ApiRequest)
+    await pathInput(w).setValue('/public/mini/info')
     await w.find('.api-request__send').trigger('click')
-    await flushPromises()
-    expect(resultText(w)).toContain('first')
+    await sandbox.current.settled()
+    expect(resultText(w)).not.toBe('null')
+    await sandbox.current.fail('/api/public/mini/info', { code: 500, msg: '服务器出错了' })
     await w.find('.api-request__send').trigger('click')
-    await flushPromises()
+    await sandbox.current.settled()
     expect(resultText(w)).toBe('null')
   })
 })

@@ -2,11 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installFakeBridge } from '@/test/fake-bridge'
 import { activeNewPinia, mountPage } from '@/test/mount'
+import { useSandbox } from '@/test/sandbox-fetch'
 import PhoneCodeForm from './PhoneCodeForm.vue'
 
-vi.mock('@/api/user', () => ({ sendSms: vi.fn() }))
-
-import { sendSms } from '@/api/user'
+const sandbox = useSandbox()
 
 const PHONE = '13800138000'
 
@@ -25,7 +24,6 @@ async function fillAndSubmit(wrapper: ReturnType<typeof mountForm>['wrapper'], c
 beforeEach(() => {
   installFakeBridge()
   activeNewPinia()
-  vi.mocked(sendSms).mockReset()
 })
 
 describe('the SMS code field', () => {
@@ -47,7 +45,7 @@ describe('the SMS code field', () => {
     await fillAndSubmit(wrapper, '000000')
     await flushPromises()
     expect(submit).toHaveBeenCalledTimes(1)
-    expect(sendSms).not.toHaveBeenCalled()
+    expect((await sandbox.current.requests()).map((request) => request.path)).not.toContain('/api/user/send_sms')
     // the typed code stays for the person to change
     expect((wrapper.find('input[placeholder="请输入验证码"]').element as HTMLInputElement).value).toBe('000000')
   })

@@ -6,22 +6,26 @@ import type { PageOptions } from '@/platform/runtime'
 import { bus } from '@/platform/runtime/bus'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import type { AmapDistrict } from '@/domain/location/amap'
-import { DISTRICTS, STORE_LOCATION, TOKEN } from '@/utils/storage-keys'
+import { DISTRICTS, STORE_LOCATION } from '@/utils/storage-keys'
 import { GUANGZHOU, amapCity, amapProvince, districtAnswer, guangdong } from '@/test/location'
+import { useSandbox } from '@/test/sandbox-fetch'
 import LocationPage from './location.vue'
 
 const runtime = vi.hoisted(() => ({ load: null as null | ((options: PageOptions) => unknown) }))
 const navigation = vi.hoisted(() => ({ goBack: vi.fn(async () => undefined), openPage: vi.fn(async () => undefined) }))
-const api = vi.hoisted(() => ({ apiGet: vi.fn(), apiPost: vi.fn(async () => ({})) }))
 
-vi.mock('@/platform/runtime', () => ({
+vi.mock('@/platform/runtime', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/runtime')>()),
   onLoad: (handler: (options: PageOptions) => unknown) => {
     runtime.load = handler
     return () => undefined
   },
 }))
 vi.mock('@/services/navigation', () => navigation)
-vi.mock('@/api/client', () => api)
+
+// the region report goes to the sandbox
+const sandbox = useSandbox()
+const REGION_REPORT = '/api/user/update_area_code'
 
 const SHENZHEN = amapCity('深圳市', '440300', '114.057868,22.543099', '0755')
 
@@ -67,9 +71,9 @@ async function openPage() {
 const overlayRows = (wrapper: Awaited<ReturnType<typeof openPage>>) =>
   wrapper.findAll('[data-test="search-overlay"] .location__match').map((row) => row.text())
 
-beforeEach(() => {
+beforeEach(async () => {
   phone = installFakeBridge()
-  phone.store.set(TOKEN, 'test-session')
+  await sandbox.current.signIn('13800138000')
   AppSettings.amapBaseURL = '/amap'
   AppSettings.amap.key = '0123456789abcdef0123456789abcdef'
   AppSettings.area_json = '/oss/static/area.json'
@@ -77,7 +81,6 @@ beforeEach(() => {
   serve()
   runtime.load = null
   navigation.goBack.mockClear()
-  api.apiPost.mockClear()
 })
 
 afterEach(() => {
@@ -128,13 +131,10 @@ describe('pages/common/location', () => {
     expect(picked).toHaveBeenCalledWith(SHENZHEN)
     expect(navigation.goBack).toHaveBeenCalledTimes(1)
     // the region report waits for a quiet moment
-    await vi.waitFor(() =>
-      expect(api.apiPost).toHaveBeenCalledWith('/user/update_area_code', {
-        provinceCode: '440000',
-        cityCode: '440300',
-        areaCode: '440304',
-      }),
-    )
+    await vi.waitFor(async () => {
+      const reports = (await sandbox.current.requests()).filter((request) => request.path === REGION_REPORT)
+      expect(reports.map((request) => request.body)).toContainEqual({ provinceCode: '440000', cityCode: '440300', areaCode: '440304' })
+    })
   })
 
   it('keeps the picked city when the position arrives after the pick', async () => {

@@ -4,7 +4,7 @@ import { overridePageComponents } from '@/platform/runtime/registry'
 import { resetRuntime } from '@/platform/runtime'
 import { AppSettings } from '@/config/settings'
 import { installFakeBridge } from '@/test/fake-bridge'
-import { activeNewPinia } from '@/test/mount'
+import { activeNewPinia, tap } from '@/test/mount'
 import { mountHost, unmountHost } from '@/test/pages'
 import { useConfigStore } from '@/store/config'
 import NewerDetail from './newer-detail.vue'
@@ -71,7 +71,7 @@ describe('the beginner guide', () => {
     Object.defineProperty(w.find('#vip').element, 'offsetTop', { configurable: true, value: 2400 })
 
     const tab = w.findAll('.my-tab__tab').find((t) => t.text() === '唯品会')
-    await tab?.trigger('click')
+    await tap(tab)
     await flushPromises()
 
     expect(scrollTo).toHaveBeenCalledWith({ top: 2400, behavior: 'smooth' })

@@ -57,6 +57,10 @@ import { pageScrollTo } from '@/platform/runtime'
 import { scanToPay } from '@/services/mini-program'
 import { openPage, relaunchTo } from '@/services/navigation'
 import { activeNewPinia, mountPage } from '@/test/mount'
+import { useSandbox } from '@/test/sandbox-fetch'
+
+// the lists and shops the page loads are answered by the sandbox, in this process
+const sandbox = useSandbox()
 
 const FreeListStub = defineComponent({
   name: 'FreeList',
@@ -321,7 +325,13 @@ describe('home page: search and entries', () => {
     expect(bar.props('source')).toBe('')
   })
 
-  it('lists the fixed entries in order with nearby merchants last', async () => {
+  it("lists the fixed entries in order, the mall's platforms after them and nearby merchants last", async () => {
+    const wrapper = await openHome()
+    expect(menuNames(wrapper)).toEqual(['扫码付款', '美团领券', '饿了么领券', '出行优惠', '福利群', '淘淘宝', '京东京东', '拼拼多多', '唯唯品会', '附近商家'])
+  })
+
+  it("lists the fixed entries alone when the mall's platform menu is refused", async () => {
+    await sandbox.current.fail('/api/activity/shop/platform', { code: 500, msg: '服务器出错了' })
     const wrapper = await openHome()
     expect(menuNames(wrapper)).toEqual(['扫码付款', '美团领券', '饿了么领券', '出行优惠', '福利群', '附近商家'])
   })

@@ -5,12 +5,14 @@ import { resetRuntime } from '@/platform/runtime'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { activeNewPinia } from '@/test/mount'
 import { mountHost, unmountHost } from '@/test/pages'
+import { useSandbox } from '@/test/sandbox-fetch'
 import { useConfigStore } from '@/store/config'
 import { GROUP_ITEM } from '@/utils/storage-keys'
 import GroupDetail from './group/detail.vue'
 import Takeout from './takeout/takeout.vue'
 
-vi.mock('@/api/shop', () => ({ transGroupLink: vi.fn() }))
+// the group link the detail page turns into a deal is turned by the sandbox
+useSandbox()
 
 const TAKEOUT = 'pages/life/takeout/takeout'
 const GROUP = 'pages/life/group/detail'

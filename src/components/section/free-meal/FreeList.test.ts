@@ -7,7 +7,7 @@ import { useRedEnvelope } from '@/store/redEnvelope'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { deferred } from '@/test/deferred'
 import { BAODAN_ONLY_AVAILABLE, BAODAN_POI, MEITUAN_PV_ID } from '@/utils/storage-keys'
-import { activeNewPinia, mountPage } from '@/test/mount'
+import { activeNewPinia, mountPage, tap } from '@/test/mount'
 import FreeList from './FreeList.vue'
 
 const api = vi.hoisted(() => ({
@@ -151,7 +151,7 @@ describe('FreeList: the first page', () => {
     const wrapper = mountList()
     await flushPromises()
     expect(wrapper.emitted('settled')).toHaveLength(1)
-    await wrapper.findAll('.my-tab__tab')[0]?.trigger('click')
+    await tap(wrapper.findAll('.my-tab__tab')[0])
     await flushPromises()
     expect(wrapper.emitted('settled')).toHaveLength(1)
   })

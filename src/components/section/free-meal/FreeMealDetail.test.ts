@@ -23,7 +23,7 @@ vi.mock('@/services/location', () => ({ getLngLat: vi.fn() }))
 import { applyBaodan, fetchEleDetail, fetchMyBaodanPage } from '@/api/baodan'
 import { fetchActivityList } from '@/api/activity'
 import { getLngLat } from '@/services/location'
-import { activeNewPinia, button, mountPage } from '@/test/mount'
+import { activeNewPinia, button, mountPage, tap, tapButton } from '@/test/mount'
 
 const NOW = new Date('2025-06-18T12:00:00')
 
@@ -62,7 +62,7 @@ async function mountDetail(aid: string) {
 type Detail = Awaited<ReturnType<typeof mountDetail>>
 
 async function openPopup(wrapper: Detail): Promise<void> {
-  await button(wrapper, '报名抢免单')?.trigger('click')
+  await tapButton(wrapper, '报名抢免单')
   await flushPromises()
 }
 
@@ -71,7 +71,7 @@ function popupOpen(wrapper: Detail): boolean {
 }
 
 async function confirm(wrapper: Detail): Promise<void> {
-  await button(wrapper, '确认报名')?.trigger('click')
+  await tapButton(wrapper, '确认报名')
   await flushPromises()
 }
 
@@ -157,10 +157,11 @@ describe('signing up', () => {
     const wrapper = await mountDetail(MT_AID)
     await openPopup(wrapper)
     const confirmButton = button(wrapper, '确认报名')
-    void confirmButton?.trigger('click')
-    void confirmButton?.trigger('click')
+    void tap(confirmButton)
+    void tap(confirmButton)
     await flushPromises()
-    await button(wrapper, '确认报名')?.trigger('click')
+    // busy, the button shows its spinner in place of its text: the same button is tapped again
+    await tap(wrapper.find('.sign-up-popup__confirm'), 'the busy 确认报名')
     await flushPromises()
     expect(applyBaodan).toHaveBeenCalledTimes(1)
     pending.resolve(null)
@@ -376,7 +377,10 @@ describe('a lost answer or an "already signed up" refusal', () => {
     await openPopup(wrapper)
     await confirm(wrapper)
     expect(phone.callsOf('hideLoading')).toHaveLength(0)
-    await button(wrapper, '确认报名')?.trigger('click')
+    // busy, the button shows its spinner in place of its text
+    const busy = wrapper.find('.sign-up-popup__confirm')
+    expect(busy.classes()).toContain('van-button--loading')
+    await tap(busy, 'the busy 确认报名')
     expect(applyBaodan).toHaveBeenCalledTimes(1)
     expect(phone.toasts).toEqual([])
 
@@ -472,7 +476,7 @@ describe('the steps view', () => {
     storeMemo({ type: 200, item: elmShop(), activity_index: 0, aid: '1234560', phone: '13700001111', time: minutesAgo(5) })
     const wrapper = await mountDetail('1234560')
     await wrapper.find('.review-card__title').trigger('click')
-    await button(wrapper, '第一步：立即前往饿了么小程序')?.trigger('click')
+    await tapButton(wrapper, '第一步：立即前往饿了么小程序')
     await flushPromises()
     expect(phone.callsOf('wechat.launchMiniProgram')).toEqual([[{ id: 'gh_eleme', path: '', type: 0 }]])
   })
@@ -481,7 +485,7 @@ describe('the steps view', () => {
     vi.mocked(fetchActivityList).mockResolvedValue({ list: [] })
     storeMemo({ type: 100, item: mtShop(), activity_index: 0, aid: MT_AID, phone: '13700001111', time: minutesAgo(5) })
     const wrapper = await mountDetail(MT_AID)
-    await button(wrapper, '第一步：领最高99元外卖红包')?.trigger('click')
+    await tapButton(wrapper, '第一步：领最高99元外卖红包')
     await flushPromises()
     expect(fetchActivityList).toHaveBeenCalledWith({ type: 1, ceat_name: '美团' })
     expect(phone.toasts).toEqual(['暂无优惠券'])
@@ -492,7 +496,7 @@ describe('sharing', () => {
   it('shares the shop as a mini-program card whose path carries the encoded shop name', async () => {
     choose(mtShop({ name: '老街&麻辣烫 #2' }), 100)
     const wrapper = await mountDetail(MT_AID)
-    await button(wrapper, '分享')?.trigger('click')
+    await tapButton(wrapper, '分享')
     await flushPromises()
     expect(phone.callsOf('compressImage')).toEqual([[{ src: 'https://img.example/mt.png', quality: 50 }]])
     const [[options]] = phone.callsOf('wechat.share') as [[{ type: number; title: string; miniProgram: { path: string; type: number } }]]
@@ -521,7 +525,7 @@ describe('sharing', () => {
     }
     choose(mtShop(), 100)
     const wrapper = await mountDetail(MT_AID)
-    await button(wrapper, '分享')?.trigger('click')
+    await tapButton(wrapper, '分享')
     await flushPromises()
     expect(phone.toasts).toEqual(['分享图片失败'])
     expect(phone.callsOf('wechat.share')).toEqual([])

@@ -5,7 +5,7 @@ import type { JoinResult } from '@/api/types'
 import { deferred } from '@/test/deferred'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { REGION_TREE } from '@/test/location'
-import { activeNewPinia, button, mountPage } from '@/test/mount'
+import { activeNewPinia, button, mountPage, tapButton } from '@/test/mount'
 import { ApiError, TransportError } from '@/api/client'
 import { useSessionStore } from '@/store/session'
 
@@ -50,7 +50,7 @@ async function choose(wrapper: Popup, code: string) {
 }
 
 async function confirm(wrapper: Popup) {
-  await button(wrapper, '确认')?.trigger('click')
+  await tapButton(wrapper, '确认')
   await flushPromises()
 }
 
@@ -85,7 +85,9 @@ describe('the application popup', () => {
     const wrapper = await open()
     await choose(wrapper, '440304')
     await confirm(wrapper)
-    await confirm(wrapper)
+    // under way, the button says so; tapping it again sends nothing
+    await tapButton(wrapper, '提交中…')
+    await flushPromises()
     expect(createJoin).toHaveBeenCalledTimes(1)
     expect(createJoin).toHaveBeenCalledWith({
       login_phone: '13800138000',

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { ProductItem, ProductListAnswer } from '@/api/types/shop'
-import { activeNewPinia, mountPage } from '@/test/mount'
+import { activeNewPinia, mountPage, tap } from '@/test/mount'
 import { deferred } from '@/test/deferred'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import ShopList from './ShopList.vue'
@@ -108,9 +108,9 @@ describe('ShopList', () => {
     api.searchGoods.mockResolvedValue(page(0, 2))
     const { wrapper } = await mountList({ mode: 'search', keyword: '杯' })
     const price = wrapper.findAll('.shop-filter__option').find((option) => option.text().startsWith('价格'))
-    await price?.trigger('click')
+    await tap(price)
     await flushPromises()
-    await price?.trigger('click')
+    await tap(price)
     await flushPromises()
     expect(api.searchGoods.mock.calls.map(([query]) => [query.sort, query.keyword, query.mode])).toEqual([
       [1, '杯', 'search'],

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import DateRangePicker from './DateRangePicker.vue'
+import { tap } from '@/test/mount'
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
@@ -36,7 +37,7 @@ describe('DateRangePicker', () => {
     await flushPromises()
     expect(wrapper.emitted('change')).toBeUndefined()
     const chip = wrapper.findAll('button').find((b) => b.text() === label)
-    await chip?.trigger('click')
+    await tap(chip)
     await flushPromises()
     expect(wrapper.emitted('change')?.[0]).toEqual([{ start_time: start, end_time: '2026-03-10' }])
   })

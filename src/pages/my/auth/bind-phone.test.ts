@@ -1,19 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
-import { deferred } from '@/test/deferred'
 import { activeNewPinia, mountPage } from '@/test/mount'
+import { useSandbox } from '@/test/sandbox-fetch'
 import { useSessionStore } from '@/store/session'
 import BindPhone from './bind-phone.vue'
 import ChangePhone from './change-phone.vue'
 
-vi.mock('@/api/user', () => ({ sendSms: vi.fn(), updatePhone: vi.fn(), changePhone: vi.fn() }))
 vi.mock('@/services/navigation', () => import('@/test/navigation'))
 
-import { changePhone, sendSms, updatePhone } from '@/api/user'
 import { goBack } from '@/services/navigation'
 
-const PHONE = '13900139000'
+const sandbox = useSandbox()
+
+/** a number no account of the seed holds */
+const PHONE = '13700137000'
 let phone: FakePhone
 
 type Page = ReturnType<typeof mountPage<typeof BindPhone>>
@@ -25,24 +25,44 @@ async function fill(wrapper: Page, number: string, code: string): Promise<void> 
 
 async function submit(wrapper: Page): Promise<void> {
   await wrapper.find('button.phone-form__submit').trigger('click')
-  await flushPromises()
+  await sandbox.current.settled()
 }
 
 beforeEach(() => {
   phone = installFakeBridge()
   activeNewPinia()
-  vi.mocked(updatePhone).mockReset()
-  vi.mocked(changePhone).mockReset()
-  vi.mocked(sendSms).mockReset()
   vi.mocked(goBack).mockClear()
 })
 
+async function sent(path: string) {
+  return (await sandbox.current.requests()).filter((request) => request.path === path)
+}
+
 const pages = [
-  { name: 'bind', page: BindPhone, send: updatePhone, type: 200, heading: '绑定手机号', action: '确认绑定手机号' },
-  { name: 'change', page: ChangePhone, send: changePhone, type: 1, heading: '换绑手机号', action: '确认换绑手机号' },
+  {
+    name: 'bind',
+    page: BindPhone,
+    path: '/api/user/update_phone',
+    heading: '绑定手机号',
+    action: '确认绑定手机号',
+    // a new WeChat account has no phone yet
+    signIn: () => sandbox.current.signInByWechat('bind-phone'),
+  },
+  {
+    name: 'change',
+    page: ChangePhone,
+    path: '/api/user/changePhone',
+    heading: '换绑手机号',
+    action: '确认换绑手机号',
+    signIn: () => sandbox.current.signIn('13800138000'),
+  },
 ] as const
 
-describe.each(pages)('$name phone page', ({ page, send, type, heading, action }) => {
+describe.each(pages)('$name phone page', ({ page, path, heading, action, signIn }) => {
+  beforeEach(async () => {
+    await signIn()
+  })
+
   it('shows its heading, note and button', () => {
     const wrapper = mountPage(page)
     expect(wrapper.find('.phone-form__title').text()).toBe(heading)
@@ -59,7 +79,7 @@ describe.each(pages)('$name phone page', ({ page, send, type, heading, action })
     await fill(wrapper, number, code)
     await submit(wrapper)
     expect(phone.toasts).toEqual([message])
-    expect(send).not.toHaveBeenCalled()
+    expect(await sent(path)).toEqual([])
   })
 
   it('takes no more than the eleven digits of a phone number', async () => {
@@ -70,49 +90,54 @@ describe.each(pages)('$name phone page', ({ page, send, type, heading, action })
   })
 
   it('sends the number, says "绑定成功", reloads the user and then goes back', async () => {
-    vi.mocked(send).mockResolvedValue({})
+    const code = await sandbox.current.smsCode(PHONE)
     const sessionStore = useSessionStore()
     const order: string[] = []
+    const getUserInfo = sessionStore.getUserInfo.bind(sessionStore)
     vi.spyOn(sessionStore, 'getUserInfo').mockImplementation(async () => {
       order.push('getUserInfo')
-      return { phone_number: PHONE }
+      return getUserInfo()
     })
     vi.mocked(goBack).mockImplementation(async () => {
       order.push('goBack')
     })
     const wrapper = mountPage(page)
-    await fill(wrapper, PHONE, '1234')
+    await fill(wrapper, PHONE, code)
     await submit(wrapper)
-    expect(send).toHaveBeenCalledWith({ phone: PHONE, code: '1234', type })
+    const [request] = await sent(path)
+    expect(request?.method).toBe('POST')
     expect(phone.toasts).toEqual(['绑定成功'])
     expect(order).toEqual(['getUserInfo', 'goBack'])
+    // the user record the page reloaded carries the new number
+    expect(sessionStore.user.phone_number).toBe(PHONE)
     expect(goBack).toHaveBeenCalledWith(1)
   })
 
-  it('stays with its inputs when the request is refused', async () => {
-    vi.mocked(send).mockRejectedValue(new Error('验证码错误'))
+  it('stays with its inputs when the code is refused', async () => {
+    await sandbox.current.smsCode(PHONE)
     const sessionStore = useSessionStore()
     const getUserInfo = vi.spyOn(sessionStore, 'getUserInfo')
     const wrapper = mountPage(page)
-    await fill(wrapper, PHONE, '1234')
+    await fill(wrapper, PHONE, '0000')
     await submit(wrapper)
+    expect(await sent(path)).toHaveLength(1)
+    expect(phone.toasts).toEqual(['验证码错误'])
     expect(getUserInfo).not.toHaveBeenCalled()
     expect(goBack).not.toHaveBeenCalled()
-    expect((wrapper.find('input[placeholder="请输入验证码"]').element as HTMLInputElement).value).toBe('1234')
+    expect((wrapper.find('input[placeholder="请输入验证码"]').element as HTMLInputElement).value).toBe('0000')
   })
 
   it('sends once while the first request is under way, showing it is busy', async () => {
-    const pending = deferred<unknown>()
-    vi.mocked(send).mockReturnValue(pending.promise)
-    vi.spyOn(useSessionStore(), 'getUserInfo').mockResolvedValue({ phone_number: PHONE })
+    const code = await sandbox.current.smsCode(PHONE)
+    const release = await sandbox.current.hold(path)
     const wrapper = mountPage(page)
-    await fill(wrapper, PHONE, '1234')
+    await fill(wrapper, PHONE, code)
     await submit(wrapper)
     expect(wrapper.find('button.phone-form__submit').classes()).toContain('van-button--loading')
     await submit(wrapper)
-    expect(send).toHaveBeenCalledTimes(1)
-    pending.resolve({})
-    await flushPromises()
+    expect(await sent(path)).toHaveLength(1)
+    await release()
+    await sandbox.current.settled()
     expect(goBack).toHaveBeenCalledTimes(1)
   })
 })

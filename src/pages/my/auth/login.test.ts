@@ -2,17 +2,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { deferred } from '@/test/deferred'
-import { activeNewPinia, button, mountPage } from '@/test/mount'
+import { activeNewPinia, button, mountPage, tapButton } from '@/test/mount'
 import { useSessionStore, type SignInOutcome } from '@/store/session'
 import { useConfigStore } from '@/store/config'
 import { useRedEnvelope } from '@/store/redEnvelope'
 import Login from './login.vue'
 import { cancelPendingSignIn } from './sign-in'
 
-vi.mock('@/api/user', () => ({}))
 vi.mock('@/services/navigation', () => import('@/test/navigation'))
 
 import { openPage, relaunchTo } from '@/services/navigation'
+import { useSandbox } from '@/test/sandbox-fetch'
+
+// the sign-in steps are the store's (spied on below); anything else the page asks goes to the sandbox
+useSandbox()
 
 let phone: FakePhone
 
@@ -60,7 +63,7 @@ describe('login page', () => {
 
   it('opens the phone sign-in page', async () => {
     const wrapper = mountPage(Login)
-    await button(wrapper, '手机号码登录')?.trigger('click')
+    await tapButton(wrapper, '手机号码登录')
     expect(openPage).toHaveBeenCalledWith('/pages/my/auth/phone-login')
   })
 
@@ -137,7 +140,7 @@ describe('login page', () => {
     const wrapper = mountPage(Login)
     await tapWechat(wrapper)
     expect(button(wrapper, '登录中...')?.classes()).toContain('van-button--loading')
-    await button(wrapper, '登录中...')?.trigger('click')
+    await tapButton(wrapper, '登录中...')
     await flushPromises()
     expect(mpLogin).toHaveBeenCalledTimes(1)
 

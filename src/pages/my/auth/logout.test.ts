@@ -1,16 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
-import { deferred } from '@/test/deferred'
-import { activeNewPinia, button, mountPage } from '@/test/mount'
+import { activeNewPinia, button, mountPage, tap, tapButton } from '@/test/mount'
 import { useSessionStore } from '@/store/session'
 import Logout from './logout.vue'
 
-vi.mock('@/api/user', () => ({ closeAccount: vi.fn(), logoutSession: vi.fn(async () => ({})) }))
 vi.mock('@/services/navigation', () => import('@/test/navigation'))
 
-import { closeAccount } from '@/api/user'
 import { goBack, openPage } from '@/services/navigation'
+import { TIMERS_BESIDE_SANDBOX, useSandbox } from '@/test/sandbox-fetch'
+
+const sandbox = useSandbox()
+const CLOSE = '/api/user/logout_user'
+
+/** the close-account requests the sandbox received */
+async function closings() {
+  return (await sandbox.current.requests()).filter((request) => request.path === CLOSE)
+}
 
 const PHONE = '13800138000'
 let phone: FakePhone
@@ -28,7 +34,7 @@ function closeButton(wrapper: Page) {
 
 async function confirmCancel(wrapper: Page, account: string): Promise<void> {
   await wrapper.find('input[placeholder="请输入你的账号"]').setValue(account)
-  await button(wrapper, '确认取消')?.trigger('click')
+  await tapButton(wrapper, '确认取消')
   await flushPromises()
 }
 
@@ -37,12 +43,12 @@ function sheetOpen(wrapper: Page): boolean {
   return sheet.exists() && !(sheet.attributes('style') ?? '').includes('display: none')
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   phone = installFakeBridge()
   activeNewPinia()
+  await sandbox.current.signIn(PHONE)
   useSessionStore().setUser({ user_sn: 'A1', phone_number: PHONE })
-  vi.useFakeTimers()
-  vi.mocked(closeAccount).mockReset()
+  vi.useFakeTimers(TIMERS_BESIDE_SANDBOX)
   vi.mocked(openPage).mockClear()
   vi.mocked(goBack).mockClear()
 })
@@ -56,7 +62,7 @@ describe('close-account page', () => {
     const wrapper = open()
     expect(wrapper.text()).toContain('注销账号')
     expect(wrapper.text()).toContain('注意：注销账号后，账号内所有数据将被清空，且无法恢复，请确认是否注销？')
-    await button(wrapper, '取消')?.trigger('click')
+    await tapButton(wrapper, '取消')
     expect(goBack).toHaveBeenCalledWith(1)
   })
 
@@ -64,7 +70,7 @@ describe('close-account page', () => {
     const wrapper = open()
     const confirm = button(wrapper, '确认取消')
     expect(confirm?.classes()).toContain('close-account__button--idle')
-    await confirm?.trigger('click')
+    await tap(confirm)
     await flushPromises()
     expect(wrapper.find('.van-field__error-message').text()).toBe('请输入注销账号')
     expect(phone.toasts).toEqual([])
@@ -129,7 +135,6 @@ describe('close-account page', () => {
   })
 
   it('closes the account, tells the user, signs out and re-launches the login page', async () => {
-    vi.mocked(closeAccount).mockResolvedValue({})
     const sessionStore = useSessionStore()
     const logout = vi.spyOn(sessionStore, 'logout').mockImplementation(() => undefined)
     const wrapper = open()
@@ -138,12 +143,13 @@ describe('close-account page', () => {
     await closeButton(wrapper).trigger('click')
     await flushPromises()
     expect(phone.callsOf('showLoading')).toEqual([[{ title: '注销中' }]])
-    expect(closeAccount).not.toHaveBeenCalled()
+    expect(await closings()).toEqual([])
 
     await vi.advanceTimersByTimeAsync(1000)
-    expect(closeAccount).toHaveBeenCalledTimes(1)
-    expect(closeAccount).toHaveBeenCalledWith()
-    expect(phone.callsOf('hideLoading')).toHaveLength(1)
+    await sandbox.current.settled()
+    expect(await closings()).toHaveLength(1)
+    // hidden by the page, and by the API client once the answer came
+    expect(phone.callsOf('hideLoading')).not.toHaveLength(0)
     expect(phone.modals).toEqual([
       expect.objectContaining({ title: '注销成功', content: '账号内所有数据已被清空', showCancel: false }),
     ])
@@ -153,7 +159,6 @@ describe('close-account page', () => {
   })
 
   it('signs out only after the user confirms the notice', async () => {
-    vi.mocked(closeAccount).mockResolvedValue({})
     const sessionStore = useSessionStore()
     const logout = vi.spyOn(sessionStore, 'logout').mockImplementation(() => undefined)
     let confirmNotice: (value: { confirm: boolean; cancel: boolean }) => void = () => undefined
@@ -163,6 +168,7 @@ describe('close-account page', () => {
     await vi.advanceTimersByTimeAsync(5000)
     await closeButton(wrapper).trigger('click')
     await vi.advanceTimersByTimeAsync(1000)
+    await sandbox.current.settled()
     expect(logout).not.toHaveBeenCalled()
     expect(openPage).not.toHaveBeenCalled()
     confirmNotice({ confirm: true, cancel: false })
@@ -172,7 +178,7 @@ describe('close-account page', () => {
   })
 
   it('keeps the sheet open after a failed request', async () => {
-    vi.mocked(closeAccount).mockRejectedValue(new Error('server'))
+    await sandbox.current.fail(CLOSE, { code: 500, msg: '服务器出错了' })
     const sessionStore = useSessionStore()
     const logout = vi.spyOn(sessionStore, 'logout')
     const wrapper = open()
@@ -180,6 +186,8 @@ describe('close-account page', () => {
     await vi.advanceTimersByTimeAsync(5000)
     await closeButton(wrapper).trigger('click')
     await vi.advanceTimersByTimeAsync(1000)
+    await sandbox.current.settled()
+    expect(phone.toasts).toEqual(['服务器出错了'])
     expect(sheetOpen(wrapper)).toBe(true)
     expect(phone.modals).toEqual([])
     expect(logout).not.toHaveBeenCalled()
@@ -187,8 +195,7 @@ describe('close-account page', () => {
   })
 
   it('sends one request when "确认注销" is tapped twice', async () => {
-    const pending = deferred<unknown>()
-    vi.mocked(closeAccount).mockReturnValue(pending.promise)
+    await sandbox.current.hold(CLOSE)
     const wrapper = open()
     await confirmCancel(wrapper, PHONE)
     await vi.advanceTimersByTimeAsync(5000)
@@ -197,8 +204,9 @@ describe('close-account page', () => {
     await vi.advanceTimersByTimeAsync(1000)
     await closeButton(wrapper).trigger('click')
     await flushPromises()
+    await sandbox.current.settled()
     expect(closeButton(wrapper).classes()).toContain('van-button--loading')
-    expect(closeAccount).toHaveBeenCalledTimes(1)
+    expect(await closings()).toHaveLength(1)
     expect(phone.callsOf('showLoading')).toHaveLength(1)
   })
 
@@ -209,7 +217,8 @@ describe('close-account page', () => {
     await closeButton(wrapper).trigger('click')
     wrapper.unmount()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(closeAccount).not.toHaveBeenCalled()
+    await sandbox.current.settled()
+    expect(await closings()).toEqual([])
     expect(phone.callsOf('hideLoading')).toHaveLength(1)
     expect(vi.getTimerCount()).toBe(0)
   })

@@ -1,22 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
-import { deferred } from '@/test/deferred'
 import { activeNewPinia, mountPage } from '@/test/mount'
 import { useSessionStore } from '@/store/session'
 import { useRedEnvelope } from '@/store/redEnvelope'
 import PhoneLogin from './phone-login.vue'
 import { cancelPendingSignIn } from './sign-in'
 
-vi.mock('@/api/user', () => ({ sendSms: vi.fn(), loginByPhone: vi.fn() }))
-vi.mock('@/api/token', () => ({ setToken: vi.fn(), getToken: vi.fn(() => ''), removeToken: vi.fn() }))
 vi.mock('@/services/navigation', () => import('@/test/navigation'))
 
-import { loginByPhone, sendSms } from '@/api/user'
-import { setToken } from '@/api/token'
+import { getToken } from '@/api/token'
 import { openPage, relaunchTo } from '@/services/navigation'
+import { TIMERS_BESIDE_SANDBOX, useSandbox } from '@/test/sandbox-fetch'
 
+const sandbox = useSandbox()
+const SIGN_IN = '/api/user/mini/login_phone'
+/** one account in the seed */
 const PHONE = '13800138000'
+/** several accounts in the seed */
+const MANY = '13900139000'
+
+async function signIns() {
+  return (await sandbox.current.requests()).filter((request) => request.path === SIGN_IN)
+}
 let phone: FakePhone
 
 type Page = ReturnType<typeof mountPage<typeof PhoneLogin>>
@@ -33,16 +38,13 @@ function loginButton(wrapper: Page) {
 
 async function tapLogin(wrapper: Page): Promise<void> {
   await loginButton(wrapper).trigger('click')
-  await flushPromises()
+  await sandbox.current.settled()
 }
 
 beforeEach(() => {
   phone = installFakeBridge()
   activeNewPinia()
-  vi.useFakeTimers()
-  vi.mocked(loginByPhone).mockReset()
-  vi.mocked(sendSms).mockReset()
-  vi.mocked(setToken).mockReset()
+  vi.useFakeTimers(TIMERS_BESIDE_SANDBOX)
   vi.mocked(openPage).mockClear()
   vi.mocked(relaunchTo).mockClear()
 })
@@ -72,7 +74,7 @@ describe('phone sign-in page', () => {
     await fill(wrapper, values)
     await tapLogin(wrapper)
     expect(phone.toasts).toEqual([message])
-    expect(loginByPhone).not.toHaveBeenCalled()
+    expect(await signIns()).toEqual([])
   })
 
   it('starts with the agreement unchecked', async () => {
@@ -83,45 +85,47 @@ describe('phone sign-in page', () => {
   })
 
   it('toasts "登录失败" and stores nothing when the answer has no token', async () => {
-    vi.mocked(loginByPhone).mockResolvedValue({})
+    const code = await sandbox.current.smsCode(PHONE)
+    // a success that carries no token
+    await sandbox.current.fail(SIGN_IN, { code: 200, msg: '' })
     const sessionStore = useSessionStore()
     const getUserInfo = vi.spyOn(sessionStore, 'getUserInfo')
     const wrapper = mountPage(PhoneLogin)
-    await fill(wrapper, { phone: PHONE, code: '1234', agree: true })
+    await fill(wrapper, { phone: PHONE, code, agree: true })
     await tapLogin(wrapper)
-    expect(loginByPhone).toHaveBeenCalledWith({ user_phone: PHONE, msg_code: '1234' })
+    expect(await signIns()).toHaveLength(1)
     expect(phone.toasts).toEqual(['登录失败'])
-    expect(setToken).not.toHaveBeenCalled()
+    expect(getToken()).toBe('')
     expect(getUserInfo).not.toHaveBeenCalled()
     expect(relaunchTo).not.toHaveBeenCalled()
     expect(openPage).not.toHaveBeenCalled()
   })
 
   it('sends a person with several accounts to the account switch page', async () => {
-    vi.mocked(loginByPhone).mockResolvedValue({ token: 'tk-many' })
-    const sessionStore = useSessionStore()
-    vi.spyOn(sessionStore, 'getUserInfo').mockResolvedValue({ user_sn: 'A1', is_many_account: true })
+    const code = await sandbox.current.smsCode(MANY)
     const wrapper = mountPage(PhoneLogin)
-    await fill(wrapper, { phone: PHONE, code: '1234', agree: true })
+    await fill(wrapper, { phone: MANY, code, agree: true })
     await tapLogin(wrapper)
-    expect(setToken).toHaveBeenCalledWith('tk-many')
+    expect(getToken()).not.toBe('')
+    expect(useSessionStore().user.is_many_account).toBe(true)
     expect(openPage).toHaveBeenCalledWith('/pages/my/auth/switch', { type: 'reLaunch', params: { from: 'login' } })
     expect(relaunchTo).not.toHaveBeenCalled()
   })
 
   it('re-launches the home page and, 100 ms later, raises the activation flag and offers the red envelope', async () => {
-    vi.mocked(loginByPhone).mockResolvedValue({ token: 'tk-one' })
+    const code = await sandbox.current.smsCode(PHONE)
     const sessionStore = useSessionStore()
     const redEnvelope = useRedEnvelope()
     redEnvelope.setIsReceive(true)
     redEnvelope.setIsRedEnvelopes(false)
-    const getUserInfo = vi.spyOn(sessionStore, 'getUserInfo').mockResolvedValue({ user_sn: 'A1', is_many_account: false })
+    const getUserInfo = vi.spyOn(sessionStore, 'getUserInfo')
     const setIsActive = vi.spyOn(sessionStore, 'setIsActive')
     const wrapper = mountPage(PhoneLogin)
-    await fill(wrapper, { phone: PHONE, code: '1234', agree: true })
+    await fill(wrapper, { phone: PHONE, code, agree: true })
     await tapLogin(wrapper)
 
-    expect(setToken).toHaveBeenCalledWith('tk-one')
+    expect(getToken()).not.toBe('')
+    expect(sessionStore.user.phone_number).toBe(PHONE)
     expect(getUserInfo).toHaveBeenCalledTimes(1)
     expect(relaunchTo).toHaveBeenCalledWith('/pages/index/index')
     expect(setIsActive).not.toHaveBeenCalled()
@@ -135,41 +139,42 @@ describe('phone sign-in page', () => {
   })
 
   it('keeps the page and its inputs when the sign-in is refused', async () => {
-    vi.mocked(loginByPhone).mockRejectedValue(new Error('验证码错误'))
+    await sandbox.current.smsCode(PHONE)
     const wrapper = mountPage(PhoneLogin)
-    await fill(wrapper, { phone: PHONE, code: '1234', agree: true })
+    await fill(wrapper, { phone: PHONE, code: '0000', agree: true })
     await tapLogin(wrapper)
+    expect(phone.toasts).toEqual(['验证码错误'])
+    expect(getToken()).toBe('')
     expect(relaunchTo).not.toHaveBeenCalled()
     expect((wrapper.find('input[placeholder="请输入手机号"]').element as HTMLInputElement).value).toBe(PHONE)
     expect(loginButton(wrapper).classes()).not.toContain('van-button--loading')
   })
 
   it('sends one sign-in while the first is under way, showing it is busy', async () => {
-    const pending = deferred<{ token?: string }>()
-    vi.mocked(loginByPhone).mockReturnValue(pending.promise)
-    const sessionStore = useSessionStore()
-    vi.spyOn(sessionStore, 'getUserInfo').mockResolvedValue({ user_sn: 'A1' })
+    const code = await sandbox.current.smsCode(PHONE)
+    const release = await sandbox.current.hold(SIGN_IN)
     const wrapper = mountPage(PhoneLogin)
-    await fill(wrapper, { phone: PHONE, code: '1234', agree: true })
+    await fill(wrapper, { phone: PHONE, code, agree: true })
     await tapLogin(wrapper)
     expect(loginButton(wrapper).classes()).toContain('van-button--loading')
     await tapLogin(wrapper)
-    expect(loginByPhone).toHaveBeenCalledTimes(1)
+    expect(await signIns()).toHaveLength(1)
 
-    pending.resolve({ token: 'tk-one' })
-    await flushPromises()
+    await release()
+    await sandbox.current.settled()
     expect(relaunchTo).toHaveBeenCalledTimes(1)
   })
 
   it('a second sign-in replaces the pending red-envelope step of the first', async () => {
-    vi.mocked(loginByPhone).mockResolvedValue({ token: 'tk-one' })
     const sessionStore = useSessionStore()
-    vi.spyOn(sessionStore, 'getUserInfo').mockResolvedValue({ user_sn: 'A1' })
     const setIsActive = vi.spyOn(sessionStore, 'setIsActive')
     const wrapper = mountPage(PhoneLogin)
-    await fill(wrapper, { phone: PHONE, code: '1234', agree: true })
+    await fill(wrapper, { phone: PHONE, code: await sandbox.current.smsCode(PHONE), agree: true })
     await tapLogin(wrapper)
     await vi.advanceTimersByTimeAsync(50)
+    // a code is used once, and the next one may be asked for a minute later
+    sandbox.current.advance(61_000)
+    await fill(wrapper, { code: await sandbox.current.smsCode(PHONE) })
     await tapLogin(wrapper)
     await vi.advanceTimersByTimeAsync(100)
     expect(setIsActive).toHaveBeenCalledTimes(1)

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import type { AccountItem } from '@/api/types'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { deferred } from '@/test/deferred'
-import { activeNewPinia, button, mountPage } from '@/test/mount'
+import { activeNewPinia, button, mountPage, tapButton } from '@/test/mount'
 import { useSessionStore } from '@/store/session'
 import { useRedEnvelope } from '@/store/redEnvelope'
 import { REDIRECT_PATH } from '@/utils/storage-keys'
@@ -20,6 +20,8 @@ vi.mock('@/platform/runtime', async (importOriginal) => ({
     return () => undefined
   },
 }))
+// Kept as a mock: the cards are checked over account lists (roles 1, 2 and 3, with and without
+// portraits or a last sign-in, none at all) that the seed does not hold.
 vi.mock('@/api/user', () => ({ fetchAccountList: vi.fn(), loginBySn: vi.fn() }))
 vi.mock('@/api/token', () => ({ setToken: vi.fn(), getToken: vi.fn(() => ''), removeToken: vi.fn() }))
 vi.mock('@/services/navigation', () => import('@/test/navigation'))
@@ -123,7 +125,7 @@ describe('account switch page', () => {
   it('otherwise pre-selects the first account other than the current one and offers "取消"', async () => {
     const wrapper = await open()
     expect(selectedNames(wrapper)).toEqual(['用户B2'])
-    await button(wrapper, '取消')?.trigger('click')
+    await tapButton(wrapper, '取消')
     expect(relaunchTo).toHaveBeenCalledWith('/pages/index/index')
   })
 

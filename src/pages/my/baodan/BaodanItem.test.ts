@@ -34,7 +34,7 @@ vi.mock('@/platform/runtime', async (original) => ({
 
 import { cancelBaodan } from '@/api/baodan'
 import { openPage } from '@/services/navigation'
-import { activeNewPinia, button, mountPage } from '@/test/mount'
+import { activeNewPinia, button, mountPage, tap } from '@/test/mount'
 
 const ORDER = { amount: 2580, yamount: 1500, orderid: 'ELE2025061800000007' }
 const REVIEW_APP = 'wxsandbox00eleme0'
@@ -177,7 +177,7 @@ describe('cancelling a sign-up', () => {
   it('asks first and does nothing when declined', async () => {
     phone.modalAnswers.push({ confirm: false, cancel: true })
     const wrapper = mountItem(record(100))
-    await action(wrapper, '取消报名')?.trigger('click')
+    await tap(action(wrapper, '取消报名'))
     await flushPromises()
     expect(phone.modals).toEqual([expect.objectContaining({ title: '取消报名', content: '是否确认取消报名' })])
     expect(cancelBaodan).not.toHaveBeenCalled()
@@ -192,7 +192,7 @@ describe('cancelling a sign-up', () => {
     phone.store.set(LATEST_SIGN_UP_MEMO, own)
     useOrderReminders().schedule(own)
     const wrapper = mountItem(record(100))
-    await action(wrapper, '取消报名')?.trigger('click')
+    await tap(action(wrapper, '取消报名'))
     await flushPromises()
     expect(cancelBaodan).toHaveBeenCalledWith({ id: 7, store_id: 8581, mobile: '13800138000', userEventId: 'UE900007', type: 200 })
     expect(phone.toasts).toEqual(['取消成功'])
@@ -209,7 +209,7 @@ describe('cancelling a sign-up', () => {
     phone.store.set(signUpMemoKey(other.aid), other)
     phone.store.set(LATEST_SIGN_UP_MEMO, other)
     const wrapper = mountItem(record(100))
-    await action(wrapper, '取消报名')?.trigger('click')
+    await tap(action(wrapper, '取消报名'))
     await flushPromises()
     expect(wrapper.emitted('reload')).toHaveLength(1)
     expect(phone.store.get(signUpMemoKey(other.aid))).toEqual(other)
@@ -221,7 +221,7 @@ describe('cancelling a sign-up', () => {
     const own = memo('123456AAA', 0)
     phone.store.set(signUpMemoKey(own.aid), own)
     const wrapper = mountItem(record(100))
-    await action(wrapper, '取消报名')?.trigger('click')
+    await tap(action(wrapper, '取消报名'))
     await flushPromises()
     expect(wrapper.emitted('reload')).toBeUndefined()
     expect(phone.toasts).not.toContain('取消成功')
@@ -232,9 +232,9 @@ describe('cancelling a sign-up', () => {
     vi.mocked(cancelBaodan).mockResolvedValue(null)
     phone.modalAnswers.push({ confirm: false, cancel: true }, { confirm: true, cancel: false })
     const wrapper = mountItem(record(100))
-    await action(wrapper, '取消报名')?.trigger('click')
+    await tap(action(wrapper, '取消报名'))
     await flushPromises()
-    await action(wrapper, '取消报名')?.trigger('click')
+    await tap(action(wrapper, '取消报名'))
     await flushPromises()
     expect(cancelBaodan).toHaveBeenCalledTimes(1)
   })
@@ -247,7 +247,7 @@ describe('going on from a card', () => {
   ])('前往下单 opens the detail page by the activity key, with %s', async (_case, stored, aid) => {
     phone.store.set(signUpMemoKey(stored.aid), stored)
     const wrapper = mountItem(record(100))
-    await action(wrapper, '前往下单')?.trigger('click')
+    await tap(action(wrapper, '前往下单'))
     await flushPromises()
     expect(openPage).toHaveBeenCalledWith('/pages/free/detail/detail', { params: { aid } })
   })
@@ -255,7 +255,7 @@ describe('going on from a card', () => {
   it('前往评价 opens the review mini-program at its start page', async () => {
     useConfigStore().setMiniPrograms([{ appid: REVIEW_APP, original_id: 'gh_sandbox_eleme' }])
     const wrapper = mountItem(record(300, { order_vo: ORDER }))
-    await action(wrapper, '前往评价')?.trigger('click')
+    await tap(action(wrapper, '前往评价'))
     await flushPromises()
     expect(phone.callsOf('wechat.launchMiniProgram')).toEqual([[expect.objectContaining({ id: 'gh_sandbox_eleme', path: '' })]])
   })

@@ -16,7 +16,7 @@ vi.mock('@/services/navigation', async (importOriginal) => ({
 
 import { cancelBaodan, fetchMyBaodanPage } from '@/api/baodan'
 import { relaunchTo } from '@/services/navigation'
-import { activeNewPinia, mountPage } from '@/test/mount'
+import { activeNewPinia, mountPage, tap } from '@/test/mount'
 
 const EVENT = '100000000001EVT1'
 
@@ -87,7 +87,7 @@ describe('the my-sign-ups page', () => {
   ])('the tab %s sends state %s', async (label, state) => {
     const wrapper = await open()
     if (label !== '全部') {
-      await wrapper.findAll('.my-tab__tab').find((tab) => tab.text() === label)?.trigger('click')
+      await tap(wrapper.findAll('.my-tab__tab').find((tab) => tab.text() === label))
       await flushPromises()
     }
     const last = queries().at(-1)
@@ -110,7 +110,7 @@ describe('the my-sign-ups page', () => {
     vi.mocked(cancelBaodan).mockResolvedValue(null)
     const wrapper = await open()
     expect(queries()).toHaveLength(1)
-    await wrapper.findAll('button').find((b) => b.text() === '取消报名')?.trigger('click')
+    await tap(wrapper.findAll('button').find((b) => b.text() === '取消报名'))
     await flushPromises()
     expect(queries()).toHaveLength(2)
     expect(queries().at(-1)).toEqual({ current: 1, pageSize: 10, order_id: '' })

@@ -6,16 +6,15 @@ import { getCurrentPages, navigateBack, navigateTo, resetRuntime } from '@/platf
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { activeNewPinia } from '@/test/mount'
 import { mountHost, unmountHost } from '@/test/pages'
+import { useSandbox } from '@/test/sandbox-fetch'
 import { useSessionStore } from '@/store/session'
 import { formatStorageSize } from '@/services/storage-size'
 import { MERCHANT, STAT_DEVICE_ID, STORE_INFO, TOKEN, USER_INFO, WALLET_SHOW } from '@/utils/storage-keys'
 import SettingPage from './setting.vue'
 import packageJson from '../../../../package.json'
 
-vi.mock('@/api/user', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/api/user')>()),
-  logoutSession: vi.fn(async () => ({})),
-}))
+// signing out tells the server: the sandbox hears it
+useSandbox()
 
 const SETTING = 'pages/my/setting/setting'
 const stub = (name: string) => defineComponent({ setup: () => () => h('p', { class: name }, name) })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { ComboItem, ComboPage } from '@/api/types'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
-import { activeNewPinia } from '@/test/mount'
+import { activeNewPinia, tap } from '@/test/mount'
 import { mountHost, unmountHost } from '@/test/pages'
 import { COMBO_LIST, STORE_MERCHANT_DETAIL } from '@/utils/storage-keys'
 
@@ -86,7 +86,7 @@ describe('the set-meal page', () => {
     await open()
     const button = wrapper?.findAll('button').find((candidate) => candidate.text() === '已领完')
     expect(button).toBeDefined()
-    await button?.trigger('click')
+    await tap(button)
     expect(wrapper?.find('.set-meal-page__guide').exists()).toBe(false)
   })
 
@@ -95,7 +95,7 @@ describe('the set-meal page', () => {
     try {
       phone.store.set(COMBO_LIST, item())
       await open()
-      await wrapper?.findAll('button').find((candidate) => candidate.text() === '分享至朋友圈领优惠')?.trigger('click')
+      await tap(wrapper?.findAll('button').find((candidate) => candidate.text() === '分享至朋友圈领优惠'))
       await flushPromises()
       expect(document.querySelector('.set-meal-page__guide')).not.toBeNull()
       await vi.advanceTimersByTimeAsync(1500)
