@@ -189,9 +189,12 @@ function locate(announce: boolean): Fix {
 
 /*
  * A fix asked for while the app starts, for the first list around the phone: the phone then
- * looks for its position while the first page is being drawn, not after. Taken once.
+ * looks for its position while the first page is being drawn, not after. Taken once by the
+ * list, and once by the first launch's own lookup (the bar's label), so that a first launch
+ * asks the phone and the map service once, not twice.
  */
 let aheadFix: Promise<Fix | undefined> | undefined
+let aheadForFirstLaunch: Promise<Fix | undefined> | undefined
 
 /**
  * Asks the phone for its position ahead of the first list around it, only when the permission
@@ -202,6 +205,14 @@ export function locateAhead(): void {
     (granted) => (granted ? locate(false) : undefined),
     () => undefined,
   )
+  const ahead = aheadFix
+  aheadForFirstLaunch = ahead
+  // a lookup that comes after this one has ended asks the phone again
+  void ahead
+    .then((fix) => fix?.named)
+    .finally(() => {
+      if (aheadForFirstLaunch === ahead) aheadForFirstLaunch = undefined
+    })
 }
 
 function takeAheadFix(): Promise<Fix | undefined> | undefined {
@@ -222,15 +233,19 @@ export function getCurrentLocation(announce = false): Promise<PositionRecord | f
  * With nothing stored (a first launch), the bar's label and the list under it wait on one
  * lookup of the phone, so every tab starts from the same place.
  */
-let pendingFirstFix: Fix | undefined
+let pendingFirstFix: Promise<Fix> | undefined
 
-function firstFix(): Fix {
+function firstFix(): Promise<Fix> {
   if (!pendingFirstFix) {
-    const fix = locate(false)
+    const ahead = aheadForFirstLaunch
+    aheadForFirstLaunch = undefined
+    const fix = (ahead ?? Promise.resolve(undefined)).then((found) => found ?? locate(false))
     pendingFirstFix = fix
-    void fix.named.finally(() => {
-      if (pendingFirstFix === fix) pendingFirstFix = undefined
-    })
+    void fix
+      .then((found) => found.named)
+      .finally(() => {
+        if (pendingFirstFix === fix) pendingFirstFix = undefined
+      })
   }
   return pendingFirstFix
 }
@@ -244,7 +259,7 @@ let defaultCityOffered = false
  * the bar's first hot city, saved with the area report off; else nothing.
  */
 async function firstLocation(): Promise<LocationRecord | false> {
-  const fix = firstFix()
+  const fix = await firstFix()
   const position = await fix.position
   if (position && fix.current()) return getStoredLocation() ?? position
   const stored = getStoredLocation()
@@ -259,12 +274,13 @@ async function firstLocation(): Promise<LocationRecord | false> {
 export function resetFirstLaunch(): void {
   defaultCityOffered = false
   pendingFirstFix = undefined
+  aheadForFirstLaunch = undefined
 }
 
 /** The bar's first name when nothing is stored: that of the position once named, else of the city. */
 export async function settleDefaultLocation(): Promise<string> {
   defaultCityOffered = true
-  const fix = firstFix()
+  const fix = await firstFix()
   const named = await fix.named
   if (named && fix.current()) return locationName(getStoredLocation() ?? named)
   const settled = await firstLocation()
