@@ -1,5 +1,5 @@
 /** What a sign-up card says and offers for each status of a sign-up. */
-import dayjs from 'dayjs'
+import { formatTime, timeOf } from '@/utils/time'
 import { BaodanStatus, type BaodanRecord } from '@/api/types/baodan-record'
 import { needsReview } from './activity'
 
@@ -28,8 +28,8 @@ export type SignUpAction = 'cancel' | 'order' | 'review'
 /** The order deadline of a sign-up as "HH:mm"; "" when the sign-up time cannot be read. */
 export function orderDeadline(createTime: string | undefined): string {
   if (!createTime) return ''
-  const created = dayjs(createTime)
-  return created.isValid() ? created.add(ORDER_WINDOW_MINUTES, 'minute').format('HH:mm') : ''
+  const created = timeOf(createTime)
+  return Number.isNaN(created) ? '' : formatTime(created + ORDER_WINDOW_MINUTES * 60_000, 'HH:mm')
 }
 
 export function hasOrder(record: BaodanRecord): boolean {
