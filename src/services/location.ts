@@ -140,6 +140,8 @@ interface Fix {
   named: Promise<PositionRecord | false>
   /** false once a place has been picked since the fix was asked for */
   current: () => boolean
+  /** settles once the phone has been asked (or it has been decided not to ask it) */
+  asked: Promise<void>
 }
 
 /**
@@ -149,11 +151,17 @@ interface Fix {
 function locate(announce: boolean): Fix {
   const startedAt = pickSeq
   const current = () => pickSeq === startedAt
+  let phoneAsked = () => {}
+  const asked = new Promise<void>((resolve) => {
+    phoneAsked = resolve
+  })
   const found = (async (): Promise<{ record: PositionRecord; geocoded: Promise<RegeoAnswer> } | false> => {
     try {
       await ensurePermission('ACCESS_FINE_LOCATION')
       // WGS-84 as the phone gives it; the map service receives it unconverted
-      const fix = await bridge.getLocation({ type: 'wgs84' })
+      const fixing = bridge.getLocation({ type: 'wgs84' })
+      phoneAsked()
+      const fix = await fixing
       const record: PositionRecord = { ...fix, center: `${fix.longitude},${fix.latitude}` }
       // one lookup names the position and places it for the area report
       const geocoded = reverseGeocode(record.center)
@@ -167,6 +175,8 @@ function locate(announce: boolean): Fix {
     } catch (error) {
       console.warn(`${TAG} no position`, error instanceof Error ? error.message : error)
       return false
+    } finally {
+      phoneAsked()
     }
   })()
   const named = found.then(async (result): Promise<PositionRecord | false> => {
@@ -184,7 +194,7 @@ function locate(announce: boolean): Fix {
       return false
     }
   })
-  return { position: found.then((result) => result && result.record), named, current }
+  return { position: found.then((result) => result && result.record), named, current, asked }
 }
 
 /*
@@ -198,9 +208,11 @@ let aheadForFirstLaunch: Promise<Fix | undefined> | undefined
 
 /**
  * Asks the phone for its position ahead of the first list around it, only when the permission
- * is already given: the notice that explains it belongs with the page that needs it.
+ * is already given: the notice that explains it belongs with the page that needs it. Settles
+ * once the phone has been asked (or not), so the launch can draw the first page after that:
+ * the phone then looks while the page is drawn, instead of being asked only once it is.
  */
-export function locateAhead(): void {
+export function locateAhead(): Promise<void> {
   aheadFix = hasPermission('ACCESS_FINE_LOCATION').then(
     (granted) => (granted ? locate(false) : undefined),
     () => undefined,
@@ -213,6 +225,7 @@ export function locateAhead(): void {
     .finally(() => {
       if (aheadForFirstLaunch === ahead) aheadForFirstLaunch = undefined
     })
+  return ahead.then((fix) => fix?.asked)
 }
 
 function takeAheadFix(): Promise<Fix | undefined> | undefined {
