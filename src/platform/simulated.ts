@@ -4,7 +4,7 @@
  * and permission answers are set from outside through `window.__device`, which also keeps a
  * log of every bridge call and of every hand-off to another app.
  */
-import { createApp, h, reactive } from 'vue'
+import { createApp, defineAsyncComponent, h, reactive } from 'vue'
 import { AppSettings, APP_IDENTITY } from '@/config/settings'
 import type {
   ChosenFile,
@@ -20,7 +20,8 @@ import type {
 import { createNotificationTimers } from './web-notifications'
 import { plainCopy } from '@/utils/plain'
 import { isWebUrl } from './web'
-import HandoffSheet from './HandoffSheet.vue'
+// shown only when the app hands off to another app: not part of the launch
+const HandoffSheet = defineAsyncComponent(() => import('./HandoffSheet.vue'))
 
 export interface SimulatedImage {
   name: string

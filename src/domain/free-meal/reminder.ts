@@ -10,8 +10,7 @@ import { text } from './fields'
 import { shopIdOf, shopName } from './activity'
 import { memoActivity } from './memo'
 import { MEITUAN, platformName } from './platform'
-import { orderDeadlineMs } from './road'
-import { hasOrder } from './status'
+import { hasOrder, orderDeadlineMs } from './status'
 
 /** minutes before the deadline the reminder shows */
 const REMINDER_LEAD_MINUTES = 5

@@ -9,7 +9,10 @@ import { BaodanStatus, type BaodanRecord } from '@/api/types/baodan-record'
 import { formatFen } from '@/utils/format'
 import { needsReview } from './activity'
 import { platformName, platformOf } from './platform'
-import { hasOrder, ORDER_WINDOW_MINUTES } from './status'
+import { hasOrder, orderDeadlineMs } from './status'
+
+// the reminder needs only the deadline, which the entry carries without the rest of the road
+export { orderDeadlineMs }
 
 export type RoadStepKey = 'signed' | 'deadline' | 'ordered' | 'review' | 'audit' | 'rebate' | 'lapsed'
 
@@ -41,13 +44,6 @@ function stepTime(value: unknown): string {
   if (typeof value !== 'string' || value === '') return ''
   const time = timeOf(value)
   return Number.isNaN(time) ? '' : formatTime(time, STEP_TIME)
-}
-
-/** The moment the order window closes, ms; undefined when the sign-up time cannot be read. */
-export function orderDeadlineMs(createTime: unknown): number | undefined {
-  if (typeof createTime !== 'string' || createTime === '') return undefined
-  const created = timeOf(createTime)
-  return Number.isNaN(created) ? undefined : created + ORDER_WINDOW_MINUTES * 60_000
 }
 
 /** Reviews are due by 13:00 of the day after the order (or, without its time, the sign-up). */

@@ -6,6 +6,13 @@ import { needsReview } from './activity'
 /** Minutes after sign-up in which the order must be placed. */
 export const ORDER_WINDOW_MINUTES = 30
 
+/** The moment the order window closes, ms; undefined when the sign-up time cannot be read. */
+export function orderDeadlineMs(createTime: unknown): number | undefined {
+  if (typeof createTime !== 'string' || createTime === '') return undefined
+  const created = timeOf(createTime)
+  return Number.isNaN(created) ? undefined : created + ORDER_WINDOW_MINUTES * 60_000
+}
+
 const REVIEWING_HINT = '平台将在1个工作日内审核，审核通过后立即到账，请耐 心等待。'
 
 export interface SignUpTab {
