@@ -1,7 +1,9 @@
 /**
  * Cold loads of a page in Chromium as a phone user meets them: 390×844 at 3×, touch, 4× CPU
- * slowdown, a fresh browser context each time (empty cache, signed in with the position of an
- * earlier visit stored), the sandbox reset before each load, with no network limit or with fast-4G conditions. Each load records, from
+ * slowdown, a fresh browser context each time (empty cache, signed in; with the position of an
+ * earlier visit stored, or nothing stored as on the first launch after signing in, with the
+ * phone's position given or refused), the sandbox reset before each load, with no network
+ * limit or with fast-4G conditions. Each load records, from
  * inside the page, when the first card was painted, the LCP, the long tasks and every request
  * (resource timing: start and bytes on the wire), until the network has been quiet for a while.
  * Then a second load in a new tab of the same context (warm HTTP cache, and the service worker
@@ -18,8 +20,14 @@ export interface Target {
   served: Served
   /** the page's address below the base, e.g. "/#/pages/index/index" */
   path: string
-  /** the first card of the list */
+  /** the first card of the list (or whatever settles the first screen) */
   card: string
+  /** the position of a previous visit in storage (a returning user); true unless said */
+  storedPosition?: boolean
+  /** the simulated phone's state at start, e.g. `{ location: null }` for a refused position */
+  device?: Record<string, unknown>
+  /** a second load in the same context (the repeat visit); true unless said */
+  repeat?: boolean
 }
 
 export interface Network {
@@ -84,11 +92,17 @@ interface Probe {
  */
 const STORED_POSITION = { latitude: 22.543096, longitude: 114.057865, center: '114.057865,22.543096', name: '深圳市' }
 
-/** A fresh context (nothing cached) holding what a signed-in phone keeps: the session and its last position. */
-export async function signedInContext(browser: Browser, baseUrl: string): Promise<BrowserContext> {
+/** the simulated phone keeps its state across a reload under this session-storage key */
+const DEVICE_KEY = '__zunbi_simulated_device'
+
+/**
+ * A fresh context (nothing cached) holding what a signed-in phone keeps: the session, and its
+ * last position unless `storedPosition` is false (the first launch after signing in).
+ */
+export async function signedInContext(browser: Browser, baseUrl: string, storedPosition = true): Promise<BrowserContext> {
   const localStorage = [
     { name: 'token', value: JSON.stringify(TOKEN) },
-    { name: 'store_location', value: JSON.stringify(STORED_POSITION) },
+    ...(storedPosition ? [{ name: 'store_location', value: JSON.stringify(STORED_POSITION) }] : []),
   ]
   return browser.newContext({ ...PHONE, storageState: { cookies: [], origins: [{ origin: baseUrl, localStorage }] } })
 }
@@ -143,10 +157,14 @@ async function serviceWorkerReady(page: Page): Promise<void> {
 }
 
 export async function measureLoad(browser: Browser, target: Target, network: Network): Promise<LoadResult> {
-  const context = await signedInContext(browser, target.served.baseUrl)
+  const context = await signedInContext(browser, target.served.baseUrl, target.storedPosition ?? true)
   try {
     // functions handed to the page are compiled with esbuild's name helper
     await context.addInitScript('window.__name = (f) => f')
+    if (target.device) {
+      const saved = JSON.stringify({ state: target.device, calls: [], handoffs: [] })
+      await context.addInitScript(`sessionStorage.setItem(${JSON.stringify(DEVICE_KEY)}, ${JSON.stringify(saved)})`)
+    }
     await context.addInitScript(probe(target.card))
     await target.served.reset()
     const page = await phoneTab(context, network)
@@ -159,9 +177,12 @@ export async function measureLoad(browser: Browser, target: Target, network: Net
     await serviceWorkerReady(page)
     await page.close()
 
-    await target.served.reset()
-    const again = await phoneTab(context, network)
-    const repeatFirstCard = await firstCard(again, target)
+    let repeatFirstCard = Number.NaN
+    if (target.repeat ?? true) {
+      await target.served.reset()
+      const again = await phoneTab(context, network)
+      repeatFirstCard = await firstCard(again, target)
+    }
     return {
       firstCard: card,
       lcp: found.lcp,

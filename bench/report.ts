@@ -26,11 +26,11 @@ const median = (values: number[]): number => {
   return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2
 }
 
-const ms = (v: number) => `${Math.round(v)} ms`
+const ms = (v: number) => (Number.isFinite(v) ? `${Math.round(v)} ms` : '–')
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`
 const count = (v: number) => Math.round(v).toLocaleString('en-US')
-const ratio = (a: number, b: number) => (b > 0 && Number.isFinite(a) ? `${(a / b).toFixed(1)}×` : '–')
+const ratio = (a: number, b: number) => (b > 0 && Number.isFinite(a) ? `${(a / b).toFixed(2)}×` : '–')
 
 interface CodeSize {
   files: number
@@ -108,6 +108,26 @@ export function printTable(app: PageFigures, bare: PageFigures, networks: string
   console.log(`\n  app: initial JavaScript (entry and what the home page fetched before its first card) ${kb(initial)} gzip (budget 120 KB: ${initial <= 120 * 1024 ? 'within' : 'OVER'})`)
   if (aw.afterRows) console.log(`  app: JS heap after ${aw.afterRows.rows} rows is ${ratio(aw.afterRows.heap, aw.afterLoad.heap)} the heap after load`)
   if (aw.scroll) console.log(`  scrolling the ${aw.afterRows?.rows ?? 0} rows: ${aw.scroll.frames} frames, ${aw.scroll.dropped} longer than a 60 Hz frame, longest ${aw.scroll.longest.toFixed(1)} ms`)
+}
+
+/**
+ * One row per launch case: first card, LCP and bytes before the first card, each per network
+ * as "app / bare page" with the ratio.
+ */
+export function printCases(cases: [string, LoadResult[][]][], bare: LoadResult[][]): void {
+  const pair = (runs: LoadResult[][], pick: (l: LoadResult) => number) => runs.map((r) => median(r.map(pick)))
+  const cell = (a: number[], b: number[], format: (v: number) => string) => a.map((v, i) => `${format(v)} / ${format(b[i] ?? Number.NaN)}`).join('; ')
+  const ratios = (a: number[], b: number[]) => a.map((v, i) => ratio(v, b[i] ?? Number.NaN)).join(' / ')
+  console.log('\n| case | first card: app / bare page | ratio | LCP: app / bare page | ratio | bytes before the first card: app / bare page | ratio |')
+  console.log('|---|---|---|---|---|---|---|')
+  for (const [name, runs] of cases) {
+    const columns = [
+      [pair(runs, (l) => l.firstCard), pair(bare, (l) => l.firstCard), ms],
+      [pair(runs, (l) => l.lcp), pair(bare, (l) => l.lcp), ms],
+      [pair(runs, (l) => l.before.bytes), pair(bare, (l) => l.before.bytes), kb],
+    ] as const
+    console.log(`| ${name} | ${columns.map(([a, b, format]) => `${cell(a, b, format)} | ${ratios(a, b)}`).join(' | ')} |`)
+  }
 }
 
 function kindOf(url: string): string {

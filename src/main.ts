@@ -40,9 +40,17 @@ followOtherTabs()
 const launch = launchOptionsFromLocation()
 const opensHome = launch.path === ENTRY_PAGE.path && getToken() !== ''
 // the home list waits on the phone's position: the phone looks while the page is drawn
-if (opensHome) locateAhead()
+const phoneAsked = opensHome ? locateAhead() : Promise.resolve()
 onAppLaunch(launch)
 // and its first page, from the position a previous visit stored, is on its way meanwhile
 if (opensHome) askHomeListEarly()
-app.mount('#app')
-registerServiceWorker()
+/*
+ * Drawing the first page holds the main thread for a while; the permission check before the
+ * phone is asked takes a moment of its own (no time at all on most phones), so the page is
+ * drawn once the phone has been asked, or after that moment at most.
+ */
+const PHONE_ASKED_WAIT_MS = 50
+void Promise.race([phoneAsked, new Promise((resolve) => setTimeout(resolve, PHONE_ASKED_WAIT_MS))]).then(() => {
+  app.mount('#app')
+  registerServiceWorker()
+})

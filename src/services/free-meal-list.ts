@@ -14,7 +14,7 @@ import type { BaodanListQuery, BaodanSort } from '@/api/types/baodan'
 import type { BaodanPlatform } from '@/api/types/baodan-record'
 import { freeMealListQuery } from '@/domain/free-meal/activity'
 import { MEITUAN } from '@/domain/free-meal/platform'
-import { freeMealStoreParams } from './free-meal'
+import { freeMealStoreParams } from './free-meal-start'
 import { storedPhonePosition } from './location'
 
 /** What the list shows when it opens: Meituan shops in the default order. */

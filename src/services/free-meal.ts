@@ -6,7 +6,7 @@
 import { fetchActivityList, transActivityLink } from '@/api/activity'
 import { fetchMyBaodanPage } from '@/api/baodan'
 import type { BaodanPlatform, BaodanRecord } from '@/api/types/baodan-record'
-import type { ApplyMemo, BaodanPoi, FreeMealShop, LatestApply, MtShop } from '@/api/types/baodan'
+import type { ApplyMemo, BaodanPoi, FreeMealShop, MtShop } from '@/api/types/baodan'
 import { AppSettings } from '@/config/settings'
 import { bridge, type ShareOptions } from '@/platform'
 import {
@@ -15,8 +15,6 @@ import {
   autoChosenIndex,
   DETAIL_PAGE,
   ELEME_SHOP_PREFIX,
-  FREE_MEAL_STORE_ID,
-  type FreeMealStoreParams,
   hasPlaces,
   meituanActivityAid,
   NO_ACTIVITY_TOAST,
@@ -27,7 +25,7 @@ import {
   shopPicture,
 } from '@/domain/free-meal/activity'
 import { text } from '@/domain/free-meal/fields'
-import { isSignUpMemo, memoSecondsLeft } from '@/domain/free-meal/memo'
+import { isSignUpMemo } from '@/domain/free-meal/memo'
 import { ELEME, MEITUAN } from '@/domain/free-meal/platform'
 import { openSignUpOf, sharePath } from '@/domain/free-meal/sign-up'
 import { isOrdinaryUsers } from '@/domain/user'
@@ -38,19 +36,13 @@ import { launchMiniProgramById } from '@/services/mini-program'
 import { openPage, openWebPage } from '@/services/navigation'
 import { checkIsBindPhone } from '@/services/session'
 import { plainCopy } from '@/utils/plain'
-import { signUpMemoKey, BAODAN_POI, LATEST_SIGN_UP_MEMO, STORE_PHONE } from '@/utils/storage-keys'
+import { signUpMemoKey, BAODAN_POI, LATEST_SIGN_UP_MEMO } from '@/utils/storage-keys'
 import { isRecord } from '@/utils/validate'
 
 const TAG = '[services/free-meal]'
 
-/** the mobile sent when neither a sign-up phone nor the user's own is known */
-const FALLBACK_MOBILE = '13311111111'
-
-export function freeMealStoreParams(): FreeMealStoreParams {
-  const stored = bridge.storage.get<unknown>(STORE_PHONE)
-  const mobile = typeof stored === 'string' && stored ? stored : useSessionStore().user.phone_number || FALLBACK_MOBILE
-  return { store_id: FREE_MEAL_STORE_ID, mobile }
-}
+// what the home page's first screen needs of these, in the entry; the rest comes on first use
+export { freeMealStoreParams, getLatestSignUp } from './free-meal-start'
 
 /** The business code share links carry; nothing for users who do not share with a code. */
 export function shareParams(): { business_code?: string } {
@@ -116,14 +108,6 @@ export function saveSignUpMemo(memo: ApplyMemo): boolean {
 
 export function removeSignUpMemo(aid: string): void {
   if (aid) bridge.storage.remove(signUpMemoKey(aid))
-}
-
-/** The latest sign-up while its 30-minute order window is open, with the seconds left. */
-export function getLatestSignUp(nowMs = Date.now()): LatestApply | undefined {
-  const stored = bridge.storage.get<unknown>(LATEST_SIGN_UP_MEMO)
-  if (!isSignUpMemo(stored)) return undefined
-  const left = memoSecondsLeft(stored, nowMs)
-  return left > 0 ? { ...stored, left } : undefined
 }
 
 /** the user's newest sign-ups, where one just made is found */

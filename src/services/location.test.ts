@@ -263,6 +263,32 @@ describe('a fix asked for at launch', () => {
     await again
   })
 
+  it('on a first launch is shared by the list and the bar: one question to the phone, one reverse lookup', async () => {
+    const answerPosition = holdPosition()
+    const getLocation = vi.spyOn(phone.bridge, 'getLocation')
+    locateAhead()
+    await flush()
+    const load = vi.fn()
+    const loading = loadAroundPhone(load)
+    const label = settleDefaultLocation()
+    await flush()
+    answerPosition({ latitude: 22.543096, longitude: 114.057865 })
+    await loading
+    expect(await label).toBe('莲花街道')
+    expect(load.mock.calls).toEqual([[false]])
+    expect(getLocation).toHaveBeenCalledTimes(1)
+    expect(fetched.filter((url) => url.includes('/geocode/regeo'))).toHaveLength(1)
+
+    // once it has ended, a later lookup asks the phone again
+    await flush()
+    phone.store.delete(STORE_LOCATION)
+    const later = settleDefaultLocation()
+    await flush()
+    expect(getLocation).toHaveBeenCalledTimes(2)
+    answerPosition(null)
+    await later
+  })
+
   it('is not asked for without the permission: the list asks, after its notice', async () => {
     phone.permissions[PERMISSION] = false
     locateAhead()

@@ -140,6 +140,8 @@ interface Fix {
   named: Promise<PositionRecord | false>
   /** false once a place has been picked since the fix was asked for */
   current: () => boolean
+  /** settles once the phone has been asked (or it has been decided not to ask it) */
+  asked: Promise<void>
 }
 
 /**
@@ -149,11 +151,17 @@ interface Fix {
 function locate(announce: boolean): Fix {
   const startedAt = pickSeq
   const current = () => pickSeq === startedAt
+  let phoneAsked = () => {}
+  const asked = new Promise<void>((resolve) => {
+    phoneAsked = resolve
+  })
   const found = (async (): Promise<{ record: PositionRecord; geocoded: Promise<RegeoAnswer> } | false> => {
     try {
       await ensurePermission('ACCESS_FINE_LOCATION')
       // WGS-84 as the phone gives it; the map service receives it unconverted
-      const fix = await bridge.getLocation({ type: 'wgs84' })
+      const fixing = bridge.getLocation({ type: 'wgs84' })
+      phoneAsked()
+      const fix = await fixing
       const record: PositionRecord = { ...fix, center: `${fix.longitude},${fix.latitude}` }
       // one lookup names the position and places it for the area report
       const geocoded = reverseGeocode(record.center)
@@ -167,6 +175,8 @@ function locate(announce: boolean): Fix {
     } catch (error) {
       console.warn(`${TAG} no position`, error instanceof Error ? error.message : error)
       return false
+    } finally {
+      phoneAsked()
     }
   })()
   const named = found.then(async (result): Promise<PositionRecord | false> => {
@@ -184,24 +194,38 @@ function locate(announce: boolean): Fix {
       return false
     }
   })
-  return { position: found.then((result) => result && result.record), named, current }
+  return { position: found.then((result) => result && result.record), named, current, asked }
 }
 
 /*
  * A fix asked for while the app starts, for the first list around the phone: the phone then
- * looks for its position while the first page is being drawn, not after. Taken once.
+ * looks for its position while the first page is being drawn, not after. Taken once by the
+ * list, and once by the first launch's own lookup (the bar's label), so that a first launch
+ * asks the phone and the map service once, not twice.
  */
 let aheadFix: Promise<Fix | undefined> | undefined
+let aheadForFirstLaunch: Promise<Fix | undefined> | undefined
 
 /**
  * Asks the phone for its position ahead of the first list around it, only when the permission
- * is already given: the notice that explains it belongs with the page that needs it.
+ * is already given: the notice that explains it belongs with the page that needs it. Settles
+ * once the phone has been asked (or not), so the launch can draw the first page after that:
+ * the phone then looks while the page is drawn, instead of being asked only once it is.
  */
-export function locateAhead(): void {
+export function locateAhead(): Promise<void> {
   aheadFix = hasPermission('ACCESS_FINE_LOCATION').then(
     (granted) => (granted ? locate(false) : undefined),
     () => undefined,
   )
+  const ahead = aheadFix
+  aheadForFirstLaunch = ahead
+  // a lookup that comes after this one has ended asks the phone again
+  void ahead
+    .then((fix) => fix?.named)
+    .finally(() => {
+      if (aheadForFirstLaunch === ahead) aheadForFirstLaunch = undefined
+    })
+  return ahead.then((fix) => fix?.asked)
 }
 
 function takeAheadFix(): Promise<Fix | undefined> | undefined {
@@ -222,15 +246,19 @@ export function getCurrentLocation(announce = false): Promise<PositionRecord | f
  * With nothing stored (a first launch), the bar's label and the list under it wait on one
  * lookup of the phone, so every tab starts from the same place.
  */
-let pendingFirstFix: Fix | undefined
+let pendingFirstFix: Promise<Fix> | undefined
 
-function firstFix(): Fix {
+function firstFix(): Promise<Fix> {
   if (!pendingFirstFix) {
-    const fix = locate(false)
+    const ahead = aheadForFirstLaunch
+    aheadForFirstLaunch = undefined
+    const fix = (ahead ?? Promise.resolve(undefined)).then((found) => found ?? locate(false))
     pendingFirstFix = fix
-    void fix.named.finally(() => {
-      if (pendingFirstFix === fix) pendingFirstFix = undefined
-    })
+    void fix
+      .then((found) => found.named)
+      .finally(() => {
+        if (pendingFirstFix === fix) pendingFirstFix = undefined
+      })
   }
   return pendingFirstFix
 }
@@ -244,7 +272,7 @@ let defaultCityOffered = false
  * the bar's first hot city, saved with the area report off; else nothing.
  */
 async function firstLocation(): Promise<LocationRecord | false> {
-  const fix = firstFix()
+  const fix = await firstFix()
   const position = await fix.position
   if (position && fix.current()) return getStoredLocation() ?? position
   const stored = getStoredLocation()
@@ -259,12 +287,13 @@ async function firstLocation(): Promise<LocationRecord | false> {
 export function resetFirstLaunch(): void {
   defaultCityOffered = false
   pendingFirstFix = undefined
+  aheadForFirstLaunch = undefined
 }
 
 /** The bar's first name when nothing is stored: that of the position once named, else of the city. */
 export async function settleDefaultLocation(): Promise<string> {
   defaultCityOffered = true
-  const fix = firstFix()
+  const fix = await firstFix()
   const named = await fix.named
   if (named && fix.current()) return locationName(getStoredLocation() ?? named)
   const settled = await firstLocation()

@@ -2,7 +2,7 @@
  * The sign-up memo: what this device keeps of a sign-up (the shop, the activity, the time and
  * the phone given) so the detail page and the home page can show the order steps.
  */
-import dayjs from 'dayjs'
+import { timeOf } from '@/utils/time'
 import type { ApplyMemo } from '@/api/types/baodan'
 import { plainCopy } from '@/utils/plain'
 import { isRecord } from '@/utils/validate'
@@ -27,9 +27,9 @@ export function isSignUpMemo(value: unknown): value is ApplyMemo {
 
 /** Whole seconds of the order window still left at `nowMs`; 0 once it has closed. */
 export function memoSecondsLeft(memo: Pick<ApplyMemo, 'time'>, nowMs = Date.now()): number {
-  const signedUp = dayjs(memo.time)
-  if (!signedUp.isValid()) return 0
-  const closes = signedUp.add(ORDER_WINDOW_MINUTES, 'minute').valueOf()
+  const signedUp = timeOf(memo.time)
+  if (Number.isNaN(signedUp)) return 0
+  const closes = signedUp + ORDER_WINDOW_MINUTES * 60_000
   return closes > nowMs ? Math.floor((closes - nowMs) / 1000) : 0
 }
 

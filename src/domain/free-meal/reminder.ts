@@ -3,15 +3,14 @@
  * minutes before the deadline, which a tap turns into the user's sign-ups on that card. Pure:
  * what is scheduled, for when, and which records make it moot.
  */
-import dayjs from 'dayjs'
+import { formatTime } from '@/utils/time'
 import type { ApplyMemo } from '@/api/types/baodan'
 import { BaodanStatus, type BaodanRecord } from '@/api/types/baodan-record'
 import { text } from './fields'
 import { shopIdOf, shopName } from './activity'
 import { memoActivity } from './memo'
 import { MEITUAN, platformName } from './platform'
-import { orderDeadlineMs } from './road'
-import { hasOrder } from './status'
+import { hasOrder, orderDeadlineMs } from './status'
 
 /** minutes before the deadline the reminder shows */
 const REMINDER_LEAD_MINUTES = 5
@@ -72,7 +71,7 @@ export function orderReminder(memo: ApplyMemo, nowMs: number): { notification: O
     id,
     at,
     title: shop ? `还有${REMINDER_LEAD_MINUTES}分钟截止下单：${shop}` : `还有${REMINDER_LEAD_MINUTES}分钟截止下单`,
-    content: `请在${dayjs(deadline).format('HH:mm')}前到${platformName(chosen.type)}小程序用报名手机号下单，超时将自动放弃。`,
+    content: `请在${formatTime(deadline, 'HH:mm')}前到${platformName(chosen.type)}小程序用报名手机号下单，超时将自动放弃。`,
     payload: { kind: ORDER_REMINDER_KIND, aid: memo.aid },
   }
   const activity =

@@ -4,12 +4,15 @@
  * record gives one; the card marks the current step and says in one line what comes next.
  * Pure: the record in, the steps out.
  */
-import dayjs from 'dayjs'
+import { addDays, formatTime, timeOf } from '@/utils/time'
 import { BaodanStatus, type BaodanRecord } from '@/api/types/baodan-record'
 import { formatFen } from '@/utils/format'
 import { needsReview } from './activity'
 import { platformName, platformOf } from './platform'
-import { hasOrder, ORDER_WINDOW_MINUTES } from './status'
+import { hasOrder, orderDeadlineMs } from './status'
+
+// the reminder needs only the deadline, which the entry carries without the rest of the road
+export { orderDeadlineMs }
 
 export type RoadStepKey = 'signed' | 'deadline' | 'ordered' | 'review' | 'audit' | 'rebate' | 'lapsed'
 
@@ -39,21 +42,14 @@ const STEP_TIME = 'MM-DD HH:mm'
 /** A record's time text as the steps show it; "" when absent or unreadable. */
 function stepTime(value: unknown): string {
   if (typeof value !== 'string' || value === '') return ''
-  const time = dayjs(value)
-  return time.isValid() ? time.format(STEP_TIME) : ''
-}
-
-/** The moment the order window closes, ms; undefined when the sign-up time cannot be read. */
-export function orderDeadlineMs(createTime: unknown): number | undefined {
-  if (typeof createTime !== 'string' || createTime === '') return undefined
-  const created = dayjs(createTime)
-  return created.isValid() ? created.add(ORDER_WINDOW_MINUTES, 'minute').valueOf() : undefined
+  const time = timeOf(value)
+  return Number.isNaN(time) ? '' : formatTime(time, STEP_TIME)
 }
 
 /** Reviews are due by 13:00 of the day after the order (or, without its time, the sign-up). */
 function reviewDue(record: BaodanRecord): string {
-  const from = dayjs(record.order_vo?.sync_time || record.create_time || '')
-  return from.isValid() ? from.add(1, 'day').format('MM-DD') : ''
+  const from = timeOf(record.order_vo?.sync_time || record.create_time || '')
+  return Number.isNaN(from) ? '' : formatTime(addDays(from, 1), 'MM-DD')
 }
 
 function yuan(fen: unknown): string {
@@ -67,7 +63,7 @@ export function signUpRoad(record: BaodanRecord): SignUpRoad {
   const review = needsReview(record.plan_activity_type, platformOf(record.baodan_type))
   const order = hasOrder(record) ? record.order_vo : undefined
   const deadlineMs = orderDeadlineMs(record.create_time)
-  const deadline = deadlineMs === undefined ? '' : dayjs(deadlineMs).format(STEP_TIME)
+  const deadline = deadlineMs === undefined ? '' : formatTime(deadlineMs, STEP_TIME)
 
   const steps: RoadStep[] = [{ key: 'signed', title: '报名成功', time: stepTime(record.create_time), state: 'done' }]
   const ordered = (): RoadStep => ({

@@ -1,10 +1,17 @@
 /** What a sign-up card says and offers for each status of a sign-up. */
-import dayjs from 'dayjs'
+import { formatTime, timeOf } from '@/utils/time'
 import { BaodanStatus, type BaodanRecord } from '@/api/types/baodan-record'
 import { needsReview } from './activity'
 
 /** Minutes after sign-up in which the order must be placed. */
 export const ORDER_WINDOW_MINUTES = 30
+
+/** The moment the order window closes, ms; undefined when the sign-up time cannot be read. */
+export function orderDeadlineMs(createTime: unknown): number | undefined {
+  if (typeof createTime !== 'string' || createTime === '') return undefined
+  const created = timeOf(createTime)
+  return Number.isNaN(created) ? undefined : created + ORDER_WINDOW_MINUTES * 60_000
+}
 
 const REVIEWING_HINT = '平台将在1个工作日内审核，审核通过后立即到账，请耐 心等待。'
 
@@ -28,8 +35,8 @@ export type SignUpAction = 'cancel' | 'order' | 'review'
 /** The order deadline of a sign-up as "HH:mm"; "" when the sign-up time cannot be read. */
 export function orderDeadline(createTime: string | undefined): string {
   if (!createTime) return ''
-  const created = dayjs(createTime)
-  return created.isValid() ? created.add(ORDER_WINDOW_MINUTES, 'minute').format('HH:mm') : ''
+  const created = timeOf(createTime)
+  return Number.isNaN(created) ? '' : formatTime(created + ORDER_WINDOW_MINUTES * 60_000, 'HH:mm')
 }
 
 export function hasOrder(record: BaodanRecord): boolean {

@@ -1,7 +1,9 @@
 /** The small sheet that shows a tester what a phone would do on a hand-off to another app. */
-import { createApp, h, reactive } from 'vue'
-import HandoffSheet from '../HandoffSheet.vue'
+import { createApp, defineAsyncComponent, h, reactive } from 'vue'
 import type { Handoff } from './device'
+
+// shown only when the app hands off to another app: not part of the launch
+const HandoffSheet = defineAsyncComponent(() => import('../HandoffSheet.vue'))
 
 /** Gives the call that shows a hand-off; the sheet is mounted on the first one. */
 export function createHandoffSheet(): (handoff: Handoff) => void {

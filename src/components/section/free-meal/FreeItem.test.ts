@@ -7,6 +7,7 @@ import { useRedEnvelope } from '@/store/redEnvelope'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { BAODAN_POI } from '@/utils/storage-keys'
 import { activeNewPinia, mountPage } from '@/test/mount'
+import { freeMealServices } from './card-taps'
 import FreeElmItem from './FreeElmItem.vue'
 import FreeItem from './FreeItem.vue'
 
@@ -70,7 +71,9 @@ const mountElm = (props: InstanceType<typeof FreeElmItem>['$props']) => mountPag
 const labels = (wrapper: ReturnType<typeof mountMt | typeof mountElm>) => wrapper.findAll('.free-row__label').map((node) => node.text())
 const tags = (wrapper: ReturnType<typeof mountMt | typeof mountElm>) => wrapper.findAll('.my-tag').map((node) => node.text())
 
-beforeEach(() => {
+beforeEach(async () => {
+  // the services behind a tap come on first use; here they are in before the first tap
+  await freeMealServices()
   phone = installFakeBridge()
   activeNewPinia()
   vi.useFakeTimers({ toFake: ['Date'] })

@@ -8,7 +8,23 @@ import { provide, type InjectionKey } from 'vue'
 import type { BaodanPlatform } from '@/api/types/baodan-record'
 import type { FreeMealShop } from '@/api/types/baodan'
 import { rowIndexOf } from '@/components/common/windowed-rows'
-import { chooseActivity } from '@/services/free-meal'
+import { afterIdle } from '@/platform/idle'
+
+/*
+ * Choosing an activity (the checks, the sign-up memo, the detail page) is code the first
+ * screen does not run: it comes once the page is quiet, or with the first tap before that.
+ */
+let services: Promise<typeof import('@/services/free-meal')> | undefined
+export function freeMealServices(): Promise<typeof import('@/services/free-meal')> {
+  services ??= import('@/services/free-meal')
+  return services
+}
+
+/** Chooses an activity of a tapped card (`index`: its position; none: the rule picks). */
+export async function chooseTapped(shop: FreeMealShop, type: BaodanPlatform, index?: number): Promise<void> {
+  const { chooseActivity } = await freeMealServices()
+  await chooseActivity(shop, type, index)
+}
 
 export const CARD_TAPS_DELEGATED: InjectionKey<boolean> = Symbol('free-card-taps-delegated')
 
@@ -18,11 +34,12 @@ export const CARD_TAPS_DELEGATED: InjectionKey<boolean> = Symbol('free-card-taps
  */
 export function answerCardTaps(shopAt: (row: number) => FreeMealShop | undefined, platform: () => BaodanPlatform): (event: MouseEvent) => void {
   provide(CARD_TAPS_DELEGATED, true)
+  void afterIdle().then(freeMealServices)
   return (event) => {
     const choice = choiceOf(event.target)
     const row = rowIndexOf(event.target)
     const shop = row === undefined ? undefined : shopAt(row)
-    if (choice !== undefined && shop) void chooseActivity(shop, platform(), choice ?? undefined)
+    if (choice !== undefined && shop) void chooseTapped(shop, platform(), choice ?? undefined)
   }
 }
 

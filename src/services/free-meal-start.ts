@@ -1,0 +1,29 @@
+/**
+ * What the home page's first screen needs of the free-meal services: the store parameters of
+ * the list's requests and the latest sign-up still open. The rest (choosing an activity,
+ * opening a mini program, sharing) is in `free-meal.ts`, loaded on first use.
+ */
+import type { LatestApply } from '@/api/types/baodan'
+import { bridge } from '@/platform'
+import { FREE_MEAL_STORE_ID, type FreeMealStoreParams } from '@/domain/free-meal/activity'
+import { isSignUpMemo, memoSecondsLeft } from '@/domain/free-meal/memo'
+import { useSessionStore } from '@/store/session'
+import { LATEST_SIGN_UP_MEMO, STORE_PHONE } from '@/utils/storage-keys'
+
+/** the mobile sent when neither a sign-up phone nor the user's own is known */
+const FALLBACK_MOBILE = '13311111111'
+
+export function freeMealStoreParams(): FreeMealStoreParams {
+  const stored = bridge.storage.get<unknown>(STORE_PHONE)
+  const mobile = typeof stored === 'string' && stored ? stored : useSessionStore().user.phone_number || FALLBACK_MOBILE
+  return { store_id: FREE_MEAL_STORE_ID, mobile }
+}
+
+
+/** The latest sign-up while its 30-minute order window is open, with the seconds left. */
+export function getLatestSignUp(nowMs = Date.now()): LatestApply | undefined {
+  const stored = bridge.storage.get<unknown>(LATEST_SIGN_UP_MEMO)
+  if (!isSignUpMemo(stored)) return undefined
+  const left = memoSecondsLeft(stored, nowMs)
+  return left > 0 ? { ...stored, left } : undefined
+}
