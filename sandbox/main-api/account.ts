@@ -1,7 +1,8 @@
 /** The accounts of one person: listing, switching, binding or changing the phone, closing. */
 import type { FastifyInstance } from 'fastify'
 import * as user from '../../src/api/catalogue/user'
-import type { AccountItem, PhoneBindBody } from '../../src/api/types'
+import type { PhoneBindBody } from '../../src/api/catalogue/user'
+import type { AccountItem } from '../../src/api/types'
 import type { SandboxContext } from '../context'
 import { badRequest, checkPhone, ok, SandboxError } from '../envelope'
 import { signedInRoute } from '../route'

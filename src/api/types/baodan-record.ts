@@ -93,6 +93,3 @@ export interface CancelBaodanBody {
   type?: BaodanPlatform
   [extra: string]: unknown
 }
-
-/** request types made from the endpoint schemas */
-export type { MyBaodanQuery } from '../catalogue/baodan'

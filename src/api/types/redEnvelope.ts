@@ -22,6 +22,3 @@ export interface RedEnvelopeStock {
   use_time?: string
   [extra: string]: unknown
 }
-
-/** request types made from the endpoint schemas */
-export type { RedEnvelopeListQuery } from '../catalogue/baodan'
