@@ -26,6 +26,16 @@ import { log } from '@/platform/log'
 /** Broadcast when the user's data has been forgotten: what a component still shows of it goes. */
 export const USER_DATA_FORGOTTEN = 'userDataForgotten'
 
+declare module '@/platform/runtime/bus' {
+  interface AppEvents {
+    /** a sign-in has stored its token and the user record is on its way */
+    onLoginReady: void
+    /** the user record has been loaded */
+    userReady: void
+    [USER_DATA_FORGOTTEN]: void
+  }
+}
+
 export interface MpLoginOptions {
   /** true when absent: a user without a bound phone is sent to the binding page */
   check_bind_phone?: boolean
