@@ -39,7 +39,6 @@ export type WalletRecordKind = ValueOf<typeof WALLET_RECORD_KIND>
 
 /** an announcement's kind (`announce_type`, `announce_type_vo.type`) */
 export const ANNOUNCE_KIND = { notice: 100, campaign: 200, earnings: 300 } as const
-export type AnnounceKind = ValueOf<typeof ANNOUNCE_KIND>
 
 /** an announcement's `state`: read or not yet read by this user */
 export const ANNOUNCE_STATE = { read: 200, unread: 300 } as const

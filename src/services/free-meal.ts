@@ -40,6 +40,7 @@ import { openPage, openWebPage } from '@/services/navigation'
 import { plainCopy } from '@/utils/plain'
 import { signUpMemoKey, BAODAN_POI, LATEST_SIGN_UP_MEMO, STORE_PHONE } from '@/utils/storage-keys'
 import { isRecord } from '@/utils/validate'
+import { readStored } from '@/platform/stored'
 
 const TAG = '[services/free-meal]'
 
@@ -47,8 +48,7 @@ const TAG = '[services/free-meal]'
 const FALLBACK_MOBILE = '13311111111'
 
 export function freeMealStoreParams(): FreeMealStoreParams {
-  const stored = bridge.storage.get<unknown>(STORE_PHONE)
-  const mobile = typeof stored === 'string' && stored ? stored : useSessionStore().user.phone_number || FALLBACK_MOBILE
+  const mobile = readStored(STORE_PHONE) || useSessionStore().user.phone_number || FALLBACK_MOBILE
   return { store_id: FREE_MEAL_STORE_ID, mobile }
 }
 

@@ -6,6 +6,7 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { bridge } from '@/platform'
+import { readStored } from '@/platform/stored'
 import { bus, getCurrentPages, navigateTo, reLaunch } from '@/platform/runtime'
 import { getWechatCode } from '@/platform/wechat'
 import type { UserRecord } from '@/api/types'
@@ -85,7 +86,8 @@ export const useSessionStore = defineStore('session', () => {
 
   /** The user number of the record copy in storage: whose the stored user keys are ('' unknown). */
   function storedUserSn(): string {
-    return textField(bridge.storage.get<unknown>(STORE_INFO), 'user_sn')
+    const userSn = readStored(STORE_INFO)?.user_sn
+    return userSn === undefined ? '' : String(userSn)
   }
 
   function setUser(record: UserRecord): void {

@@ -42,5 +42,5 @@ export {
   exposeStackForTests,
 } from './setup'
 export type { PageOptions } from './url'
-export { bus, type AppEvents, type PageEventPlaceholder, type PageRelayName, type PageRelays } from './bus'
+export { bus, type PageEventPlaceholder, type PageRelayName, type PageRelays } from './bus'
 export { registerBundledPage } from './registry'
