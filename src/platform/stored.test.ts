@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
-import { API_REQUEST, movableKey, NOTIFICATIONS_ASKED, SEARCH_HISTORY, STORE_INFO, STORE_PHONE } from '@/utils/storage-keys'
+import { API_REQUEST, movableKey, NOTIFICATIONS_ASKED, NOTIFY_LIST, SEARCH_HISTORY, STORE_INFO, STORE_PHONE } from '@/utils/storage-keys'
 import { readStored, writeStored } from './stored'
 
 let phone: FakePhone
@@ -24,6 +24,8 @@ describe('readStored', () => {
     ['no list under a list key', SEARCH_HISTORY, 'A', undefined],
     ['a form with other fields, kept', API_REQUEST, { path: '/x', paramStr: '{}', extra: 1 }, { path: '/x', paramStr: '{}', extra: 1 }],
     ['a user copy with a numeric user number', STORE_INFO, { user_sn: 1001 }, { user_sn: 1001 }],
+    ['a record handed to the next page', NOTIFY_LIST, { id: 3, title: '返现到账' }, { id: 3, title: '返现到账' }],
+    ['a list under a record key', NOTIFY_LIST, [{ id: 3 }], undefined],
   ])('%s', (_case, key, stored, read) => {
     if (stored !== undefined) phone.store.set(key, stored)
     expect(readStored(key as never)).toEqual(read)

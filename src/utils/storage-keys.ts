@@ -3,7 +3,8 @@
  * Screens use these names, never a bare key text, so one search shows who reads and writes a
  * key, and every sign-out, account change and expired session forgets the same set.
  */
-import { array, boolean, finite as finite_, looseObject, number, object, optional, pipe, string, transform, union, unknown, type GenericSchema } from 'valibot'
+import { array, boolean, custom, finite as finite_, looseObject, number, object, optional, pipe, string, transform, union, unknown, type GenericSchema } from 'valibot'
+import { isRecord } from './validate'
 
 /**
  * - `user`: the signed-in user's; it goes when they sign out, the session expires or another
@@ -64,6 +65,8 @@ export function readerOf<T>(name: StorageKey<T>): StoredReader<T> | undefined {
 }
 
 const finite = pipe(number(), finite_())
+/** a server record handed from one page to the next, kept as delivered */
+const record = custom<Record<string, unknown>>(isRecord)
 /** a list of texts; entries of another type are left out */
 const texts = pipe(
   array(unknown()),
@@ -104,10 +107,10 @@ export const ORDER_REMINDERS = key('order_reminders', 'user')
 export const NOTIFICATIONS_ASKED = key('notifications_asked', 'phone', boolean())
 
 // merchants and group buys
-export const GROUP_ITEM = key('group-item', 'phone')
-export const STORE_MERCHANT_DETAIL = key('store_merchant_detail', 'phone')
+export const GROUP_ITEM = key('group-item', 'phone', record)
+export const STORE_MERCHANT_DETAIL = key('store_merchant_detail', 'phone', record)
 /** the set-meal offer handed to the set-meal page */
-export const COMBO_LIST = key('comboList', 'phone')
+export const COMBO_LIST = key('comboList', 'phone', record)
 
 // location and search
 export const STORE_LOCATION = key('store_location', 'phone')
@@ -122,9 +125,9 @@ export const WALLET_SHOW = key('wallet_show', 'phone', boolean())
 /** the profile prompt has been shown once on this installation (kept across users) */
 export const USER_PORTRAIT = key('user_portrait', 'phone', boolean())
 /** the announcement whose detail page is opening */
-export const NOTIFY_LIST = key('notifyList', 'user')
+export const NOTIFY_LIST = key('notifyList', 'user', record)
 /** the fan tapped in the fans list, phone unmasked */
-export const STORE_PROMOTION_ITEM = key('store_promotion_item', 'user')
+export const STORE_PROMOTION_ITEM = key('store_promotion_item', 'user', record)
 
 // partner application
 /** the user's teaching videos with their progress */
