@@ -7,17 +7,7 @@
  */
 import type { FastifyInstance } from 'fastify'
 import * as merchantApi from '../src/api/catalogue/merchant'
-import {
-  ACTIVITY_ADD_OWNER,
-  ACTIVITY_HIDDEN,
-  ACTIVITY_JOIN_GROUP,
-  ACTIVITY_LOTTERY,
-  ACTIVITY_PAY_COUPON,
-  ACTIVITY_VIDEO_BOOST,
-  type ComboItem,
-  type Merchant,
-  type MerchantActivity,
-} from '../src/api/types'
+import type { ComboItem, Merchant, MerchantActivity } from '../src/api/types'
 import { distanceMetres, type Place } from './around'
 import type { SandboxContext } from './context'
 import { badRequest, ok, SandboxError } from './envelope'
@@ -46,13 +36,13 @@ const activity = (type: number, title: string, desc: string, data?: MerchantActi
 /** every kind, for the first merchant: two coupons (5 and 8 yuan), owner and group codes, a lottery */
 function fullActivities(id: number): MerchantActivity[] {
   return [
-    activity(ACTIVITY_ADD_OWNER, '加老板微信', '加老板微信领取专属福利', { image_url: `${IMAGE_BASE}/qrcode-owner-${id}.png` }),
-    activity(ACTIVITY_JOIN_GROUP, '进群领福利', '扫码进群每周抽免单', { image_url: `${IMAGE_BASE}/qrcode-group-${id}.png` }),
-    activity(ACTIVITY_VIDEO_BOOST, '视频号助力', '转发点赞视频领好礼', { activity_id: `video-${id}` }),
-    activity(ACTIVITY_PAY_COUPON, '买单后领券', '到店买单即可领取', { info: { transaction_minimum: 3000, coupon_amount: 500 } }),
-    activity(ACTIVITY_PAY_COUPON, '买单后领大额券', '到店买单即可领取', { info: { transaction_minimum: 5000, coupon_amount: 800 } }),
-    activity(ACTIVITY_HIDDEN, '内部活动', ''),
-    activity(ACTIVITY_LOTTERY, '买单抽奖', '支付完成后参与抽奖', { activity_id: `turntable-${id}` }),
+    activity(301, '加老板微信', '加老板微信领取专属福利', { image_url: `${IMAGE_BASE}/qrcode-owner-${id}.png` }),
+    activity(302, '进群领福利', '扫码进群每周抽免单', { image_url: `${IMAGE_BASE}/qrcode-group-${id}.png` }),
+    activity(100, '视频号助力', '转发点赞视频领好礼', { activity_id: `video-${id}` }),
+    activity(200, '买单后领券', '到店买单即可领取', { info: { transaction_minimum: 3000, coupon_amount: 500 } }),
+    activity(200, '买单后领大额券', '到店买单即可领取', { info: { transaction_minimum: 5000, coupon_amount: 800 } }),
+    activity(320, '内部活动', ''),
+    activity(400, '买单抽奖', '支付完成后参与抽奖', { activity_id: `turntable-${id}` }),
   ]
 }
 
@@ -60,12 +50,12 @@ function activitiesFor(index: number, id: number): MerchantActivity[] {
   if (index === 0) return fullActivities(id)
   switch (index % 4) {
     case 1:
-      return [activity(ACTIVITY_PAY_COUPON, '买单后领券', '到店买单即可领取', { info: { transaction_minimum: 5000, coupon_amount: 1000 } }), activity(ACTIVITY_VIDEO_BOOST, '视频号助力', '', { activity_id: `video-${id}` })]
+      return [activity(200, '买单后领券', '到店买单即可领取', { info: { transaction_minimum: 5000, coupon_amount: 1000 } }), activity(100, '视频号助力', '', { activity_id: `video-${id}` })]
     case 2:
       // a lottery whose turntable has no prizes: no lottery row
-      return [activity(ACTIVITY_VIDEO_BOOST, '视频号助力', '点赞视频领好礼'), activity(ACTIVITY_LOTTERY, '买单抽奖', '', { activity_id: `turntable-empty-${id}` })]
+      return [activity(100, '视频号助力', '点赞视频领好礼'), activity(400, '买单抽奖', '', { activity_id: `turntable-empty-${id}` })]
     case 3:
-      return [activity(ACTIVITY_JOIN_GROUP, '进群领福利', '进群领取优惠', { image_url: `${IMAGE_BASE}/qrcode-group-${id}.png` }), activity(500, '新客立减', '')]
+      return [activity(302, '进群领福利', '进群领取优惠', { image_url: `${IMAGE_BASE}/qrcode-group-${id}.png` }), activity(500, '新客立减', '')]
     default:
       return []
   }
@@ -110,7 +100,7 @@ function comboItem(merchant: Merchant, combo: NonNullable<Merchant['combo_list']
 const SHENZHEN_EXTRA: { name: string; address: string; offset: [number, number]; location?: string; activities?: MerchantActivity[]; meals: number }[] = [
   { name: '老街面馆', address: '深圳市福田区华强北路1号', offset: [0.004, 0.003], meals: 12 },
   { name: '山城小面', address: '深圳市福田区车公庙', offset: [-0.01, 0.008], location: 'abc', meals: 1 },
-  { name: '隐藏活动小店', address: '深圳市南山区后海', offset: [0.02, -0.015], activities: [activity(ACTIVITY_HIDDEN, '内部活动', ''), activity(ACTIVITY_HIDDEN, '内部活动二', '')], meals: 0 },
+  { name: '隐藏活动小店', address: '深圳市南山区后海', offset: [0.02, -0.015], activities: [activity(320, '内部活动', ''), activity(320, '内部活动二', '')], meals: 0 },
   { name: '甜心烘焙', address: '深圳市福田区购物公园', offset: [-0.006, -0.004], meals: 2 },
 ]
 

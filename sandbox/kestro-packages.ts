@@ -5,7 +5,7 @@
  */
 import type { FastifyInstance } from 'fastify'
 import * as kestro from '../src/api/catalogue/kestro'
-import { ACTIVITY_PAY_COUPON, ACTIVITY_VIDEO_BOOST, type PackageCombo, type PackageMerchant } from '../src/api/types'
+import type { PackageCombo, PackageMerchant } from '../src/api/types'
 import { distanceMetres, hashText, seededRandom, type Place } from './around'
 import type { SandboxContext } from './context'
 import { badRequest, ok } from './envelope'
@@ -194,12 +194,12 @@ export function packageCatalogue(): CatalogueEntry[] {
       combo_list: combos,
       activity_list: [
         {
-          type_vo: { type: ACTIVITY_PAY_COUPON, name: '支付后领券' },
+          type_vo: { type: 200, name: '支付后领券' },
           title: '买单后领券',
           desc: '到店买单即可领取',
           data: { info: { transaction_minimum: 5000, coupon_amount: 1000 } },
         },
-        { type_vo: { type: ACTIVITY_VIDEO_BOOST, name: '视频号助力' }, title: '转发点赞有好礼', desc: '', data: { activity_id: `video-${businessId}` } },
+        { type_vo: { type: 100, name: '视频号助力' }, title: '转发点赞有好礼', desc: '', data: { activity_id: `video-${businessId}` } },
       ],
     }
     return { merchant, place }
