@@ -4,13 +4,18 @@
  */
 import type { FastifyInstance } from 'fastify'
 import * as feedApi from '../src/api/catalogue/feed'
+import { ANNOUNCE_KIND, ANNOUNCE_STATE } from '../src/api/codes'
 import { perSandbox, type SandboxContext } from './context'
 import { fieldsOf, ok, optionalInteger, SandboxError } from './envelope'
 import { signedInRoute } from './route'
 import { seedTime } from './seed-time'
 
 const SITE = 900
-const KINDS: Record<number, string> = { 100: '系统通知', 200: '活动信息', 300: '收益信息' }
+const KINDS: Record<number, string> = {
+  [ANNOUNCE_KIND.notice]: '系统通知',
+  [ANNOUNCE_KIND.campaign]: '活动信息',
+  [ANNOUNCE_KIND.earnings]: '收益信息',
+}
 
 interface Announcement {
   id: number
@@ -46,7 +51,7 @@ class FeedState {
   add(count: number): void {
     for (let i = 0; i < count; i++) {
       const id = SEED.length + this.extra.length + 1
-      const type = id % 2 === 0 ? 100 : 200
+      const type = id % 2 === 0 ? ANNOUNCE_KIND.notice : ANNOUNCE_KIND.campaign
       this.extra.push({ id, type, title: `第 ${id} 条${KINDS[type]}`, content: `这是第 ${id} 条${KINDS[type]}的内容。` })
     }
   }
@@ -88,7 +93,7 @@ export async function registerFeedApi(app: FastifyInstance, ctx: SandboxContext)
       title: a.title,
       content: a.content,
       create_time: a.create_time,
-      state: read.has(a.id) ? 200 : 300,
+      state: read.has(a.id) ? ANNOUNCE_STATE.read : ANNOUNCE_STATE.unread,
       announce_type_vo: { type: a.type, name: KINDS[a.type] },
     }))
     return ok({

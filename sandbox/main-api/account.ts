@@ -1,7 +1,9 @@
 /** The accounts of one person: listing, switching, binding or changing the phone, closing. */
 import type { FastifyInstance } from 'fastify'
 import * as user from '../../src/api/catalogue/user'
-import type { AccountItem, PhoneBindBody } from '../../src/api/types'
+import type { PhoneBindBody } from '../../src/api/catalogue/user'
+import { PHONE_BIND_TYPE } from '../../src/api/codes'
+import type { AccountItem } from '../../src/api/types'
 import type { SandboxContext } from '../context'
 import { badRequest, checkPhone, ok, SandboxError } from '../envelope'
 import { signedInRoute } from '../route'
@@ -42,7 +44,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
   })
 
   signedInRoute(app, ctx, user.updatePhone, async ({ body }, account) => {
-    const { phone, code } = readBinding(body, 200)
+    const { phone, code } = readBinding(body, PHONE_BIND_TYPE.first)
     if (account.phone_number) throw new SandboxError(400, '当前账号已绑定手机号')
     if (phoneTaken(phone)) throw new SandboxError(400, '该手机号已被其他账号绑定')
     state.useSms(phone, code)
@@ -51,7 +53,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
   })
 
   signedInRoute(app, ctx, user.changePhone, async ({ body }, account) => {
-    const { phone, code } = readBinding(body, 1)
+    const { phone, code } = readBinding(body, PHONE_BIND_TYPE.change)
     if (!account.phone_number) throw new SandboxError(400, '当前账号未绑定手机号')
     if (phone === account.phone_number) throw new SandboxError(400, '新手机号与当前手机号相同')
     if (phoneTaken(phone)) throw new SandboxError(400, '该手机号已被其他账号绑定')

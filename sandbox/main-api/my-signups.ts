@@ -8,6 +8,7 @@ import * as baodanApi from '../../src/api/catalogue/baodan'
 import type { WalletFigures } from '../../src/api/types'
 
 export type { WalletFigures }
+import { DELIVERY_PLATFORM_CODE, SIGN_UP_STATUS } from '../../src/api/codes'
 import type { BaodanRecord } from '../../src/api/types/baodan-record'
 import { perSandbox, type SandboxContext } from '../context'
 import { badRequest, fieldsOf, ok, optionalInteger, requirePhone, SandboxError } from '../envelope'
@@ -16,7 +17,7 @@ import type { SandboxAccount } from '../seed'
 import { readDate } from '../calendar'
 import { baodanStateOf } from './baodan'
 import { fansOf } from './profile'
-import { SIGN_UP_STATE, signUpsOf, type SignUp, type SignUpOrder } from './signups'
+import { signUpsOf, type SignUp, type SignUpOrder } from './signups'
 
 const DEFAULT_PAGE_SIZE = 10
 const MAX_PAGE_SIZE = 50
@@ -148,7 +149,7 @@ interface AdvanceOptions {
 function orderOf(signUp: SignUp, options: AdvanceOptions, today: string): SignUpOrder {
   const amount = options.amount ?? Math.max(signUp.reward_threshold_cent, 0) + DEFAULT_PAID_FEN
   const yamount = options.yamount ?? Math.min(Math.max(signUp.reward_cent, 0), amount)
-  const prefix = signUp.baodan_type === 100 ? 'MT' : 'ELE'
+  const prefix = signUp.baodan_type === DELIVERY_PLATFORM_CODE.meituan ? 'MT' : 'ELE'
   return { amount, yamount, orderid: `${prefix}${today.replaceAll('-', '')}${String(signUp.id).padStart(8, '0')}` }
 }
 
@@ -169,8 +170,8 @@ function advanceSignUp(ctx: SandboxContext, signUp: SignUp, options: AdvanceOpti
     return moved
   }
   switch (signUp.state) {
-    case SIGN_UP_STATE.waiting: {
-      if (signUp.order_vo) return { step: 'reviewing', signUp: move({ state: SIGN_UP_STATE.reviewing, steps: { review_time: now } }) }
+    case SIGN_UP_STATUS.waiting: {
+      if (signUp.order_vo) return { step: 'reviewing', signUp: move({ state: SIGN_UP_STATUS.reviewing, steps: { review_time: now } }) }
       const order = { ...orderOf(signUp, options, now.slice(0, 10)), sync_time: now }
       const moved = move({ order_vo: order })
       walletLedgerOf(ctx).ordered({
@@ -182,18 +183,18 @@ function advanceSignUp(ctx: SandboxContext, signUp: SignUp, options: AdvanceOpti
       })
       return { step: 'ordered', signUp: moved }
     }
-    case SIGN_UP_STATE.reviewing:
-    case SIGN_UP_STATE.done: {
+    case SIGN_UP_STATUS.reviewing:
+    case SIGN_UP_STATUS.completed: {
       if (options.reject !== undefined) {
-        if (signUp.state !== SIGN_UP_STATE.reviewing) throw new SandboxError(400, '该报名不在审核中，无法驳回')
+        if (signUp.state !== SIGN_UP_STATUS.reviewing) throw new SandboxError(400, '该报名不在审核中，无法驳回')
         return { step: 'rejected', signUp: move({ steps: { audit_time: now, audit_pass: false, audit_reason: options.reject } }) }
       }
       const checked = signUp.plan_activity_type === 1 ? { audit_time: now, audit_pass: true, audit_reason: undefined } : {}
-      const moved = move({ state: SIGN_UP_STATE.paid, steps: { ...checked, rebate_time: now } })
+      const moved = move({ state: SIGN_UP_STATUS.rebated, steps: { ...checked, rebate_time: now } })
       walletLedgerOf(ctx).paid(signUp.id, now)
       return { step: 'paid', signUp: moved }
     }
-    case SIGN_UP_STATE.paid:
+    case SIGN_UP_STATUS.rebated:
       throw new SandboxError(400, '该报名已返现，无法继续推进')
     default:
       throw new SandboxError(400, '该报名已失效，无法推进')

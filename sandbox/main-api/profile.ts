@@ -6,6 +6,7 @@
 import type { FastifyInstance } from 'fastify'
 import * as orderApi from '../../src/api/catalogue/order'
 import * as profileApi from '../../src/api/catalogue/profile'
+import { FANS_TAB } from '../../src/api/codes'
 import type { Fan, JtkOrder } from '../../src/api/types'
 import type { SandboxContext } from '../context'
 import { badRequest, ok, SandboxError } from '../envelope'
@@ -169,9 +170,9 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: SandboxContext)
   })
 
   signedInRoute(app, ctx, profileApi.fans, async ({ query }, account) => {
-    if (!['', '100', '200'].includes(query.type)) throw badRequest('参数 type 无效')
+    if (!['', FANS_TAB.direct, FANS_TAB.indirect].includes(query.type)) throw badRequest('参数 type 无效')
     const all = fansOf(ctx, account)
-    const matching = all.filter((f) => query.type === '' || (query.type === '100') === f.is_direct)
+    const matching = all.filter((f) => query.type === '' || (query.type === FANS_TAB.direct) === f.is_direct)
     const inviter = account.invited_by ? ctx.state.book.ofBusinessCode(account.invited_by) : undefined
     const statistics =
       account.id === 10001

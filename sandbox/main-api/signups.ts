@@ -7,6 +7,7 @@
  * A lapsed sign-up gives its place back once: `takeLapsed` hands each one over a single time,
  * and the place counters ask for them before every count.
  */
+import { DELIVERY_PLATFORM_CODE, SIGN_UP_STATUS, type DeliveryPlatformCode, type SignUpStatusCode } from '../../src/api/codes'
 import type { BaodanRecord } from '../../src/api/types/baodan-record'
 import { perSandbox } from '../context'
 import { SandboxError } from '../envelope'
@@ -15,17 +16,9 @@ import { beijingText } from '../state'
 /** how long a sign-up waits for its order */
 const SIGN_UP_WINDOW_MS = 30 * 60_000
 
-export type SignUpPlatform = 100 | 200
+export type SignUpPlatform = DeliveryPlatformCode
 
-export const SIGN_UP_STATE = {
-  lapsed: 1,
-  waiting: 100,
-  done: 200,
-  reviewing: 300,
-  paid: 400,
-} as const
-
-export type SignUpState = (typeof SIGN_UP_STATE)[keyof typeof SIGN_UP_STATE]
+export type SignUpState = SignUpStatusCode
 
 const SIGN_UP_STATE_NAMES: Record<SignUpState, string> = {
   1: '已失效',
@@ -35,7 +28,7 @@ const SIGN_UP_STATE_NAMES: Record<SignUpState, string> = {
   400: '已返现',
 }
 
-const KIND_NAMES: Record<SignUpPlatform, string> = { 100: '美团霸王餐', 200: '饿了么霸王餐' }
+const KIND_NAMES: Record<SignUpPlatform, string> = { [DELIVERY_PLATFORM_CODE.meituan]: '美团霸王餐', [DELIVERY_PLATFORM_CODE.eleme]: '饿了么霸王餐' }
 
 /** the order the platform synchronised; amounts in fen */
 export type SignUpOrder = {
@@ -161,7 +154,7 @@ class SignUpStore {
       user_tag: `BD${this.nowText().slice(0, 10).replaceAll('-', '')}${String(id).padStart(4, '0')}`,
       create_time: this.nowText(),
       created_at: this.now(),
-      state: SIGN_UP_STATE.waiting,
+      state: SIGN_UP_STATUS.waiting,
       cancelled: false,
       released: false,
       steps: {},
@@ -172,9 +165,9 @@ class SignUpStore {
 
   /** The status that counts now: a waiting sign-up without an order lapses at the end of its window. */
   stateOf(signUp: SignUp): SignUpState {
-    if (signUp.cancelled) return SIGN_UP_STATE.lapsed
-    if (signUp.state === SIGN_UP_STATE.waiting && !signUp.order_vo && this.now() - signUp.created_at >= SIGN_UP_WINDOW_MS) {
-      return SIGN_UP_STATE.lapsed
+    if (signUp.cancelled) return SIGN_UP_STATUS.lapsed
+    if (signUp.state === SIGN_UP_STATUS.waiting && !signUp.order_vo && this.now() - signUp.created_at >= SIGN_UP_WINDOW_MS) {
+      return SIGN_UP_STATUS.lapsed
     }
     return signUp.state
   }
@@ -220,7 +213,7 @@ class SignUpStore {
   takeLapsed(): string[] {
     const lapsed: string[] = []
     for (const s of this.signUps) {
-      if (s.released || this.stateOf(s) !== SIGN_UP_STATE.lapsed) continue
+      if (s.released || this.stateOf(s) !== SIGN_UP_STATUS.lapsed) continue
       s.released = true
       lapsed.push(s.aid)
     }
@@ -232,10 +225,10 @@ class SignUpStore {
       (s) =>
         whose(s) &&
         s.baodan_type === platform &&
-        (platform === 100
+        (platform === DELIVERY_PLATFORM_CODE.meituan
           ? s.poi_event_id === activity.poi_event_id
           : s.shop_id === activity.shop_id && s.activity_id === activity.activity_id) &&
-        this.stateOf(s) !== SIGN_UP_STATE.lapsed,
+        this.stateOf(s) !== SIGN_UP_STATUS.lapsed,
     )
     return found && this.current(found)
   }
@@ -247,9 +240,9 @@ class SignUpStore {
   cancel(id: number, accountId: number): SignUp {
     const found = this.signUps.find((s) => s.id === id && s.account_id === accountId)
     if (!found) throw new SandboxError(404, '报名记录不存在')
-    if (this.stateOf(found) !== SIGN_UP_STATE.waiting || found.order_vo) throw new SandboxError(400, '当前状态不可取消报名')
+    if (this.stateOf(found) !== SIGN_UP_STATUS.waiting || found.order_vo) throw new SandboxError(400, '当前状态不可取消报名')
     found.cancelled = true
-    found.state = SIGN_UP_STATE.lapsed
+    found.state = SIGN_UP_STATUS.lapsed
     found.steps = { ...found.steps, lapse_time: this.nowText() }
     // the caller gives the place back; it must not come back a second time as a lapse
     found.released = true
@@ -263,7 +256,7 @@ class SignUpStore {
     if (change.steps) found.steps = { ...found.steps, ...change.steps }
     if (change.state !== undefined) {
       found.state = change.state
-      if (change.state !== SIGN_UP_STATE.lapsed) found.cancelled = false
+      if (change.state !== SIGN_UP_STATUS.lapsed) found.cancelled = false
     }
     if (change.order_vo === null) delete found.order_vo
     else if (change.order_vo !== undefined) found.order_vo = { ...change.order_vo }
@@ -299,7 +292,7 @@ class SignUpStore {
   /** The step times a record carries: those that happened, a lapse at its deadline when it ran out of time. */
   private stepsOf(signUp: SignUp, state: SignUpState): SignUpSteps {
     const steps: SignUpSteps = { ...signUp.steps }
-    if (state === SIGN_UP_STATE.lapsed && steps.lapse_time === undefined) steps.lapse_time = beijingText(signUp.created_at + SIGN_UP_WINDOW_MS)
+    if (state === SIGN_UP_STATUS.lapsed && steps.lapse_time === undefined) steps.lapse_time = beijingText(signUp.created_at + SIGN_UP_WINDOW_MS)
     return Object.fromEntries(Object.entries(steps).filter(([, value]) => value !== undefined))
   }
 

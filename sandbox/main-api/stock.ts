@@ -5,7 +5,8 @@
  */
 import type { FastifyInstance } from 'fastify'
 import * as baodan from '../../src/api/catalogue/baodan'
-import { RED_ENVELOPE_STATE, type RedEnvelopeStateCode, type RedEnvelopeStock } from '../../src/api/types'
+import { RED_ENVELOPE_STATE, type RedEnvelopeStateCode } from '../../src/api/codes'
+import type { RedEnvelopeStock } from '../../src/api/types'
 import { perSandbox, type SandboxContext } from '../context'
 import { badRequest, ok, SandboxError } from '../envelope'
 import { signedInRoute } from '../route'

@@ -5,6 +5,7 @@
  */
 import type { FastifyInstance } from 'fastify'
 import * as walletApi from '../../src/api/catalogue/wallet'
+import { WALLET_RECORD_KIND, WITHDRAW_TYPE } from '../../src/api/codes'
 import type { TransferInfo, WalletRecord } from '../../src/api/types'
 import { readTime } from '../calendar'
 import { perSandbox, type SandboxContext } from '../context'
@@ -15,10 +16,10 @@ import { walletLedgerOf } from './my-signups'
 
 const MAX_LINES = 100
 const DAILY_WITHDRAWALS = 10
-/** fen, by withdrawal type: 200 WeChat, 100 Alipay */
+/** fen, by withdrawal type */
 const LIMITS: Record<number, { name: string; min: number; max: number; minText: string; maxText: string }> = {
-  200: { name: '微信', min: 30, max: 50_000, minText: '0.3', maxText: '500' },
-  100: { name: '支付宝', min: 1000, max: 2_000_000, minText: '10', maxText: '20000' },
+  [WITHDRAW_TYPE.wechat]: { name: '微信', min: 30, max: 50_000, minText: '0.3', maxText: '500' },
+  [WITHDRAW_TYPE.alipay]: { name: '支付宝', min: 1000, max: 2_000_000, minText: '10', maxText: '20000' },
 }
 const WECHAT_CODE = /^simwx\.[A-Za-z0-9_-]{1,64}\.\d{1,9}$/
 
@@ -93,7 +94,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: SandboxContext):
     const end = timeField(query.end_time, 'end_time')
     const pageSize = Math.min(MAX_LINES, Math.max(1, query.pageSize ?? MAX_LINES))
     let lines: WalletRecord[]
-    if (query.query_type === 100) {
+    if (query.query_type === WALLET_RECORD_KIND.earnings) {
       lines = ledger
         .credited(account.id)
         .filter((e) => within(e.paid_at ?? '', start, end))
@@ -145,8 +146,8 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: SandboxContext):
     if (todays >= DAILY_WITHDRAWALS) throw badRequest(`每天最多提现${DAILY_WITHDRAWALS}次`)
     const balance = ledger.figures(account, 0, today, {}).to_be_withdrawn_balance
     if (amount > balance) throw badRequest('可提现金额不足')
-    if (body.type === 100 && !payees.of(account.id).name) throw badRequest('请先填写支付宝提现信息')
-    if (body.type === 200 && !account.has_open_id) {
+    if (body.type === WITHDRAW_TYPE.alipay && !payees.of(account.id).name) throw badRequest('请先填写支付宝提现信息')
+    if (body.type === WITHDRAW_TYPE.wechat && !account.has_open_id) {
       const code = body.user_code
       if (!code) throw badRequest('请先授权微信')
       if (!WECHAT_CODE.test(code)) throw badRequest('授权码无效')

@@ -2,7 +2,7 @@
 import * as activity from './catalogue/activity'
 import { callEndpoint } from './endpoint'
 import type { GroupProductQuery } from './types'
-import type { ActivityListQuery, ActivityTransQuery } from './types/baodan'
+import type { ActivityListQuery, ActivityTransQuery } from './catalogue/activity'
 
 export const fetchActivityList = (query: ActivityListQuery) => callEndpoint(activity.activityList, { query })
 

@@ -2,9 +2,9 @@
 import * as baodan from './catalogue/baodan'
 import type { RequestCustom } from './client'
 import { callEndpoint } from './endpoint'
-import type { RedEnvelopeListQuery } from './types'
 import type { ApplyBaodanBody } from './types/baodan-apply'
-import type { CancelBaodanBody, MyBaodanQuery } from './types/baodan-record'
+import type { MyBaodanQuery, RedEnvelopeListQuery } from './catalogue/baodan'
+import type { CancelBaodanBody } from './types/baodan-record'
 import type { BaodanListQuery, EleDetailBody } from './types/baodan'
 
 export const fetchBaodanList = (query: BaodanListQuery) => callEndpoint(baodan.baodanList, { query })

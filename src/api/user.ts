@@ -1,7 +1,8 @@
 /** Sign-in, session and account endpoints. */
 import * as user from './catalogue/user'
 import { callEndpoint } from './endpoint'
-import type { AppLoginBody, AreaCodeBody, DeviceCodeBody, PhoneBindBody, PhoneLoginBody, SendSmsBody, SnLoginBody } from './types'
+import type { AreaCodeBody, DeviceCodeBody, PhoneBindBody, PhoneLoginBody, SendSmsBody, SnLoginBody } from './catalogue/user'
+import type { AppLoginBody } from './types'
 
 export const fetchUserInfo = () => callEndpoint(user.userInfo, {}, { hideToast: true })
 

@@ -1,23 +1,27 @@
 /** The announcement kinds and what the messages page shows of each. */
+import { ANNOUNCE_KIND, ANNOUNCE_STATE } from '@/api/codes'
 import type { Announcement } from '@/api/types'
 
-const UNREAD_STATE = 300
 /** the earnings notices, which open the credited-earnings page instead of a detail page */
-export const EARNINGS_KIND = 300
+export const EARNINGS_KIND = ANNOUNCE_KIND.earnings
 /** "全部已读" is offered from this many unread messages on */
 const READ_ALL_FROM = 100
 
-const SENDERS: Record<number, string> = { 100: 'Zunbi通知', 200: 'Zunbi活动小助手', 300: 'Zunbi收益通知' }
+const SENDERS: Record<number, string> = {
+  [ANNOUNCE_KIND.notice]: 'Zunbi通知',
+  [ANNOUNCE_KIND.campaign]: 'Zunbi活动小助手',
+  [ANNOUNCE_KIND.earnings]: 'Zunbi收益通知',
+}
 
 export const MESSAGE_TABS = [
   { name: '全部', value: '' },
-  { name: '活动信息', value: '200' },
-  { name: '收益信息', value: '300' },
-  { name: '系统通知', value: '100' },
+  { name: '活动信息', value: String(ANNOUNCE_KIND.campaign) },
+  { name: '收益信息', value: String(ANNOUNCE_KIND.earnings) },
+  { name: '系统通知', value: String(ANNOUNCE_KIND.notice) },
 ] as const
 
 export function senderOf(message: Announcement): string {
-  return SENDERS[message.announce_type_vo?.type ?? 0] ?? SENDERS[100]
+  return SENDERS[message.announce_type_vo?.type ?? 0] ?? SENDERS[ANNOUNCE_KIND.notice]
 }
 
 /** The one line under the sender: the body for earnings notices, the headline otherwise. */
@@ -25,7 +29,7 @@ export function summaryOf(message: Announcement): string {
   return (message.announce_type_vo?.type === EARNINGS_KIND ? message.content : message.title) ?? ''
 }
 
-export const isUnread = (message: Announcement): boolean => message.state === UNREAD_STATE
+export const isUnread = (message: Announcement): boolean => message.state === ANNOUNCE_STATE.unread
 
 /**
  * Whether "全部已读" is offered after a page arrived: with messages, exactly when at least

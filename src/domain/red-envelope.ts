@@ -1,6 +1,7 @@
 /** What the user's red envelopes say: their state, their value and what the home page shows of them. */
 import { Exact } from '@/utils/exact'
-import { RED_ENVELOPE_STATE, type RedEnvelopeStock } from '@/api/types'
+import { RED_ENVELOPE_STATE } from '@/api/codes'
+import type { RedEnvelopeStock } from '@/api/types'
 
 export const stateOf = (stock: RedEnvelopeStock): number => Number(stock.state_vo?.state)
 

@@ -6,8 +6,9 @@
  */
 import Decimal from 'decimal.js'
 import dayjs from 'dayjs'
+import { WITHDRAW_TYPE, type WithdrawType } from '@/api/codes'
 
-export type WithdrawType = 100 | 200
+export type { WithdrawType }
 
 export interface WithdrawMethod {
   name: string
@@ -18,8 +19,8 @@ export interface WithdrawMethod {
 }
 
 export const WITHDRAW_METHODS: readonly WithdrawMethod[] = [
-  { name: '微信', type: 200, minimum: '0.3', note: '最低0.3元可提' },
-  { name: '支付宝', type: 100, minimum: '10', note: '最低10元可提' },
+  { name: '微信', type: WITHDRAW_TYPE.wechat, minimum: '0.3', note: '最低0.3元可提' },
+  { name: '支付宝', type: WITHDRAW_TYPE.alipay, minimum: '10', note: '最低10元可提' },
 ]
 
 const AMOUNT_TEXT = /^\d+(\.\d{0,2})?$/

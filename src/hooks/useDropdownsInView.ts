@@ -14,7 +14,7 @@
 import { nextTick, onMounted, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { DropdownItemInstance, DropdownMenuDirection, DropdownMenuInstance } from 'vant'
 import { bridge } from '@/platform'
-import { pageScrollTo } from '@/platform/runtime'
+import { pageScrollTo, type PageScrollEvent } from '@/platform/runtime'
 import { onPageEvent } from './usePage'
 
 /** a bar whose bottom is lower than this share of the window opens upward */
@@ -52,9 +52,7 @@ export function useDropdownsInView(options: {
     options.menu.value?.close()
   }
 
-  function onPageScrolled(payload: unknown): void {
-    const offset = typeof payload === 'object' && payload !== null && 'scrollTop' in payload ? payload.scrollTop : undefined
-    if (typeof offset !== 'number') return closeMenus()
+  function onPageScrolled({ scrollTop: offset }: PageScrollEvent): void {
     // the same position told again (a relayed scroll can come twice) is no scroll of the user's
     const moved = Math.abs(offset - scrollTop) > 1
     scrollTop = offset

@@ -25,7 +25,7 @@ describe('usePage', () => {
     const onShow = vi.fn()
     usePage('home', { onShow })
     const seen: [string, unknown][] = []
-    for (const event of ['onShow', 'onHide', 'onReachBottom']) {
+    for (const event of ['onShow', 'onHide', 'onReachBottom'] as const) {
       onPageEvent('home', event, (payload) => seen.push([event, payload]))
     }
     hooks.show()
@@ -42,10 +42,10 @@ describe('usePage', () => {
   it('relays other events with their payload to every subscriber in order', () => {
     const { emit } = usePage('result')
     const calls: string[] = []
-    onPageEvent('result', 'onPageScroll', (top) => calls.push(`a${String(top)}`))
-    onPageEvent('result', 'onPageScroll', (top) => calls.push(`b${String(top)}`))
+    onPageEvent('result', 'onPageScroll', (event) => calls.push(`a${event.scrollTop}`))
+    onPageEvent('result', 'onPageScroll', (event) => calls.push(`b${event.scrollTop}`))
     onPageEvent('home', 'onPageScroll', () => calls.push('other page'))
-    emit('onPageScroll', 120)
+    emit('onPageScroll', { scrollTop: 120 })
     expect(calls).toEqual(['a120', 'b120'])
   })
 
@@ -54,7 +54,7 @@ describe('usePage', () => {
     const scope = effectScope()
     scope.run(() => onPageEvent('my', 'onShow', handler))
     scope.stop()
-    bus.emit('onShow:my')
+    bus.emit('onShow:my', PAGE_EVENT_PAYLOAD)
     expect(handler).not.toHaveBeenCalled()
   })
 })

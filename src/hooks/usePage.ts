@@ -4,19 +4,33 @@
  */
 import { getCurrentScope, onScopeDispose } from 'vue'
 import { bus, onHide, onReachBottom, onShow } from '@/platform/runtime'
+import type { PageEventPlaceholder, PageRelayName, PageRelays } from '@/platform/runtime'
 
 /** the payload of the relayed lifecycle events */
-export const PAGE_EVENT_PAYLOAD: Readonly<Record<string, never>> = Object.freeze({})
+export const PAGE_EVENT_PAYLOAD: PageEventPlaceholder = Object.freeze({})
 
 export interface UsePageOptions {
   onShow?: () => void
 }
 
-function pageEventName(pageName: string, event: string): string {
+function pageEventName<H extends keyof PageRelays>(pageName: string, event: H): PageRelayName<H> {
   return `${event}:${pageName}`
 }
 
-export function usePage(pageName: string, options: UsePageOptions = {}): { emit: (event: string, payload?: unknown) => void } {
+interface RelayBus<P> {
+  emit(name: string, payload: P): void
+  on(name: string, handler: (payload: P) => void): () => void
+}
+
+/**
+ * The bus seen through the relays of one hook. `AppEvents` gives "{hook}:{page}" the payload
+ * `PageRelays[hook]`; for a generic hook the compiler cannot follow that, hence the one cast.
+ */
+function relays<H extends keyof PageRelays>(): RelayBus<PageRelays[H]> {
+  return bus as unknown as RelayBus<PageRelays[H]>
+}
+
+export function usePage(pageName: string, options: UsePageOptions = {}): { emit: <H extends keyof PageRelays>(event: H, payload: PageRelays[H]) => void } {
   onShow(() => {
     bus.emit(pageEventName(pageName, 'onShow'), PAGE_EVENT_PAYLOAD)
     options.onShow?.()
@@ -24,13 +38,13 @@ export function usePage(pageName: string, options: UsePageOptions = {}): { emit:
   onHide(() => bus.emit(pageEventName(pageName, 'onHide'), PAGE_EVENT_PAYLOAD))
   onReachBottom(() => bus.emit(pageEventName(pageName, 'onReachBottom'), PAGE_EVENT_PAYLOAD))
   return {
-    emit: (event, payload) => bus.emit(pageEventName(pageName, event), payload),
+    emit: (event, payload) => relays<typeof event>().emit(pageEventName(pageName, event), payload),
   }
 }
 
 /** Subscribes to a relayed page event; released with the calling component. Returns the release. */
-export function onPageEvent(pageName: string, event: string, handler: (payload?: unknown) => void): () => void {
-  const off = bus.on(pageEventName(pageName, event), handler)
+export function onPageEvent<H extends keyof PageRelays>(pageName: string, event: H, handler: (payload: PageRelays[H]) => void): () => void {
+  const off = relays<H>().on(pageEventName(pageName, event), handler)
   if (getCurrentScope()) onScopeDispose(off)
   return off
 }

@@ -7,21 +7,16 @@ import { isApiError, isSessionChangedError, mayHaveArrived, TransportError, tran
 import type { ApplyMemo } from '@/api/types/baodan'
 import type { ApplyBaodanBody } from '@/api/types/baodan-apply'
 import type { BaodanRecord } from '@/api/types/baodan-record'
-import { bridge } from '@/platform'
 import type { ChosenActivity } from '@/domain/free-meal/activity'
 import { ELEME, MEITUAN } from '@/domain/free-meal/platform'
 import { elemeDetailBody, isAlreadySignedUp, rewardThresholdCent, signUpBody, type ElemeLink } from '@/domain/free-meal/sign-up'
 import { findOpenSignUp, freeMealStoreParams } from '@/services/free-meal'
 import { getLngLat } from '@/services/location'
 import { showToast } from '@/services/message'
+import { readStored } from '@/platform/stored'
 import { MEITUAN_PV_ID } from '@/utils/storage-keys'
 
 const TAG = '[services/free-meal-sign-up]'
-
-function storedText(key: string): string {
-  const value = bridge.storage.get<unknown>(key)
-  return typeof value === 'string' ? value : ''
-}
 
 async function eleLinkOf(current: ChosenActivity, sessionToken: string): Promise<ElemeLink | undefined> {
   if (current.type !== ELEME) return undefined
@@ -43,7 +38,7 @@ async function bodyFor(current: ChosenActivity, number: string, sessionToken: st
     phone: number,
     store: freeMealStoreParams(),
     location,
-    meituanPvId: storedText(MEITUAN_PV_ID),
+    meituanPvId: readStored(MEITUAN_PV_ID) ?? '',
     eleLink,
   })
 }

@@ -5,6 +5,7 @@
  */
 import type { LatestApply } from '@/api/types/baodan'
 import { bridge } from '@/platform'
+import { readStored } from '@/platform/stored'
 import { FREE_MEAL_STORE_ID, type FreeMealStoreParams } from '@/domain/free-meal/activity'
 import { isSignUpMemo, memoSecondsLeft } from '@/domain/free-meal/memo'
 import { useSessionStore } from '@/store/session'
@@ -14,8 +15,7 @@ import { LATEST_SIGN_UP_MEMO, STORE_PHONE } from '@/utils/storage-keys'
 const FALLBACK_MOBILE = '13311111111'
 
 export function freeMealStoreParams(): FreeMealStoreParams {
-  const stored = bridge.storage.get<unknown>(STORE_PHONE)
-  const mobile = typeof stored === 'string' && stored ? stored : useSessionStore().user.phone_number || FALLBACK_MOBILE
+  const mobile = readStored(STORE_PHONE) || useSessionStore().user.phone_number || FALLBACK_MOBILE
   return { store_id: FREE_MEAL_STORE_ID, mobile }
 }
 

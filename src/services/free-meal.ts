@@ -11,6 +11,7 @@ import { AppSettings } from '@/config/settings'
 import { bridge, type ShareOptions } from '@/platform'
 import {
   activitiesOf,
+  platformShop,
   activityAid,
   autoChosenIndex,
   DETAIL_PAGE,
@@ -58,10 +59,11 @@ export function shareParams(): { business_code?: string } {
  * and opens it. A sold-out or keyless activity opens nothing.
  */
 export async function chooseActivity(shop: FreeMealShop, type: BaodanPlatform, index?: number): Promise<void> {
-  const activities = activitiesOf(shop, type)
+  const entry = platformShop(type, shop)
+  const activities = activitiesOf(entry)
   let chosen = index
   if (chosen === undefined) {
-    chosen = autoChosenIndex(activities.map((activity) => placesLeft(type, activity)))
+    chosen = autoChosenIndex(activities.map(placesLeft))
     if (chosen === undefined) {
       showToast(PICK_ONE_TOAST)
       return
@@ -72,11 +74,11 @@ export async function chooseActivity(shop: FreeMealShop, type: BaodanPlatform, i
     showToast(NO_ACTIVITY_TOAST)
     return
   }
-  if (!hasPlaces(placesLeft(type, activity))) {
+  if (!hasPlaces(placesLeft(activity))) {
     showToast(SOLD_OUT_TOAST)
     return
   }
-  const aid = activityAid(type, shop, chosen)
+  const aid = activityAid(entry, chosen)
   if (!aid) {
     // the detail page and the sign-up memo are both found by the key
     console.warn(`${TAG} activity ${chosen} has no key; not opened`)

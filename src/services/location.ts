@@ -41,6 +41,14 @@ export const LOCATION_EVENTS = {
   ready: 'onLocationReady',
 } as const
 
+declare module '@/platform/runtime/bus' {
+  interface AppEvents {
+    [LOCATION_EVENTS.pick]: LocationRecord
+    [LOCATION_EVENTS.self]: PositionRecord
+    [LOCATION_EVENTS.ready]: void
+  }
+}
+
 export function getHotCities(): HotCity[] {
   return AppSettings.isDev ? [...HOT_CITIES, ...TEST_CITIES] : [...HOT_CITIES]
 }

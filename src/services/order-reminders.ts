@@ -5,6 +5,7 @@
  */
 import type { ApplyMemo } from '@/api/types/baodan'
 import { bridge } from '@/platform'
+import { readStored, writeStored } from '@/platform/stored'
 import { useOrderReminders } from '@/store/orderReminders'
 import { NOTIFICATIONS_ASKED } from '@/utils/storage-keys'
 
@@ -20,7 +21,7 @@ export function remindBeforeDeadline(memo: ApplyMemo): void {
 /** Whether to offer notifications now: the phone has not been asked, by the system or by us. */
 export function shouldOfferNotifications(): boolean {
   try {
-    return bridge.push.notificationPermission() === 'default' && bridge.storage.get<unknown>(NOTIFICATIONS_ASKED) !== true
+    return bridge.push.notificationPermission() === 'default' && readStored(NOTIFICATIONS_ASKED) !== true
   } catch {
     return false
   }
@@ -28,7 +29,7 @@ export function shouldOfferNotifications(): boolean {
 
 /** The user answered the offer (either way): it is not made again on this phone. */
 export function notificationsOffered(): void {
-  bridge.storage.set(NOTIFICATIONS_ASKED, true)
+  writeStored(NOTIFICATIONS_ASKED, true)
 }
 
 /** The user chose the reminder: the system asks; resolves true when notifications are allowed. */

@@ -86,6 +86,15 @@ const AFTER_PUBLISH_MS = 300
 
 export const POSTER_EVENTS = { user: 'poster_images', merchant: 'merchant_images' } as const
 
+declare module '@/platform/runtime/bus' {
+  interface AppEvents {
+    /** the drawn user posters, as image paths */
+    [POSTER_EVENTS.user]: string[]
+    /** the drawn merchant posters, as image paths */
+    [POSTER_EVENTS.merchant]: string[]
+  }
+}
+
 export interface InviteDrawing {
   renderer: PosterRenderer
   isIOS: boolean

@@ -19,6 +19,12 @@ const LOGIN_ROUTE = 'pages/my/auth/login'
  */
 export const SESSION_CHANGED = 'sessionChanged'
 
+declare module '@/platform/runtime/bus' {
+  interface AppEvents {
+    [SESSION_CHANGED]: void
+  }
+}
+
 let reopening: Promise<void> | undefined
 
 /**

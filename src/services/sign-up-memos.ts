@@ -4,7 +4,8 @@
  * a memo is used or removed for a record only when it is that record's own shop and activity.
  */
 import type { ApplyMemo } from '@/api/types/baodan'
-import { BaodanStatus, type BaodanRecord } from '@/api/types/baodan-record'
+import { SIGN_UP_STATUS } from '@/api/codes'
+import type { BaodanRecord } from '@/api/types/baodan-record'
 import { bridge } from '@/platform'
 import { MEITUAN } from '@/domain/free-meal/platform'
 import { getLatestSignUp, readSignUpMemo, recordAid, removeSignUpMemo } from '@/services/free-meal'
@@ -49,7 +50,7 @@ export function latestSignUpStatus(memo: ApplyMemo, records: readonly BaodanReco
   // the match needs no storage: only a record of the memo's activity has its key looked up
   const own = records.find((record) => memoMatchesRecord(memo, record) && recordMemoKey(record) === memo.aid)
   if (!own) return undefined
-  return own.state_vo?.state === BaodanStatus.waiting ? 'waiting' : 'passed'
+  return own.state_vo?.state === SIGN_UP_STATUS.waiting ? 'waiting' : 'passed'
 }
 
 /**

@@ -7,6 +7,7 @@
  */
 import { fetchWalletRecords, fetchWalletSummary, saveTransferInfo, withdrawToAccount } from '@/api/wallet'
 import { isSessionChangedError, mayHaveArrived, TransportError, transportFailureText } from '@/api/client'
+import { WALLET_RECORD_KIND } from '@/api/codes'
 import type { TransferInfo, WalletFigures } from '@/api/types'
 import { getWechatCode } from '@/platform/wechat'
 import { monthQuery, withdrawalLinesOf, withdrawalMade, type WithdrawalEvidence, type WithdrawType } from '@/domain/wallet'
@@ -14,7 +15,7 @@ import { newRequestId } from '@/utils/request-id'
 
 const TAG = '[services/wallet]'
 /** withdrawals, in the record lists */
-const WITHDRAWAL_LINES = 200
+const WITHDRAWAL_LINES = WALLET_RECORD_KIND.withdrawals
 const RECORD_PAGE_SIZE = 100
 const NOT_KNOWN_YET = '网络延迟，请稍后查看提现明细'
 

@@ -13,6 +13,13 @@ import { plainCopy } from '@/utils/plain'
 import { MINI_PROGRAMS } from '@/utils/storage-keys'
 import { isRecord, textField } from '@/utils/validate'
 
+declare module '@/platform/runtime/bus' {
+  interface AppEvents {
+    /** a configuration load has ended (with or without a usable record) */
+    appConfigReady: void
+  }
+}
+
 const CONFIG_REFRESH_MS = 60_000
 const COVER_TICK_MS = 1000
 

@@ -7,6 +7,7 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { bridge } from '@/platform'
+import { readStored } from '@/platform/stored'
 import { bus } from '@/platform/runtime'
 import { getWechatCode } from '@/platform/wechat'
 import type { UserRecord } from '@/api/types'
@@ -26,6 +27,16 @@ import { log } from '@/platform/log'
 
 /** Broadcast when the user's data has been forgotten: what a component still shows of it goes. */
 export const USER_DATA_FORGOTTEN = 'userDataForgotten'
+
+declare module '@/platform/runtime/bus' {
+  interface AppEvents {
+    /** a sign-in has stored its token and the user record is on its way */
+    onLoginReady: void
+    /** the user record has been loaded */
+    userReady: void
+    [USER_DATA_FORGOTTEN]: void
+  }
+}
 
 export interface MpLoginOptions {
   /** true when absent: a user without a bound phone is sent to the binding page */
@@ -84,7 +95,8 @@ export const useSessionStore = defineStore('session', () => {
 
   /** The user number of the record copy in storage: whose the stored user keys are ('' unknown). */
   function storedUserSn(): string {
-    return textField(bridge.storage.get<unknown>(STORE_INFO), 'user_sn')
+    const userSn = readStored(STORE_INFO)?.user_sn
+    return userSn === undefined ? '' : String(userSn)
   }
 
   function setUser(record: UserRecord): void {

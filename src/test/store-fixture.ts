@@ -64,7 +64,7 @@ export const runtimeModule = { bus, ...nav, redirectTo: vi.fn(), navigateBack: v
 export const originModule = { pageOrigin: () => origin.value }
 
 /** The store events a test may expect, in the order they were broadcast. */
-const STORE_EVENTS = ['appConfigReady', 'userReady', 'onLoginReady']
+const STORE_EVENTS = ['appConfigReady', 'userReady', 'onLoginReady'] as const
 
 /**
  * Back to a signed-out start with every endpoint answering its usual record, fake timers on,

@@ -1,6 +1,7 @@
 /** Free-meal shops and sign-ups, red envelopes and the wallet figures the rebates make. */
 import { object, type InferInput } from 'valibot'
-import type { PagedResult, RedEnvelopeStateCode, RedEnvelopeStock, WalletFigures } from '../types'
+import type { RedEnvelopeStateCode } from '../codes'
+import type { PagedResult, RedEnvelopeStock, WalletFigures } from '../types'
 import type { BaodanPlatform, BaodanRecord } from '../types/baodan-record'
 import type { BaodanListResult, BaodanSort, EleDetailResult } from '../types/baodan'
 import {

@@ -50,7 +50,7 @@ export const loginBySn = post('main', '/user/mini/login_sn', {
 })
 export type SnLoginBody = InferInput<typeof loginBySn.body>
 
-/** `type` 200 binds a first phone, 1 changes it */
+/** `type`: `PHONE_BIND_TYPE` (a first phone, or a change of the bound one) */
 const phoneBind = object({ phone: text(), code: text(20), type: integer() })
 export type PhoneBindBody = InferInput<typeof phoneBind>
 

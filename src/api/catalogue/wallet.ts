@@ -1,12 +1,11 @@
 /** The wallet: credited earnings and withdrawals by month, the Alipay payee, the withdrawal. */
 import { object, type InferInput } from 'valibot'
+import { WALLET_RECORD_KIND, WITHDRAW_TYPE } from '../codes'
 import type { TransferInfo, WalletRecordPage } from '../types'
 import { answer, get, integer, oneOf, optionalInteger, optionalText, post, success, text } from './define'
 
-/** 100 credited earnings, 200 withdrawals */
-const WALLET_RECORD_KINDS = [100, 200] as const
-/** 200 WeChat, 100 Alipay */
-const WITHDRAW_TYPES = [200, 100] as const
+const WALLET_RECORD_KINDS = Object.values(WALLET_RECORD_KIND)
+const WITHDRAW_TYPES = Object.values(WITHDRAW_TYPE)
 
 export const walletRecords = get('main', '/wallet/mini/record/query', {
   query: object({

@@ -1,16 +1,9 @@
 /** The user's free-meal sign-ups as the server keeps them (GET /baodan/list/myPage). */
 
-/** `state_vo.state`: 1 lapsed (no order within the window), then 100 → 300 → 400 (or 200). */
-export const BaodanStatus = {
-  lapsed: 1,
-  waiting: 100,
-  completed: 200,
-  reviewing: 300,
-  rebated: 400,
-} as const
+import type { DeliveryPlatformCode } from '../codes'
 
-/** 100 Meituan, 200 Eleme */
-export type BaodanPlatform = 100 | 200
+/** the delivery platform's number: `DELIVERY_PLATFORM_CODE` (the sign-up's `state_vo.state` is `SIGN_UP_STATUS`) */
+export type BaodanPlatform = DeliveryPlatformCode
 
 /** 1: a review with pictures is required; 2: no review */
 export type PlanActivityType = 1 | 2
@@ -93,6 +86,3 @@ export interface CancelBaodanBody {
   type?: BaodanPlatform
   [extra: string]: unknown
 }
-
-/** request types made from the endpoint schemas */
-export type { MyBaodanQuery } from '../catalogue/baodan'

@@ -206,6 +206,3 @@ export interface ActivityTransResult {
   long_h5?: string
   [extra: string]: unknown
 }
-
-/** request types made from the endpoint schemas */
-export type { ActivityListQuery, ActivityTransQuery } from '../catalogue/activity'

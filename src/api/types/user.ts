@@ -63,9 +63,6 @@ export interface AccountItem {
   [extra: string]: unknown
 }
 
-/** request types made from the endpoint schemas */
-export type { AreaCodeBody, DeviceCodeBody, PhoneBindBody, PhoneLoginBody, SendSmsBody, SnLoginBody } from '../catalogue/user'
-
 /** `data` of GET /upload/connect: temporary object-storage credentials and the key prefix. */
 export interface UploadCredentials {
   AccessKeyId?: string

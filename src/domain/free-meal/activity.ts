@@ -88,8 +88,21 @@ export function elemeActivities(shop: ElmShop | undefined): ElmActivity[] {
   return Array.isArray(list) ? list : []
 }
 
-export function activitiesOf(shop: FreeMealShop, type: BaodanPlatform): (MtActivity | ElmActivity)[] {
-  return type === MEITUAN ? meituanActivities(shop as MtShop) : elemeActivities(shop as ElmShop)
+/** A free-meal shop with its platform, which tells which shop record it is. */
+export type PlatformShop = { type: typeof MEITUAN; shop: MtShop } | { type: typeof ELEME; shop: ElmShop }
+
+/** An activity with its platform. */
+export type PlatformActivity = { type: typeof MEITUAN; activity: MtActivity } | { type: typeof ELEME; activity: ElmActivity }
+
+/** The shop as the record of its platform. */
+export function platformShop(type: BaodanPlatform, shop: FreeMealShop): PlatformShop {
+  return type === MEITUAN ? { type, shop } : { type, shop }
+}
+
+/** The shop's full activity list, each with its platform. */
+export function activitiesOf(entry: PlatformShop): PlatformActivity[] {
+  if (entry.type === MEITUAN) return meituanActivities(entry.shop).map((activity) => ({ type: entry.type, activity }))
+  return elemeActivities(entry.shop).map((activity) => ({ type: entry.type, activity }))
 }
 
 /** The Meituan activity key: `poiEventId` without its first 12 characters ("" when that leaves nothing). */
@@ -104,15 +117,15 @@ export function elemeActivityAid(shop: ElmShop, index: number): string {
   return `${shopId.slice(0, ELEME_SHOP_PREFIX)}${index}`
 }
 
-export function activityAid(type: BaodanPlatform, shop: FreeMealShop, index: number): string {
-  if (type === MEITUAN) return meituanActivityAid(meituanActivities(shop as MtShop)[index])
-  return elemeActivityAid(shop as ElmShop, index)
+export function activityAid(entry: PlatformShop, index: number): string {
+  if (entry.type === MEITUAN) return meituanActivityAid(meituanActivities(entry.shop)[index])
+  return elemeActivityAid(entry.shop, index)
 }
 
 /** Places left of an activity of either platform (`inventory`, `daily_remain_stock`), as a number when it reads as one. */
-export function placesLeft(type: BaodanPlatform, activity: MtActivity | ElmActivity | undefined): number | undefined {
-  if (!activity) return undefined
-  const left = numeric(type === MEITUAN ? (activity as MtActivity).inventory : (activity as ElmActivity).daily_remain_stock)
+export function placesLeft(entry: PlatformActivity | undefined): number | undefined {
+  if (!entry) return undefined
+  const left = numeric(entry.type === MEITUAN ? entry.activity.inventory : entry.activity.daily_remain_stock)
   return Number.isFinite(left) ? left : undefined
 }
 

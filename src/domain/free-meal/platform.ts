@@ -1,13 +1,13 @@
 /**
  * The two delivery platforms of the free-meal programme. In code they are "meituan" and
- * "eleme"; the operator numbers them (`type`, `baodan_type`: 100 and 200), and those numbers
- * are written here only.
+ * "eleme"; the operator numbers them (`type`, `baodan_type`: `DELIVERY_PLATFORM_CODE`).
  */
+import { DELIVERY_PLATFORM_CODE } from '@/api/codes'
 import type { BaodanPlatform } from '@/api/types/baodan-record'
 
 export type DeliveryPlatform = 'meituan' | 'eleme'
 
-const PLATFORM_CODES = { meituan: 100, eleme: 200 } as const satisfies Record<DeliveryPlatform, BaodanPlatform>
+const PLATFORM_CODES = DELIVERY_PLATFORM_CODE satisfies Record<DeliveryPlatform, BaodanPlatform>
 
 export const MEITUAN = PLATFORM_CODES.meituan
 export const ELEME = PLATFORM_CODES.eleme

@@ -5,7 +5,8 @@
  */
 import { formatTime } from '@/utils/time'
 import type { ApplyMemo } from '@/api/types/baodan'
-import { BaodanStatus, type BaodanRecord } from '@/api/types/baodan-record'
+import { SIGN_UP_STATUS } from '@/api/codes'
+import type { BaodanRecord } from '@/api/types/baodan-record'
 import { text } from './fields'
 import { shopIdOf, shopName } from './activity'
 import { memoActivity } from './memo'
@@ -92,7 +93,7 @@ export function reminderMatchesRecord(entry: OrderReminderEntry, record: BaodanR
 
 /** A record that no longer waits for its order: its reminder has nothing left to say. */
 function recordEndsReminder(record: BaodanRecord): boolean {
-  return record.state_vo?.state !== BaodanStatus.waiting || hasOrder(record)
+  return record.state_vo?.state !== SIGN_UP_STATUS.waiting || hasOrder(record)
 }
 
 /**

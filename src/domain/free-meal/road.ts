@@ -5,7 +5,8 @@
  * Pure: the record in, the steps out.
  */
 import { addDays, formatTime, timeOf } from '@/utils/time'
-import { BaodanStatus, type BaodanRecord } from '@/api/types/baodan-record'
+import { SIGN_UP_STATUS } from '@/api/codes'
+import type { BaodanRecord } from '@/api/types/baodan-record'
 import { formatFen } from '@/utils/format'
 import { needsReview } from './activity'
 import { platformName, platformOf } from './platform'
@@ -98,7 +99,7 @@ export function signUpRoad(record: BaodanRecord): SignUpRoad {
   }
 
   switch (state) {
-    case BaodanStatus.lapsed: {
+    case SIGN_UP_STATUS.lapsed: {
       if (!order) {
         steps.push({ key: 'deadline', title: '超时未下单，报名已失效', time: stepTime(record.lapse_time) || deadline, state: 'failed' })
         return finish('名额已释放，可以重新报名其他霸王餐')
@@ -106,7 +107,7 @@ export function signUpRoad(record: BaodanRecord): SignUpRoad {
       steps.push(ordered(), { key: 'lapsed', title: '报名已失效', time: stepTime(record.lapse_time), state: 'failed' })
       return finish('如有疑问，请联系客服')
     }
-    case BaodanStatus.waiting: {
+    case SIGN_UP_STATUS.waiting: {
       if (!order) {
         steps.push(
           { key: 'deadline', title: '下单截止', time: deadline, state: 'current' },
@@ -126,7 +127,7 @@ export function signUpRoad(record: BaodanRecord): SignUpRoad {
       steps.push(rebate('current'))
       return finish('无需评价，平台确认订单后返现到账')
     }
-    case BaodanStatus.reviewing: {
+    case SIGN_UP_STATUS.reviewing: {
       steps.push(ordered())
       if (record.audit_pass === false) {
         steps.push(...reviewSteps('done', 'failed'), rebate('todo'))
@@ -136,12 +137,12 @@ export function signUpRoad(record: BaodanRecord): SignUpRoad {
       steps.push(...reviewSteps('done', 'current'), rebate('todo'))
       return finish('平台将在1个工作日内审核，审核通过后返现立即到账')
     }
-    case BaodanStatus.completed: {
+    case SIGN_UP_STATUS.completed: {
       if (order) steps.push(ordered())
       steps.push(...reviewSteps('done', 'done'), rebate('current'))
       return finish('订单已完成，返现即将到账')
     }
-    case BaodanStatus.rebated: {
+    case SIGN_UP_STATUS.rebated: {
       if (order) steps.push(ordered())
       steps.push(...reviewSteps('done', 'done'), rebate('done'))
       return finish('可在钱包查看和提现')

@@ -6,7 +6,8 @@
 import { Exact } from '@/utils/exact'
 import type { ApplyBaodanBody } from '@/api/types/baodan-apply'
 import type { ApplyMemo, BaodanPoi, EleDetailBody, EleDetailResult, ElmActivity, ElmShop } from '@/api/types/baodan'
-import { BaodanStatus, type BaodanRecord } from '@/api/types/baodan-record'
+import { SIGN_UP_STATUS } from '@/api/codes'
+import type { BaodanRecord } from '@/api/types/baodan-record'
 import type { LngLat } from '@/domain/location/place'
 import { isPhoneNumber, isRecord } from '@/utils/validate'
 import {
@@ -176,14 +177,14 @@ export function resolveDetailStart(sources: DetailSources): DetailStart {
   if (isPoi(poi)) {
     const type = platformOf(poi.type)
     const chosen = chosenActivity(type, poi.item, poi.activity_index)
-    if (chosen && activityAid(type, poi.item, poi.activity_index) === aid) {
+    if (chosen && activityAid(chosen, poi.activity_index) === aid) {
       offer = { view: 'offer', chosen, activityIndex: poi.activity_index }
     }
   }
   if (aid && isSignUpMemo(memo) && memoSecondsLeft(memo, nowMs) > 0) {
     const chosen = memoActivity(memo)
     const otherShop = offer.view === 'offer' && chosen !== undefined && !sameActivity(chosen, offer.chosen)
-    if (chosen && !otherShop && activityAid(chosen.type, chosen.shop, memo.activity_index) === aid) {
+    if (chosen && !otherShop && activityAid(chosen, memo.activity_index) === aid) {
       return { view: 'steps', chosen, activityIndex: memo.activity_index, time: memo.time, phone: text(memo.phone) }
     }
   }
@@ -216,7 +217,7 @@ export function openSignUpOf(records: readonly BaodanRecord[] | null | undefined
     // records are the server's: a list may hold anything
     if (typeof record !== 'object' || record === null) return false
     const state = numeric(record.state_vo?.state)
-    return Number.isFinite(state) && state !== BaodanStatus.lapsed && memoMatchesRecord(memo, record)
+    return Number.isFinite(state) && state !== SIGN_UP_STATUS.lapsed && memoMatchesRecord(memo, record)
   })
 }
 

@@ -1,6 +1,7 @@
 /** What a sign-up card says and offers for each status of a sign-up. */
 import { formatTime, timeOf } from '@/utils/time'
-import { BaodanStatus, type BaodanRecord } from '@/api/types/baodan-record'
+import { SIGN_UP_STATUS } from '@/api/codes'
+import type { BaodanRecord } from '@/api/types/baodan-record'
 import { needsReview } from './activity'
 
 /** Minutes after sign-up in which the order must be placed. */
@@ -23,11 +24,11 @@ export interface SignUpTab {
 
 export const SIGN_UP_TABS: readonly SignUpTab[] = [
   { name: '全部' },
-  { name: '已失效', state: BaodanStatus.lapsed },
-  { name: '待完成', state: BaodanStatus.waiting },
-  { name: '已完成', state: BaodanStatus.completed },
-  { name: '审核中', state: BaodanStatus.reviewing },
-  { name: '已返现', state: BaodanStatus.rebated },
+  { name: '已失效', state: SIGN_UP_STATUS.lapsed },
+  { name: '待完成', state: SIGN_UP_STATUS.waiting },
+  { name: '已完成', state: SIGN_UP_STATUS.completed },
+  { name: '审核中', state: SIGN_UP_STATUS.reviewing },
+  { name: '已返现', state: SIGN_UP_STATUS.rebated },
 ]
 
 export type SignUpAction = 'cancel' | 'order' | 'review'
@@ -46,11 +47,11 @@ export function hasOrder(record: BaodanRecord): boolean {
 /** The hint in the card's green box; "" when the status has none. */
 export function statusHint(record: BaodanRecord): string {
   switch (record.state_vo?.state) {
-    case BaodanStatus.waiting: {
+    case SIGN_UP_STATUS.waiting: {
       const time = orderDeadline(record.create_time)
       return time ? `请在${time}前下单或提交订单号，超时将自动放弃。` : ''
     }
-    case BaodanStatus.reviewing:
+    case SIGN_UP_STATUS.reviewing:
       return REVIEWING_HINT
     default:
       return ''
@@ -59,6 +60,6 @@ export function statusHint(record: BaodanRecord): string {
 
 /** The card's buttons, left to right. */
 export function cardActions(record: BaodanRecord): SignUpAction[] {
-  if (!hasOrder(record)) return record.state_vo?.state === BaodanStatus.waiting ? ['cancel', 'order'] : []
+  if (!hasOrder(record)) return record.state_vo?.state === SIGN_UP_STATUS.waiting ? ['cancel', 'order'] : []
   return needsReview(record.plan_activity_type) ? ['review'] : []
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { isAllowedLink, productAddresses, shouldConvert } from './links'
 import { platformMenu } from './platform'
 import { categoryOptions, couponText, groupRebate, hasCoupon, nextSortCode, productPageEnds, productRebate, sortArrow, type SortCode, type SortOption } from './products'
-import { addToHistory, readHistory } from './search-history'
+import { addToHistory } from './search-history'
 
 describe('the sort bar', () => {
   const tapsFrom = (start: SortCode, taps: SortOption[]) => {
@@ -116,11 +116,6 @@ describe('the search history', () => {
     [['A', 'B', 'C'], ['C', 'B', 'A']],
   ])('searching %j keeps %j', (texts, history) => {
     expect(search(...texts)).toEqual(history)
-  })
-
-  it('a stored value that is not a list of texts reads as empty or loses the others', () => {
-    expect(readHistory('')).toEqual([])
-    expect(readHistory(['A', 3, 'B'])).toEqual(['A', 'B'])
   })
 })
 

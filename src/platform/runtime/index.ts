@@ -15,6 +15,7 @@ export {
   getShareHandler,
   type PageRecord,
   type ShareContent,
+  type PageScrollEvent,
 } from './stack'
 export {
   onLoad,
@@ -41,5 +42,5 @@ export {
   exposeStackForTests,
 } from './setup'
 export type { PageOptions } from './url'
-export { bus } from './bus'
+export { bus, type PageEventPlaceholder, type PageRelayName, type PageRelays } from './bus'
 export { registerBundledPage } from './registry'

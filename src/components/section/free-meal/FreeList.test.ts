@@ -403,7 +403,7 @@ describe('FreeList: overlapping loads', () => {
     api.fetchBaodanList.mockReturnValueOnce(first.promise).mockResolvedValue(meituan([mtShop(4)]))
     const wrapper = mountList()
     await flushPromises()
-    bus.emit('pickLocation', { name: '深圳市' })
+    bus.emit('pickLocation', { name: '深圳市', adcode: '440300', citycode: '0755', center: '114.057939,22.543527', level: 'city' })
     await flushPromises()
     first.resolve(meituan([mtShop(1)]))
     await flushPromises()
@@ -536,7 +536,7 @@ describe('FreeList: the other tabs', () => {
   })
 
   it.each([
-    ['a picked region', () => bus.emit('pickLocation', { name: '深圳市' })],
+    ['a picked region', () => bus.emit('pickLocation', { name: '深圳市', adcode: '440300', citycode: '0755', center: '114.057939,22.543527', level: 'city' })],
     ['a pull-down reload', (list: Exposed) => list.reloadAll()],
   ])('after %s a hidden list is set up afresh when its tab comes back', async (_name, change) => {
     api.fetchBaodanList.mockResolvedValue(meituan([mtShop(1)]))
@@ -595,7 +595,7 @@ describe('FreeList: page events', () => {
     const wrapper = mountList()
     await flushPromises()
     wrapper.unmount()
-    bus.emit('pickLocation')
+    bus.emit('pickLocation', { name: '深圳市', adcode: '440300', citycode: '0755', center: '114.057939,22.543527', level: 'city' })
     await flushPromises()
     expect(api.fetchBaodanList).toHaveBeenCalledTimes(1)
   })
