@@ -4,14 +4,15 @@
  * within a few kilometres of its centre. Every id carries its cell and position, so a shop or
  * activity is found again from its id alone.
  */
+import { DELIVERY_PLATFORM_CODE, type DeliveryPlatformCode } from '../../../src/api/codes'
 import type { ElmActivity, ElmShop, MtActivity, MtShop } from '../../../src/api/types/baodan'
 import { hashText, seededRandom, type Place } from '../../around'
 import { IMAGE_BASE, MINI_PROGRAM_APPIDS } from '../../seed'
 
-export type FreeMealPlatform = 100 | 200
+export type FreeMealPlatform = DeliveryPlatformCode
 
-export const MEITUAN: FreeMealPlatform = 100
-export const ELEME: FreeMealPlatform = 200
+export const MEITUAN: FreeMealPlatform = DELIVERY_PLATFORM_CODE.meituan
+export const ELEME: FreeMealPlatform = DELIVERY_PLATFORM_CODE.eleme
 
 const SHOPS_PER_CELL = 64
 
