@@ -43,6 +43,11 @@ export interface BuildSandboxOptions {
   dataDir?: string
   /** how long a session lasts after its sign-in (30 days by default) */
   tokenTtlMs?: number
+  /**
+   * handed the sandbox's shared context once it is built: a test in the same process seeds
+   * the records a case needs through it (never the running sandbox of `npm start`)
+   */
+  onContext?: (ctx: SandboxContext) => void
 }
 
 /** the control API's bodies; the services' routes take less (`SERVICE_BODY_LIMIT`), uploads more */
@@ -77,6 +82,7 @@ export async function buildSandbox(options: BuildSandboxOptions = {}): Promise<F
     store,
   }
   store?.adopt('SandboxState', state)
+  options.onContext?.(ctx)
 
   const app = Fastify({
     logger: options.logger ?? false,

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ResponseEnvelope } from '../src/api/types'
 import { buildSandbox, type BuildSandboxOptions } from './server'
+import type { SandboxContext } from './context'
 
 export interface Answer<T = unknown> {
   status: number
@@ -10,6 +11,11 @@ export interface Answer<T = unknown> {
 
 export interface TestSandbox {
   app: FastifyInstance
+  /**
+   * the sandbox's shared context: its state (`ctx.state`) and, through their own getters
+   * (`perSandbox`), its services' state, for a test to seed what a case needs after a reset
+   */
+  ctx: SandboxContext
   /** lines the sandbox printed for the tester */
   printed: string[]
   /** moves the sandbox clock forward */
@@ -26,7 +32,17 @@ export const TEST_START = Date.parse('2025-06-18T10:00:00+08:00')
 export async function testSandbox(options: BuildSandboxOptions = {}): Promise<TestSandbox> {
   let time = TEST_START
   const printed: string[] = []
-  const app = await buildSandbox({ now: () => time, print: (line) => printed.push(line), ...options })
+  let ctx: SandboxContext | undefined
+  const app = await buildSandbox({
+    now: () => time,
+    print: (line) => printed.push(line),
+    ...options,
+    onContext: (built) => {
+      ctx = built
+      options.onContext?.(built)
+    },
+  })
+  if (!ctx) throw new Error('the sandbox was built without its context')
 
   async function call<T>(method: 'GET' | 'POST', url: string, body: unknown, token: string | undefined): Promise<Answer<T>> {
     const headers: Record<string, string> = {}
@@ -38,6 +54,7 @@ export async function testSandbox(options: BuildSandboxOptions = {}): Promise<Te
 
   const sandbox: TestSandbox = {
     app,
+    ctx,
     printed,
     advance(ms) {
       time += ms
