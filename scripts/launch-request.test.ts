@@ -28,7 +28,25 @@ describe('the inlined launch request', () => {
     await expect((window.__zbLaunchRequest as { reply: Promise<unknown> }).reply).resolves.toEqual({ ok: true, status: 200, text: '{"code":200}' })
   })
 
+  it('with the simulated phone, asks it for its position on a first launch and the list from there', async () => {
+    const locate = readFileSync('src/platform/simulated/launch-position.ts', 'utf8')
+    const script = await launchRequestScript(SOURCE, '/api', locate)
+    const { window, fetch } = page({ token: 'token-a' })
+    window.sessionStorage = { getItem: () => null }
+    let due: (() => void) | undefined
+    const setTimeout = (run: () => void) => {
+      due = run
+    }
+    runInNewContext(script, { window, URLSearchParams, setTimeout })
+    expect(fetch).not.toHaveBeenCalled()
+    due?.()
+    await expect((window.__zbLaunchPosition as { position: Promise<unknown> }).position).resolves.toEqual({ latitude: 22.543096, longitude: 114.057865 })
+    expect(fetch).toHaveBeenCalledOnce()
+    expect((fetch.mock.calls[0] as unknown[] | undefined)?.[0]).toMatch(/&lng=114\.057865&lat=22\.543096&/)
+  })
+
   it('refuses a source that imports anything but types: it could not run inlined', async () => {
     await expect(launchRequestScript(`import { x } from './x'\nexport function sendLaunchRequest() { x() }`, '/api')).rejects.toThrow(/types only/)
+    await expect(launchRequestScript(SOURCE, '/api', `import { x } from './x'\nexport function launchPosition() { x() }`)).rejects.toThrow(/types only/)
   })
 })

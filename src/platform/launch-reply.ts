@@ -1,3 +1,5 @@
+import type { Position } from './bridge'
+
 /**
  * A GET the page sent itself before the app's script arrived (the inline launch request of
  * `index.html`), waiting for the client to take its answer instead of asking again.
@@ -16,10 +18,23 @@ export interface LaunchRequest {
   reply: Promise<LaunchReply>
 }
 
+/**
+ * The phone's position, asked for by the launch script when nothing of it is stored: null when
+ * the script did not ask (no permission given yet, nothing to ask), so the app asks itself; a
+ * rejection is the phone's own refusal or failure, as the bridge would report it.
+ */
+export interface LaunchPosition {
+  /** when it was asked for, epoch ms */
+  at: number
+  position: Promise<Position | null>
+}
+
 declare global {
   interface Window {
     /** where the launch script leaves its request */
     __zbLaunchRequest?: LaunchRequest
+    /** where the launch script leaves the position it asked the phone for */
+    __zbLaunchPosition?: LaunchPosition
   }
 }
 
@@ -45,4 +60,21 @@ export function takeLaunchReply(url: string, headers: Record<string, string>): P
   if (sent.url !== url || !sameHeaders(sent.headers, headers)) return undefined
   delete window.__zbLaunchRequest
   return sent.reply
+}
+
+/** The position the launch script asked the phone for, left in place for the bridge to take. */
+export function launchPositionAsked(): Promise<Position | null> | undefined {
+  const asked = typeof window === 'undefined' ? undefined : window.__zbLaunchPosition
+  return asked && Date.now() - asked.at < FRESH_MS ? asked.position : undefined
+}
+
+/**
+ * The position the launch script asked the phone for, once and while fresh, for the bridge's
+ * first position lookup to answer with instead of asking the phone a second time.
+ */
+export function takeLaunchPosition(): Promise<Position | null> | undefined {
+  const asked = typeof window === 'undefined' ? undefined : window.__zbLaunchPosition
+  if (!asked) return undefined
+  delete window.__zbLaunchPosition
+  return Date.now() - asked.at < FRESH_MS ? asked.position : undefined
 }

@@ -10,6 +10,8 @@ import { setBridge } from './index'
 import { launchOptionsFromLocation } from './runtime'
 import { sendLaunchRequest } from './launch-request'
 import { createWebStorage } from './web'
+import { launchPosition as simulatedLaunchPosition, LOCATION_DELAY_MS, RESTART_KEY, START_POSITION } from './simulated/launch-position'
+import { takeLaunchPosition } from './launch-reply'
 
 const HERE = { latitude: 22.543096, longitude: 114.057865, center: '114.057865,22.543096', name: '深圳市' }
 const LIST_ANSWER = JSON.stringify({ code: 200, msg: 'ok', data: { poiList: [], pagePvId: 'from-the-page' } })
@@ -35,6 +37,9 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals()
   delete window.__zbLaunchRequest
+  delete window.__zbLaunchPosition
+  sessionStorage.clear()
+  vi.useRealTimers()
   history.replaceState(null, '', '/')
 })
 
@@ -91,5 +96,78 @@ describe('the launch request of the page', () => {
     const broken = { location: window.location, get localStorage(): Storage { throw new Error('denied') }, fetch: window.fetch } as unknown as Window
     expect(() => sendLaunchRequest(broken, '/api')).not.toThrow()
     expect(sent).toEqual([])
+  })
+})
+
+describe('the first launch: the page asks the phone for its position', () => {
+  /** the simulated phone as a restart keeps it, with `state` over what it starts with */
+  const keptPhone = (state: Record<string, unknown>) => sessionStorage.setItem(RESTART_KEY, JSON.stringify({ state, calls: [], handoffs: [] }))
+
+  it.each<[string, Record<string, unknown> | undefined, boolean]>([
+    ['a phone as it starts', undefined, true],
+    ['location allowed on Android', { permissions: { 'android.permission.ACCESS_FINE_LOCATION': true } }, true],
+    ['on iOS, where nothing is asked first', { platform: 'ios', permissions: { 'android.permission.ACCESS_FINE_LOCATION': false } }, true],
+    ['location not allowed on Android: the app explains first, then asks', { permissions: { 'android.permission.ACCESS_FINE_LOCATION': false } }, false],
+  ])('%s', async (_case, state, asks) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] })
+    storage().set(TOKEN, 'token-a')
+    if (state) keptPhone(state)
+    history.replaceState(null, '', '/#/pages/index/index')
+
+    sendLaunchRequest(window, AppSettings.baseURL, simulatedLaunchPosition)
+    // what the app does as it starts, before the phone has answered
+    askHomeListEarly()
+    const early = takeLaunchPosition()
+    if (!asks) {
+      expect(early).toBeUndefined()
+      return
+    }
+    // the phone takes its time; the list is asked for once it has answered
+    expect(sent).toEqual([])
+    await vi.advanceTimersByTimeAsync(LOCATION_DELAY_MS)
+    await expect(early).resolves.toEqual(START_POSITION)
+    expect(sent).toHaveLength(1)
+
+    // the app's list, from that position, takes the page's answer instead of asking again, even
+    // once the user record has come with the user's own mobile
+    const { longitude, latitude } = START_POSITION
+    const page = freeMealListQuery({ ...FREE_MEAL_LIST_START, cursor: '', location: { lng: longitude, lat: latitude, longitude, latitude } }, { store_id: 8581, mobile: '13800138000' })
+    await expect(fetchFreeMealPage(page)).resolves.toMatchObject({ pagePvId: 'from-the-page' })
+    expect(sent).toHaveLength(1)
+  })
+
+  it('leaves a refusal for the app to read, and asks for no list', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] })
+    storage().set(TOKEN, 'token-a')
+    keptPhone({ location: null })
+    sendLaunchRequest(window, AppSettings.baseURL, simulatedLaunchPosition)
+    const early = takeLaunchPosition()
+    const read = expect(early).rejects.toThrow('getLocation:fail auth deny')
+    await vi.advanceTimersByTimeAsync(LOCATION_DELAY_MS)
+    await read
+    expect(sent).toEqual([])
+    expect(window.__zbLaunchRequest).toBeUndefined()
+  })
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a phone position stored: the list starts from it', { [TOKEN]: 'token-a', [STORE_LOCATION]: HERE }, '#/pages/index/index'],
+    ['signed out', {}, '#/pages/index/index'],
+    ['another page', { [TOKEN]: 'token-a' }, '#/pages/my/my'],
+  ])('does not ask the phone with %s', (_case, stored, hash) => {
+    for (const [key, value] of Object.entries(stored)) storage().set(key, value)
+    history.replaceState(null, '', `/${hash}`)
+    const locate = vi.fn(simulatedLaunchPosition)
+    sendLaunchRequest(window, AppSettings.baseURL, locate)
+    expect(locate).not.toHaveBeenCalled()
+    expect(window.__zbLaunchPosition).toBeUndefined()
+  })
+
+  it('is taken once, and not once it is stale', () => {
+    const position = Promise.resolve(START_POSITION)
+    window.__zbLaunchPosition = { at: Date.now(), position }
+    expect(takeLaunchPosition()).toBe(position)
+    expect(takeLaunchPosition()).toBeUndefined()
+    window.__zbLaunchPosition = { at: Date.now() - 60_000, position }
+    expect(takeLaunchPosition()).toBeUndefined()
   })
 })

@@ -1,13 +1,17 @@
 /**
  * Runs inline in `index.html`, before the app's script has arrived. On a signed-in launch into
- * the home page with the phone's position stored, it asks for the home list's first page at
- * once: the app asks for the same page as it starts (`askHomeListEarly`), and its client takes
- * this answer instead of sending the request again (`takeLaunchReply`). The client takes it only
- * for the very same address and headers, so a difference between the two costs the head
- * start, never a wrong list; the tests hold the two together.
+ * the home page it asks for the home list's first page at once: from the phone's position a
+ * previous visit stored, or, with none stored (the first launch), from the position the phone
+ * gives when asked right now (`locate`, the device's own launch lookup), which the app's first
+ * position lookup then takes instead of asking again (`takeLaunchPosition`). The app asks for
+ * the same page as it starts (`askHomeListEarly`, or its list once the position is known), and
+ * its client takes this answer instead of sending the request again (`takeLaunchReply`). The
+ * client takes it only for the very same address and headers, so a difference between the two
+ * costs the head start, never a wrong list; the tests hold the two together.
  *
  * Compiled on its own and inlined (`scripts/launch-request.ts`): no imports but types.
  */
+import type { Position } from './bridge'
 import type { LaunchReply, LaunchRequest } from './launch-reply'
 
 /** the home list's first page as the list opens: Meituan shops, default order */
@@ -15,7 +19,10 @@ const FIRST_PAGE = { store_id: '8581', type: '100', sort: '0', sortType: 'normal
 /** what the list sends as the sign-up phone before the user record has come */
 const FALLBACK_MOBILE = '13311111111'
 
-export function sendLaunchRequest(win: Window, baseURL: string): void {
+/** The device's position lookup at launch: none when it does not ask now (see `LaunchPosition`). */
+export type LaunchLocate = (win: Window) => Promise<Position | null> | undefined
+
+export function sendLaunchRequest(win: Window, baseURL: string, locate?: LaunchLocate): void {
   try {
     const route = win.location.hash.replace(/^#\/*/, '').split('?')[0]
     if (route !== '' && route !== 'pages/index/index') return
@@ -29,33 +36,55 @@ export function sendLaunchRequest(win: Window, baseURL: string): void {
       }
     }
     const token = read('token')
-    const place = read('store_location') as { longitude?: unknown; latitude?: unknown } | null
-    if (typeof token !== 'string' || token === '' || typeof place !== 'object' || place === null) return
-    const { longitude, latitude } = place
-    if (typeof longitude !== 'number' || !Number.isFinite(longitude) || !Number.isFinite(latitude)) return
+    if (typeof token !== 'string' || token === '') return
     const phone = read('store_phone')
-    const query = new URLSearchParams({
-      store_id: FIRST_PAGE.store_id,
-      mobile: typeof phone === 'string' && phone ? phone : FALLBACK_MOBILE,
-      pagePvid: '',
-      sessionId: '',
-      type: FIRST_PAGE.type,
-      sort: FIRST_PAGE.sort,
-      sortType: FIRST_PAGE.sortType,
-      lng: String(longitude),
-      lat: String(latitude),
-      longitude: String(longitude),
-      latitude: String(latitude),
-    })
-    const url = `${baseURL}/baodan/list?${query.toString()}`
-    const headers = { token, 'X-Client-Env': 'app' }
-    const reply: Promise<LaunchReply> = win
-      .fetch(url, { headers })
-      .then((response) => response.text().then((text) => ({ ok: response.ok, status: response.status, text })))
-    // the client reads a failure when it takes the answer; one never taken is no error
-    reply.catch(() => undefined)
-    const sent: LaunchRequest = { url, headers, at: Date.now(), reply }
-    win.__zbLaunchRequest = sent
+    const mobile = typeof phone === 'string' && phone ? phone : FALLBACK_MOBILE
+
+    const askFirstPage = (longitude: number, latitude: number) => {
+      const query = new URLSearchParams({
+        store_id: FIRST_PAGE.store_id,
+        mobile,
+        pagePvid: '',
+        sessionId: '',
+        type: FIRST_PAGE.type,
+        sort: FIRST_PAGE.sort,
+        sortType: FIRST_PAGE.sortType,
+        lng: String(longitude),
+        lat: String(latitude),
+        longitude: String(longitude),
+        latitude: String(latitude),
+      })
+      const url = `${baseURL}/baodan/list?${query.toString()}`
+      const headers = { token, 'X-Client-Env': 'app' }
+      const reply: Promise<LaunchReply> = win
+        .fetch(url, { headers })
+        .then((response) => response.text().then((text) => ({ ok: response.ok, status: response.status, text })))
+      // the client reads a failure when it takes the answer; one never taken is no error
+      reply.catch(() => undefined)
+      const sent: LaunchRequest = { url, headers, at: Date.now(), reply }
+      win.__zbLaunchRequest = sent
+    }
+
+    const place = read('store_location')
+    if (typeof place === 'object' && place !== null) {
+      const { longitude, latitude } = place as { longitude?: unknown; latitude?: unknown }
+      if (typeof longitude === 'number' && typeof latitude === 'number' && Number.isFinite(longitude) && Number.isFinite(latitude)) {
+        askFirstPage(longitude, latitude)
+        return
+      }
+    }
+
+    // nothing of the phone's position stored: the list waits for it, so the phone is asked now
+    const position = locate?.(win)
+    if (!position) return
+    win.__zbLaunchPosition = { at: Date.now(), position }
+    position.then(
+      (found) => {
+        if (found && Number.isFinite(found.longitude) && Number.isFinite(found.latitude)) askFirstPage(found.longitude, found.latitude)
+      },
+      // the app reads the refusal when it takes the position
+      () => undefined,
+    )
   } catch {
     // the app asks on its own
   }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ANNOUNCE_DELAY_MS, announcement } from './announcer'
 import { BridgeUnavailableError, type PhoneBridge } from './bridge'
 import { createWebBridge, createWebStorage, describeUserAgent, wgs84ToGcj02 } from './web'
+import { launchPosition } from './web/launch-position'
 
 describe('web storage', () => {
   beforeEach(() => localStorage.clear())
@@ -271,6 +272,29 @@ describe('geolocation', () => {
     }
     vi.spyOn(navigator, 'geolocation', 'get').mockReturnValue(geolocation as unknown as Geolocation)
     await expect(createWebBridge().getLocation()).rejects.toThrow('getLocation:fail auth deny')
+  })
+
+  it.each<[string, Promise<{ latitude: number; longitude: number } | null>, { latitude: number; longitude: number }, number]>([
+    ['takes the position the page asked for at launch', Promise.resolve({ latitude: 22.5, longitude: 114.1 }), { latitude: 22.5, longitude: 114.1 }, 0],
+    ['asks the browser when the page could not ask at launch', Promise.resolve(null), { latitude: 31.2, longitude: 121.4 }, 1],
+  ])('%s', async (_case, position, expected, asked) => {
+    const getCurrentPosition = vi.fn((ok: PositionCallback) => ok({ coords: { latitude: 31.2, longitude: 121.4 } } as GeolocationPosition))
+    vi.spyOn(navigator, 'geolocation', 'get').mockReturnValue({ getCurrentPosition } as unknown as Geolocation)
+    window.__zbLaunchPosition = { at: Date.now(), position }
+    await expect(createWebBridge().getLocation()).resolves.toEqual(expected)
+    expect(getCurrentPosition).toHaveBeenCalledTimes(asked)
+    expect(window.__zbLaunchPosition).toBeUndefined()
+  })
+
+  it.each<[string, PermissionState, number]>([
+    ['asks at launch once the browser has been allowed', 'granted', 1],
+    ['leaves the first prompt to the app', 'prompt', 0],
+    ['does not ask when refused', 'denied', 0],
+  ])('%s', async (_case, state, asked) => {
+    const getCurrentPosition = vi.fn((ok: PositionCallback) => ok({ coords: { latitude: 31.2, longitude: 121.4 } } as GeolocationPosition))
+    const win = { navigator: { geolocation: { getCurrentPosition }, permissions: { query: async () => ({ state }) } } } as unknown as Window
+    await expect(launchPosition(win)).resolves.toEqual(asked ? { latitude: 31.2, longitude: 121.4 } : null)
+    expect(getCurrentPosition).toHaveBeenCalledTimes(asked)
   })
 
   it('shifts a point in mainland China by a few hundred metres for gcj02 and leaves points abroad alone', () => {

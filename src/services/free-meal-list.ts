@@ -9,10 +9,12 @@
  * list, comparing pages without the mobile, still takes it once the user record has come.
  */
 import { fetchBaodanList } from '@/api/baodan'
+import { launchPositionAsked } from '@/platform/launch-reply'
 import { getToken } from '@/api/token'
 import type { BaodanListQuery, BaodanSort } from '@/api/types/baodan'
 import type { BaodanPlatform } from '@/api/types/baodan-record'
-import { freeMealListQuery } from '@/domain/free-meal/activity'
+import { freeMealListQuery, type FreeMealStoreParams } from '@/domain/free-meal/activity'
+import type { LngLat } from '@/domain/location/place'
 import { MEITUAN } from '@/domain/free-meal/platform'
 import { freeMealStoreParams } from './free-meal-start'
 import { storedPhonePosition } from './location'
@@ -37,18 +39,40 @@ function keyOf(query: BaodanListQuery): string {
   return `${getToken()}\n${JSON.stringify(page)}`
 }
 
-/**
- * Asks for the home list's first page now, when a session and a phone position are stored
- * (with only a city, or none, the list waits for the phone's fix as before).
- */
-export function askHomeListEarly(): void {
-  const location = storedPhonePosition()
-  if (!location || !getToken()) return
-  const query = freeMealListQuery({ ...FREE_MEAL_LIST_START, cursor: '', location }, freeMealStoreParams())
+function askEarly(location: LngLat, params: FreeMealStoreParams): void {
+  const query = freeMealListQuery({ ...FREE_MEAL_LIST_START, cursor: '', location }, params)
   const answer = fetchBaodanList(query)
   // its failure is read by the list that takes it
   answer.catch(() => undefined)
   early = { key: keyOf(query), at: Date.now(), answer }
+}
+
+/**
+ * Asks for the home list's first page now, when a session and a phone position are stored;
+ * with none stored (a first launch), as soon as the position the page asked the phone for at
+ * launch has come, with the store parameters of now, as the page's own request had them (the
+ * list may ask only once the user record has changed its mobile). With neither, the list
+ * waits for the phone's fix as before.
+ */
+export function askHomeListEarly(): void {
+  if (!getToken()) return
+  const params = freeMealStoreParams()
+  const location = storedPhonePosition()
+  if (location) {
+    askEarly(location, params)
+    return
+  }
+  const token = getToken()
+  launchPositionAsked()?.then(
+    (position) => {
+      // under another session since, the list asks on its own (a place picked meanwhile makes
+      // another page, which the list does not take from here)
+      if (!position || getToken() !== token) return
+      const { longitude, latitude } = position
+      askEarly({ lng: longitude, lat: latitude, longitude, latitude }, params)
+    },
+    () => undefined,
+  )
 }
 
 /**

@@ -67,6 +67,36 @@ describe('what the home page asks for as it opens', () => {
     expect(await requestsTo(journey, REGEO)).toHaveLength(1)
   })
 
+  it('on a first launch, nothing stored, asks the phone once and the list once, from its position, before any geocoding answer', async () => {
+    const { page } = journey
+    await sandboxPost(journey, '/__sandbox/faults', { path: REGEO, delayMs: 2000 })
+    const seen: string[] = []
+    const onRequest = (request: { url: () => string }) => {
+      if (new URL(request.url()).pathname === '/api/baodan/list') seen.push('list asked')
+    }
+    const onResponse = (response: { url: () => string }) => {
+      if (new URL(response.url()).pathname === REGEO) seen.push('geocoding answered')
+    }
+    page.on('request', onRequest)
+    page.on('response', onResponse)
+    try {
+      await openApp(journey, '', { token: USER_TOKEN })
+      await firstShopCard(journey).waitFor()
+      await expect.poll(() => seen.includes('geocoding answered'), { timeout: 15_000 }).toBe(true)
+      await page.waitForLoadState('networkidle')
+    } finally {
+      page.off('request', onRequest)
+      page.off('response', onResponse)
+    }
+    expect(seen[0]).toBe('list asked')
+    const lists = await requestsTo(journey, '/api/baodan/list')
+    expect(lists).toHaveLength(1)
+    expect(lists[0].query).toMatchObject({ lng: String(DEVICE_POSITION.longitude), lat: String(DEVICE_POSITION.latitude) })
+    expect(await requestsTo(journey, REGEO)).toHaveLength(1)
+    const lookups = await page.evaluate(() => window.__device.calls.filter((call) => call.name === 'getLocation').length)
+    expect(lookups).toBe(1)
+  })
+
   it('launch and the first show ask once for the user record, its figures, the push device and the envelopes', async () => {
     await clearRequests(journey)
     await openApp(journey, '', { token: USER_TOKEN })

@@ -13,6 +13,7 @@ import type {
   ScheduledNotification,
   ShareOptions,
 } from '../bridge'
+import { RESTART_KEY, START_POSITION } from './launch-position'
 
 export interface SimulatedImage {
   name: string
@@ -84,14 +85,12 @@ export interface DeviceControl {
 }
 
 export const SECRET_KEY = /token|password|credential|signature/i
-/** keeps the simulated phone across a restart of the app (a page reload) */
-const RESTART_KEY = '__zunbi_simulated_device'
 
 function initialDeviceState(): DeviceState {
   return {
     wechat: 'installed',
     platform: 'android',
-    location: { latitude: 22.543096, longitude: 114.057865 },
+    location: { ...START_POSITION },
     scanResult: 'https://pay.zunbi.example/qr/sandbox-shop-1',
     permissions: Object.fromEntries(
       ['CAMERA', 'WRITE_EXTERNAL_STORAGE', 'READ_EXTERNAL_STORAGE', 'ACCESS_FINE_LOCATION', 'CALL_PHONE'].map((n) => [

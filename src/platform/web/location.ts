@@ -1,6 +1,8 @@
 /** The browser's geolocation, turned into the coordinates maps in mainland China expect. */
 import { AppSettings } from '@/config/settings'
 import { BridgeUnavailableError, type LocationBridge, type Position } from '../bridge'
+import { takeLaunchPosition } from '../launch-reply'
+import { browserPosition } from './launch-position'
 
 // WGS-84 (what browsers report) to GCJ-02 (what maps in mainland China expect)
 const GCJ_A = 6378245.0
@@ -41,28 +43,11 @@ export function wgs84ToGcj02(position: Position): Position {
 export function createWebLocation(): LocationBridge {
   return {
     getLocation({ type = 'wgs84' } = {}) {
-      return new Promise((resolve, reject) => {
-        if (!navigator.geolocation) {
-          reject(new BridgeUnavailableError('getLocation'))
-          return
-        }
-        navigator.geolocation.getCurrentPosition(
-          ({ coords }) => {
-            const position = { latitude: coords.latitude, longitude: coords.longitude }
-            resolve(type === 'gcj02' ? wgs84ToGcj02(position) : position)
-          },
-          (error) => {
-            reject(
-              new Error(
-                error.code === error.PERMISSION_DENIED
-                  ? 'getLocation:fail auth deny'
-                  : `getLocation:fail ${error.message || 'position unavailable'}`,
-              ),
-            )
-          },
-          { enableHighAccuracy: true, timeout: 15000, maximumAge: 60000 },
-        )
-      })
+      const ask = () => (navigator.geolocation ? browserPosition(navigator.geolocation) : Promise.reject(new BridgeUnavailableError('getLocation')))
+      // the page's launch script may have asked the browser already
+      const early = takeLaunchPosition()
+      const found = early ? early.then((position) => position ?? ask()) : ask()
+      return found.then((position) => (type === 'gcj02' ? wgs84ToGcj02(position) : position))
     },
     async openLocation({ latitude, longitude, name, address }) {
       const query = new URLSearchParams({
