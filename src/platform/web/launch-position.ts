@@ -6,10 +6,10 @@
  */
 import type { Position } from '../bridge'
 
-export const GEOLOCATION_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 15000, maximumAge: 60000 }
+const GEOLOCATION_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 15000, maximumAge: 60000 }
 
 /** The browser's refusal or failure, worded as the bridge reports it. */
-export function geolocationError(error: GeolocationPositionError): Error {
+function geolocationError(error: GeolocationPositionError): Error {
   return new Error(error.code === error.PERMISSION_DENIED ? 'getLocation:fail auth deny' : `getLocation:fail ${error.message || 'position unavailable'}`)
 }
 
