@@ -16,7 +16,7 @@ let phone: FakePhone
 beforeEach(() => {
   phone = fixture.resetStoreFixture().phone
 })
-afterEach(fixture.releaseStoreFixture)
+afterEach(() => fixture.settleStoreFixture(sandbox))
 
 describe('where a WeChat sign-in leads', () => {
   it('signs in and stays put for a user with a phone and one account', async () => {

@@ -34,7 +34,7 @@ beforeEach(() => {
   phone = world.phone
   events = world.events
 })
-afterEach(fixture.releaseStoreFixture)
+afterEach(() => fixture.settleStoreFixture(sandbox))
 
 describe('launch sequence', () => {
   it.each([

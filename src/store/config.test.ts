@@ -21,7 +21,7 @@ beforeEach(() => {
   phone = world.phone
   events = world.events
 })
-afterEach(fixture.releaseStoreFixture)
+afterEach(() => fixture.settleStoreFixture(sandbox))
 
 describe('configuration load', () => {
   it('merges nested records deeply, keeping fields the new load leaves out', async () => {

@@ -57,7 +57,7 @@ beforeEach(() => {
   phone = world.phone
   events = world.events
 })
-afterEach(fixture.releaseStoreFixture)
+afterEach(() => fixture.settleStoreFixture(sandbox))
 
 describe('user record', () => {
   it.each([

@@ -20,7 +20,7 @@ beforeEach(() => {
   phone = fixture.resetStoreFixture().phone
   screen.afterFirstScreen.mockReset().mockResolvedValue(undefined)
 })
-afterEach(fixture.releaseStoreFixture)
+afterEach(() => fixture.settleStoreFixture(sandbox))
 
 describe('upgrade check', () => {
   it.each([

@@ -118,3 +118,13 @@ export function releaseStoreFixture(): void {
   vi.clearAllTimers()
   vi.useRealTimers()
 }
+
+/**
+ * `releaseStoreFixture` once what the test set going in the background (a push device
+ * registration, a configuration load) has been answered, so none of it reaches the next test's
+ * sandbox; call it in `afterEach`, registered after `useSandbox()`.
+ */
+export async function settleStoreFixture(sandbox: { readonly current: InProcessSandbox }): Promise<void> {
+  await sandbox.current.settled()
+  releaseStoreFixture()
+}
