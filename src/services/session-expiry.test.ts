@@ -34,7 +34,7 @@ let stop: () => void
 let order: string[]
 
 beforeEach(() => {
-  vi.spyOn(console, 'info').mockImplementation(() => {})
+  for (const level of ['log', 'info', 'warn'] as const) vi.spyOn(console, level).mockImplementation(() => {})
   phone = installFakeBridge()
   phone.store.set(TOKEN, A)
   world.pages = [{ route: 'pages/free/detail/detail' }]
