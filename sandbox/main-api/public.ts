@@ -1,11 +1,26 @@
 import type { FastifyInstance } from 'fastify'
 import * as publicApi from '../../src/api/catalogue/public'
-import type { SandboxContext } from '../context'
+import { perSandbox, type SandboxContext } from '../context'
 import { badRequest, ok, SandboxError } from '../envelope'
 import { route } from '../route'
 
+/**
+ * The configuration as the operator's console keeps it: a text its staff edit by hand. While
+ * none is set it is the record `ctx.state.appConfig`; once set (a test does), it is served as it
+ * stands, partial or not JSON at all, as a careless edit would leave it for the app to survive.
+ */
+class ConfigConsole {
+  text: string | undefined = undefined
+
+  reset(): void {
+    this.text = undefined
+  }
+}
+
+export const configConsoleOf = perSandbox(() => new ConfigConsole())
+
 export function registerPublicRoutes(app: FastifyInstance, ctx: SandboxContext): void {
-  route(app, publicApi.miniInfo, async () => ok({ id: 1, name: 'app_config', value: JSON.stringify(ctx.state.appConfig) }))
+  route(app, publicApi.miniInfo, async () => ok({ id: 1, name: 'app_config', value: configConsoleOf(ctx).text ?? JSON.stringify(ctx.state.appConfig) }))
 
   route(app, publicApi.miniPrograms, async () => ok({ id: 2, name: 'mini_programs', value: JSON.stringify(ctx.state.miniPrograms) }))
 

@@ -2,37 +2,51 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { bus } from '@/platform/runtime/bus'
 import { TOKEN } from '@/utils/storage-keys'
+import { useSandbox } from '@/test/sandbox-fetch'
+import { SEED_TOKENS, SEED_PHONES } from '../../sandbox/seed'
 
 const world = vi.hoisted(() => ({
   pages: [] as { route: string }[],
   reLaunch: vi.fn(async (_url: string) => {}),
-  dropRequestsNotUnder: vi.fn(),
   session: { followSession: vi.fn(), forgetSession: vi.fn() },
 }))
 vi.mock('@/platform/runtime', async () => ({
   bus: (await import('@/platform/runtime/bus')).bus,
   getCurrentPages: () => world.pages,
   reLaunch: world.reLaunch,
+  stopPullDownRefresh: () => undefined,
 }))
-vi.mock('@/api/client', () => ({ dropRequestsNotUnder: world.dropRequestsNotUnder }))
 vi.mock('@/store/session', () => ({ useSessionStore: () => world.session }))
 
 import { deferred } from '@/test/deferred'
+import { fetchUserInfo } from '@/api/user'
+import { SessionChangedError } from '@/api/client'
 import { endRefusedSession, firstPageWithoutSession, followOtherTabs, SESSION_CHANGED } from './session-expiry'
 
+const sandbox = useSandbox()
+/** the session this tab began with, and the one another tab signs in to */
+const A = SEED_TOKENS.ordinary
+const B = SEED_TOKENS.manyMerchant
+const USER_INFO = '/api/user/info'
 let phone: FakePhone
 let stop: () => void
 /** what happened, in order */
 let order: string[]
 
 beforeEach(() => {
-  vi.spyOn(console, 'info').mockImplementation(() => {})
+  for (const level of ['log', 'info', 'warn'] as const) vi.spyOn(console, level).mockImplementation(() => {})
   phone = installFakeBridge()
-  phone.store.set(TOKEN, 'tok-A')
+  phone.store.set(TOKEN, A)
   world.pages = [{ route: 'pages/free/detail/detail' }]
   order = []
+  // a request on its way that this tab gives up is noted, with the session it went under
+  const answer = globalThis.fetch
+  globalThis.fetch = async (input, init) => {
+    const token = new Headers(init?.headers).get('token') ?? ''
+    init?.signal?.addEventListener('abort', () => order.push(`dropped ${token === A ? 'A' : token === B ? 'B' : token}`))
+    return answer(input, init)
+  }
   world.reLaunch.mockReset().mockImplementation(async (url) => void order.push(`reLaunch ${url}`))
-  world.dropRequestsNotUnder.mockReset().mockImplementation((token: string) => order.push(`drop not ${token}`))
   world.session.followSession.mockReset().mockImplementation(async (token: string) => void order.push(`follow ${token}`))
   world.session.forgetSession.mockReset().mockImplementation(() => order.push('forget'))
   bus.on(SESSION_CHANGED, () => order.push('changed'))
@@ -46,11 +60,26 @@ afterEach(() => {
 
 describe('another tab changes the session', () => {
   it.each([
-    ['signs in as another account', 'tok-B', ['drop not tok-B', 'changed', 'follow tok-B']],
-    ['signs out', undefined, ['drop not ', 'changed', 'follow ', 'reLaunch /pages/my/auth/login']],
+    ['signs in as another account', B, ['dropped A', 'changed', `follow ${B}`]],
+    ['signs out', undefined, ['dropped A', 'changed', 'follow ', 'reLaunch /pages/my/auth/login']],
   ])('when it %s, this tab drops the old requests, ends what began under them and follows', async (_case, token, expected) => {
+    const release = await sandbox.current.hold(USER_INFO)
+    const underA = fetchUserInfo().catch((error: unknown) => error)
+    let underNew: Promise<unknown> | undefined
+    if (token) {
+      // the shared storage holds the new token before this tab hears of it: a request sent
+      // meanwhile goes under the new session, and is kept
+      await sandbox.current.hold(USER_INFO)
+      phone.store.set(TOKEN, token)
+      underNew = fetchUserInfo()
+    }
+    await sandbox.current.settled()
     phone.changeElsewhere(TOKEN, token)
     await vi.waitFor(() => expect(order).toEqual(expected))
+    expect(await underA).toBeInstanceOf(SessionChangedError)
+    await release()
+    if (underNew) await expect(underNew).resolves.toMatchObject({ phone_number: SEED_PHONES.many })
+    expect(order).toEqual(expected)
   })
 
   it('other keys changing elsewhere leave the session alone', () => {
@@ -60,7 +89,7 @@ describe('another tab changes the session', () => {
 
   it('stops following when told to', () => {
     stop()
-    phone.changeElsewhere(TOKEN, 'tok-B')
+    phone.changeElsewhere(TOKEN, B)
     expect(order).toEqual([])
   })
 })

@@ -1,25 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePhone } from '@/test/fake-bridge'
+import { useSandbox } from '@/test/sandbox-fetch'
 
 const fixture = await vi.hoisted(() => import('@/test/store-fixture'))
-vi.mock('@/api/public', () => fixture.publicApi)
-vi.mock('@/api/user', () => fixture.userApi)
-vi.mock('@/api/promotion', () => fixture.promotionApi)
-vi.mock('@/api/commission', () => fixture.commissionApi)
-vi.mock('@/api/token', () => fixture.tokenModule)
 vi.mock('@/platform/runtime', () => fixture.runtimeModule)
 vi.mock('@/platform/origin', () => fixture.originModule)
 
 import { useSessionStore } from '@/store/session'
 import { checkIsBindPhone, signInWithWechat } from './session'
 
-const { api, nav, USER } = fixture
+const { MANY, NO_PHONE, PATHS, nav, wechatCodeOf } = fixture
+const sandbox = useSandbox()
 let phone: FakePhone
 
 beforeEach(() => {
   phone = fixture.resetStoreFixture().phone
 })
-afterEach(fixture.releaseStoreFixture)
+afterEach(() => fixture.settleStoreFixture(sandbox))
 
 describe('where a WeChat sign-in leads', () => {
   it('signs in and stays put for a user with a phone and one account', async () => {
@@ -30,10 +27,10 @@ describe('where a WeChat sign-in leads', () => {
   })
 
   it.each([
-    ['the answer has no token', () => api.appLogin.mockResolvedValue({ code: 200, msg: 'ok' })],
+    ['the answer has no token', () => sandbox.current.fail(PATHS.appLogin, { code: 200, msg: 'ok' })],
     ['WeChat gives no code', () => (phone.wechatInstalled = false)],
   ])('says "登录失败" when %s', async (_label, arrange) => {
-    arrange()
+    await arrange()
     await expect(signInWithWechat()).resolves.toBe(false)
     expect(phone.toasts).toEqual(['登录失败'])
   })
@@ -46,13 +43,13 @@ describe('where a WeChat sign-in leads', () => {
   })
 
   it('re-launches the account switch for a person with several accounts', async () => {
-    api.fetchUserInfo.mockResolvedValue({ ...USER, is_many_account: true })
+    phone.wechatCode = wechatCodeOf(MANY)
     nav.getCurrentPages.mockReturnValue([
       { id: 1, route: 'pages/index/index', options: {}, fullPath: '/pages/index/index' },
       { id: 2, route: 'pages/free/detail/detail', options: { id: '7' }, fullPath: '/pages/free/detail/detail?id=7' },
     ])
     await expect(signInWithWechat({ business_code: 'B1' })).resolves.toBe(true)
-    expect(api.appLogin).toHaveBeenCalledWith(expect.objectContaining({ business_code: 'B1' }))
+    expect((await fixture.sentTo(sandbox.current, PATHS.appLogin)).map((request) => request.body)).toEqual([expect.objectContaining({ business_code: 'B1' })])
     expect(nav.reLaunch).toHaveBeenCalledWith('/pages/my/auth/switch?from=login&path=pages/free/detail/detail&mid=7')
     expect(nav.navigateTo).not.toHaveBeenCalled()
   })
@@ -61,7 +58,7 @@ describe('where a WeChat sign-in leads', () => {
     [{}, true],
     [{ check_bind_phone: false }, false],
   ])('a user without a phone, options %j: binding page opens: %s', async (options, opens) => {
-    api.fetchUserInfo.mockResolvedValue({ ...USER, phone_number: '' })
+    phone.wechatCode = wechatCodeOf(NO_PHONE)
     await signInWithWechat(options)
     expect(nav.navigateTo.mock.calls).toEqual(opens ? [['/pages/my/auth/bind-phone']] : [])
   })

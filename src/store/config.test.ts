@@ -1,22 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePhone } from '@/test/fake-bridge'
+import { useSandbox } from '@/test/sandbox-fetch'
 import { MINI_PROGRAMS } from '@/utils/storage-keys'
+import { configConsoleOf } from '../../sandbox/main-api/public'
 
 const fixture = await vi.hoisted(() => import('@/test/store-fixture'))
-// Kept as mocks (see store-fixture.ts): each case gives the operator's configuration or user
-// record a shape of its own (broken JSON, an offered upgrade, a failed step) that one seed cannot.
-vi.mock('@/api/public', () => fixture.publicApi)
-vi.mock('@/api/user', () => fixture.userApi)
-vi.mock('@/api/promotion', () => fixture.promotionApi)
-vi.mock('@/api/commission', () => fixture.commissionApi)
-vi.mock('@/api/token', () => fixture.tokenModule)
 vi.mock('@/platform/runtime', () => fixture.runtimeModule)
 vi.mock('@/platform/origin', () => fixture.originModule)
 
 import { useConfigStore } from '@/store/config'
 import { useUpgradeStore } from '@/store/upgrade'
 
-const { api } = fixture
+const { PATHS } = fixture
+const sandbox = useSandbox()
 let phone: FakePhone
 let events: string[]
 
@@ -25,20 +21,22 @@ beforeEach(() => {
   phone = world.phone
   events = world.events
 })
-afterEach(fixture.releaseStoreFixture)
+afterEach(() => fixture.settleStoreFixture(sandbox))
 
 describe('configuration load', () => {
   it('merges nested records deeply, keeping fields the new load leaves out', async () => {
+    const operator = sandbox.current.ctx.state.appConfig
+    operator.mp = { checking: true, common_kefu_link: 'https://kf.example/new' }
     const configStore = useConfigStore()
-    configStore.setAppConfig({ mp: { ios_checking: true, common_kefu_link: 'https://kf.example' }, servicde_qrcode: 'a.png' })
-    api.fetchMiniInfo.mockResolvedValue({ value: JSON.stringify({ mp: { checking: true } }) })
+    configStore.setAppConfig({ mp: { ios_checking: true, common_kefu_link: 'https://kf.example' }, kept_locally: 'a.png' })
     await configStore.initAppConfig()
-    expect(configStore.appConfig.mp).toEqual({ ios_checking: true, common_kefu_link: 'https://kf.example', checking: true })
-    expect(configStore.appConfig.servicde_qrcode).toBe('a.png')
+    expect(configStore.appConfig.mp).toEqual({ ios_checking: true, common_kefu_link: 'https://kf.example/new', checking: true })
+    expect(configStore.appConfig.kept_locally).toBe('a.png')
+    expect(configStore.appConfig.servicde_qrcode).toBe(operator.servicde_qrcode)
   })
 
   it('ignores a value that is not JSON but still reports the load', async () => {
-    api.fetchMiniInfo.mockResolvedValue({ value: '{broken' })
+    configConsoleOf(sandbox.current.ctx).text = '{broken'
     const configStore = useConfigStore()
     await configStore.initAppConfig()
     expect(configStore.appConfig.public_url).toBe('')
@@ -46,8 +44,8 @@ describe('configuration load', () => {
   })
 
   it('emits nothing when the request fails', async () => {
-    api.fetchMiniInfo.mockRejectedValue(new Error('network'))
-    await expect(useConfigStore().initAppConfig()).rejects.toThrow('network')
+    await sandbox.current.fail(PATHS.miniInfo, { code: 500, msg: '服务器出错了' })
+    await expect(useConfigStore().initAppConfig()).rejects.toMatchObject({ code: 500, msg: '服务器出错了' })
     expect(events).toEqual([])
   })
 
@@ -77,10 +75,12 @@ describe('configuration load', () => {
   })
 
   it('keeps the mini-program list and writes it to storage; an absent value is an empty list', async () => {
+    sandbox.current.ctx.state.miniPrograms = [{ appid: 'mt', original_id: 'gh_mt', name: '美团外卖' }]
     const configStore = useConfigStore()
     await configStore.getAllMiniPrograms()
-    expect(phone.store.get(MINI_PROGRAMS)).toEqual([{ appid: 'mt', original_id: 'gh_mt' }])
-    api.fetchMiniPrograms.mockResolvedValue({})
+    expect(phone.store.get(MINI_PROGRAMS)).toEqual([{ appid: 'mt', original_id: 'gh_mt', name: '美团外卖' }])
+    // an answer without data: the envelope alone, with no value in it
+    await sandbox.current.fail(PATHS.miniPrograms, { code: 200 })
     await configStore.getAllMiniPrograms()
     expect(configStore.miniPrograms).toEqual([])
   })

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePhone } from '@/test/fake-bridge'
-import { deferred } from '@/test/deferred'
 import {
   AREA_DATA,
   DISTRICTS,
@@ -29,21 +28,27 @@ import { usePosterCache } from '@/store/poster'
 import { useRedEnvelope } from '@/store/redEnvelope'
 import { bus } from '@/platform/runtime/bus'
 import { activeNewPinia } from '@/test/mount'
+import { useSandbox } from '@/test/sandbox-fetch'
+import { getToken, removeToken, setToken } from '@/api/token'
+import { ApiError } from '@/api/client'
 
 const fixture = await vi.hoisted(() => import('@/test/store-fixture'))
-// Kept as mocks (see store-fixture.ts): each case gives the operator's configuration or user
-// record a shape of its own (broken JSON, an offered upgrade, a failed step) that one seed cannot.
-vi.mock('@/api/public', () => fixture.publicApi)
-vi.mock('@/api/user', () => fixture.userApi)
-vi.mock('@/api/promotion', () => fixture.promotionApi)
-vi.mock('@/api/commission', () => fixture.commissionApi)
-vi.mock('@/api/token', () => fixture.tokenModule)
 vi.mock('@/platform/runtime', () => fixture.runtimeModule)
 vi.mock('@/platform/origin', () => fixture.originModule)
 
 import { useSessionStore, StaleUserAnswerError, USER_DATA_FORGOTTEN } from '@/store/session'
 
-const { api, nav, session, USER } = fixture
+const { MANY, PATHS, USER, nav, recordOf } = fixture
+const sandbox = useSandbox()
+/** how many requests the sandbox has had to `path`, once every one sent is answered */
+const sent = async (path: string) => {
+  await sandbox.current.settled()
+  return (await fixture.sentTo(sandbox.current, path)).length
+}
+/** requests for the user record, its promotion fields and its commission figure */
+const requestCounts = async () => [await sent(PATHS.userInfo), await sent(PATHS.promotionInfo), await sent(PATHS.commissionSetting)]
+/** the user number of the account the stored token is a session of ('' for none) */
+const signedInAs = () => sandbox.current.ctx.state.accountByToken(getToken())?.user_sn ?? ''
 let phone: FakePhone
 let events: string[]
 
@@ -52,7 +57,7 @@ beforeEach(() => {
   phone = world.phone
   events = world.events
 })
-afterEach(fixture.releaseStoreFixture)
+afterEach(() => fixture.settleStoreFixture(sandbox))
 
 describe('user record', () => {
   it.each([
@@ -61,45 +66,63 @@ describe('user record', () => {
     [undefined, 1],
     ['abc', 1],
   ])('commission_ratio_t4 %s gives ratio %s', async (t4, ratio) => {
-    api.fetchCommissionSetting.mockResolvedValue(t4 === undefined ? {} : { commission_ratio_t4: t4 })
+    // the operator's row as it stands: a text, or nothing, where a figure belongs included
+    Object.assign(fixture.accountIn(sandbox.current, USER), { commission_ratio_t4: t4 })
+    setToken(USER.token)
     const record = await useSessionStore().getUserInfo()
     expect(record.commission_ratio).toBe(ratio)
   })
 
   it('merges the promotion fields, stores the record and announces it', async () => {
+    setToken(USER.token)
     const sessionStore = useSessionStore()
     const record = await sessionStore.getUserInfo()
-    expect(record).toMatchObject({ user_sn: 'U100', business_code: 'P7', qrcode_url: 'https://img.example/qr.png', user_id: 77 })
+    expect(record).toMatchObject({
+      ...recordOf(USER),
+      business_code: USER.business_code,
+      qrcode_url: `/oss/images/qrcode-${USER.business_code.toLowerCase()}.svg`,
+      user_id: USER.id,
+      commission_ratio: USER.commission_ratio_t4 / 10000,
+    })
     expect(phone.store.get(STORE_INFO)).toEqual(record)
     expect(events).toEqual(['userReady'])
-    await vi.advanceTimersByTimeAsync(0)
-    expect(api.addDeviceCode).toHaveBeenCalledWith({ user_id: 77, device_code: 'fake-client-id' })
+    await sandbox.current.settled()
+    expect((await fixture.sentTo(sandbox.current, PATHS.addDeviceCode)).map((request) => request.body)).toEqual([{ user_id: USER.id, device_code: 'fake-client-id' }])
+    expect(fixture.accountIn(sandbox.current, USER).device_code).toBe('fake-client-id')
   })
 
   it('fills absent promotion fields with empty texts', async () => {
-    api.fetchPromotionInfo.mockResolvedValue({})
+    setToken(USER.token)
+    // an answer without data: the envelope alone
+    await sandbox.current.fail(PATHS.promotionInfo, { code: 200 })
     const record = await useSessionStore().getUserInfo()
     expect(record).toMatchObject({ business_code: '', qrcode_url: '' })
   })
 
   it('keeps the user when one of the requests fails', async () => {
-    api.fetchPromotionInfo.mockRejectedValue({ code: 500 })
+    setToken(USER.token)
+    await sandbox.current.fail(PATHS.promotionInfo, { code: 500, msg: '服务器错误' })
     const sessionStore = useSessionStore()
-    await expect(sessionStore.getUserInfo()).rejects.toEqual({ code: 500 })
+    await expect(sessionStore.getUserInfo()).rejects.toMatchObject({ name: 'ApiError', code: 500 })
     expect(sessionStore.user.nick_name).toBe('小程序用户')
   })
 
-  it('drops an answer that started under another session', async () => {
-    session.token = 'tok-a'
-    const info = deferred<typeof USER>()
-    api.fetchUserInfo.mockReturnValue(info.promise)
+  it.each([
+    ['the record has left the server before the sign-out reaches it', PATHS.logout, StaleUserAnswerError],
+    ['the sign-out reaches the server first, which then refuses the record', PATHS.userInfo, ApiError],
+  ])('drops a load the user signed out under when %s, asking nothing more without a session', async (_case, heldPath, failure) => {
+    setToken(USER.token)
+    const release = await sandbox.current.hold(heldPath)
     const sessionStore = useSessionStore()
-    const pending = sessionStore.getUserInfo()
+    const dropped = expect(sessionStore.getUserInfo()).rejects.toBeInstanceOf(failure)
     sessionStore.logout()
-    info.resolve({ ...USER })
-    await expect(pending).rejects.toBeInstanceOf(StaleUserAnswerError)
+    await sandbox.current.settled()
+    await release()
+    await dropped
     expect(sessionStore.user).toEqual({})
     expect(events).not.toContain('userReady')
+    expect(phone.store.has(STORE_INFO)).toBe(false)
+    expect(await requestCounts()).toEqual([1, 0, 0])
   })
 
   it.each([
@@ -115,85 +138,81 @@ describe('user record', () => {
 })
 
 describe('one user load for launch and the first page shown', () => {
-  const requestCounts = () => [api.fetchUserInfo, api.fetchPromotionInfo, api.fetchCommissionSetting].map((call) => call.mock.calls.length)
-
   it('shares a load on its way under the same session, device registration included', async () => {
-    session.token = 'tok-a'
-    const info = deferred<typeof USER>()
-    api.fetchUserInfo.mockReturnValueOnce(info.promise)
+    setToken(USER.token)
+    const release = await sandbox.current.hold(PATHS.userInfo)
     const sessionStore = useSessionStore()
     const first = sessionStore.getUserInfo()
     const second = sessionStore.getUserInfo()
-    info.resolve({ ...USER })
+    await sandbox.current.settled()
+    await release()
     expect(await second).toBe(await first)
-    await vi.advanceTimersByTimeAsync(0)
-    expect(requestCounts()).toEqual([1, 1, 1])
-    expect(api.addDeviceCode).toHaveBeenCalledTimes(1)
+    expect(await requestCounts()).toEqual([1, 1, 1])
+    expect(await sent(PATHS.addDeviceCode)).toBe(1)
   })
 
   it('asks again once the load has answered, and under another session at once', async () => {
-    session.token = 'tok-a'
+    setToken(USER.token)
     const sessionStore = useSessionStore()
     await sessionStore.getUserInfo()
     await sessionStore.getUserInfo()
-    const info = deferred<typeof USER>()
-    api.fetchUserInfo.mockReturnValueOnce(info.promise)
-    const underA = sessionStore.getUserInfo()
-    session.token = 'tok-b'
+    const release = await sandbox.current.hold(PATHS.userInfo)
+    const underA = expect(sessionStore.getUserInfo()).rejects.toBeInstanceOf(StaleUserAnswerError)
+    setToken(MANY.token)
     const underB = sessionStore.getUserInfo()
-    info.resolve({ ...USER })
-    await expect(underA).rejects.toBeInstanceOf(StaleUserAnswerError)
-    await underB
-    expect(api.fetchUserInfo).toHaveBeenCalledTimes(4)
+    await sandbox.current.settled()
+    await release()
+    await underA
+    await expect(underB).resolves.toMatchObject({ user_sn: MANY.user_sn })
+    expect(await sent(PATHS.userInfo)).toBe(4)
   })
 
   it('the first show takes the launch\'s load, even answered; later shows load anew', async () => {
-    session.token = 'tok-a'
+    setToken(USER.token)
     const sessionStore = useSessionStore()
     const launched = await sessionStore.getUserInfoAtLaunch()
     expect(await sessionStore.getUserInfoOnShow()).toBe(launched)
-    expect(api.fetchUserInfo).toHaveBeenCalledTimes(1)
+    expect(await sent(PATHS.userInfo)).toBe(1)
     await sessionStore.getUserInfoOnShow()
-    expect(api.fetchUserInfo).toHaveBeenCalledTimes(2)
+    expect(await sent(PATHS.userInfo)).toBe(2)
   })
 
   it('a show before the launch asks shares its load with the launch, and the next show loads anew', async () => {
-    session.token = 'tok-a'
+    setToken(USER.token)
     const sessionStore = useSessionStore()
     const shown = sessionStore.getUserInfoOnShow()
     const launched = sessionStore.getUserInfoAtLaunch()
     expect(await launched).toBe(await shown)
     await sessionStore.getUserInfoOnShow()
-    expect(api.fetchUserInfo).toHaveBeenCalledTimes(2)
+    expect(await sent(PATHS.userInfo)).toBe(2)
   })
 
   it('a show under another session than the launch\'s loads anew', async () => {
-    session.token = 'tok-a'
+    setToken(USER.token)
     const sessionStore = useSessionStore()
     await sessionStore.getUserInfoAtLaunch()
-    session.token = 'tok-b'
-    await sessionStore.getUserInfoOnShow()
-    expect(api.fetchUserInfo).toHaveBeenCalledTimes(2)
+    setToken(MANY.token)
+    await expect(sessionStore.getUserInfoOnShow()).resolves.toMatchObject({ user_sn: MANY.user_sn })
+    expect(await sent(PATHS.userInfo)).toBe(2)
   })
 })
 
 describe('sign-out', () => {
-  it('sends the sign-out request while the token is still stored, then clears the session, the posters and the search history', () => {
-    session.token = 'tok-old'
-    const tokenAtRequest: string[] = []
-    api.logoutSession.mockImplementation(async () => {
-      tokenAtRequest.push(session.token)
-    })
+  it('sends the sign-out request while the token is still stored, then clears the session, the posters and the search history', async () => {
+    setToken(USER.token)
     phone.store.set(USER_POSTERS, ['blob:poster'])
     phone.store.set(SEARCH_HISTORY, ['保温杯'])
     const sessionStore = useSessionStore()
-    sessionStore.setUser({ ...USER })
+    sessionStore.setUser(recordOf(USER))
     sessionStore.logout()
-    expect(tokenAtRequest).toEqual(['tok-old'])
-    expect(session.token).toBe('')
+    expect(getToken()).toBe('')
     expect(sessionStore.user).toEqual({})
     expect(phone.store.has(USER_POSTERS)).toBe(false)
     expect(phone.store.has(SEARCH_HISTORY)).toBe(false)
+    await sandbox.current.settled()
+    // the request went under the session, which the server then ended
+    expect((await fixture.sentTo(sandbox.current, PATHS.logout)).map((request) => request.headers.token)).toEqual(['present'])
+    expect(sandbox.current.ctx.state.tokens.has(USER.token)).toBe(false)
   })
 
   const CREDENTIALS = { AccessKeyId: 'fake-id', AccessKeySecret: 'fake-secret', SecurityToken: 'fake-token', Path: 'u/1/' }
@@ -210,10 +229,10 @@ describe('sign-out', () => {
 
   it.each([
     ['signs out', (store: ReturnType<typeof useSessionStore>) => store.logout()],
-    ['is replaced by another account', (store: ReturnType<typeof useSessionStore>) => store.setUser({ ...USER, user_sn: 'ZB999999' })],
+    ['is replaced by another account', (store: ReturnType<typeof useSessionStore>) => store.setUser({ ...recordOf(USER), user_sn: 'ZB999999' })],
   ])('drops what belonged to the user when the user %s, keeping what belongs to the installation', (_case, leave) => {
     const sessionStore = useSessionStore()
-    sessionStore.setUser({ ...USER })
+    sessionStore.setUser(recordOf(USER))
     leaveUserData()
     leave(sessionStore)
     expect(userDataLeft()).toEqual([USER_PORTRAIT, WALLET_SHOW])
@@ -221,9 +240,9 @@ describe('sign-out', () => {
 
   it('keeps the user\'s data when the same user\'s record is refreshed', () => {
     const sessionStore = useSessionStore()
-    sessionStore.setUser({ ...USER })
+    sessionStore.setUser(recordOf(USER))
     leaveUserData()
-    sessionStore.setUser({ ...USER, nick_name: '新名字' })
+    sessionStore.setUser({ ...recordOf(USER), nick_name: '新名字' })
     expect(userDataLeft()).toHaveLength(7)
   })
 
@@ -231,17 +250,30 @@ describe('sign-out', () => {
     phone.store.set(joinVideosKey('ZB1'), [{ key: 'join_video_1', done: true }])
     phone.store.set(joinVideosKey('ZB2'), [{ key: 'join_video_1', done: true }])
     const sessionStore = useSessionStore()
-    sessionStore.setUser({ ...USER, user_sn: 'ZB1' })
+    sessionStore.setUser({ ...recordOf(USER), user_sn: 'ZB1' })
     sessionStore.logout()
     expect(phone.store.has(joinVideosKey('ZB1'))).toBe(false)
     expect(phone.store.has(joinVideosKey('ZB2'))).toBe(true)
   })
 
   it('does not wait for the sign-out request or report its failure', async () => {
-    api.logoutSession.mockRejectedValue(new Error('offline'))
+    setToken(USER.token)
+    const answer = globalThis.fetch
+    let refused = 0
+    // the connection breaks on the way to the sign-out
+    globalThis.fetch = async (input, init) => {
+      if (String(input).endsWith(PATHS.logout)) {
+        refused += 1
+        throw new TypeError('Failed to fetch')
+      }
+      return answer(input, init)
+    }
     const sessionStore = useSessionStore()
     sessionStore.logout()
-    await vi.advanceTimersByTimeAsync(0)
+    expect(getToken()).toBe('')
+    await vi.advanceTimersByTimeAsync(10_000)
+    await sandbox.current.settled()
+    expect(refused).toBe(1)
     expect(phone.toasts).toEqual([])
   })
 })
@@ -250,8 +282,9 @@ describe('WeChat sign-in', () => {
   it('stores the token, activates and loads the user', async () => {
     const sessionStore = useSessionStore()
     await expect(sessionStore.mpLogin()).resolves.toMatchObject({ kind: 'signed-in', record: { user_sn: USER.user_sn } })
-    expect(api.appLogin).toHaveBeenCalledWith({ user_code: 'fake-wx-code', user_type: '', business_code: '' })
-    expect(session.token).toBe('tok-new')
+    // the WeChat code is not logged; the account it signed in to shows it was the phone's
+    expect((await fixture.sentTo(sandbox.current, PATHS.appLogin)).map((request) => request.body)).toEqual([{ user_code: '***', user_type: '', business_code: '' }])
+    expect(signedInAs()).toBe(USER.user_sn)
     expect(sessionStore.isActive).toBe(true)
     expect(events).toEqual(['onLoginReady', 'userReady'])
     expect(sessionStore.loging).toBe(false)
@@ -261,24 +294,25 @@ describe('WeChat sign-in', () => {
   })
 
   it('runs one sign-in at a time', async () => {
-    const answer = deferred<{ token: string }>()
-    api.appLogin.mockReturnValue(answer.promise)
+    const release = await sandbox.current.hold(PATHS.appLogin)
     const sessionStore = useSessionStore()
     const first = sessionStore.mpLogin()
-    await vi.advanceTimersByTimeAsync(0)
+    await sandbox.current.settled()
     await expect(sessionStore.mpLogin()).resolves.toEqual({ kind: 'skipped' })
-    expect(api.appLogin).toHaveBeenCalledTimes(1)
-    answer.resolve({ token: 'tok-new' })
+    expect(await sent(PATHS.appLogin)).toBe(1)
+    await sandbox.current.settled()
+    await release()
     await expect(first).resolves.toMatchObject({ kind: 'signed-in' })
+    expect(await sent(PATHS.appLogin)).toBe(1)
   })
 
   it('fails, silently, and stores nothing when the answer has no token', async () => {
-    api.appLogin.mockResolvedValue({ code: 200, msg: 'ok' })
+    await sandbox.current.fail(PATHS.appLogin, { code: 200, msg: 'ok' })
     const sessionStore = useSessionStore()
     await expect(sessionStore.mpLogin()).resolves.toMatchObject({ kind: 'failed' })
     expect(phone.toasts).toEqual([])
-    expect(session.token).toBe('')
-    expect(api.fetchUserInfo).not.toHaveBeenCalled()
+    expect(getToken()).toBe('')
+    expect(await sent(PATHS.userInfo)).toBe(0)
     expect(events).toEqual([])
     expect(sessionStore.loging).toBe(false)
   })
@@ -286,18 +320,19 @@ describe('WeChat sign-in', () => {
   it('fails when WeChat gives no code', async () => {
     phone.wechatInstalled = false
     await expect(useSessionStore().mpLogin()).resolves.toMatchObject({ kind: 'failed' })
-    expect(api.appLogin).not.toHaveBeenCalled()
+    expect(await sent(PATHS.appLogin)).toBe(0)
   })
 
   it('returns at once when coming from the mini-program sign-in', async () => {
     await expect(useSessionStore().mpLogin({ from: '/user/mini/login' })).resolves.toEqual({ kind: 'skipped' })
     expect(phone.callsOf('wechat.login')).toEqual([])
+    expect(await sent(PATHS.appLogin)).toBe(0)
   })
 })
 
 describe('what belongs to the user goes with them', () => {
-  const A = { ...USER, user_sn: 'ZB100001' }
-  const B = { ...USER, user_sn: 'ZB100002', phone_number: '13900000002' }
+  const A = recordOf(USER)
+  const B = recordOf(MANY)
   /** what user A leaves on the phone, and what the phone keeps for anyone */
   const A_KEYS = [STORE_PHONE, LATEST_SIGN_UP_MEMO, signUpMemoKey('abcdef'), signUpMemoKey('1234560'), USER_POSTERS, MERCHANT_POSTERS, SEARCH_HISTORY, NOTIFY_LIST, STORE_PROMOTION_ITEM]
   const PHONE_KEYS = [STORE_LOCATION, DISTRICTS, AREA_DATA, STORE_BASE_URL, USER_PORTRAIT, WALLET_SHOW, movableKey('kefu')]
@@ -305,7 +340,7 @@ describe('what belongs to the user goes with them', () => {
   type Store = ReturnType<typeof useSessionStore>
 
   function aSignedIn(): Store {
-    session.token = 'tok-A'
+    setToken(USER.token)
     const sessionStore = useSessionStore()
     sessionStore.setUser({ ...A })
     for (const key of [...A_KEYS, ...PHONE_KEYS]) phone.store.set(key, 'x')
@@ -378,26 +413,25 @@ describe('what belongs to the user goes with them', () => {
     expect(A_KEYS.filter((key) => !phone.store.has(key))).toEqual([])
   })
 
-  it('a 401 forgets the session without asking the server', () => {
+  it('a 401 forgets the session without asking the server', async () => {
     const sessionStore = aSignedIn()
     sessionStore.forgetSession()
-    expect(session.token).toBe('')
+    expect(getToken()).toBe('')
     expect(sessionStore.user).toEqual({})
-    expect(api.logoutSession).not.toHaveBeenCalled()
+    expect(await sent(PATHS.logout)).toBe(0)
   })
 
   describe('another tab changed the session', () => {
     it('to another account: this tab lets go of A in memory, leaves storage to the other tab and loads B', async () => {
       const sessionStore = aSignedIn()
       // the other tab has signed in as B and stored B's record and a memo of B's
-      session.token = 'tok-B'
+      setToken(MANY.token)
       for (const key of A_KEYS) phone.store.delete(key)
       phone.store.set(STORE_INFO, { ...B })
       phone.store.set(LATEST_SIGN_UP_MEMO, 'memo of B')
-      api.fetchUserInfo.mockResolvedValue({ ...B })
       const forgotten: string[] = []
       bus.on(USER_DATA_FORGOTTEN, () => forgotten.push('forgotten'))
-      const pending = sessionStore.followSession('tok-B')
+      const pending = sessionStore.followSession(MANY.token)
       expect(sessionStore.user.user_sn).toBe('')
       expect(forgotten).toEqual(['forgotten'])
       expect(leftOfA()).toEqual(['store_latest_apply'])
@@ -408,23 +442,22 @@ describe('what belongs to the user goes with them', () => {
 
     it('to none: this tab holds no user and asks for none', async () => {
       const sessionStore = aSignedIn()
-      session.token = ''
+      removeToken()
       await expect(sessionStore.followSession('')).resolves.toBeUndefined()
       expect(sessionStore.user).toEqual({})
-      expect(api.fetchUserInfo).not.toHaveBeenCalled()
+      expect(await sent(PATHS.userInfo)).toBe(0)
       expect(useRedEnvelope().isReceive).toBe(false)
     })
 
     it('drops an answer for the old account that arrives after the change', async () => {
       const sessionStore = aSignedIn()
-      const info = deferred<typeof USER>()
-      api.fetchUserInfo.mockReturnValueOnce(info.promise)
-      const stale = sessionStore.getUserInfo()
-      session.token = 'tok-B'
-      api.fetchUserInfo.mockResolvedValue({ ...B })
-      const following = sessionStore.followSession('tok-B')
-      info.resolve({ ...A })
-      await expect(stale).rejects.toBeInstanceOf(StaleUserAnswerError)
+      const release = await sandbox.current.hold(PATHS.userInfo)
+      const stale = expect(sessionStore.getUserInfo()).rejects.toBeInstanceOf(StaleUserAnswerError)
+      setToken(MANY.token)
+      const following = sessionStore.followSession(MANY.token)
+      await sandbox.current.settled()
+      await release()
+      await stale
       await following
       expect(sessionStore.user.user_sn).toBe(B.user_sn)
     })

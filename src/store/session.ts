@@ -211,6 +211,8 @@ export const useSessionStore = defineStore('session', () => {
 
   async function loadUserInfo(session: string): Promise<UserRecord> {
     const info = await fetchUserInfo()
+    // the session ended or changed meanwhile: the figures are not asked for under another one (or none)
+    if (getToken() !== session) throw new StaleUserAnswerError()
     const [promotion, commission] = await Promise.all([fetchPromotionInfo(), fetchCommissionSetting()])
     if (getToken() !== session) throw new StaleUserAnswerError()
 

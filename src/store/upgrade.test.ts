@@ -1,15 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePhone } from '@/test/fake-bridge'
 import { deferred } from '@/test/deferred'
+import { useSandbox } from '@/test/sandbox-fetch'
 
 const fixture = await vi.hoisted(() => import('@/test/store-fixture'))
-// Kept as mocks (see store-fixture.ts): each case gives the operator's configuration or user
-// record a shape of its own (broken JSON, an offered upgrade, a failed step) that one seed cannot.
-vi.mock('@/api/public', () => fixture.publicApi)
-vi.mock('@/api/user', () => fixture.userApi)
-vi.mock('@/api/promotion', () => fixture.promotionApi)
-vi.mock('@/api/commission', () => fixture.commissionApi)
-vi.mock('@/api/token', () => fixture.tokenModule)
 vi.mock('@/platform/runtime', () => fixture.runtimeModule)
 vi.mock('@/platform/origin', () => fixture.originModule)
 // the first screen is up unless a test holds it
@@ -19,14 +13,14 @@ vi.mock('@/platform/idle', () => screen)
 import { useConfigStore } from '@/store/config'
 import { useUpgradeStore } from '@/store/upgrade'
 
-const { api } = fixture
+const sandbox = useSandbox()
 let phone: FakePhone
 
 beforeEach(() => {
   phone = fixture.resetStoreFixture().phone
   screen.afterFirstScreen.mockReset().mockResolvedValue(undefined)
 })
-afterEach(fixture.releaseStoreFixture)
+afterEach(() => fixture.settleStoreFixture(sandbox))
 
 describe('upgrade check', () => {
   it.each([
@@ -42,13 +36,16 @@ describe('upgrade check', () => {
     expect(upgradeStore.upgrade_popup_show).toBe(applies)
   })
 
-  it('opens the popup from a loaded configuration', async () => {
-    api.fetchMiniInfo.mockResolvedValue({ value: JSON.stringify({ app_upgrade: { version: '1.1.5', version_code: 116 } }) })
+  it.each([
+    ['the running one', { version: '1.1.4', version_code: 115 }, false],
+    ['a newer one', { version: '1.1.5', version_code: 116 }, true],
+  ])('a loaded configuration offering %s opens the popup: %s', async (_label, offered, popup) => {
+    Object.assign(sandbox.current.ctx.state.appConfig.app_upgrade, offered)
     const upgradeStore = useUpgradeStore()
     const configStore = useConfigStore()
     await configStore.initAppConfig()
     await vi.advanceTimersByTimeAsync(0)
-    expect(upgradeStore.upgrade_popup_show).toBe(true)
+    expect(upgradeStore.upgrade_popup_show).toBe(popup)
   })
 
   it.each([

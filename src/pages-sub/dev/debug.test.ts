@@ -21,9 +21,6 @@ vi.mock('@/config/settings', async (importOriginal) => ({
     { name: '/test', value: '/test' },
   ],
 }))
-// Kept as a mock: this page shows and edits the service addresses themselves (the settings
-// above are this file's own), so pointing them at the sandbox would change what it shows.
-vi.mock('@/api/client', () => ({ apiGet: vi.fn(async () => ({})), apiPost: vi.fn(async () => ({})) }))
 vi.mock('@/services/phone', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/services/phone')>()),
   requestSubscription: vi.fn(async () => undefined),
