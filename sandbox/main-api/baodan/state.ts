@@ -1,6 +1,7 @@
 /** What changes while the sandbox runs: places taken, Meituan page views, Eleme paging sessions. */
 import { perSandbox } from '../../context'
 import { signUpsOf } from '../signups'
+import { OPERATOR_ACTIVITIES, type OperatorEntry } from './activities'
 import { elmActivityByAid, mtActivityByAid, pad, type FreeMealActivity } from './shops'
 
 /**
@@ -15,6 +16,8 @@ export class BaodanState {
   private readonly sessions = new Map<string, number>()
   private pageViews = 0
   private sessionCount = 0
+  /** operator activities put in (or, `null`, taken out) since the start, by `act_id` */
+  private readonly activityChanges = new Map<string, OperatorEntry | null>()
 
   constructor(
     readonly now: () => number,
@@ -27,6 +30,28 @@ export class BaodanState {
     this.sessions.clear()
     this.pageViews = 0
     this.sessionCount = 0
+    this.activityChanges.clear()
+  }
+
+  /** The operator's activities in order: the built-in ones as put in and taken out since the start. */
+  activities(): OperatorEntry[] {
+    // a Map keeps an entry put in place of a built-in one at its place, and a new one after them
+    const all = new Map(OPERATOR_ACTIVITIES.map((entry) => [entry.act_id, entry]))
+    for (const [actId, entry] of this.activityChanges) {
+      if (entry) all.set(actId, entry)
+      else all.delete(actId)
+    }
+    return [...all.values()]
+  }
+
+  /** Puts an operator activity in place of the one with its `act_id`, or after the others. */
+  putActivity(entry: OperatorEntry): void {
+    this.activityChanges.set(entry.act_id, structuredClone(entry))
+  }
+
+  /** Takes the operator activity `actId` out: the list leaves it out and its link is "活动不存在". */
+  withdrawActivity(actId: string): void {
+    this.activityChanges.set(actId, null)
   }
 
   /** The activity behind a key; undefined for a key no generated shop has. */
