@@ -6,19 +6,23 @@ import { TOKEN } from '@/utils/storage-keys'
 const world = vi.hoisted(() => ({
   pages: [] as { route: string }[],
   reLaunch: vi.fn(async (_url: string) => {}),
-  dropRequestsNotUnder: vi.fn(),
   session: { followSession: vi.fn(), forgetSession: vi.fn() },
 }))
-vi.mock('@/platform/runtime', async () => ({
-  bus: (await import('@/platform/runtime/bus')).bus,
+vi.mock('@/platform/runtime', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/runtime')>()),
   getCurrentPages: () => world.pages,
   reLaunch: world.reLaunch,
 }))
-vi.mock('@/api/client', () => ({ dropRequestsNotUnder: world.dropRequestsNotUnder }))
 vi.mock('@/store/session', () => ({ useSessionStore: () => world.session }))
 
+import { fetchActivityList } from '@/api/activity'
 import { deferred } from '@/test/deferred'
+import { useSandbox } from '@/test/sandbox-fetch'
 import { endRefusedSession, firstPageWithoutSession, followOtherTabs, SESSION_CHANGED } from './session-expiry'
+
+// the requests under way are the app's own, held unanswered in the sandbox
+const sandbox = useSandbox()
+const HELD = '/api/activity/list'
 
 let phone: FakePhone
 let stop: () => void
@@ -32,7 +36,13 @@ beforeEach(() => {
   world.pages = [{ route: 'pages/free/detail/detail' }]
   order = []
   world.reLaunch.mockReset().mockImplementation(async (url) => void order.push(`reLaunch ${url}`))
-  world.dropRequestsNotUnder.mockReset().mockImplementation((token: string) => order.push(`drop not ${token}`))
+  // a request under way notes when it is dropped, with the token it went under
+  const answer = globalThis.fetch
+  globalThis.fetch = (input, init) => {
+    const token = new Headers(init?.headers).get('token') ?? ''
+    init?.signal?.addEventListener('abort', () => order.push(`dropped ${token}`), { once: true })
+    return answer(input, init)
+  }
   world.session.followSession.mockReset().mockImplementation(async (token: string) => void order.push(`follow ${token}`))
   world.session.forgetSession.mockReset().mockImplementation(() => order.push('forget'))
   bus.on(SESSION_CHANGED, () => order.push('changed'))
@@ -44,23 +54,50 @@ afterEach(() => {
   bus.reset()
 })
 
+/** Sends a request under `token` that the sandbox holds unanswered; gives its outcome and the release. */
+async function underWay(token: string) {
+  const release = await sandbox.current.hold(HELD)
+  phone.store.set(TOKEN, token)
+  const outcome = fetchActivityList({ type: 1 }).then(
+    () => 'answered',
+    (error: unknown) => (error instanceof Error ? error.name : 'failed'),
+  )
+  await sandbox.current.settled()
+  return { outcome, release }
+}
+
 describe('another tab changes the session', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+  })
+
   it.each([
-    ['signs in as another account', 'tok-B', ['drop not tok-B', 'changed', 'follow tok-B']],
-    ['signs out', undefined, ['drop not ', 'changed', 'follow ', 'reLaunch /pages/my/auth/login']],
-  ])('when it %s, this tab drops the old requests, ends what began under them and follows', async (_case, token, expected) => {
+    ['signs in as another account', 'tok-B', ['dropped tok-A', 'changed', 'follow tok-B'], ['SessionChangedError', 'answered']],
+    ['signs out', undefined, ['dropped tok-A', 'dropped tok-B', 'changed', 'follow ', 'reLaunch /pages/my/auth/login'], ['SessionChangedError', 'SessionChangedError']],
+  ])('when it %s, this tab drops the old requests, ends what began under them and follows', async (_case, token, expected, outcomes) => {
+    // one request under the old session, one already under the account signed in elsewhere
+    const underOld = await underWay('tok-A')
+    const underNew = await underWay('tok-B')
     phone.changeElsewhere(TOKEN, token)
     await vi.waitFor(() => expect(order).toEqual(expected))
+    await underNew.release()
+    expect(await Promise.all([underOld.outcome, underNew.outcome])).toEqual(outcomes)
   })
 
-  it('other keys changing elsewhere leave the session alone', () => {
-    phone.changeElsewhere('store_location', { lat: 1 })
-    expect(order).toEqual([])
-  })
-
-  it('stops following when told to', () => {
-    stop()
-    phone.changeElsewhere(TOKEN, 'tok-B')
+  it.each([
+    ['other keys changing elsewhere leave the session alone', () => phone.changeElsewhere('store_location', { lat: 1 })],
+    [
+      'stops following when told to',
+      () => {
+        stop()
+        phone.changeElsewhere(TOKEN, 'tok-B')
+      },
+    ],
+  ])('%s', async (_case, act) => {
+    const request = await underWay('tok-A')
+    act()
+    await request.release()
+    expect(await request.outcome).toBe('answered')
     expect(order).toEqual([])
   })
 })
