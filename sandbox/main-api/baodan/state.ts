@@ -1,4 +1,4 @@
-/** What changes while the sandbox runs: places taken, Meituan page views, Eleme paging sessions. */
+/** What changes while the sandbox runs: places taken, Meituan page views, Eleme paging sessions, the operator's activities. */
 import { perSandbox } from '../../context'
 import { signUpsOf } from '../signups'
 import { OPERATOR_ACTIVITIES, type OperatorEntry } from './activities'
@@ -6,7 +6,8 @@ import { elmActivityByAid, mtActivityByAid, pad, type FreeMealActivity } from '.
 
 /**
  * What changes while the sandbox runs: the places taken of each activity (by its key), the
- * Meituan page views and the Eleme paging sessions. The sign-up endpoints take a place with
+ * Meituan page views, the Eleme paging sessions, and the operator's activities as a test changed
+ * them (`putActivity`, `withdrawActivity`). The sign-up endpoints take a place with
  * `takePlace` and give it back on cancel with `returnPlace`; a lapsed sign-up's place comes
  * back on the next count.
  */
