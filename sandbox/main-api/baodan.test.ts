@@ -294,6 +294,21 @@ describe('operator activities', () => {
     const answer = await sandbox.get<ActivityListResult>('/api/activity/list?type=99')
     expect(answer.body.data?.list).toEqual([])
   })
+
+  it('takes an activity put in for a case in place of its namesake or after the others, and one taken out, until the reset', async () => {
+    const state = baodanStateOf(sandbox.ctx)
+    const listed = async () => (await sandbox.get<ActivityListResult>(`/api/activity/list?type=1&ceat_name=${encodeURIComponent('美团')}`)).body.data?.list?.map((entry) => entry.act_id)
+    state.putActivity({ act_id: 'act-mt-coupon', act_name: '美团外卖红包', type: 1, ceat_name: '美团', link: { long_h5: 'https://long.example' } })
+    state.putActivity({ act_id: 'act-mt-more', act_name: '美团又一个', type: 1, ceat_name: '美团', link: {} })
+    expect(await listed()).toEqual(['act-mt-coupon', 'act-mt-more'])
+    expect((await sandbox.get<ActivityTransResult>('/api/activity/trans?act_id=act-mt-coupon')).body.data).toEqual({ long_h5: 'https://long.example' })
+    state.withdrawActivity('act-mt-coupon')
+    expect(await listed()).toEqual(['act-mt-more'])
+    expect((await sandbox.get('/api/activity/trans?act_id=act-mt-coupon')).body.code).toBe(404)
+    sandbox.ctx.reset()
+    expect(await listed()).toEqual(['act-mt-coupon'])
+    expect((await sandbox.get<ActivityTransResult>('/api/activity/trans?act_id=act-mt-coupon')).body.data?.h5).toMatch(/^https:\/\//)
+  })
 })
 
 describe('BaodanState: places of each activity', () => {

@@ -9,6 +9,7 @@ describe('request log redaction', () => {
     'password',
     'passwd',
     'secret',
+    'AccessKeyId',
     'accessKeySecret',
     'policy',
     'signature',

@@ -12,6 +12,7 @@ const SECRET_KEYS = new Set([
   'passwd',
   'pwd',
   'secret',
+  'accesskeyid',
   'accesskeysecret',
   'securitytoken',
   'policy',

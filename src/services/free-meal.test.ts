@@ -17,9 +17,13 @@ import {
   shareParams,
 } from '@/services/free-meal'
 import { signUpMemoKey, BAODAN_POI, LATEST_SIGN_UP_MEMO, STORE_PHONE } from '@/utils/storage-keys'
+import { useSandbox } from '@/test/sandbox-fetch'
+import { MINI_PROGRAM_APPIDS } from '../../sandbox/seed'
+import { baodanStateOf } from '../../sandbox/main-api/baodan/state'
 
-const api = vi.hoisted(() => ({ fetchActivityList: vi.fn(), transActivityLink: vi.fn() }))
-vi.mock('@/api/activity', () => api)
+// the operator's activities and their links come from the sandbox
+const sandbox = useSandbox()
+const asked = async (path: string) => (await sandbox.current.requests()).filter((request) => request.path === path)
 
 const navigation = vi.hoisted(() => ({ openPage: vi.fn(), openWebPage: vi.fn() }))
 vi.mock('@/services/navigation', () => navigation)
@@ -49,8 +53,6 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(NOW)
   vi.spyOn(console, 'warn').mockImplementation(() => {})
-  api.fetchActivityList.mockReset()
-  api.transActivityLink.mockReset()
   navigation.openPage.mockReset().mockResolvedValue(undefined)
   navigation.openWebPage.mockReset().mockResolvedValue(undefined)
 })
@@ -212,62 +214,63 @@ describe('openMiniProgram', () => {
 
 describe('openActivity', () => {
   beforeEach(() => {
-    useConfigStore().setMiniPrograms([{ appid: 'wxact', original_id: 'gh_act' }])
+    useConfigStore().setMiniPrograms([{ appid: MINI_PROGRAM_APPIDS.meituanActivity, original_id: 'gh_act' }])
   })
 
   it('opens the mini-program page of the activity', async () => {
-    api.transActivityLink.mockResolvedValue({ web_app_info: { app_id: 'wxact', page_path: 'pages/coupon' }, h5: 'https://a.example' })
-    await openActivity('act-1')
-    expect(api.transActivityLink).toHaveBeenCalledWith({ act_id: 'act-1' })
-    expect(phone.callsOf('wechat.launchMiniProgram')).toEqual([[{ id: 'gh_act', path: 'pages/coupon', type: 0 }]])
+    // the Meituan coupon: a mini-program page and a web address
+    await openActivity('act-mt-coupon')
+    expect((await asked('/api/activity/trans')).map((request) => request.query)).toEqual([{ act_id: 'act-mt-coupon' }])
+    expect(phone.callsOf('wechat.launchMiniProgram')).toEqual([[{ id: 'gh_act', path: 'pages/coupon/index?channel=zunbi', type: 0 }]])
     expect(navigation.openWebPage).not.toHaveBeenCalled()
   })
 
   it.each([
-    ['the long address first', { long_h5: 'https://long.example', h5: 'https://short.example' }, 'https://long.example'],
-    ['the short address without a long one', { h5: 'https://short.example' }, 'https://short.example'],
-  ])('opens the web page, %s', async (_case, answer, address) => {
-    api.transActivityLink.mockResolvedValue(answer)
-    await openActivity(7)
+    // the ride offers 49 and 66: web pages only
+    ['the long address first', 49, 'https://activity.zunbi.example/huaxiaozhu?from=app'],
+    ['the short address without a long one', 66, 'https://activity.zunbi.example/fliggy'],
+  ])('opens the web page, %s', async (_case, id, address) => {
+    await openActivity(id)
     expect(navigation.openWebPage).toHaveBeenCalledWith(address)
   })
 
-  it('hides the loading indicator and ends quietly when the call fails', async () => {
-    api.transActivityLink.mockRejectedValue(new Error('boom'))
-    await openActivity('act-1')
+  it('hides the loading indicator and ends quietly when the call fails: the client alone says so', async () => {
+    await sandbox.current.fail('/api/activity/trans', { code: 500, msg: '服务繁忙' })
+    await openActivity('act-mt-coupon')
     expect(phone.callsOf('showLoading')).toHaveLength(1)
-    expect(phone.callsOf('hideLoading')).toHaveLength(1)
-    expect(phone.toasts).toEqual([])
+    expect(phone.calls.filter((call) => call.name.endsWith('Loading')).at(-1)?.name).toBe('hideLoading')
+    expect(phone.toasts).toEqual(['服务繁忙'])
+    expect(phone.callsOf('wechat.launchMiniProgram')).toEqual([])
     expect(navigation.openWebPage).not.toHaveBeenCalled()
   })
 
   it.each([undefined, '', null])('tells the user there is no activity for the id %j', async (id) => {
     await openActivity(id)
     expect(phone.toasts).toEqual(['活动不存在'])
-    expect(api.transActivityLink).not.toHaveBeenCalled()
+    expect(await sandbox.current.requests()).toEqual([])
   })
 })
 
 describe('openFirstActivity', () => {
   it('opens the first activity of the type and category for a user with a phone', async () => {
     useSessionStore().user.phone_number = '13800138000'
-    api.fetchActivityList.mockResolvedValue({ list: [{ act_id: 'first' }, { act_id: 'second' }] })
-    api.transActivityLink.mockResolvedValue({ h5: 'https://first.example' })
+    baodanStateOf(sandbox.current.ctx).putActivity({ act_id: 'act-mt-second', act_name: '美团第二个活动', type: 1, ceat_name: '美团', link: { h5: 'https://second.example' } })
     await openFirstActivity(1, '美团')
-    expect(api.fetchActivityList).toHaveBeenCalledWith({ type: 1, ceat_name: '美团' })
-    expect(api.transActivityLink).toHaveBeenCalledWith({ act_id: 'first' })
+    expect((await asked('/api/activity/list')).map((request) => request.query)).toEqual([{ type: '1', ceat_name: '美团' }])
+    expect((await asked('/api/activity/trans')).map((request) => request.query)).toEqual([{ act_id: 'act-mt-coupon' }])
   })
 
   it('says there is no activity when the list is empty', async () => {
     useSessionStore().user.phone_number = '13800138000'
-    api.fetchActivityList.mockResolvedValue({ list: [] })
+    baodanStateOf(sandbox.current.ctx).withdrawActivity('act-parcel')
     await openFirstActivity(12)
     expect(phone.toasts).toEqual(['活动不存在'])
+    expect(await asked('/api/activity/trans')).toEqual([])
   })
 
   it('asks for nothing while the user has no phone', async () => {
     await openFirstActivity(1, '美团')
-    expect(api.fetchActivityList).not.toHaveBeenCalled()
+    expect(await sandbox.current.requests()).toEqual([])
   })
 
   it('says there is no activity without a type', async () => {

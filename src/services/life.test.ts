@@ -6,12 +6,14 @@ import { TakeoutTypes } from '@/domain/life'
 import { useSessionStore } from '@/store/session'
 import type { PosterRenderer } from '@/platform/poster/render'
 import { buyGroupDeal, copyCouponLink, shareCouponPoster, shareGroupDeal } from '@/services/life'
+import { useSandbox } from '@/test/sandbox-fetch'
+import type { OperatorEntry } from '../../sandbox/main-api/baodan/activities'
+import { baodanStateOf } from '../../sandbox/main-api/baodan/state'
 
-const api = vi.hoisted(() => ({ fetchActivityList: vi.fn(), transActivityLink: vi.fn(), transGroupLink: vi.fn() }))
-vi.mock('@/api/activity', () => ({ fetchActivityList: api.fetchActivityList, transActivityLink: api.transActivityLink }))
-vi.mock('@/api/shop', () => ({ transGroupLink: api.transGroupLink }))
 const navigation = vi.hoisted(() => ({ openPage: vi.fn() }))
 vi.mock('@/services/navigation', () => navigation)
+
+const sandbox = useSandbox()
 
 let phone: FakePhone
 const renderer = { render: vi.fn<PosterRenderer['render']>() }
@@ -20,61 +22,71 @@ beforeEach(() => {
   phone = installFakeBridge()
   setActivePinia(createPinia())
   vi.spyOn(console, 'warn').mockImplementation(() => {})
-  for (const fn of [...Object.values(api), navigation.openPage]) fn.mockReset()
+  navigation.openPage.mockReset()
   renderer.render.mockReset().mockResolvedValue('blob:poster-1')
 })
+
+/** the sandbox's Meituan coupon activity, the one the share bar of 美团 resolves */
+const MT_COUPON = 'act-mt-coupon'
+const activities = () => baodanStateOf(sandbox.current.ctx)
+/** the Meituan coupon activity resolving to `link` */
+const mtCoupon = (link: OperatorEntry['link']): OperatorEntry => ({ act_id: MT_COUPON, act_name: '美团外卖红包天天领', type: 1, ceat_name: '美团', link })
+/** the loading indicator's calls in order; the client hides it too on a failure */
+const loading = () => phone.calls.filter((call) => call.name.endsWith('Loading')).map((call) => call.name)
+const asked = async (path: string) => (await sandbox.current.requests()).filter((request) => request.path === path)
 
 const mt = TakeoutTypes.mt
 const clipboard = () => phone.callsOf('setClipboardData').map(([text]) => text)
 const shares = () => phone.callsOf('wechat.share').map(([options]) => options)
 
 describe('the coupon share bar', () => {
-  it.each<[string, unknown, unknown, string]>([
-    ['h5 first, the reverse of opening an activity', { list: [{ act_id: 'a' }] }, { h5: 'https://h5', long_h5: 'https://long' }, 'https://h5'],
-    ['long_h5 when there is no h5', { list: [{ act_id: 'a' }] }, { long_h5: 'https://long' }, 'https://long'],
-  ])('copies %s', async (_name, list, trans, link) => {
-    api.fetchActivityList.mockResolvedValue(list)
-    api.transActivityLink.mockResolvedValue(trans)
+  it.each<[string, OperatorEntry['link'], string]>([
+    ['h5 first, the reverse of opening an activity', { h5: 'https://h5', long_h5: 'https://long' }, 'https://h5'],
+    ['long_h5 when there is no h5', { long_h5: 'https://long' }, 'https://long'],
+  ])('copies %s', async (_name, link, copied) => {
+    activities().putActivity(mtCoupon(link))
     await copyCouponLink(mt)
-    expect(api.fetchActivityList).toHaveBeenCalledWith({ type: 1, ceat_name: '美团' })
-    expect(clipboard()).toEqual([link])
+    expect((await asked('/api/activity/list')).map((request) => request.query)).toEqual([{ type: '1', ceat_name: '美团' }])
+    expect((await asked('/api/activity/trans')).map((request) => request.query)).toEqual([{ act_id: MT_COUPON }])
+    expect(clipboard()).toEqual([copied])
     expect(phone.toasts).toEqual(['复制成功'])
   })
 
-  it.each<[string, unknown, unknown]>([
-    ['no activity for the type', { list: [] }, undefined],
-    ['an activity with neither h5 nor long_h5', { list: [{ act_id: 'a' }] }, { web_app_info: { app_id: 'wx1' } }],
-  ])('%s: "活动不存在", nothing copied or drawn', async (_name, list, trans) => {
-    api.fetchActivityList.mockResolvedValue(list)
-    api.transActivityLink.mockResolvedValue(trans)
+  it.each<[string, () => void, number]>([
+    ['no activity for the type', () => activities().withdrawActivity(MT_COUPON), 0],
+    ['an activity with neither h5 nor long_h5', () => activities().putActivity(mtCoupon({ web_app_info: { app_id: 'wx1' } })), 2],
+  ])('%s: "活动不存在", nothing copied or drawn', async (_name, arrange, linksAsked) => {
+    arrange()
     await copyCouponLink(mt)
     await shareCouponPoster(mt, renderer)
     expect(clipboard()).toEqual([])
     expect(renderer.render).not.toHaveBeenCalled()
     expect(phone.toasts).toEqual(['活动不存在', '活动不存在'])
-    if (list && (list as { list: unknown[] }).list.length === 0) expect(api.transActivityLink).not.toHaveBeenCalled()
+    expect(await asked('/api/activity/trans')).toHaveLength(linksAsked)
   })
 
   it('hides the loading indicator also when a request fails', async () => {
-    api.fetchActivityList.mockRejectedValue(new Error('offline'))
+    await sandbox.current.fail('/api/activity/list', { status: 503 })
     await copyCouponLink(mt)
-    expect(phone.callsOf('hideLoading')).toHaveLength(1)
+    // shown once, and hidden at the end
+    expect(loading().filter((name) => name === 'showLoading')).toHaveLength(1)
+    expect(loading().at(-1)).toBe('hideLoading')
     expect(clipboard()).toEqual([])
+    expect(await asked('/api/activity/trans')).toEqual([])
   })
 
   it('draws the brand poster with the link and shares it to a chat as an image', async () => {
-    api.fetchActivityList.mockResolvedValue({ list: [{ act_id: 'a' }] })
-    api.transActivityLink.mockResolvedValue({ h5: 'https://h5' })
     await shareCouponPoster(TakeoutTypes.elm, renderer)
     const [[layout, options]] = renderer.render.mock.calls
     expect(options).toEqual({ fileType: 'jpg', quality: 1 })
     expect(layout.views[0]).toMatchObject({ type: 'image', src: expect.stringContaining('bg-poster-elm') })
+    // the code on it carries the Eleme coupon's web address
+    expect(JSON.stringify(layout)).toContain('"text":"https://activity.zunbi.example/elm/coupon"')
+    expect((await asked('/api/activity/list')).map((request) => request.query)).toEqual([{ type: '1', ceat_name: '饿了么' }])
     expect(shares()).toEqual([{ provider: 'weixin', scene: 'WXSceneSession', type: 2, imageUrl: 'blob:poster-1' }])
   })
 
   it('a poster that cannot be drawn is not shared', async () => {
-    api.fetchActivityList.mockResolvedValue({ list: [{ act_id: 'a' }] })
-    api.transActivityLink.mockResolvedValue({ h5: 'https://h5' })
     renderer.render.mockRejectedValue(new Error('tainted'))
     await shareCouponPoster(mt, renderer)
     expect(shares()).toEqual([])
@@ -88,17 +100,17 @@ describe('the group-buy hand-offs', () => {
   it('a user without a phone goes to bind one; no activity request is made', async () => {
     await buyGroupDeal(deal)
     expect(navigation.openPage).not.toHaveBeenCalled()
-    expect(api.transGroupLink).not.toHaveBeenCalled()
+    expect(await sandbox.current.requests()).toEqual([])
   })
 
-  it.each<[string, unknown, string[], string[]]>([
-    ['opens the Douyin link', { command_share_info: { command_share_info: { dy_deeplink: 'snssdk1128://x' } } }, ['snssdk1128://x'], []],
-    ['a missing link: "打开失败"', { command_share_info: {} }, [], ['打开失败']],
-  ])('with a phone it %s', async (_name, answer, opened, alerts) => {
+  it.each<[string, string, string[], string[]]>([
+    ['opens the Douyin link', 'd1', ['snssdk1128://goods/detail?id=d1&sid=ZB1'], []],
+    // the sandbox hands out no Douyin link for a deal whose id ends in 9
+    ['a missing link: "打开失败"', 'd9', [], ['打开失败']],
+  ])('with a phone it %s', async (_name, id, opened, alerts) => {
     useSessionStore().setUser({ phone_number: '13800138000', user_sn: 'ZB1' })
-    api.transGroupLink.mockResolvedValue(answer)
-    await buyGroupDeal(deal)
-    expect(api.transGroupLink).toHaveBeenCalledWith('d1', 'ZB1')
+    await buyGroupDeal({ ...deal, id })
+    expect((await asked('/api/activity/group/trans')).map((request) => request.query)).toEqual([{ command: id, sid: 'ZB1' }])
     expect(phone.callsOf('openURL').map(([url]) => url)).toEqual(opened)
     expect(phone.modals.map((modal) => modal.content)).toEqual(alerts)
   })

@@ -24,9 +24,12 @@ import { DISTRICTS, REGION_TREE as KEPT_TREE, STORE_LOCATION, TOKEN } from '@/ut
 import { dayOf } from '@/domain/location/region'
 import { deferred } from '@/test/deferred'
 import { GUANGZHOU, REGION_TREE, amapCity, amapProvince, districtAnswer, guangdong } from '@/test/location'
+import { useSandbox } from '@/test/sandbox-fetch'
+import { SEED_TOKENS } from '../../sandbox/seed'
 
-const api = vi.hoisted(() => ({ apiGet: vi.fn(), apiPost: vi.fn(async () => ({})) }))
-vi.mock('@/api/client', () => api)
+// The area report goes to the sandbox. The map service and the region document are fetched by
+// the phone (`fetchJson`), answered below: the cases need townships and broken answers.
+const sandbox = useSandbox()
 vi.mock('@/services/navigation', () => ({ openPage: vi.fn(async () => undefined), goBack: vi.fn(async () => undefined) }))
 /** the page's quiet moment, which the area report waits for: at once unless a test holds it */
 const idle = vi.hoisted(() => ({ afterIdle: vi.fn(async () => undefined) }))
@@ -81,7 +84,13 @@ function holdPosition() {
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
-const areaPosts = () => api.apiPost.mock.calls.filter((call: unknown[]) => call[0] === '/user/update_area_code')
+/** the area reports the main API received, once every request sent has been answered */
+async function areaReports() {
+  await sandbox.current.settled()
+  return (await sandbox.current.requests()).filter((request) => request.method === 'POST' && request.path === '/api/user/update_area_code').map((request) => request.body)
+}
+/** the region the main API now keeps for the signed-in user */
+const keptRegion = () => sandbox.current.ctx.state.accountByToken(SEED_TOKENS.ordinary)?.area_codes
 
 beforeEach(() => {
   phone = installFakeBridge()
@@ -89,10 +98,9 @@ beforeEach(() => {
   AppSettings.amap.key = KEY
   AppSettings.area_json = '/oss/static/area.json'
   AppSettings.isDev = false
-  phone.store.set(TOKEN, 'test-session')
+  phone.store.set(TOKEN, SEED_TOKENS.ordinary)
   answers = { regeo: () => regeo(FUTIAN), tree: REGION_TREE, districts: undefined }
   serve()
-  api.apiPost.mockClear()
   idle.afterIdle.mockReset().mockResolvedValue(undefined)
 })
 
@@ -359,9 +367,8 @@ describe('getCurrentLocation', () => {
     await getCurrentLocation()
     await flush()
     expect(fetched.filter((url) => url.includes('/geocode/regeo'))).toHaveLength(1)
-    expect(areaPosts()).toEqual([
-      ['/user/update_area_code', { provinceCode: '440000', cityCode: '440300', areaCode: '440304' }],
-    ])
+    expect(await areaReports()).toEqual([{ provinceCode: '440000', cityCode: '440300', areaCode: '440304' }])
+    expect(keptRegion()).toEqual({ provinceCode: '440000', cityCode: '440300', areaCode: '440304' })
   })
 
   it('gives false and stores nothing when the position is refused', async () => {
@@ -412,7 +419,7 @@ describe('a city picked while the position is still being found', () => {
     await flush()
     expect(phone.store.get(STORE_LOCATION)).toEqual(SHENZHEN)
     // only the picked city's region reaches the main API
-    expect(areaPosts()).toHaveLength(1)
+    expect(await areaReports()).toHaveLength(1)
   })
 
   it('leaves a default save (no pick) to be replaced by the position', async () => {
@@ -430,16 +437,15 @@ describe('area report', () => {
   it('posts the province, city and district codes of the place', async () => {
     await saveLocation(SHENZHEN)
     expect(phone.store.get(STORE_LOCATION)).toEqual(SHENZHEN)
-    expect(areaPosts()).toEqual([
-      ['/user/update_area_code', { provinceCode: '440000', cityCode: '440300', areaCode: '440304' }],
-    ])
+    expect(await areaReports()).toEqual([{ provinceCode: '440000', cityCode: '440300', areaCode: '440304' }])
+    expect(keptRegion()).toEqual({ provinceCode: '440000', cityCode: '440300', areaCode: '440304' })
     expect(fetched).toContain('/oss/static/area.json')
   })
 
   it('reports a repeated pick twice', async () => {
     await savePickedLocation(SHENZHEN)
     await savePickedLocation(SHENZHEN)
-    expect(areaPosts()).toHaveLength(2)
+    expect(await areaReports()).toHaveLength(2)
   })
 
   it('fetches the region document once a day, keeping its codes with the day', async () => {
@@ -447,7 +453,7 @@ describe('area report', () => {
     await savePickedLocation(SHENZHEN)
     await savePickedLocation(GUANGZHOU)
     expect(fetched.filter((url) => url === '/oss/static/area.json')).toHaveLength(1)
-    expect(areaPosts().map((call: unknown[]) => call[1])).toEqual([
+    expect(await areaReports()).toEqual([
       { provinceCode: '440000', cityCode: '440300', areaCode: '440304' },
       { provinceCode: '440000', cityCode: '440100', areaCode: '440104' },
     ])
@@ -462,20 +468,20 @@ describe('area report', () => {
     phone.store.set(KEPT_TREE, { day: '2001-01-01', tree: [] })
     await saveLocation(SHENZHEN)
     expect(fetched).toContain('/oss/static/area.json')
-    expect(areaPosts()).toHaveLength(1)
+    expect(await areaReports()).toHaveLength(1)
   })
 
   it('uses the copy kept today without downloading', async () => {
     phone.store.set(KEPT_TREE, { day: dayOf(), tree: [{ value: '440000', children: [{ value: '440300', children: [{ value: '440304' }] }] }] })
     await saveLocation(SHENZHEN)
     expect(fetched).not.toContain('/oss/static/area.json')
-    expect(areaPosts()).toHaveLength(1)
+    expect(await areaReports()).toHaveLength(1)
   })
 
   it('downloads the document once for reports that wait for it together', async () => {
     await Promise.all([saveLocation(SHENZHEN), saveLocation(GUANGZHOU)])
     expect(fetched.filter((url) => url === '/oss/static/area.json')).toHaveLength(1)
-    expect(areaPosts()).toHaveLength(2)
+    expect(await areaReports()).toHaveLength(2)
   })
 
   it('waits for the page to be quiet before the document and the report', async () => {
@@ -485,17 +491,17 @@ describe('area report', () => {
     await flush()
     expect(fetched.some((url) => url.includes('/geocode/regeo'))).toBe(true)
     expect(fetched).not.toContain('/oss/static/area.json')
-    expect(areaPosts()).toEqual([])
+    expect(await areaReports()).toEqual([])
     quiet.resolve(undefined)
     await reporting
-    expect(areaPosts()).toHaveLength(1)
+    expect(await areaReports()).toHaveLength(1)
   })
 
   it('keeps nothing of a document that is no tree', async () => {
     answers.tree = { error: 'not found' }
     await saveLocation(SHENZHEN)
     expect(phone.store.has(KEPT_TREE)).toBe(false)
-    expect(areaPosts()).toEqual([])
+    expect(await areaReports()).toEqual([])
   })
 
   it.each([
@@ -506,14 +512,14 @@ describe('area report', () => {
   ])('sends nothing for %s and keeps the stored place', async (_case, answer) => {
     answers.regeo = answer
     await saveLocation(SHENZHEN)
-    expect(areaPosts()).toEqual([])
+    expect(await areaReports()).toEqual([])
     expect(phone.store.get(STORE_LOCATION)).toEqual(SHENZHEN)
   })
 
   it('sends nothing when the region document cannot be had', async () => {
     answers.tree = new Error('404')
     await saveLocation(SHENZHEN)
-    expect(areaPosts()).toEqual([])
+    expect(await areaReports()).toEqual([])
   })
 
   it('is skipped when signed out, so no 401 sends the user to the login page', async () => {
@@ -521,7 +527,7 @@ describe('area report', () => {
     await savePickedLocation(SHENZHEN)
     expect(phone.store.get(STORE_LOCATION)).toEqual(SHENZHEN)
     expect(fetched).toEqual([])
-    expect(areaPosts()).toEqual([])
+    expect(await areaReports()).toEqual([])
   })
 
   it('is skipped when the report flag is off', async () => {

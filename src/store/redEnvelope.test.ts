@@ -1,23 +1,32 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import type { PagedResult, RedEnvelopeStock } from '@/api/types'
+import { setToken } from '@/api/token'
 import { installFakeBridge } from '@/test/fake-bridge'
-import { deferred } from '@/test/deferred'
-import { stock } from '@/test/red-envelope'
+import { useSandbox } from '@/test/sandbox-fetch'
 import { useRedEnvelope } from '@/store/redEnvelope'
+import { SEED_TOKENS } from '../../sandbox/seed'
+import { CLAIM_VALID_MS } from '../../sandbox/main-api/stock'
 
-// Kept as a mock: the cases race two answers against each other and need stocks in each
-// state (expired, usable) at once, which the sandbox gives only through a day of claims.
-vi.mock('@/api/baodan', () => ({ fetchRedEnvelopeStock: vi.fn() }))
+// the envelopes are the sandbox's: seeded accounts hold none, every state, or only expired ones
+const sandbox = useSandbox()
 
-import { fetchRedEnvelopeStock } from '@/api/baodan'
+const STOCKS = '/api/baodan/stock/list'
+/** the seeded accounts by the envelopes they hold */
+const HOLDS = {
+  /** none yet: the claim is still to come */
+  none: SEED_TOKENS.ordinary,
+  /** every state, two unused (3 and 5 yuan) */
+  usable: SEED_TOKENS.manyMerchant,
+  /** two, both expired */
+  expired: SEED_TOKENS.manyOrdinary,
+} as const
 
-const page = (list: RedEnvelopeStock[]): PagedResult<RedEnvelopeStock> => ({ list, current: 1, has_next: false })
+const stockRequests = async () => (await sandbox.current.requests()).filter((request) => request.path === STOCKS)
 
 beforeEach(() => {
   installFakeBridge()
   setActivePinia(createPinia())
-  vi.mocked(fetchRedEnvelopeStock).mockReset()
+  setToken(HOLDS.usable)
 })
 
 describe('getStockDataList', () => {
@@ -27,11 +36,11 @@ describe('getStockDataList', () => {
   })
 
   it.each([
-    ['an empty list keeps both flags', [], { isReceive: false, isRedEnvelopes: false }, { isReceive: false, isRedEnvelopes: false }],
-    ['every envelope expired hides them', [stock(300)], { isReceive: false, isRedEnvelopes: true }, { isReceive: true, isRedEnvelopes: false }],
-    ['usable envelopes bring the block back', [stock(400), stock(300)], { isReceive: false, isRedEnvelopes: false }, { isReceive: true, isRedEnvelopes: true }],
-  ])('%s', async (_case, list, before, after) => {
-    vi.mocked(fetchRedEnvelopeStock).mockResolvedValue(page(list))
+    ['an empty list keeps both flags', HOLDS.none, { isReceive: false, isRedEnvelopes: false }, { isReceive: false, isRedEnvelopes: false }],
+    ['every envelope expired hides them', HOLDS.expired, { isReceive: false, isRedEnvelopes: true }, { isReceive: true, isRedEnvelopes: false }],
+    ['usable envelopes bring the block back', HOLDS.usable, { isReceive: false, isRedEnvelopes: false }, { isReceive: true, isRedEnvelopes: true }],
+  ])('%s', async (_case, token, before, after) => {
+    setToken(token)
     const store = useRedEnvelope()
     store.setIsReceive(before.isReceive)
     store.setIsRedEnvelopes(before.isRedEnvelopes)
@@ -40,30 +49,35 @@ describe('getStockDataList', () => {
   })
 
   it('leaves the largest amount to the home block', async () => {
-    vi.mocked(fetchRedEnvelopeStock).mockResolvedValue(page([stock(400, 900), stock(300)]))
     const store = useRedEnvelope()
     await store.getStockDataList()
+    expect(store.isReceive).toBe(true)
     expect(store.maxAmount).toBe(0)
   })
 
   it('changes nothing when the list cannot be had', async () => {
-    vi.mocked(fetchRedEnvelopeStock).mockRejectedValue(new Error('offline'))
+    await sandbox.current.fail(STOCKS, { status: 503 })
     const store = useRedEnvelope()
     await store.getStockDataList()
     expect([store.isReceive, store.isRedEnvelopes]).toEqual([false, true])
+    expect(await stockRequests()).toHaveLength(1)
   })
 
   it('drops an older answer that arrives after a newer one', async () => {
-    const older = deferred<PagedResult<RedEnvelopeStock>>()
-    const newer = deferred<PagedResult<RedEnvelopeStock>>()
-    vi.mocked(fetchRedEnvelopeStock).mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise)
+    // a fresh claim: usable now, spent once it has expired
+    setToken(HOLDS.none)
+    expect((await sandbox.current.get('/api/baodan/stock/get', HOLDS.none)).body.code).toBe(200)
+    const release = await sandbox.current.hold(STOCKS)
     const store = useRedEnvelope()
     const first = store.getStockDataList()
-    const second = store.getStockDataList()
-    newer.resolve(page([stock(400)]))
-    await second
-    older.resolve(page([stock(300)]))
+    await sandbox.current.settled()
+    await store.getStockDataList()
+    expect([store.isReceive, store.isRedEnvelopes]).toEqual([true, true])
+    // the held request is answered after the envelope expired: only expired envelopes
+    sandbox.current.advance(CLAIM_VALID_MS + 1)
+    await release()
     await first
+    expect(await stockRequests()).toHaveLength(2)
     expect([store.isReceive, store.isRedEnvelopes]).toEqual([true, true])
   })
 })
@@ -73,34 +87,35 @@ describe('one envelope request for the home block and the list that opens under 
     ['the opening page takes the block\'s answer', { opening: true }, 1],
     ['a later first page asks again', {}, 2],
   ])('%s', async (_case, options, requests) => {
-    vi.mocked(fetchRedEnvelopeStock).mockResolvedValue(page([stock(400)]))
     const store = useRedEnvelope()
     store.setIsRedEnvelopes(false)
     await store.fetchStocks()
     await store.getStockDataList(options)
-    expect(fetchRedEnvelopeStock).toHaveBeenCalledTimes(requests)
+    expect(await stockRequests()).toHaveLength(requests)
     expect([store.isReceive, store.isRedEnvelopes]).toEqual([true, true])
   })
 
   it('shares the block\'s request while it is on its way, and only once', async () => {
-    const answer = deferred<PagedResult<RedEnvelopeStock>>()
-    vi.mocked(fetchRedEnvelopeStock).mockReturnValueOnce(answer.promise).mockResolvedValue(page([]))
+    const release = await sandbox.current.hold(STOCKS)
     const store = useRedEnvelope()
     const block = store.fetchStocks()
     const opening = store.getStockDataList({ opening: true })
-    answer.resolve(page([stock(400)]))
+    await sandbox.current.settled()
+    expect(await stockRequests()).toHaveLength(1)
+    await release()
     await Promise.all([block, opening])
-    expect(fetchRedEnvelopeStock).toHaveBeenCalledTimes(1)
+    expect(await stockRequests()).toHaveLength(1)
+    expect([store.isReceive, store.isRedEnvelopes]).toEqual([true, true])
     await store.getStockDataList({ opening: true })
-    expect(fetchRedEnvelopeStock).toHaveBeenCalledTimes(2)
+    expect(await stockRequests()).toHaveLength(2)
   })
 
   it('asks again when the block\'s request failed', async () => {
-    vi.mocked(fetchRedEnvelopeStock).mockRejectedValueOnce(new Error('offline')).mockResolvedValue(page([stock(400)]))
+    await sandbox.current.fail(STOCKS, { status: 503 })
     const store = useRedEnvelope()
-    await expect(store.fetchStocks()).rejects.toThrow('offline')
+    await expect(store.fetchStocks()).rejects.toThrow()
     await store.getStockDataList({ opening: true })
-    expect(fetchRedEnvelopeStock).toHaveBeenCalledTimes(2)
+    expect(await stockRequests()).toHaveLength(2)
     expect(store.isReceive).toBe(true)
   })
 })

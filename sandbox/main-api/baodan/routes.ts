@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { InferOutput } from 'valibot'
 import * as activityApi from '../../../src/api/catalogue/activity'
 import * as baodanApi from '../../../src/api/catalogue/baodan'
-import type { ActivityTransResult, BaodanListResult, EleDetailResult, OperatorActivity } from '../../../src/api/types/baodan'
+import type { BaodanListResult, EleDetailResult, OperatorActivity } from '../../../src/api/types/baodan'
 import { distanceMetres, type Place } from '../../around'
 import type { SandboxContext } from '../../context'
 import { badRequest, ok, SandboxError } from '../../envelope'
@@ -20,6 +20,7 @@ import {
   type FreeMealPlatform,
   type Generated,
 } from './shops'
+import type { OperatorEntry } from './activities'
 import { baodanStateOf, type BaodanState } from './state'
 
 export const BAODAN_PAGE_SIZE = 10
@@ -132,75 +133,6 @@ function elemePage(state: BaodanState, request: ListRequest): BaodanListResult {
   }
 }
 
-// ---- operator activities -----------------------------------------------------------------
-
-interface OperatorEntry extends OperatorActivity {
-  act_id: string
-  link: ActivityTransResult
-}
-
-const H5_BASE = 'https://activity.zunbi.example'
-
-const OPERATOR_ACTIVITIES: readonly OperatorEntry[] = [
-  {
-    act_id: 'act-mt-coupon',
-    act_name: '美团外卖红包天天领',
-    type: 1,
-    ceat_name: '美团',
-    link: {
-      web_app_info: { app_id: MINI_PROGRAM_APPIDS.meituanActivity, page_path: 'pages/coupon/index?channel=zunbi' },
-      h5: `${H5_BASE}/mt/coupon`,
-      long_h5: `${H5_BASE}/mt/coupon?channel=zunbi&from=app`,
-    },
-  },
-  {
-    act_id: 'act-elm-coupon',
-    act_name: '饿了么红包天天领',
-    type: 1,
-    ceat_name: '饿了么',
-    link: {
-      web_app_info: { app_id: MINI_PROGRAM_APPIDS.elemeActivity, page_path: 'pages/coupon/index?channel=zunbi' },
-      h5: `${H5_BASE}/elm/coupon`,
-      long_h5: `${H5_BASE}/elm/coupon?channel=zunbi&from=app`,
-    },
-  },
-  {
-    act_id: 'act-elm-bwc',
-    act_name: '饿了么霸王餐红包',
-    type: 1,
-    ceat_name: '饿了么霸王餐',
-    link: {
-      web_app_info: { app_id: MINI_PROGRAM_APPIDS.elemeActivity, page_path: 'pages/bwc/index?channel=zunbi' },
-      h5: `${H5_BASE}/elm/bwc`,
-    },
-  },
-  { act_id: 'act-pdd-cash', act_name: '拼多多现金', type: 2, link: { h5: `${H5_BASE}/pdd/cash`, long_h5: `${H5_BASE}/pdd/cash?from=app` } },
-  { act_id: 'act-pdd-subsidy', act_name: '百亿补贴', type: 3, link: { h5: `${H5_BASE}/pdd/subsidy` } },
-  // the ride offers, by the ids the app has built in
-  {
-    act_id: '18',
-    act_name: '滴滴出行立减券',
-    type: 4,
-    link: { web_app_info: { app_id: MINI_PROGRAM_APPIDS.didi, page_path: 'pages/coupon/index?channel=zunbi' }, h5: `${H5_BASE}/didi` },
-  },
-  { act_id: '49', act_name: '花小猪福利券包', type: 4, link: { h5: `${H5_BASE}/huaxiaozhu`, long_h5: `${H5_BASE}/huaxiaozhu?from=app` } },
-  { act_id: '66', act_name: '飞猪机票特惠', type: 4, link: { h5: `${H5_BASE}/fliggy` } },
-  // an activity that resolves to neither a mini-program nor a web page
-  { act_id: 'act-no-link', act_name: '即将上线', type: 13, link: {} },
-  {
-    act_id: 'act-cinema',
-    act_name: '电影票低至6折',
-    type: 11,
-    link: { web_app_info: { app_id: MINI_PROGRAM_APPIDS.cinema, page_path: 'pages/index/index?channel=zunbi' }, h5: `${H5_BASE}/cinema` },
-  },
-  {
-    act_id: 'act-parcel',
-    act_name: '寄快递低至5元',
-    type: 12,
-    link: { web_app_info: { app_id: MINI_PROGRAM_APPIDS.parcel, page_path: 'pages/send/index?channel=zunbi' }, h5: `${H5_BASE}/parcel` },
-  },
-]
-
 function listEntry({ link: _link, ...entry }: OperatorEntry): OperatorActivity {
   return entry
 }
@@ -227,13 +159,13 @@ export function registerBaodanRoutes(app: FastifyInstance, ctx: SandboxContext):
 
   route(app, activityApi.activityList, async ({ query }) => {
     const { type, ceat_name: category } = query
-    const list = OPERATOR_ACTIVITIES.filter((entry) => entry.type === type && (!category || entry.ceat_name === category)).map(listEntry)
+    const list = state.activities().filter((entry) => entry.type === type && (!category || entry.ceat_name === category)).map(listEntry)
     return ok({ list, current: 1, has_next: false, total: list.length })
   })
 
   route(app, activityApi.activityTrans, async ({ query }) => {
     const actId = query.act_id
-    const entry = OPERATOR_ACTIVITIES.find((candidate) => candidate.act_id === actId)
+    const entry = state.activities().find((candidate) => candidate.act_id === actId)
     if (!entry) throw new SandboxError(404, '活动不存在')
     return ok(structuredClone(entry.link))
   })

@@ -1,11 +1,13 @@
-/** What changes while the sandbox runs: places taken, Meituan page views, Eleme paging sessions. */
+/** What changes while the sandbox runs: places taken, Meituan page views, Eleme paging sessions, the operator's activities. */
 import { perSandbox } from '../../context'
 import { signUpsOf } from '../signups'
+import { OPERATOR_ACTIVITIES, type OperatorEntry } from './activities'
 import { elmActivityByAid, mtActivityByAid, pad, type FreeMealActivity } from './shops'
 
 /**
  * What changes while the sandbox runs: the places taken of each activity (by its key), the
- * Meituan page views and the Eleme paging sessions. The sign-up endpoints take a place with
+ * Meituan page views, the Eleme paging sessions, and the operator's activities as a test changed
+ * them (`putActivity`, `withdrawActivity`). The sign-up endpoints take a place with
  * `takePlace` and give it back on cancel with `returnPlace`; a lapsed sign-up's place comes
  * back on the next count.
  */
@@ -15,6 +17,8 @@ export class BaodanState {
   private readonly sessions = new Map<string, number>()
   private pageViews = 0
   private sessionCount = 0
+  /** operator activities put in (or, `null`, taken out) since the start, by `act_id` */
+  private readonly activityChanges = new Map<string, OperatorEntry | null>()
 
   constructor(
     readonly now: () => number,
@@ -27,6 +31,28 @@ export class BaodanState {
     this.sessions.clear()
     this.pageViews = 0
     this.sessionCount = 0
+    this.activityChanges.clear()
+  }
+
+  /** The operator's activities in order: the built-in ones as put in and taken out since the start. */
+  activities(): OperatorEntry[] {
+    // a Map keeps an entry put in place of a built-in one at its place, and a new one after them
+    const all = new Map(OPERATOR_ACTIVITIES.map((entry) => [entry.act_id, entry]))
+    for (const [actId, entry] of this.activityChanges) {
+      if (entry) all.set(actId, entry)
+      else all.delete(actId)
+    }
+    return [...all.values()]
+  }
+
+  /** Puts an operator activity in place of the one with its `act_id`, or after the others. */
+  putActivity(entry: OperatorEntry): void {
+    this.activityChanges.set(entry.act_id, structuredClone(entry))
+  }
+
+  /** Takes the operator activity `actId` out: the list leaves it out and its link is "活动不存在". */
+  withdrawActivity(actId: string): void {
+    this.activityChanges.set(actId, null)
   }
 
   /** The activity behind a key; undefined for a key no generated shop has. */
