@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { setToken } from '@/api/token'
 import { overridePageComponents } from '@/platform/runtime/registry'
 import { getShareHandler, resetRuntime } from '@/platform/runtime'
 import { useConfigStore } from '@/store/config'
@@ -7,14 +8,14 @@ import { useSessionStore } from '@/store/session'
 import { installFakeBridge } from '@/test/fake-bridge'
 import { activeNewPinia, seedStore } from '@/test/mount'
 import { mountHost, unmountHost } from '@/test/pages'
-
-vi.mock('@/api/partner', () => ({
-  fetchCashbackRewards: vi.fn(async () => ({ list: [], statistics: { total_amount: 0 }, has_next: false })),
-  fetchCashbackRecords: vi.fn(async () => ({ list: [], statistics: { consume_count: 0 }, has_next: false })),
-}))
-
-import { fetchCashbackRecords, fetchCashbackRewards } from '@/api/partner'
+import { useSandbox } from '@/test/sandbox-fetch'
+import { SEED_TOKENS } from '../../../sandbox/seed'
 import ActivityPage from './activity.vue'
+
+// the reward figures come from the sandbox's campaign, in this process
+const sandbox = useSandbox()
+/** the account the page is opened for: the seed gives it no friends yet */
+const PROMOTER_ID = 10003
 
 const TITLES = ['Zunbi霸王餐挑战，邀友赢奖励！', 'Zunbi霸王餐盛宴，邀友赢奖励！', '邀好友吃霸王餐，丰厚奖励等你拿！', '霸王餐挑战开启，丰厚奖励等你来拿！']
 
@@ -26,8 +27,9 @@ async function open(user: { business_code?: string; role_vo?: { value: number; n
   useSessionStore().$patch((state) => {
     state.user = { ...user }
   })
+  setToken(SEED_TOKENS.manyMerchant)
   wrapper = await mountHost('#/pages-sub/activity/activity', pinia)
-  await flushPromises()
+  await sandbox.current.settled()
   return wrapper
 }
 
@@ -76,19 +78,31 @@ describe('sharing the campaign', () => {
 })
 
 describe('my rewards', () => {
+  async function giveFriends(friends: number): Promise<void> {
+    const given = await sandbox.current.post('/__sandbox/cashback', { id: PROMOTER_ID, friends })
+    expect(given.body.code).toBe(200)
+  }
+  const figures = (page: VueWrapper) =>
+    Object.fromEntries(page.findAll('.campaign__total').map((figure) => [figure.find('.campaign__total-label').text(), figure.find('.campaign__total-value').text()]))
+
   it.each([
-    // 1000 from the server, 450 for the first order, 5000 for 20 friends and more once it has ended
-    ['after the end, with 21 friends: the server\'s, the first order\'s and the tier\'s', new Date(2025, 1, 5, 12), 21, '64.50'],
-    ['during the campaign, with 3 friends: the server\'s and the first order\'s', new Date(2025, 0, 10, 12), 3, '14.50'],
-    ['with no friend yet: the server\'s alone', new Date(2025, 0, 10, 12), 0, '10.00'],
+    // the server's 0.50 a friend, 450 for the first order, 5000 for 20 friends and more once it has ended
+    ['after the end, with 21 friends: the server\'s, the first order\'s and the tier\'s', new Date(2025, 1, 5, 12), 21, '65.00'],
+    ['during the campaign, with 3 friends: the server\'s and the first order\'s', new Date(2025, 0, 10, 12), 3, '6.00'],
+    ['during the campaign, with 10 friends: the tier waits for the end', new Date(2025, 0, 10, 12), 10, '9.50'],
+    ['with no friend yet: no first-order reward', new Date(2025, 0, 10, 12), 0, '0'],
   ])('"累计奖励(元)" and "已发放奖励(元)" show the same total %s', async (_case, now, friends, total) => {
     vi.setSystemTime(now)
-    vi.mocked(fetchCashbackRecords).mockResolvedValue({ list: [], statistics: { consume_count: friends }, has_next: false })
-    vi.mocked(fetchCashbackRewards).mockResolvedValue({ list: [], statistics: { total_amount: 1000 }, has_next: false })
+    await giveFriends(friends)
     const page = await open({ business_code: 'BC10003', role_vo: { value: 3, name: '商户' } })
-    const figures = Object.fromEntries(
-      page.findAll('.campaign__total').map((figure) => [figure.find('.campaign__total-label').text(), figure.find('.campaign__total-value').text()]),
-    )
-    expect(figures).toEqual({ '累计奖励(元)': total, '已发放奖励(元) >': total })
+    expect(figures(page)).toEqual({ '累计奖励(元)': total, '已发放奖励(元) >': total })
+  })
+
+  it("shows the server's total alone when the friends' records cannot be had", async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await giveFriends(3)
+    await sandbox.current.fail('/api/cashback/list/record', { code: 500, msg: '服务器出错了' })
+    const page = await open({ business_code: 'BC10003', role_vo: { value: 3, name: '商户' } })
+    expect(figures(page)).toEqual({ '累计奖励(元)': '1.50', '已发放奖励(元) >': '1.50' })
   })
 })

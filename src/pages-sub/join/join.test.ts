@@ -6,20 +6,18 @@ import { useSessionStore } from '@/store/session'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { activeNewPinia, button, mountPage, seedStore } from '@/test/mount'
 import { REGION_TREE } from '@/test/location'
+import { useSandbox } from '@/test/sandbox-fetch'
 import { AREA_DATA, joinVideosKey } from '@/utils/storage-keys'
+import { walletLedgerOf } from '../../../sandbox/main-api/my-signups'
+import { SEED_PHONES } from '../../../sandbox/seed'
 
-vi.mock('@/api/wallet', () => ({ fetchWalletSummary: vi.fn() }))
-vi.mock('@/api/partner', () => ({
-  sendJoinStep: vi.fn(),
-  createJoin: vi.fn(),
-  pushCrm: vi.fn(),
-}))
+// the order count and the watched-videos step go to the sandbox, in this process
+const sandbox = useSandbox()
+const JOIN_STEP = '/api/join/question/success'
 
 vi.mock('@/services/navigation', () => ({ openPage: vi.fn(async () => undefined), relaunchTo: vi.fn(async () => undefined) }))
 vi.mock('@/services/mini-program', () => ({ launchMerchantMiniProgram: vi.fn(async () => undefined) }))
 
-import { sendJoinStep } from '@/api/partner'
-import { fetchWalletSummary } from '@/api/wallet'
 import { launchMerchantMiniProgram } from '@/services/mini-program'
 import { openPage, relaunchTo } from '@/services/navigation'
 import JoinPage from './join.vue'
@@ -30,14 +28,24 @@ const MP = { join_video_1: '/v/1.webm', join_video_2: '/v/2.webm' }
 const PLAIN: UserRecord = { user_sn: 'ZB2', phone_number: '13800138000', nick_name: '林小满', role_vo: { value: 2, name: '普通用户' } }
 
 let phone: FakePhone
+/** the signed-in sandbox account */
+let accountId = 0
 
-beforeEach(() => {
+/** `count` orders of the signed-in user in the sandbox's wallet */
+function orders(count: number): void {
+  for (let n = 1; n <= count; n += 1) {
+    walletLedgerOf(sandbox.current.ctx).ordered({ account_id: accountId, sign_up_id: n, amount: 2500, yamount: 500, ordered_at: '2025-06-17 12:00:00' })
+  }
+}
+const joinSteps = async () => (await sandbox.current.requests()).filter((r) => r.path === JOIN_STEP).map((r) => r.body)
+
+beforeEach(async () => {
   phone = installFakeBridge()
   phone.store.set(AREA_DATA, REGION_TREE)
   activeNewPinia()
   seedStore(useConfigStore, { appConfig: { mp: MP } })
-  vi.mocked(fetchWalletSummary).mockReset().mockResolvedValue({ total_order_num: 0 } as never)
-  vi.mocked(sendJoinStep).mockReset().mockResolvedValue(undefined)
+  const token = await sandbox.current.signIn(SEED_PHONES.ordinary)
+  accountId = sandbox.current.ctx.state.accountByToken(token)?.id ?? 0
   vi.mocked(relaunchTo).mockClear()
   vi.mocked(openPage).mockClear()
   vi.mocked(launchMerchantMiniProgram).mockClear()
@@ -50,7 +58,7 @@ async function open(user: UserRecord) {
   })
   const refresh = vi.spyOn(session, 'getUserInfo').mockImplementation(async () => session.user)
   const wrapper = mountPage(JoinPage, { global: { stubs: { MyLayout: { template: '<div><slot /></div>' } } } })
-  await flushPromises()
+  await sandbox.current.settled()
   return { wrapper, session, refresh }
 }
 
@@ -71,8 +79,8 @@ describe('the partner application page', () => {
     const { wrapper, session, refresh } = await open(PLAIN)
     const videos = wrapper.findComponent(TeachingVideos)
     videos.vm.$emit('watched', 'join_video_1')
-    await flushPromises()
-    expect(sendJoinStep).not.toHaveBeenCalled()
+    await sandbox.current.settled()
+    expect(await joinSteps()).toEqual([])
     refresh.mockImplementation(async () => {
       session.user = { ...session.user, is_look_video: true }
       return session.user
@@ -81,17 +89,17 @@ describe('the partner application page', () => {
     videos.vm.$emit('watched', 'join_video_2')
     await flushPromises()
     videos.vm.$emit('watched', 'join_video_1')
-    await flushPromises()
-    expect(sendJoinStep).toHaveBeenCalledTimes(1)
-    expect(sendJoinStep).toHaveBeenCalledWith({ type: 2 })
+    await sandbox.current.settled()
+    expect(await joinSteps()).toEqual([{ type: 2 }])
+    expect(sandbox.current.ctx.state.accountById(accountId)?.is_look_video).toBe(true)
     expect((stored('ZB2') as { done: boolean }[]).map((v) => v.done)).toEqual([true, true])
   })
 
   it.each([
     ['no order yet', { is_look_video: true, is_join_check: true }, 0, false],
     ['all three conditions met', { is_look_video: true, is_join_check: true }, 2, true],
-  ])('offers the application only with all three conditions: %s', async (_case, flags, orders, offered) => {
-    vi.mocked(fetchWalletSummary).mockResolvedValue({ total_order_num: orders } as never)
+  ])('offers the application only with all three conditions: %s', async (_case, flags, count, offered) => {
+    orders(count)
     const { wrapper } = await open({ ...PLAIN, ...flags })
     expect(button(wrapper, '立即申请') !== undefined).toBe(offered)
     expect(wrapper.text().includes('暂不符合加入条件，请先完成上述条件')).toBe(!offered)

@@ -39,7 +39,6 @@ vi.mock('@/platform/runtime', async (importOriginal) => ({
   onPageScroll: page.capture('pageScroll'),
   pageScrollTo: vi.fn(async () => undefined),
 }))
-vi.mock('@/api/feed', () => ({ fetchAnnouncements: vi.fn() }))
 vi.mock('@/services/navigation', () => ({
   pageUrl: vi.fn(() => ''),
   openPage: vi.fn(async () => undefined),
@@ -52,15 +51,16 @@ vi.mock('@/services/mini-program', async (importOriginal) => ({
   scanToPay: vi.fn(async () => undefined),
 }))
 
-import { fetchAnnouncements } from '@/api/feed'
 import { pageScrollTo } from '@/platform/runtime'
 import { scanToPay } from '@/services/mini-program'
 import { openPage, relaunchTo } from '@/services/navigation'
 import { activeNewPinia, mountPage } from '@/test/mount'
 import { useSandbox } from '@/test/sandbox-fetch'
+import { SEED_TOKENS } from '../../../sandbox/seed'
 
-// the lists and shops the page loads are answered by the sandbox, in this process
+// the lists, shops and announcements the page loads are answered by the sandbox, in this process
 const sandbox = useSandbox()
+const ANNOUNCEMENTS = '/feed/feed-api/public/announcement/list'
 
 const FreeListStub = defineComponent({
   name: 'FreeList',
@@ -77,9 +77,15 @@ const MERCHANT: UserRecord = { user_sn: 'ZB100003', phone_number: '13900139000',
 
 let phone: FakePhone
 
-function unreadAnswer(count: number) {
-  return { list: [], total: count, statistics: { state_sta: { 未读: { count } } } }
+/** the signed-in user (10001) has read every announcement but the `count` newest */
+async function unread(count: number): Promise<void> {
+  const { current } = sandbox
+  const readAll = await current.post('/feed/feed-api/public/announcement/readAll', { site: 900 }, SEED_TOKENS.ordinary)
+  expect(readAll.body.code).toBe(200)
+  if (count > 0) expect((await current.post('/__sandbox/feed/announcements', { count })).body.code).toBe(200)
 }
+/** the unread-count queries the page sent, oldest first */
+const unreadQueries = async () => (await sandbox.current.requests()).filter((r) => r.path === ANNOUNCEMENTS).map((r) => r.query)
 
 /** The user the store holds and the record every load on a show gives. */
 function signIn(record: UserRecord): void {
@@ -93,7 +99,7 @@ function signIn(record: UserRecord): void {
 
 async function fire(kind: string, arg?: unknown): Promise<void> {
   for (const handler of page.hooks.get(kind) ?? []) await handler(arg)
-  await flushPromises()
+  await sandbox.current.settled()
 }
 
 async function openHome(options: Record<string, string> = {}) {
@@ -125,13 +131,13 @@ async function tapMenu(wrapper: Page, name: string): Promise<void> {
   await flushPromises()
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   phone = installFakeBridge()
   activeNewPinia()
   page.hooks.clear()
   page.options = {}
-  vi.mocked(fetchAnnouncements).mockReset()
-  vi.mocked(fetchAnnouncements).mockResolvedValue(unreadAnswer(0))
+  setToken(SEED_TOKENS.ordinary)
+  await unread(0)
   vi.mocked(openPage).mockClear()
   vi.mocked(relaunchTo).mockClear()
   vi.mocked(pageScrollTo).mockClear()
@@ -151,7 +157,7 @@ describe('home page: navigation bar', () => {
     [99, '99'],
     [1, '1'],
   ])('shows the unread count %i on the bell as "%s"', async (count, text) => {
-    vi.mocked(fetchAnnouncements).mockResolvedValue(unreadAnswer(count))
+    await unread(count)
     const wrapper = await openHome()
     await fire('show')
     expect(wrapper.find('.home-nav__badge').text()).toBe(text)
@@ -168,7 +174,7 @@ describe('home page: navigation bar', () => {
     [100, '消息，99+ 条未读'],
     [0, '消息'],
   ])('names the bell with its unread count %i: "%s"', async (count, name) => {
-    vi.mocked(fetchAnnouncements).mockResolvedValue(unreadAnswer(count))
+    await unread(count)
     const wrapper = await openHome()
     await fire('show')
     expect(wrapper.find('.home-nav__bell').attributes('aria-label')).toBe(name)
@@ -178,7 +184,7 @@ describe('home page: navigation bar', () => {
     await openHome()
     await fire('show')
     expect(useSessionStore().getUserInfoOnShow).toHaveBeenCalledOnce()
-    expect(fetchAnnouncements).toHaveBeenCalledWith({ role_id: 2, user_id: 10001, site: 900 })
+    expect(await unreadQueries()).toEqual([{ role_id: '2', user_id: '10001', site: '900' }])
   })
 
   it.each([
@@ -188,14 +194,17 @@ describe('home page: navigation bar', () => {
     signIn(record)
     await openHome()
     await fire('show')
-    expect(fetchAnnouncements).not.toHaveBeenCalled()
+    expect(await unreadQueries()).toEqual([])
   })
 
   it('keeps the badge it showed when a later unread query fails', async () => {
-    vi.mocked(fetchAnnouncements).mockResolvedValueOnce(unreadAnswer(7)).mockRejectedValueOnce(new Error('接口不存在'))
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await unread(7)
     const wrapper = await openHome()
     await fire('show')
+    await sandbox.current.fail(ANNOUNCEMENTS, { code: 404, msg: '接口不存在' })
     await fire('show')
+    expect(await unreadQueries()).toHaveLength(2)
     expect(wrapper.find('.home-nav__badge').text()).toBe('7')
   })
 
@@ -203,7 +212,7 @@ describe('home page: navigation bar', () => {
     vi.mocked(useSessionStore().getUserInfoOnShow).mockRejectedValue(new Error('network'))
     const wrapper = await openHome()
     await fire('show')
-    expect(fetchAnnouncements).not.toHaveBeenCalled()
+    expect(await unreadQueries()).toEqual([])
     expect(menuNames(wrapper)).toContain('扫码付款')
   })
 

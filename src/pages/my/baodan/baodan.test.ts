@@ -1,40 +1,49 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import dayjs from 'dayjs'
-import type { PagedResult } from '@/api/types'
+import { DELIVERY_PLATFORM_CODE, SIGN_UP_STATUS, type SignUpStatusCode } from '@/api/codes'
 import type { ApplyMemo, MtShop } from '@/api/types/baodan'
-import type { BaodanRecord } from '@/api/types/baodan-record'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
+import { useSandbox } from '@/test/sandbox-fetch'
 import { signUpMemoKey, LATEST_SIGN_UP_MEMO } from '@/utils/storage-keys'
+import { signUpsOf } from '../../../../sandbox/main-api/signups'
+import { SEED_PHONES } from '../../../../sandbox/seed'
 import BaodanPage from './baodan.vue'
 
-vi.mock('@/api/baodan', () => ({ fetchMyBaodanPage: vi.fn(), cancelBaodan: vi.fn() }))
 vi.mock('@/services/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/services/navigation')>()),
   relaunchTo: vi.fn(async () => undefined),
 }))
 
-import { cancelBaodan, fetchMyBaodanPage } from '@/api/baodan'
 import { relaunchTo } from '@/services/navigation'
 import { activeNewPinia, mountPage, tap } from '@/test/mount'
 
+// the sign-ups are the sandbox's, in this process; a case adds the ones it needs
+const sandbox = useSandbox()
+const LIST = '/api/baodan/list/myPage'
 const EVENT = '100000000001EVT1'
 
-const record = (id: number, state: number): BaodanRecord => ({
-  id,
-  user_event_id: `UE${id}`,
-  baodan_type: 100,
-  poi_event_id: EVENT,
-  store_name: `店${id}`,
-  state_vo: { state, name: `状态${state}` },
-  type_vo: { name: '美团霸王餐' },
-  reward_threshold_cent: 2000,
-  plan_activity_type: 1,
-  create_time: '2025-06-18 12:10:00',
-  user_tag: `BD${id}`,
-})
-
-const page = (list: BaodanRecord[], current = 1): PagedResult<BaodanRecord> => ({ list, current, has_next: false })
+/** A Meituan sign-up of the signed-in user for the memo's activity, in status `state`. */
+function signUp(state: SignUpStatusCode): void {
+  const store = signUpsOf(sandbox.current.ctx)
+  const added = store.add({
+    account_id: accountId,
+    mobile: SEED_PHONES.ordinary,
+    baodan_type: DELIVERY_PLATFORM_CODE.meituan,
+    aid: 'EVT1',
+    poi_event_id: EVENT,
+    shop_id: 'poi-1',
+    activity_id: '',
+    store_name: '店5',
+    store_avatar: '',
+    reward_threshold_cent: 2000,
+    reward_cent: 500,
+    plan_activity_type: 1,
+    wx_appid: 'wxsandbox0meituan',
+    wx_path: '',
+  })
+  if (state !== SIGN_UP_STATUS.waiting) store.update(added.id, { state })
+}
 
 function latestMemo(): ApplyMemo {
   const item: MtShop = { wmPoiId: 'poi-1', name: '店', planActivityInfoList: [{ poiEventId: EVENT }] }
@@ -49,21 +58,23 @@ function latestMemo(): ApplyMemo {
 }
 
 let phone: FakePhone
+let accountId = 0
 
 async function open() {
   const wrapper = mountPage(BaodanPage, { attachTo: document.body })
+  await sandbox.current.settled()
   await flushPromises()
   return wrapper
 }
 
-const queries = () => vi.mocked(fetchMyBaodanPage).mock.calls.map(([query]) => query)
+/** the queries of the sign-up list the page sent, oldest first */
+const queries = async () => (await sandbox.current.requests()).filter((r) => r.path === LIST).map((r) => r.query as Record<string, string>)
 
-beforeEach(() => {
+beforeEach(async () => {
   phone = installFakeBridge()
   activeNewPinia()
-  vi.mocked(fetchMyBaodanPage).mockReset()
-  vi.mocked(fetchMyBaodanPage).mockResolvedValue(page([]))
-  vi.mocked(cancelBaodan).mockReset()
+  const token = await sandbox.current.signIn(SEED_PHONES.ordinary)
+  accountId = sandbox.current.ctx.state.accountByToken(token)?.id ?? 0
 })
 
 describe('the my-sign-ups page', () => {
@@ -88,10 +99,10 @@ describe('the my-sign-ups page', () => {
     const wrapper = await open()
     if (label !== '全部') {
       await tap(wrapper.findAll('.my-tab__tab').find((tab) => tab.text() === label))
-      await flushPromises()
+      await sandbox.current.settled()
     }
-    const last = queries().at(-1)
-    expect(last).toEqual({ current: 1, pageSize: 10, order_id: '', ...(state === undefined ? {} : { state }) })
+    const last = (await queries()).at(-1)
+    expect(last).toEqual({ current: '1', pageSize: '10', order_id: '', ...(state === undefined ? {} : { state: String(state) }) })
     expect(last && 'state' in last).toBe(state !== undefined)
     wrapper.unmount()
   })
@@ -100,31 +111,33 @@ describe('the my-sign-ups page', () => {
     const wrapper = await open()
     await wrapper.find('input').setValue('MT2025')
     await wrapper.find('form').trigger('submit')
-    await flushPromises()
-    expect(queries().at(-1)).toEqual({ current: 1, pageSize: 10, order_id: 'MT2025' })
+    await sandbox.current.settled()
+    expect((await queries()).at(-1)).toEqual({ current: '1', pageSize: '10', order_id: 'MT2025' })
     wrapper.unmount()
   })
 
   it('reloads the list after a card cancels its sign-up', async () => {
-    vi.mocked(fetchMyBaodanPage).mockResolvedValue(page([record(5, 100)]))
-    vi.mocked(cancelBaodan).mockResolvedValue(null)
+    signUp(SIGN_UP_STATUS.waiting)
     const wrapper = await open()
-    expect(queries()).toHaveLength(1)
+    expect(await queries()).toHaveLength(1)
     await tap(wrapper.findAll('button').find((b) => b.text() === '取消报名'))
-    await flushPromises()
-    expect(queries()).toHaveLength(2)
-    expect(queries().at(-1)).toEqual({ current: 1, pageSize: 10, order_id: '' })
+    await sandbox.current.settled()
+    const sent = await sandbox.current.requests()
+    expect(sent.filter((r) => r.path === '/api/baodan/cancel')).toEqual([expect.objectContaining({ body: expect.objectContaining({ id: 1, userEventId: 'UE900001', type: 100 }) })])
+    expect(await queries()).toHaveLength(2)
+    expect((await queries()).at(-1)).toEqual({ current: '1', pageSize: '10', order_id: '' })
+    expect(wrapper.text()).toContain('已失效')
     wrapper.unmount()
   })
 
-  it.each([
+  it.each<[SignUpStatusCode, boolean]>([
     [300, false],
     [100, true],
   ])('with the latest sign-up listed in status %s, its memo stays: %s', async (state, stays) => {
     const memo = latestMemo()
     phone.store.set(signUpMemoKey(memo.aid), memo)
     phone.store.set(LATEST_SIGN_UP_MEMO, memo)
-    vi.mocked(fetchMyBaodanPage).mockResolvedValue(page([record(5, state)]))
+    signUp(state)
     const wrapper = await open()
     expect(phone.store.has(LATEST_SIGN_UP_MEMO)).toBe(stays)
     expect(phone.store.has(signUpMemoKey(memo.aid))).toBe(true)

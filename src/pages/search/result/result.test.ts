@@ -1,23 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { overridePageComponents } from '@/platform/runtime/registry'
 import { resetRuntime } from '@/platform/runtime'
 import { installFakeBridge } from '@/test/fake-bridge'
-import { deferred } from '@/test/deferred'
-import { activeNewPinia } from '@/test/mount'
+import { activeNewPinia, tap } from '@/test/mount'
 import { mountHost, unmountHost } from '@/test/pages'
+import { useSandbox } from '@/test/sandbox-fetch'
 import { useAppStore } from '@/store/app'
 import ResultPage from './result.vue'
 
-const api = vi.hoisted(() => ({
-  convertLink: vi.fn(),
-  fetchShopPlatforms: vi.fn(),
-  fetchShopCategories: vi.fn(),
-  fetchGoods: vi.fn(),
-  searchGoods: vi.fn(),
-}))
-vi.mock('@/api/shop', () => api)
+// the mall's platforms, search and link conversion are the sandbox's, in this process
+const sandbox = useSandbox()
+const CONVERT = '/api/activity/shop/convert'
+const SEARCH = '/api/activity/shop/search'
+/** the queries the page sent to `path`, oldest first */
+const sent = async (path: string) => (await sandbox.current.requests()).filter((r) => r.path === path).map((r) => r.query as Record<string, string>)
 vi.mock('@/components/section/free-meal/FreeList.vue', () => ({
   default: defineComponent({
     // eslint-disable-next-line vue/prop-name-casing -- the name FreeList takes
@@ -33,10 +31,6 @@ beforeEach(() => {
   installFakeBridge()
   resetRuntime()
   vi.spyOn(console, 'warn').mockImplementation(() => {})
-  for (const fn of Object.values(api)) fn.mockReset()
-  api.fetchShopPlatforms.mockResolvedValue([{ source: 'taobao', name: '淘宝' }, { source: 'jd', name: '京东' }])
-  api.fetchShopCategories.mockResolvedValue({})
-  api.searchGoods.mockResolvedValue({ code: 200, data: [{ goodsId: 's1', goodsName: '搜到的' }], total_results: 1 })
   overridePageComponents({ [RESULT]: ResultPage })
 })
 afterEach(() => {
@@ -48,11 +42,14 @@ async function open(query: string, hasBaodan = true) {
   const pinia = activeNewPinia()
   useAppStore().setHasBaodan(hasBaodan)
   wrapper = await mountHost(`#/${RESULT}?${query}`, pinia)
-  await flushPromises()
+  await sandbox.current.settled()
   return wrapper.find(`section[data-route="${RESULT}"]`)
 }
 
 const LINK = 'https://item.jd.com/1.html?a=1&b=2'
+/** the product the sandbox converts LINK to: JD's pick by the link's length */
+const CONVERTED = '洗衣凝珠 持久留香 1-9'
+const tabNamed = (page: ReturnType<VueWrapper['find']>, name: string) => page.findAll('.my-tab__tab').find((tab) => tab.text() === name)
 
 describe('the search results', () => {
   it.each<[string, string, boolean, string]>([
@@ -63,23 +60,24 @@ describe('the search results', () => {
     const page = await open(query, hasBaodan)
     const shown = page.find('.free-list-stub').exists() ? page.find('.free-list-stub').text() : page.find('.shop-list').exists() ? 'taobao' : ''
     expect(shown).toBe(tab)
-    expect(api.convertLink).not.toHaveBeenCalled()
+    expect(await sent(CONVERT)).toEqual([])
   })
 
   it('a converted link switches to its platform and shows just that product', async () => {
-    api.convertLink.mockResolvedValue({ code: 1, data: { goodsId: 'c1', goodsName: '转链商品', source: 'jd' } })
     const page = await open(`kw=${encodeURIComponent(LINK)}&source=taobao`)
-    expect(api.convertLink).toHaveBeenCalledWith(LINK)
-    expect(page.findAll('.product-card__name').map((name) => name.text())).toEqual(['转链商品'])
+    // the app encodes the link once more than the query string does
+    expect(await sent(CONVERT)).toEqual([{ content: encodeURIComponent(LINK) }])
+    expect(page.findAll('.product-card__name').map((name) => name.text())).toEqual([CONVERTED])
     expect(page.find('.my-tab__tab--active').text()).toBe('京东')
   })
 
-  it.each<[string, () => void]>([
-    ['an answer other than code 1', () => api.convertLink.mockResolvedValue({ code: 0 })],
-    ['a failed request', () => api.convertLink.mockRejectedValue(new Error('offline'))],
-  ])('%s leaves the first tab', async (_name, arrange) => {
-    arrange()
-    const page = await open(`kw=${encodeURIComponent(LINK)}`)
+  it.each<[string, string, () => Promise<void>]>([
+    ['an answer other than code 1 (a link of no platform the operator knows)', 'https://shop.example/item/1.html', async () => undefined],
+    ['a refused request', LINK, () => sandbox.current.fail(CONVERT, { code: 500, msg: '服务器出错了' })],
+  ])('%s leaves the first tab', async (_name, link, arrange) => {
+    await arrange()
+    const page = await open(`kw=${encodeURIComponent(link)}`)
+    expect(await sent(CONVERT)).toHaveLength(1)
     expect(page.find('.free-list-stub').text()).toBe('baodan')
   })
 
@@ -89,13 +87,13 @@ describe('the search results', () => {
     ['across two platforms in a row', 'kw=abc', ['淘宝', '京东']],
   ])('a tab change %s asks for page 1 of the search once', async (_name, query, picks) => {
     const page = await open(query)
-    api.searchGoods.mockClear()
+    const before = (await sent(SEARCH)).length
     for (const name of picks) {
-      await page.findAll('.my-tab__tab').find((tab) => tab.text() === name)?.trigger('click')
-      await flushPromises()
+      await tap(tabNamed(page, name))
+      await sandbox.current.settled()
     }
-    expect(api.searchGoods).toHaveBeenCalledTimes(picks.length)
-    expect(api.searchGoods.mock.calls.map((call: unknown[]) => (call[0] as { page?: number }).page)).toEqual(picks.map(() => 1))
+    const asked = (await sent(SEARCH)).slice(before)
+    expect(asked.map((q) => q.page)).toEqual(picks.map(() => '1'))
   })
 
   it('the list of the tab in view pages itself on reaching the bottom, once per reach, and leaves with its tab', async () => {
@@ -110,30 +108,37 @@ describe('the search results', () => {
         el.scrollTop = top
         el.dispatchEvent(new Event('scroll'))
       }
-      await flushPromises()
+      await sandbox.current.settled()
     }
-    const asked = () => api.searchGoods.mock.calls.map((call: unknown[]) => call[0] as { source?: string; page?: number })
-    api.searchGoods.mockClear()
+    let seen = (await sent(SEARCH)).length
+    /** the searches sent since the last look */
+    const asked = async () => {
+      const all = await sent(SEARCH)
+      const since = all.slice(seen)
+      seen = all.length
+      return since
+    }
     await reachBottom()
-    expect(asked()).toEqual([expect.objectContaining({ source: 'taobao', page: 2 })])
+    expect(await asked()).toEqual([expect.objectContaining({ source: 'taobao', page: '2' })])
 
-    await page.findAll('.my-tab__tab').find((tab) => tab.text() === '京东')?.trigger('click')
-    await flushPromises()
-    api.searchGoods.mockClear()
+    await tap(tabNamed(page, '京东'))
+    await sandbox.current.settled()
+    await asked()
     await reachBottom()
-    expect(asked()).toEqual([expect.objectContaining({ source: 'jd', page: 2 })])
+    expect(await asked()).toEqual([expect.objectContaining({ source: 'jd', page: '2' })])
   })
 
   it('a tab picked while the link is being converted wins over the late answer', async () => {
-    const late = deferred<unknown>()
-    api.convertLink.mockReturnValue(late.promise)
+    const release = await sandbox.current.hold(CONVERT)
     const page = await open(`kw=${encodeURIComponent(LINK)}`)
-    const taobao = page.findAll('.my-tab__tab').find((tab) => tab.text() === '淘宝')
-    await taobao?.trigger('click')
-    await flushPromises()
-    late.resolve({ code: 1, data: { goodsId: 'c1', goodsName: '转链商品', source: 'jd' } })
-    await flushPromises()
+    await tap(tabNamed(page, '淘宝'))
+    await sandbox.current.settled()
+    await release()
+    await sandbox.current.settled()
     expect(page.find('.my-tab__tab--active').text()).toBe('淘宝')
-    expect(page.findAll('.product-card__name').map((name) => name.text())).toEqual(['搜到的'])
+    // Taobao's search for the link: nothing matches, so its picks come, named after it
+    const names = page.findAll('.product-card__name').map((name) => name.text())
+    expect(names).toHaveLength(10)
+    expect(names.every((name) => name.startsWith(`${LINK} `))).toBe(true)
   })
 })
