@@ -20,8 +20,9 @@ describe('the launch script', () => {
     if (!entry) throw new Error('index.html names no script')
     const code = readFileSync(join(outDir, entry), 'utf8')
     expect(code.split('\n')[0]).toBe(COMPILE_ALL_HINT)
-    // and the page carries the home list's launch request inline, with the build's API base
-    expect(html).toMatch(/<script>[^<]*__zbLaunchRequest[^<]*\(window,["`]\/api["`]\)[^<]*<\/script>/)
+    // and the page carries the home list's launch request inline, with the build's API base and
+    // the simulated phone's launch lookup of its position
+    expect(html).toMatch(/<script>[^<]*__zbLaunchRequest[^<]*\(window,["`]\/api["`],[^<]*__zunbi_simulated_device[^<]*<\/script>/)
     // ahead of the style sheet, which an inline script after it would wait for
     expect(html.indexOf('__zbLaunchRequest')).toBeLessThan(html.indexOf('rel="stylesheet"'))
 
