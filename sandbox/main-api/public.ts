@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import * as publicApi from '../../src/api/catalogue/public'
-import type { SandboxContext } from '../context'
-import { badRequest, ok, SandboxError } from '../envelope'
-import { route } from '../route'
+import type { SandboxContext } from '../core/context'
+import { badRequest, ok, SandboxError } from '../core/envelope'
+import { route } from '../core/route'
 
 export function registerPublicRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   route(app, publicApi.miniInfo, async () => ok({ id: 1, name: 'app_config', value: JSON.stringify(ctx.state.appConfig) }))

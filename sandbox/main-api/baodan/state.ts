@@ -1,5 +1,5 @@
 /** What changes while the sandbox runs: places taken, Meituan page views, Eleme paging sessions. */
-import { perSandbox } from '../../context'
+import { perSandbox } from '../../core/context'
 import { signUpsOf } from '../signups'
 import { elmActivityByAid, mtActivityByAid, pad, type FreeMealActivity } from './shops'
 
