@@ -193,7 +193,7 @@ export default tseslint.config(
   },
   {
     // the service worker's own script, shipped as written
-    files: ['scripts/sw-routes.js'],
+    files: ['build/sw-routes.js'],
     ...onTheFloor,
   },
   {
