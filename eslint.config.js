@@ -166,6 +166,23 @@ export default tseslint.config(
     },
   },
   {
+    // The sandbox's core knows no service: only the server that mounts them and the control API
+    // that steers them import one. (The rule's zones are written again: a block's own replace them.)
+    files: ['sandbox/core/**/*.ts'],
+    ignores: ['sandbox/**/*.test.ts', 'sandbox/core/server.ts', 'sandbox/core/control.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './sandbox', from: './src', except: ['./api', './domain'], message: 'the sandbox may import only src/api and src/domain' },
+            { target: './sandbox/core', from: './sandbox', except: ['./core'], message: 'the sandbox core imports no service (server.ts and control.ts mount them)' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // What runs on the phone, and only that (tests, the sandbox, scripts and the bench run in
     // Node): nothing the oldest phone of the floor lacks.
     files: ['src/**/*.ts', 'src/**/*.vue'],
@@ -176,7 +193,7 @@ export default tseslint.config(
   },
   {
     // the service worker's own script, shipped as written
-    files: ['scripts/sw-routes.js'],
+    files: ['build/sw-routes.js'],
     ...onTheFloor,
   },
   {

@@ -4,13 +4,13 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { themeTokensInHtml } from './scripts/theme-html.ts'
-import { appManifestAndWorker } from './scripts/pwa.ts'
-import { noProfileTokensOutsideSandbox } from './scripts/settings-guard.ts'
-import { compileLaunchScriptEagerly } from './scripts/compile-hints.ts'
-import { splitIconFontInBuild } from './scripts/icon-font.ts'
-import { inlineLaunchRequest } from './scripts/launch-request.ts'
-import { floorTargets } from './scripts/browser-floor.ts'
+import { themeTokensInHtml } from './build/theme-html.ts'
+import { appManifestAndWorker } from './build/pwa.ts'
+import { noProfileTokensOutsideSandbox } from './build/settings-guard.ts'
+import { compileLaunchScriptEagerly } from './build/compile-hints.ts'
+import { splitIconFontInBuild } from './build/icon-font.ts'
+import { inlineLaunchRequest } from './build/launch-request.ts'
+import { floorTargets } from './build/browser-floor.ts'
 
 const sandboxPort = process.env.SANDBOX_PORT ?? '8787'
 
@@ -69,7 +69,7 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'],
     // no test reaches the network
     setupFiles: ['src/test/no-network.ts'],
     server: { deps: { inline: ['vant'] } },

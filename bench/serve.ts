@@ -3,7 +3,7 @@
  * the browser with the same compression and headers.
  */
 import type { AddressInfo } from 'node:net'
-import { buildSandbox } from '../sandbox/server'
+import { buildSandbox } from '../sandbox/core/server'
 
 export interface Served {
   baseUrl: string

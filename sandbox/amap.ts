@@ -6,8 +6,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { AmapDistrict, AmapText, DistrictAnswer, RegeoAnswer } from '../src/domain/location/amap'
 import { hashText } from './around'
-import type { SandboxContext } from './context'
-import { fieldsOf } from './envelope'
+import type { SandboxContext } from './core/context'
+import { fieldsOf } from './core/envelope'
 import { regionData, type Region } from './regions'
 
 /** The sandbox build's AMap key (VITE_AMAP_KEY of .env.sandbox); obviously not a real one. */

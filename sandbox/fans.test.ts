@@ -1,8 +1,8 @@
 // @vitest-environment node
 /** The fans figure of the wallet summary and the fans list tell one story. */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { SEED_TOKENS } from './seed'
-import { testSandbox, type TestSandbox } from './testing'
+import { SEED_TOKENS } from './core/seed'
+import { testSandbox, type TestSandbox } from './core/testing'
 
 let sandbox: TestSandbox
 

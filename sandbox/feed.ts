@@ -5,10 +5,10 @@
 import type { FastifyInstance } from 'fastify'
 import * as feedApi from '../src/api/catalogue/feed'
 import { ANNOUNCE_KIND, ANNOUNCE_STATE } from '../src/api/codes'
-import { perSandbox, type SandboxContext } from './context'
-import { fieldsOf, ok, optionalInteger, SandboxError } from './envelope'
-import { signedInRoute } from './route'
-import { seedTime } from './seed-time'
+import { perSandbox, type SandboxContext } from './core/context'
+import { fieldsOf, ok, optionalInteger, SandboxError } from './core/envelope'
+import { signedInRoute } from './core/route'
+import { seedTime } from './core/seed-time'
 
 const SITE = 900
 const KINDS: Record<number, string> = {

@@ -9,12 +9,12 @@ import type { FastifyInstance } from 'fastify'
 import * as merchantApi from '../src/api/catalogue/merchant'
 import type { ComboItem, Merchant, MerchantActivity } from '../src/api/types'
 import { distanceMetres, type Place } from './around'
-import type { SandboxContext } from './context'
-import { badRequest, ok, SandboxError } from './envelope'
+import type { SandboxContext } from './core/context'
+import { badRequest, ok, SandboxError } from './core/envelope'
 import { packageCatalogue } from './kestro-packages'
-import { route } from './route'
-import { IMAGE_BASE } from './seed'
-import { seedTime } from './seed-time'
+import { route } from './core/route'
+import { IMAGE_BASE } from './core/seed'
+import { seedTime } from './core/seed-time'
 
 const MAX_PAGE_SIZE = 50
 const DEFAULT_SCOPE = 50_000

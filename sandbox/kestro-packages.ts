@@ -7,10 +7,10 @@ import type { FastifyInstance } from 'fastify'
 import * as kestro from '../src/api/catalogue/kestro'
 import type { PackageCombo, PackageMerchant } from '../src/api/types'
 import { distanceMetres, hashText, seededRandom, type Place } from './around'
-import type { SandboxContext } from './context'
-import { badRequest, ok } from './envelope'
-import { route } from './route'
-import { IMAGE_BASE } from './seed'
+import type { SandboxContext } from './core/context'
+import { badRequest, ok } from './core/envelope'
+import { route } from './core/route'
+import { IMAGE_BASE } from './core/seed'
 
 const MAX_PAGE_SIZE = 50
 

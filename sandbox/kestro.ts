@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { SandboxContext } from './context'
+import type { SandboxContext } from './core/context'
 import { registerMerchantRoutes } from './kestro-merchants'
 import { registerPackageRoutes } from './kestro-packages'
 

@@ -2,7 +2,7 @@
  * `npm start` (and `npm run dev`): the sandbox with the built app on 127.0.0.1:PORT, its state
  * kept in SANDBOX_DATA_DIR (`.sandbox-data/`; empty: in memory only) across restarts.
  */
-import { buildSandbox } from './server'
+import { buildSandbox } from './core/server'
 
 const HOST = '127.0.0.1'
 

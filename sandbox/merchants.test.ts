@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ComboItem, ComboPage, Merchant } from '../src/api/types'
-import { testSandbox, type TestSandbox } from './testing'
+import { testSandbox, type TestSandbox } from './core/testing'
 
 let sandbox: TestSandbox
 beforeAll(async () => {

@@ -10,8 +10,8 @@ import type {
 import { ALREADY_CLAIMED as APP_ALREADY_CLAIMED, classifyStocks } from '../src/domain/red-envelope'
 import { GROUP_PAGE_SIZE, STORES_PER_CATEGORY } from './main-api/group'
 import { ALREADY_CLAIMED, CLAIM_VALID_MS } from './main-api/stock'
-import { SEED_PHONES, SEED_TOKENS } from './seed'
-import { testSandbox, type TestSandbox } from './testing'
+import { SEED_PHONES, SEED_TOKENS } from './core/seed'
+import { testSandbox, type TestSandbox } from './core/testing'
 
 let sandbox: TestSandbox
 

@@ -5,8 +5,8 @@
  * takes a short page for the last one and stops asking.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SEED_PHONES } from './seed'
-import { testSandbox, type TestSandbox } from './testing'
+import { SEED_PHONES } from './core/seed'
+import { testSandbox, type TestSandbox } from './core/testing'
 
 const PAGE_SIZE = 10
 const WHERE = 'lng=114.057865&lat=22.543096&longitude=114.057865&latitude=22.543096'

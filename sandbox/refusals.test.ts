@@ -1,8 +1,8 @@
 // @vitest-environment node
 /** Requests the sandbox refuses with a clear answer where it once took them or broke on them. */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { SEED_PHONES, SEED_TOKENS } from './seed'
-import { testSandbox, type TestSandbox } from './testing'
+import { SEED_PHONES, SEED_TOKENS } from './core/seed'
+import { testSandbox, type TestSandbox } from './core/testing'
 
 let sandbox: TestSandbox
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testSandbox, type TestSandbox } from './testing'
+import { testSandbox, type TestSandbox } from './core/testing'
 
 const TOKEN = 'sandbox-token-user-1'
 

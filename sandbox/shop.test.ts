@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ConvertResult, ProductDetail, ProductItem, ShopCategoryMap } from '../src/api/types'
 import { PRODUCTS_PER_CATEGORY, SHOP_PAGE_SIZE } from './main-api/shop'
-import { testSandbox, type TestSandbox } from './testing'
+import { testSandbox, type TestSandbox } from './core/testing'
 
 let sandbox: TestSandbox
 

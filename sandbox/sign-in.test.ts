@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { LoginResult, UserInfo } from '../src/api/types'
-import { defaultSeed, ROLES, SEED_PHONES, SEED_TOKENS, type SandboxAccount } from './seed'
-import { ACCOUNTS_PER_CLIENT_PER_HOUR, SMS_CLIENT_SENDS_PER_MINUTE, SMS_DAILY_PER_PHONE, SMS_RESEND_MS, SMS_VALID_MS, SMS_WRONG_TRIES } from './state'
-import { TEST_START, testSandbox, type TestSandbox } from './testing'
+import { defaultSeed, ROLES, SEED_PHONES, SEED_TOKENS, type SandboxAccount } from './core/seed'
+import { ACCOUNTS_PER_CLIENT_PER_HOUR, SMS_CLIENT_SENDS_PER_MINUTE, SMS_DAILY_PER_PHONE, SMS_RESEND_MS, SMS_VALID_MS, SMS_WRONG_TRIES } from './core/state'
+import { TEST_START, testSandbox, type TestSandbox } from './core/testing'
 
 let sandbox: TestSandbox
 

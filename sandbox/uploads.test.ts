@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { createHmac } from 'node:crypto'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { SEED_TOKENS } from './seed'
-import { testSandbox, type TestSandbox } from './testing'
+import { SEED_TOKENS } from './core/seed'
+import { testSandbox, type TestSandbox } from './core/testing'
 import { UploadStore } from './uploads'
 
 interface Credentials {

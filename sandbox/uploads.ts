@@ -5,8 +5,8 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { perSandbox } from './context'
-import { keepNewest } from './limits'
+import { perSandbox } from './core/context'
+import { keepNewest } from './core/limits'
 
 /** credentials stay valid for an hour at the storage (the app keeps them ten minutes) */
 const CREDENTIALS_VALID_MS = 3_600_000

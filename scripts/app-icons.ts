@@ -4,7 +4,7 @@
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createCanvas } from '@napi-rs/canvas'
-import { tokenValues } from './theme-html'
+import { tokenValues } from '../build/theme-html'
 
 const theme = tokenValues(readFileSync('src/styles/theme.css', 'utf8'))
 const accent = theme.get('--zb-color-accent-strong') ?? ''

@@ -5,8 +5,8 @@ import type { PagedResult } from '../../src/api/types'
 import type { BaodanRecord } from '../../src/api/types/baodan-record'
 import { isAlreadySignedUp, signUpBody } from '../../src/domain/free-meal/sign-up'
 import { chosenActivity, type ChosenActivity } from '../../src/domain/free-meal/activity'
-import { defaultSeed, SEED_PHONES, SEED_TOKENS, type SandboxAccount } from '../seed'
-import { TEST_START, testSandbox, type TestSandbox } from '../testing'
+import { defaultSeed, SEED_PHONES, SEED_TOKENS, type SandboxAccount } from '../core/seed'
+import { TEST_START, testSandbox, type TestSandbox } from '../core/testing'
 import { APPLY_REFUSALS } from './apply'
 
 const TOKEN = SEED_TOKENS.ordinary

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import * as merchantApi from '../../src/api/catalogue/merchant'
-import { ok } from '../envelope'
-import { route } from '../route'
-import { IMAGE_BASE } from '../seed'
+import { ok } from '../core/envelope'
+import { route } from '../core/route'
+import { IMAGE_BASE } from '../core/seed'
 
 /** The set-meal QR code of a merchant, printed on its share poster. */
 export function registerComboCodeRoutes(app: FastifyInstance): void {

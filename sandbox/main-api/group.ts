@@ -5,10 +5,10 @@
 import type { FastifyInstance } from 'fastify'
 import * as activity from '../../src/api/catalogue/activity'
 import type { GroupCategory, GroupProduct, GroupStore } from '../../src/api/types'
-import type { SandboxContext } from '../context'
-import { badRequest, ok } from '../envelope'
-import { route } from '../route'
-import { IMAGE_BASE } from '../seed'
+import type { SandboxContext } from '../core/context'
+import { badRequest, ok } from '../core/envelope'
+import { route } from '../core/route'
+import { IMAGE_BASE } from '../core/seed'
 import { distanceMetres, hashText, seededRandom, type Place } from '../around'
 
 export const GROUP_PAGE_SIZE = 10

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { SandboxContext } from '../context'
+import type { SandboxContext } from '../core/context'
 import { registerAccountRoutes } from './account'
 import { registerApplyRoutes } from './apply'
 import { registerBaodanRoutes } from './baodan'

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { PagedResult } from '../../src/api/types'
 import type { BaodanListResult, MtActivity, MtShop } from '../../src/api/types/baodan'
 import type { BaodanRecord } from '../../src/api/types/baodan-record'
-import { SEED_PHONES, SEED_TOKENS } from '../seed'
-import { testSandbox, type TestSandbox } from '../testing'
+import { SEED_PHONES, SEED_TOKENS } from '../core/seed'
+import { testSandbox, type TestSandbox } from '../core/testing'
 import type { WalletFigures } from './my-signups'
 
 let sandbox: TestSandbox

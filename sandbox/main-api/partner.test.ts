@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { CashbackPage, CashbackRecord, CashbackRecordFigures, CashbackReward, CashbackTotals, JoinQuestion, JoinResult, UserInfo } from '../../src/api/types'
-import { SEED_PHONES, SEED_TOKENS } from '../seed'
-import { testSandbox, type TestSandbox } from '../testing'
+import { SEED_PHONES, SEED_TOKENS } from '../core/seed'
+import { testSandbox, type TestSandbox } from '../core/testing'
 
 let sandbox: TestSandbox
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import * as publicApi from '../../src/api/catalogue/public'
-import { perSandbox, type SandboxContext } from '../context'
-import { badRequest, ok, SandboxError } from '../envelope'
-import { route } from '../route'
+import { perSandbox, type SandboxContext } from '../core/context'
+import { badRequest, ok, SandboxError } from '../core/envelope'
+import { route } from '../core/route'
 
 /**
  * The configuration as the operator's console keeps it: a text its staff edit by hand. While

@@ -6,9 +6,9 @@ import type { FastifyInstance } from 'fastify'
 import * as activity from '../../src/api/catalogue/activity'
 import * as shop from '../../src/api/catalogue/shop'
 import type { ProductDetail, ProductItem, ShopPlatformEntry } from '../../src/api/types'
-import { ok, SandboxError } from '../envelope'
-import { route } from '../route'
-import { IMAGE_BASE } from '../seed'
+import { ok, SandboxError } from '../core/envelope'
+import { route } from '../core/route'
+import { IMAGE_BASE } from '../core/seed'
 
 export const SHOP_PAGE_SIZE = 10
 /** products of every category; the first category of every platform holds this many */

@@ -9,9 +9,9 @@
  */
 import { DELIVERY_PLATFORM_CODE, SIGN_UP_STATUS, type DeliveryPlatformCode, type SignUpStatusCode } from '../../src/api/codes'
 import type { BaodanRecord } from '../../src/api/types/baodan-record'
-import { perSandbox } from '../context'
-import { SandboxError } from '../envelope'
-import { beijingText } from '../state'
+import { perSandbox } from '../core/context'
+import { SandboxError } from '../core/envelope'
+import { beijingText } from '../core/state'
 
 /** how long a sign-up waits for its order */
 const SIGN_UP_WINDOW_MS = 30 * 60_000

@@ -7,11 +7,11 @@ import type { FastifyInstance } from 'fastify'
 import * as baodan from '../../src/api/catalogue/baodan'
 import { RED_ENVELOPE_STATE, type RedEnvelopeStateCode } from '../../src/api/codes'
 import type { RedEnvelopeStock } from '../../src/api/types'
-import { perSandbox, type SandboxContext } from '../context'
-import { badRequest, ok, SandboxError } from '../envelope'
-import { signedInRoute } from '../route'
-import type { SandboxAccount } from '../seed'
-import { beijingText } from '../state'
+import { perSandbox, type SandboxContext } from '../core/context'
+import { badRequest, ok, SandboxError } from '../core/envelope'
+import { signedInRoute } from '../core/route'
+import type { SandboxAccount } from '../core/seed'
+import { beijingText } from '../core/state'
 
 const DAY_MS = 24 * 3600_000
 const MAX_PAGE_SIZE = 50

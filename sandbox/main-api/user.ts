@@ -2,11 +2,11 @@
 import type { FastifyInstance } from 'fastify'
 import * as user from '../../src/api/catalogue/user'
 import type { LoginResult, UserInfo } from '../../src/api/types'
-import { requestToken, type SandboxContext } from '../context'
-import { badRequest, checkPhone, ok, SandboxError } from '../envelope'
+import { requestToken, type SandboxContext } from '../core/context'
+import { badRequest, checkPhone, ok, SandboxError } from '../core/envelope'
 import { isDistrictPath } from '../regions'
-import { route, signedInRoute } from '../route'
-import { IMAGE_BASE, type SandboxAccount } from '../seed'
+import { route, signedInRoute } from '../core/route'
+import { IMAGE_BASE, type SandboxAccount } from '../core/seed'
 
 /** what the simulated phone's WeChat hands out: "simwx.{account}.{n}" */
 const WECHAT_CODE = /^simwx\.([A-Za-z0-9_-]{1,64})\.(\d{1,9})$/

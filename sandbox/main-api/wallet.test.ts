@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { SEED_TOKENS } from '../seed'
-import { testSandbox, type TestSandbox } from '../testing'
+import { SEED_TOKENS } from '../core/seed'
+import { testSandbox, type TestSandbox } from '../core/testing'
 
 const USER: string = SEED_TOKENS.ordinary
 /** 微信用户: no WeChat open id yet */

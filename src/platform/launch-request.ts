@@ -9,7 +9,7 @@
  * client takes it only for the very same address and headers, so a difference between the two
  * costs the head start, never a wrong list; the tests hold the two together.
  *
- * Compiled on its own and inlined (`scripts/launch-request.ts`): no imports but types.
+ * Compiled on its own and inlined (`build/launch-request.ts`): no imports but types.
  */
 import type { Position } from './bridge'
 import type { LaunchReply, LaunchRequest } from './launch-reply'

@@ -1,5 +1,5 @@
 /**
- * Registers the service worker of the build (see `scripts/pwa.ts`) once the first screen is
+ * Registers the service worker of the build (see `build/pwa.ts`) once the first screen is
  * up, so its precache download never competes with the launch. Development servers have no
  * worker file, so only a build registers.
  */

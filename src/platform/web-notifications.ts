@@ -9,7 +9,7 @@
  * schedules what is still ahead.
  *
  * A tap reaches the push listeners as a message of type "click" carrying the payload; the
- * worker hands its taps over as a `zb-notification-click` message (see scripts/sw-notifications.js).
+ * worker hands its taps over as a `zb-notification-click` message (see build/sw-notifications.js).
  */
 import type { NotificationPermissionState, PushMessage, ScheduledNotification } from './bridge'
 

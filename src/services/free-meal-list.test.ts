@@ -9,7 +9,7 @@ import { ELEME } from '@/domain/free-meal/platform'
 import { askHomeListEarly, fetchFreeMealPage, FREE_MEAL_LIST_START } from './free-meal-list'
 import { useSessionStore } from '@/store/session'
 import { STORE_LOCATION, TOKEN } from '@/utils/storage-keys'
-import { SEED_TOKENS } from '../../sandbox/seed'
+import { SEED_TOKENS } from '../../sandbox/core/seed'
 
 // the pages come from the sandbox: each first Meituan page it serves is a new page view
 const sandbox = useSandbox()

@@ -18,7 +18,7 @@ import {
 } from '@/services/free-meal'
 import { signUpMemoKey, BAODAN_POI, LATEST_SIGN_UP_MEMO, STORE_PHONE } from '@/utils/storage-keys'
 import { useSandbox } from '@/test/sandbox-fetch'
-import { MINI_PROGRAM_APPIDS } from '../../sandbox/seed'
+import { MINI_PROGRAM_APPIDS } from '../../sandbox/core/seed'
 import { baodanStateOf } from '../../sandbox/main-api/baodan/state'
 
 // the operator's activities and their links come from the sandbox

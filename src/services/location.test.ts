@@ -25,7 +25,7 @@ import { dayOf } from '@/domain/location/region'
 import { deferred } from '@/test/deferred'
 import { GUANGZHOU, REGION_TREE, amapCity, amapProvince, districtAnswer, guangdong } from '@/test/location'
 import { useSandbox } from '@/test/sandbox-fetch'
-import { SEED_TOKENS } from '../../sandbox/seed'
+import { SEED_TOKENS } from '../../sandbox/core/seed'
 
 // The area report goes to the sandbox. The map service and the region document are fetched by
 // the phone (`fetchJson`), answered below: the cases need townships and broken answers.

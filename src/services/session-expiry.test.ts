@@ -3,7 +3,7 @@ import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { bus } from '@/platform/runtime/bus'
 import { TOKEN } from '@/utils/storage-keys'
 import { useSandbox } from '@/test/sandbox-fetch'
-import { SEED_TOKENS, SEED_PHONES } from '../../sandbox/seed'
+import { SEED_TOKENS, SEED_PHONES } from '../../sandbox/core/seed'
 
 const world = vi.hoisted(() => ({
   pages: [] as { route: string }[],

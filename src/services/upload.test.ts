@@ -4,7 +4,7 @@ import { activeNewPinia } from '@/test/mount'
 import { useSandbox } from '@/test/sandbox-fetch'
 import { AppSettings } from '@/config/settings'
 import { uploadFile } from '@/services/upload'
-import { SEED_PHONES } from '../../sandbox/seed'
+import { SEED_PHONES } from '../../sandbox/core/seed'
 import { uploadsOf } from '../../sandbox/uploads'
 
 // the credentials come from the sandbox; the upload itself is the phone's, answered by the fake

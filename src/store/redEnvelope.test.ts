@@ -4,7 +4,7 @@ import { setToken } from '@/api/token'
 import { installFakeBridge } from '@/test/fake-bridge'
 import { useSandbox } from '@/test/sandbox-fetch'
 import { useRedEnvelope } from '@/store/redEnvelope'
-import { SEED_TOKENS } from '../../sandbox/seed'
+import { SEED_TOKENS } from '../../sandbox/core/seed'
 import { CLAIM_VALID_MS } from '../../sandbox/main-api/stock'
 
 // the envelopes are the sandbox's: seeded accounts hold none, every state, or only expired ones

@@ -11,10 +11,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { AppSettings } from '@/config/settings'
 import { setToken } from '@/api/token'
-import type { BuildSandboxOptions } from '../../sandbox/server'
-import { testSandbox, type TestSandbox } from '../../sandbox/testing'
-import { BASES } from '../../sandbox/bases'
-import type { RecordedRequest } from '../../sandbox/traffic'
+import type { BuildSandboxOptions } from '../../sandbox/core/server'
+import { testSandbox, type TestSandbox } from '../../sandbox/core/testing'
+import { BASES } from '../../sandbox/core/bases'
+import type { RecordedRequest } from '../../sandbox/core/traffic'
 
 /** The address the app's settings point at: a name that resolves nowhere, answered in-process. */
 const SANDBOX_ORIGIN = 'http://sandbox.invalid'
@@ -60,7 +60,7 @@ export interface InProcessSandbox extends TestSandbox {
 
 /**
  * An answer the sandbox's control API puts in place of the next ones to a path (see
- * sandbox/control.ts): a refusal in the envelope (`code`, `msg`), an HTTP status, a delay.
+ * sandbox/core/control.ts): a refusal in the envelope (`code`, `msg`), an HTTP status, a delay.
  * A broken connection is a `fetch` that rejects: a test replaces `globalThis.fetch` for that.
  */
 export interface SandboxFault {

@@ -19,8 +19,8 @@ import { bus } from '@/platform/runtime/bus'
 import { AppSettings } from '@/config/settings'
 import * as publicApi from '@/api/catalogue/public'
 import * as userApi from '@/api/catalogue/user'
-import { BASES } from '../../sandbox/bases'
-import { defaultSeed, SEED_TOKENS } from '../../sandbox/seed'
+import { BASES } from '../../sandbox/core/bases'
+import { defaultSeed, SEED_TOKENS } from '../../sandbox/core/seed'
 
 export const nav = {
   navigateTo: vi.fn(),

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { SEED_TOKENS } from '../../sandbox/seed'
+import { SEED_TOKENS } from '../../sandbox/core/seed'
 import { checkA11y, openApp, resetSandbox, sandboxPost, screenshot, startJourney, type Journey } from './harness'
 
 const CAMPAIGN = 'pages-sub/activity/activity'

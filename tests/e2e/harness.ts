@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { AxeBuilder } from '@axe-core/playwright'
 import type { FastifyInstance } from 'fastify'
-import { buildSandbox } from '../../sandbox/server'
+import { buildSandbox } from '../../sandbox/core/server'
 
 export interface Journey {
   baseUrl: string

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { BaodanListResult } from '../../src/api/types/baodan'
-import { SEED_PHONES, SEED_TOKENS } from '../../sandbox/seed'
+import { SEED_PHONES, SEED_TOKENS } from '../../sandbox/core/seed'
 import { apiGet, checkA11y, openApp, pageStack, recordedRequests, requestsTo, resetSandbox, sandboxPost, screenshot, startJourney, toast, type Journey } from './harness'
 
 const JOIN = 'pages-sub/join/join'

@@ -1,6 +1,6 @@
 /** The operator's own activities (coupons, rides, local life) and the links they resolve to. */
 import type { ActivityTransResult, OperatorActivity } from '../../../src/api/types/baodan'
-import { MINI_PROGRAM_APPIDS } from '../../seed'
+import { MINI_PROGRAM_APPIDS } from '../../core/seed'
 
 /** An activity of the operator with the link it resolves to. */
 export interface OperatorEntry extends OperatorActivity {

@@ -5,10 +5,10 @@ import * as activityApi from '../../../src/api/catalogue/activity'
 import * as baodanApi from '../../../src/api/catalogue/baodan'
 import type { BaodanListResult, EleDetailResult, OperatorActivity } from '../../../src/api/types/baodan'
 import { distanceMetres, type Place } from '../../around'
-import type { SandboxContext } from '../../context'
-import { badRequest, ok, SandboxError } from '../../envelope'
-import { route, signedInRoute } from '../../route'
-import { MINI_PROGRAM_APPIDS } from '../../seed'
+import type { SandboxContext } from '../../core/context'
+import { badRequest, ok, SandboxError } from '../../core/envelope'
+import { route, signedInRoute } from '../../core/route'
+import { MINI_PROGRAM_APPIDS } from '../../core/seed'
 import {
   cellAt,
   elemeCells,

@@ -7,7 +7,7 @@
 import { DELIVERY_PLATFORM_CODE, type DeliveryPlatformCode } from '../../../src/api/codes'
 import type { ElmActivity, ElmShop, MtActivity, MtShop } from '../../../src/api/types/baodan'
 import { hashText, seededRandom, type Place } from '../../around'
-import { IMAGE_BASE, MINI_PROGRAM_APPIDS } from '../../seed'
+import { IMAGE_BASE, MINI_PROGRAM_APPIDS } from '../../core/seed'
 
 export type FreeMealPlatform = DeliveryPlatformCode
 

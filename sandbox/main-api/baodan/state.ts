@@ -1,5 +1,5 @@
 /** What changes while the sandbox runs: places taken, Meituan page views, Eleme paging sessions, the operator's activities. */
-import { perSandbox } from '../../context'
+import { perSandbox } from '../../core/context'
 import { signUpsOf } from '../signups'
 import { OPERATOR_ACTIVITIES, type OperatorEntry } from './activities'
 import { elmActivityByAid, mtActivityByAid, pad, type FreeMealActivity } from './shops'

@@ -9,7 +9,7 @@ import { installFakeBridge } from '@/test/fake-bridge'
 import { activeNewPinia, seedStore } from '@/test/mount'
 import { mountHost, unmountHost } from '@/test/pages'
 import { useSandbox } from '@/test/sandbox-fetch'
-import { SEED_TOKENS } from '../../../sandbox/seed'
+import { SEED_TOKENS } from '../../../sandbox/core/seed'
 import ActivityPage from './activity.vue'
 
 // the reward figures come from the sandbox's campaign, in this process

@@ -9,7 +9,7 @@ import { REGION_TREE } from '@/test/location'
 import { useSandbox } from '@/test/sandbox-fetch'
 import { AREA_DATA, joinVideosKey } from '@/utils/storage-keys'
 import { walletLedgerOf } from '../../../sandbox/main-api/my-signups'
-import { SEED_PHONES } from '../../../sandbox/seed'
+import { SEED_PHONES } from '../../../sandbox/core/seed'
 
 // the order count and the watched-videos step go to the sandbox, in this process
 const sandbox = useSandbox()

@@ -4,7 +4,7 @@ import { setToken } from '@/api/token'
 import MyTab from '@/components/my/MyTab.vue'
 import { installFakeBridge } from '@/test/fake-bridge'
 import { useSandbox } from '@/test/sandbox-fetch'
-import { SEED_TOKENS } from '../../../sandbox/seed'
+import { SEED_TOKENS } from '../../../sandbox/core/seed'
 import MyRedEnvelopePage from './index.vue'
 
 vi.mock('@/services/navigation', () => ({

@@ -56,7 +56,7 @@ import { scanToPay } from '@/services/mini-program'
 import { openPage, relaunchTo } from '@/services/navigation'
 import { activeNewPinia, mountPage } from '@/test/mount'
 import { useSandbox } from '@/test/sandbox-fetch'
-import { SEED_TOKENS } from '../../../sandbox/seed'
+import { SEED_TOKENS } from '../../../sandbox/core/seed'
 
 // the lists, shops and announcements the page loads are answered by the sandbox, in this process
 const sandbox = useSandbox()

@@ -7,7 +7,7 @@ import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { useSandbox } from '@/test/sandbox-fetch'
 import { signUpMemoKey, LATEST_SIGN_UP_MEMO } from '@/utils/storage-keys'
 import { signUpsOf } from '../../../../sandbox/main-api/signups'
-import { SEED_PHONES } from '../../../../sandbox/seed'
+import { SEED_PHONES } from '../../../../sandbox/core/seed'
 import BaodanPage from './baodan.vue'
 
 vi.mock('@/services/navigation', async (importOriginal) => ({

@@ -7,7 +7,7 @@ import { mountHost, unmountHost } from '@/test/pages'
 import { useSandbox } from '@/test/sandbox-fetch'
 import { useSessionStore } from '@/store/session'
 import { walletLedgerOf } from '../../../../../sandbox/main-api/my-signups'
-import { SEED_PHONES } from '../../../../../sandbox/seed'
+import { SEED_PHONES } from '../../../../../sandbox/core/seed'
 
 // the wallet figures come from the sandbox's ledger, in this process
 const sandbox = useSandbox()

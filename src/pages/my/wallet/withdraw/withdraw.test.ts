@@ -6,7 +6,7 @@ import { mountHost, unmountHost } from '@/test/pages'
 import { useSandbox } from '@/test/sandbox-fetch'
 import { useSessionStore } from '@/store/session'
 import { walletLedgerOf } from '../../../../../sandbox/main-api/my-signups'
-import { SEED_PHONES } from '../../../../../sandbox/seed'
+import { SEED_PHONES } from '../../../../../sandbox/core/seed'
 
 // the wallet, the payee and the withdrawal are the sandbox's, in this process; its clock is
 // set to the present, so a withdrawal lands in the month the page reads back

@@ -56,7 +56,7 @@ describe('the built app, libraries included', () => {
   it('holds nothing of the language beyond the floor: the lint rules of the app code, run on the output', async () => {
     // the rules the app's code is held to, without the web-API check (the output tests for those
     // itself before it calls them)
-    const floor = (await new ESLint().calculateConfigForFile('scripts/sw-routes.js')) as Linter.Config
+    const floor = (await new ESLint().calculateConfigForFile('build/sw-routes.js')) as Linter.Config
     const rules = Object.fromEntries(Object.entries(floor.rules ?? {}).filter(([name]) => name.startsWith('es-x/')))
     const severity = (name: string) => [rules[name]].flat()[0]
     expect([severity('es-x/no-regexp-lookbehind-assertions'), severity('es-x/no-object-hasown')]).toEqual([2, 2])

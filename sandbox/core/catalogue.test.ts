@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { GenericSchema } from 'valibot'
-import { allEndpoints, type AnyEndpoint } from '../src/api/catalogue'
+import { allEndpoints, type AnyEndpoint } from '../../src/api/catalogue'
 import { BASES } from './bases'
 import { SEED_PHONES, SEED_TOKENS } from './seed'
 import { testSandbox, type TestSandbox } from './testing'

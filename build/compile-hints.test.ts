@@ -49,7 +49,7 @@ describe('the service worker', () => {
     expect(imported).toBeGreaterThan(-1)
     expect(imported).toBeLessThan(worker.indexOf('precacheAndRoute('))
     for (const file of ['sw-routes.js', 'sw-notifications.js']) {
-      expect(readFileSync(join(outDir, file), 'utf8')).toBe(readFileSync(`scripts/${file}`, 'utf8'))
+      expect(readFileSync(join(outDir, file), 'utf8')).toBe(readFileSync(new URL(`./${file}`, import.meta.url), 'utf8'))
     }
   })
 })

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import type { AccountItem, ComboPage, Fan, JtkOrder, Merchant, PagedResult, RedEnvelopeStock } from '../src/api/types'
-import type { BaodanListResult } from '../src/api/types/baodan'
-import { RED_ENVELOPE_STATE } from '../src/api/codes'
+import type { AccountItem, ComboPage, Fan, JtkOrder, Merchant, PagedResult, RedEnvelopeStock } from '../../src/api/types'
+import type { BaodanListResult } from '../../src/api/types/baodan'
+import { RED_ENVELOPE_STATE } from '../../src/api/codes'
 import { SEED_TOKENS } from './seed'
 import { seedTime } from './seed-time'
 import { testSandbox, type TestSandbox } from './testing'

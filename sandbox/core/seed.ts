@@ -3,7 +3,7 @@
  * so tests and testers always meet the same people, accounts and configuration, with dates at
  * the same distance from the day the seed is laid (`seed-time.ts`).
  */
-import type { AppConfig, CodeLabel, MiniProgramEntry } from '../src/api/types'
+import type { AppConfig, CodeLabel, MiniProgramEntry } from '../../src/api/types'
 import { seedTime } from './seed-time'
 
 export const ROLES = {

@@ -3,7 +3,7 @@
  * starts over from the seed. Kept on disk by `persist.ts` when the sandbox has a data folder.
  */
 import { randomBytes, randomInt } from 'node:crypto'
-import type { AppConfig } from '../src/api/types'
+import type { AppConfig } from '../../src/api/types'
 import { SandboxError } from './envelope'
 import { AccountBook } from './account-book'
 import { keepNewest, WindowLimit } from './limits'

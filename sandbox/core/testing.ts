@@ -1,6 +1,6 @@
 /** Shared by the sandbox's tests: a sandbox with a hand-moved clock and a caller that reads envelopes. */
 import type { FastifyInstance } from 'fastify'
-import type { ResponseEnvelope } from '../src/api/types'
+import type { ResponseEnvelope } from '../../src/api/types'
 import { buildSandbox, type BuildSandboxOptions } from './server'
 import type { SandboxContext } from './context'
 

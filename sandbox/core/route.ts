@@ -6,9 +6,9 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { safeParse, type BaseIssue, type GenericSchema } from 'valibot'
-import type { AnswerOf, AnyEndpoint, ReceivedOf } from '../src/api/catalogue'
-import { isMissing, type Answer, type Whole } from '../src/api/catalogue/define'
-import type { ResponseEnvelope } from '../src/api/types'
+import type { AnswerOf, AnyEndpoint, ReceivedOf } from '../../src/api/catalogue'
+import { isMissing, type Answer, type Whole } from '../../src/api/catalogue/define'
+import type { ResponseEnvelope } from '../../src/api/types'
 import { BASES } from './bases'
 import { currentAccount, type SandboxContext } from './context'
 import { badRequest } from './envelope'

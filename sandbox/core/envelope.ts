@@ -4,7 +4,7 @@
  * operator's services report travels in the envelope's `code` with HTTP 200; only a missing
  * session (401), an unknown path (404) and a crash (500) also set the HTTP status.
  */
-import type { ResponseEnvelope } from '../src/api/types'
+import type { ResponseEnvelope } from '../../src/api/types'
 
 export function ok<T>(data: T, msg = 'success'): ResponseEnvelope<T> {
   return { code: 200, msg, data }
