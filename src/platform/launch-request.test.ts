@@ -78,7 +78,10 @@ describe('the launch request of the page', () => {
     await fetchFreeMealPage(firstPage()).catch(() => undefined)
     sent = []
 
+    document.documentElement.classList.remove('zb-launch-home')
     sendLaunchRequest(window, AppSettings.baseURL)
+    // a signed-in launch into the home page shows the page's header picture on the splash
+    expect(document.documentElement.classList.contains('zb-launch-home')).toBe(opensHome)
     if (!sends) {
       expect(sent).toEqual([])
       expect(window.__zbLaunchRequest).toBeUndefined()

@@ -37,6 +37,8 @@ export function sendLaunchRequest(win: Window, baseURL: string, locate?: LaunchL
     }
     const token = read('token')
     if (typeof token !== 'string' || token === '') return
+    // the home page opens: the splash shows its header picture, where the page will draw it
+    win.document?.documentElement.classList.add('zb-launch-home')
     const phone = read('store_phone')
     const mobile = typeof phone === 'string' && phone ? phone : FALLBACK_MOBILE
 
