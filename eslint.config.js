@@ -211,8 +211,8 @@ export default tseslint.config(
     },
   },
   {
-    // The one road to the operator's services is the API client's own fetch.
-    files: ['src/api/client.ts'],
+    // The one road to the operator's services is the API client's own fetch, in its transport.
+    files: ['src/api/transport.ts'],
     rules: {
       'no-restricted-globals': [
         'error',

@@ -1,4 +1,4 @@
-import type { PageRecord } from './stack'
+import type { PageRecord } from './entry'
 
 declare global {
   interface Window {

@@ -7,7 +7,7 @@
  * (`declare module '@/platform/runtime/bus' { interface AppEvents { … } }`), since its payload
  * is a type of a layer above this one. An event with no payload has `void`.
  */
-import type { PageScrollEvent } from './stack'
+import type { PageScrollEvent } from './entry'
 
 /** the fixed payload of a relayed page lifecycle hook */
 export type PageEventPlaceholder = Readonly<Record<string, never>>

@@ -4,7 +4,21 @@
  * matched with a page still on the stack rather than guessed from the address.
  */
 import type { HistoryState, RouterHistory } from 'vue-router'
-import type { PageHistoryState, UrlSync } from './stack'
+
+/** What the stack needs from the address bar (see history.ts). */
+export interface UrlSync {
+  push(fullPath: string, state: PageHistoryState): void
+  replace(fullPath: string, state: PageHistoryState): void
+  /** goes back n entries and completes with where it landed (null when nothing happened) */
+  back(n: number): Promise<{ location: string; state: PageHistoryState } | null>
+  destroy(): void
+}
+
+export interface PageHistoryState {
+  zbKey?: string
+  zbDepth?: number
+}
+
 
 /** a popstate that never comes (nothing to go back to) must not hold the stack up */
 const BACK_TIMEOUT = 1000

@@ -3,7 +3,7 @@
  * uses). A handler registered from a component is dropped when that component unmounts.
  */
 import { getCurrentInstance, inject, nextTick, onUnmounted, watch, watchEffect, type InjectionKey, type ShallowRef } from 'vue'
-import { addHook, type HookKind, type HookSignatures, type PageEntry, type PageRecord } from './stack'
+import { addHook, type HookKind, type HookSignatures, type PageEntry, type PageRecord } from './entry'
 import type { PageOptions } from './url'
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('zb-page-entry')

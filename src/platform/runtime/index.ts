@@ -8,15 +8,9 @@ export {
   reLaunch,
   navigateBack,
   getCurrentPages,
-  setNavigationBarTitle,
-  startPullDownRefresh,
-  stopPullDownRefresh,
-  pageScrollTo,
-  getShareHandler,
-  type PageRecord,
-  type ShareContent,
-  type PageScrollEvent,
 } from './stack'
+export { setNavigationBarTitle, startPullDownRefresh, stopPullDownRefresh, pageScrollTo, getShareHandler } from './page-services'
+export type { PageRecord, ShareContent, PageScrollEvent } from './entry'
 export {
   onLoad,
   onShow,

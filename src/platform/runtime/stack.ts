@@ -1,92 +1,15 @@
 /**
- * The page stack. Every page is an entry with its record, its component and its hook
+ * The page stack. Every page is an entry (entry.ts) with its record, its component and its hook
  * handlers; the host (PageHost) renders the entries, the ones below the top hidden but
- * mounted. Operations run one after another, so two quick taps cannot interleave.
+ * mounted. Operations run one after another, so two quick taps cannot interleave. The address
+ * bar follows the stack through a `UrlSync` (history.ts); what a page asks about itself (title,
+ * refresh, scroll, share) is in page-services.ts.
  */
-import { nextTick, reactive, shallowRef, type Component } from 'vue'
-import { ENTRY_PAGE, findPage, type PageDef } from '@/config/pages'
-import { loadPageComponent } from './registry'
-import { parsePageUrl, type PageOptions } from './url'
-
-export interface PageRecord {
-  readonly id: number
-  /** no leading "/" */
-  readonly route: string
-  /** the query, decoded once */
-  readonly options: PageOptions
-  /** "/" + route + the query as given */
-  readonly fullPath: string
-}
-
-export interface PageScrollEvent {
-  scrollTop: number
-}
-
-export interface ShareEvent {
-  from: 'button' | 'menu'
-  target?: unknown
-}
-
-export interface ShareContent {
-  title?: string
-  path?: string
-  query?: string
-  imageUrl?: string
-}
-
-export type ShareHandler = (event: ShareEvent) => ShareContent | void | Promise<ShareContent | void>
-
-export interface HookSignatures {
-  load: (options: PageOptions) => unknown
-  show: () => unknown
-  hide: () => unknown
-  ready: () => unknown
-  unload: () => unknown
-  reachBottom: () => unknown
-  pullDownRefresh: () => unknown
-  pageScroll: (event: PageScrollEvent) => unknown
-  shareAppMessage: ShareHandler
-  shareTimeline: ShareHandler
-}
-
-export type HookKind = keyof HookSignatures
-
-type HookSets = { [K in HookKind]: Set<HookSignatures[K]> }
-
-export interface PageEntry {
-  readonly record: PageRecord
-  /** unique across reloads: tells our history entries from those of an earlier session */
-  readonly key: string
-  readonly def: PageDef
-  readonly component: Component
-  readonly hooks: HookSets
-  /** what the host shows */
-  /** what the host shows; `shownTitle` is the title a custom-bar page draws itself */
-  readonly view: { title: string; shownTitle: string; refreshing: boolean }
-  loaded: boolean
-  visible: boolean
-  ready: boolean
-  closed: boolean
-  scroller: HTMLElement | null
-  savedScrollTop: number
-  inBottomZone: boolean
-  /** the content height when reach-bottom last fired */
-  bottomZoneHeight: number
-}
-
-/** What the stack needs from the address bar (see history.ts). */
-export interface UrlSync {
-  push(fullPath: string, state: PageHistoryState): void
-  replace(fullPath: string, state: PageHistoryState): void
-  /** goes back n entries and completes with where it landed (null when nothing happened) */
-  back(n: number): Promise<{ location: string; state: PageHistoryState } | null>
-  destroy(): void
-}
-
-export interface PageHistoryState {
-  zbKey?: string
-  zbDepth?: number
-}
+import { nextTick, shallowRef } from 'vue'
+import { ENTRY_PAGE, findPage } from '@/config/pages'
+import { closeEntry, createEntry, fireHook, hideEntry, showEntry, type PageEntry, type PageRecord } from './entry'
+import type { PageHistoryState, UrlSync } from './history'
+import { parsePageUrl } from './url'
 
 /**
  * How the last change of the stack is drawn: a push (and a redirect) slides the new page in
@@ -96,9 +19,6 @@ export type StackMotion = 'push' | 'pop' | 'launch'
 
 /** A second navigate to the address just pushed, this soon, is the same tap twice. */
 export const REPEAT_NAVIGATE_MS = 1000
-
-const session = Math.random().toString(36).slice(2, 10)
-let nextId = 1
 
 const stack = shallowRef<readonly PageEntry[]>([])
 const motion = shallowRef<StackMotion>('launch')
@@ -118,94 +38,10 @@ function enqueue<T>(op: () => Promise<T>): Promise<T> {
   return run
 }
 
-// ---- entries and hooks --------------------------------------------------------------------
+// ---- the entries' life ------------------------------------------------------------------
 
 export function topEntry(): PageEntry | undefined {
   return stack.value[stack.value.length - 1]
-}
-
-function emptyHooks(): HookSets {
-  return {
-    load: new Set(),
-    show: new Set(),
-    hide: new Set(),
-    ready: new Set(),
-    unload: new Set(),
-    reachBottom: new Set(),
-    pullDownRefresh: new Set(),
-    pageScroll: new Set(),
-    shareAppMessage: new Set(),
-    shareTimeline: new Set(),
-  }
-}
-
-function notFound(method: string, route: string): Error {
-  return new Error(`${method}:fail page "${route}" is not found`)
-}
-
-async function createEntry(url: string, method: string): Promise<PageEntry> {
-  const parsed = parsePageUrl(url)
-  const def = findPage(parsed.route)
-  if (!def) throw notFound(method, parsed.route)
-  const component = await loadPageComponent(def.path)
-  const id = nextId++
-  return {
-    record: Object.freeze({ id, route: def.path, options: parsed.options, fullPath: parsed.fullPath }),
-    key: `${session}:${id}`,
-    def,
-    component,
-    hooks: emptyHooks(),
-    view: reactive({ title: def.title ?? '', shownTitle: '', refreshing: false }),
-    loaded: false,
-    visible: false,
-    ready: false,
-    closed: false,
-    scroller: null,
-    savedScrollTop: 0,
-    inBottomZone: false,
-    bottomZoneHeight: 0,
-  }
-}
-
-function report(entry: PageEntry, kind: HookKind, error: unknown): void {
-  console.error(`[platform/runtime/stack] ${kind} handler of ${entry.record.route} failed`, error)
-}
-
-function fireHook<K extends HookKind>(entry: PageEntry, kind: K, ...args: Parameters<HookSignatures[K]>): void {
-  for (const handler of [...entry.hooks[kind]]) {
-    try {
-      const result: unknown = (handler as (...a: Parameters<HookSignatures[K]>) => unknown)(...args)
-      if (result instanceof Promise) result.catch((error: unknown) => report(entry, kind, error))
-    } catch (error) {
-      report(entry, kind, error)
-    }
-  }
-}
-
-export function addHook<K extends HookKind>(entry: PageEntry, kind: K, handler: HookSignatures[K]): () => void {
-  const set = entry.hooks[kind] as Set<HookSignatures[K]>
-  set.add(handler)
-  return () => set.delete(handler)
-}
-
-function showEntry(entry: PageEntry): void {
-  if (!entry.loaded || entry.visible || entry.closed) return
-  entry.visible = true
-  fireHook(entry, 'show')
-}
-
-function hideEntry(entry: PageEntry): void {
-  if (entry.scroller) entry.savedScrollTop = entry.scroller.scrollTop
-  if (!entry.loaded || !entry.visible) return
-  entry.visible = false
-  fireHook(entry, 'hide')
-}
-
-function closeEntry(entry: PageEntry): void {
-  if (entry.closed) return
-  entry.closed = true
-  entry.visible = false
-  if (entry.loaded) fireHook(entry, 'unload')
 }
 
 /** The host calls this between the page's setup and its first render. */
@@ -392,78 +228,6 @@ export function historyMoved(location: string, state: PageHistoryState, delta: n
     }
     await doReLaunch(findPage(route) ? location : `/${ENTRY_PAGE.path}`)
   })
-}
-
-// ---- page services ----------------------------------------------------------------------------
-
-export function setNavigationBarTitle(title: string): Promise<void> {
-  const top = topEntry()
-  if (top) top.view.title = title
-  return Promise.resolve()
-}
-
-/** Starts the pull-down refresh of the current page, as if the user had pulled. */
-export function startPullDownRefresh(): Promise<void> {
-  const top = topEntry()
-  if (top?.def.pullRefresh && !top.view.refreshing) {
-    top.view.refreshing = true
-    fireHook(top, 'pullDownRefresh')
-  }
-  return Promise.resolve()
-}
-
-/**
- * Ends the pull-down refresh. Every page's, not only the top's: a refresh may finish after
- * the user has opened another page, and its spinner must not be left waiting underneath.
- */
-export function stopPullDownRefresh(): void {
-  for (const entry of stack.value) entry.view.refreshing = false
-}
-
-/** The host's refresh control was pulled. */
-export function pulledDown(entry: PageEntry): void {
-  entry.view.refreshing = true
-  fireHook(entry, 'pullDownRefresh')
-}
-
-export function setRefreshing(entry: PageEntry, value: boolean): void {
-  entry.view.refreshing = value
-}
-
-export function pageScrollTo(options: number | { scrollTop: number; duration?: number }): Promise<void> {
-  const { scrollTop, duration = 0 } = typeof options === 'number' ? { scrollTop: options } : options
-  const el = topEntry()?.scroller
-  if (el) {
-    if (typeof el.scrollTo === 'function') el.scrollTo({ top: scrollTop, behavior: duration > 0 ? 'smooth' : 'auto' })
-    else el.scrollTop = scrollTop
-  }
-  return Promise.resolve()
-}
-
-export function attachScroller(entry: PageEntry, el: HTMLElement | null): void {
-  entry.scroller = el
-}
-
-/** The page's scroll container moved. */
-export function pageScrolled(entry: PageEntry): void {
-  const el = entry.scroller
-  if (!el || !entry.visible) return
-  const scrollTop = el.scrollTop
-  fireHook(entry, 'pageScroll', { scrollTop })
-  const inZone = el.scrollHeight - scrollTop - el.clientHeight <= entry.def.reachBottomDistance
-  // once per approach; content that grew under a fast fling counts as a new end to reach
-  if (inZone && (!entry.inBottomZone || el.scrollHeight !== entry.bottomZoneHeight)) {
-    entry.bottomZoneHeight = el.scrollHeight
-    fireHook(entry, 'reachBottom')
-  }
-  entry.inBottomZone = inZone
-}
-
-export function getShareHandler(kind: 'appMessage' | 'timeline'): ShareHandler | undefined {
-  const top = topEntry()
-  if (!top) return undefined
-  const handlers = [...top.hooks[kind === 'appMessage' ? 'shareAppMessage' : 'shareTimeline']]
-  return handlers[handlers.length - 1]
 }
 
 /** For tests: forget every page without running its hooks. */

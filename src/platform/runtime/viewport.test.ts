@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { followVisibleViewport, revealScrollTop } from './viewport'
 import * as stack from './stack'
-import type { PageEntry } from './stack'
+import type { PageEntry } from './entry'
 
 describe('revealScrollTop', () => {
   // a visible area of 300 px; 12 px of room are kept at its edges

@@ -7,9 +7,11 @@ import { useConfigStore } from '@/store/config'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { signUpMemoKey, LATEST_SIGN_UP_MEMO, STORE_PHONE } from '@/utils/storage-keys'
 import { useOrderReminders } from '@/store/orderReminders'
+import { TIMERS_BESIDE_SANDBOX, useSandbox } from '@/test/sandbox-fetch'
+import { SEED_PHONES } from '../../../../sandbox/seed'
+import { signUpsOf } from '../../../../sandbox/main-api/signups'
 import BaodanItem from './BaodanItem.vue'
 
-vi.mock('@/api/baodan', () => ({ cancelBaodan: vi.fn() }))
 vi.mock('@/services/navigation', () => import('@/test/navigation'))
 
 /** the card's place on screen and its page's show and hide, as a test sets them */
@@ -32,7 +34,6 @@ vi.mock('@/platform/runtime', async (original) => ({
   onHide: (handler: () => unknown) => (sight.hide.add(handler), () => sight.hide.delete(handler)),
 }))
 
-import { cancelBaodan } from '@/api/baodan'
 import { openPage } from '@/services/navigation'
 import { activeNewPinia, button, mountPage, tap } from '@/test/mount'
 
@@ -70,7 +71,38 @@ function memo(shopId: string, index: number): ApplyMemo {
   }
 }
 
+const sandbox = useSandbox()
 let phone: FakePhone
+
+/**
+ * A waiting Eleme sign-up of the signed-in user, kept by the sandbox, as its list answers it;
+ * `accountId` is the user's sandbox account, for a case that moves the sign-up on.
+ */
+async function keptSignUp(): Promise<{ item: BaodanRecord; accountId: number }> {
+  const token = await sandbox.current.signIn(SEED_PHONES.ordinary)
+  const account = sandbox.current.ctx.state.accountByToken(token)
+  if (!account) throw new Error('the sandbox signed no one in')
+  const signUps = signUpsOf(sandbox.current.ctx)
+  const kept = signUps.add({
+    account_id: account.id,
+    mobile: SEED_PHONES.ordinary,
+    baodan_type: 200,
+    aid: '1234560',
+    poi_event_id: '',
+    shop_id: '123456AAA',
+    activity_id: 'E0',
+    store_name: '湘味小厨',
+    store_avatar: '/oss/images/shop-1.svg',
+    reward_threshold_cent: 2000,
+    reward_cent: 1500,
+    plan_activity_type: 1,
+    wx_appid: REVIEW_APP,
+    wx_path: '',
+  })
+  return { item: signUps.view(kept), accountId: account.id }
+}
+
+const cancelsSent = async () => (await sandbox.current.requests()).filter((request) => request.path === '/api/baodan/cancel')
 
 function mountItem(item?: BaodanRecord) {
   return mountPage(BaodanItem, { props: item ? { item } : {} })
@@ -85,7 +117,6 @@ const hint = (wrapper: Item) => (wrapper.find('.baodan-item__hint-text').exists(
 beforeEach(() => {
   phone = installFakeBridge()
   activeNewPinia()
-  vi.mocked(cancelBaodan).mockReset()
   vi.mocked(openPage).mockClear()
 })
 
@@ -175,26 +206,30 @@ describe('expanding and copying', () => {
 
 describe('cancelling a sign-up', () => {
   it('asks first and does nothing when declined', async () => {
+    const { item } = await keptSignUp()
     phone.modalAnswers.push({ confirm: false, cancel: true })
-    const wrapper = mountItem(record(100))
+    const wrapper = mountItem(item)
     await tap(action(wrapper, '取消报名'))
-    await flushPromises()
+    await sandbox.current.settled()
     expect(phone.modals).toEqual([expect.objectContaining({ title: '取消报名', content: '是否确认取消报名' })])
-    expect(cancelBaodan).not.toHaveBeenCalled()
+    expect(await cancelsSent()).toEqual([])
     expect(wrapper.emitted('reload')).toBeUndefined()
   })
 
   it('sends id, userEventId and type, then tells the user, forgets the memos and asks for a reload', async () => {
-    vi.mocked(cancelBaodan).mockResolvedValue(null)
+    const { item } = await keptSignUp()
     phone.store.set(STORE_PHONE, '13800138000')
     const own = memo('123456AAA', 0)
     phone.store.set(signUpMemoKey(own.aid), own)
     phone.store.set(LATEST_SIGN_UP_MEMO, own)
     useOrderReminders().schedule(own)
-    const wrapper = mountItem(record(100))
+    const wrapper = mountItem(item)
     await tap(action(wrapper, '取消报名'))
-    await flushPromises()
-    expect(cancelBaodan).toHaveBeenCalledWith({ id: 7, store_id: 8581, mobile: '13800138000', userEventId: 'UE900007', type: 200 })
+    await sandbox.current.settled()
+    expect((await cancelsSent()).map((request) => request.body)).toEqual([
+      { id: item.id, store_id: 8581, mobile: '13800138000', userEventId: item.user_event_id, type: 200 },
+    ])
+    expect(signUpsOf(sandbox.current.ctx).byId(item.id ?? 0)?.cancelled).toBe(true)
     expect(phone.toasts).toEqual(['取消成功'])
     expect(wrapper.emitted('reload')).toHaveLength(1)
     expect(phone.store.has(signUpMemoKey(own.aid))).toBe(false)
@@ -204,39 +239,43 @@ describe('cancelling a sign-up', () => {
   })
 
   it('keeps the memo of another shop whose id begins alike', async () => {
-    vi.mocked(cancelBaodan).mockResolvedValue(null)
+    const { item } = await keptSignUp()
     const other = memo('123456BBB', 0)
     phone.store.set(signUpMemoKey(other.aid), other)
     phone.store.set(LATEST_SIGN_UP_MEMO, other)
-    const wrapper = mountItem(record(100))
+    const wrapper = mountItem(item)
     await tap(action(wrapper, '取消报名'))
-    await flushPromises()
+    await sandbox.current.settled()
     expect(wrapper.emitted('reload')).toHaveLength(1)
     expect(phone.store.get(signUpMemoKey(other.aid))).toEqual(other)
     expect(phone.store.get(LATEST_SIGN_UP_MEMO)).toEqual(other)
   })
 
-  it('leaves the memo and the list alone when the cancel fails', async () => {
-    vi.mocked(cancelBaodan).mockRejectedValue(new Error('当前状态不可取消报名'))
+  it('leaves the memo and the list alone when the cancel is refused', async () => {
+    const { item, accountId } = await keptSignUp()
+    // the card still shows it waiting, but it was cancelled meanwhile (on another device)
+    signUpsOf(sandbox.current.ctx).cancel(item.id ?? 0, accountId)
     const own = memo('123456AAA', 0)
     phone.store.set(signUpMemoKey(own.aid), own)
-    const wrapper = mountItem(record(100))
+    const wrapper = mountItem(item)
     await tap(action(wrapper, '取消报名'))
-    await flushPromises()
+    await sandbox.current.settled()
+    expect(await cancelsSent()).toHaveLength(1)
     expect(wrapper.emitted('reload')).toBeUndefined()
-    expect(phone.toasts).not.toContain('取消成功')
+    expect(phone.toasts).toEqual(['当前状态不可取消报名'])
     expect(phone.store.has(signUpMemoKey(own.aid))).toBe(true)
   })
 
   it('can be asked again after a declined confirmation', async () => {
-    vi.mocked(cancelBaodan).mockResolvedValue(null)
+    const { item } = await keptSignUp()
     phone.modalAnswers.push({ confirm: false, cancel: true }, { confirm: true, cancel: false })
-    const wrapper = mountItem(record(100))
+    const wrapper = mountItem(item)
     await tap(action(wrapper, '取消报名'))
-    await flushPromises()
+    await sandbox.current.settled()
     await tap(action(wrapper, '取消报名'))
-    await flushPromises()
-    expect(cancelBaodan).toHaveBeenCalledTimes(1)
+    await sandbox.current.settled()
+    expect(await cancelsSent()).toHaveLength(1)
+    expect(wrapper.emitted('reload')).toHaveLength(1)
   })
 })
 
@@ -276,7 +315,8 @@ describe('the countdown of a waiting card', () => {
   const countdown = (wrapper: Item) => wrapper.find('.baodan-item__countdown')
 
   beforeEach(() => {
-    vi.useFakeTimers()
+    // the sandbox's answers run on setImmediate, which stays real
+    vi.useFakeTimers(TIMERS_BESIDE_SANDBOX)
     sight.onScreen.clear()
     sight.show.clear()
     sight.hide.clear()
