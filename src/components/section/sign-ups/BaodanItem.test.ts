@@ -8,7 +8,7 @@ import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { signUpMemoKey, LATEST_SIGN_UP_MEMO, STORE_PHONE } from '@/utils/storage-keys'
 import { useOrderReminders } from '@/store/orderReminders'
 import { TIMERS_BESIDE_SANDBOX, useSandbox } from '@/test/sandbox-fetch'
-import { SEED_PHONES } from '../../../../sandbox/seed'
+import { SEED_PHONES } from '../../../../sandbox/core/seed'
 import { signUpsOf } from '../../../../sandbox/main-api/signups'
 import BaodanItem from './BaodanItem.vue'
 
