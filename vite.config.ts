@@ -53,7 +53,7 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'pages-sub', test: /[\\/]src[\\/]pages-sub[\\/]/, includeDependenciesRecursively: false },
-            // what the entry needs before it runs, the first tab page included (main.ts imports
+            // what the entry needs before it runs, the first tab page included (launch.ts imports
             // it), as one file: no cascade of small requests before the first screen
             { name: 'launch', tags: ['$initial'] },
           ],
