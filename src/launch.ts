@@ -5,7 +5,8 @@
  */
 import type { App } from 'vue'
 import { registerServiceWorker } from '@/platform/service-worker'
-import { exposeStackForTests, installRuntime, launchOptionsFromLocation, registerBundledPage } from '@/platform/runtime'
+import { exposeStackForTests, installRuntime, launchOptionsFromLocation, preloadPageFiles, registerBundledPage } from '@/platform/runtime'
+import { afterFirstScreen } from '@/platform/idle'
 import { AppSettings } from '@/config/settings'
 import { ENTRY_PAGE } from '@/config/pages'
 import { setUnauthorizedHandler } from '@/api/client'
@@ -47,4 +48,6 @@ export function launch(app: App): void {
     app.mount('#app')
     registerServiceWorker()
   })
+  // the other pages' loaders are at hand by the time the user taps
+  void afterFirstScreen().then(preloadPageFiles)
 }

@@ -37,4 +37,4 @@ export {
 } from './setup'
 export type { PageOptions } from './url'
 export { bus, type PageEventPlaceholder, type PageRelayName, type PageRelays } from './bus'
-export { registerBundledPage } from './registry'
+export { preloadPageFiles, registerBundledPage } from './registry'

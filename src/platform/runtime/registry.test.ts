@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import { PAGES } from '@/config/pages'
-import { loadPageComponent, pageLoaders, registerBundledPage } from './registry'
+import { loadPageComponent, registerBundledPage } from './registry'
+import { pageLoaders } from './page-files'
 
 describe('page registry', () => {
   it('has a page file for every path of the page table', () => {

@@ -1,22 +1,17 @@
 /**
- * One lazy component per page file: pages/… in chunks of their own, pages-sub/… together in
- * the sub-package chunk (see the build's code-splitting groups). Components kept in a page's
- * own `components/` folder are not pages.
+ * One lazy component per page file (their loaders: `page-files.ts`, fetched on the first
+ * page the entry does not carry, or once the first screen is up), and the pages the entry
+ * carries itself.
  */
 import { markRaw, type Component } from 'vue'
 
-type Loader = () => Promise<unknown>
+let pageFiles: Promise<typeof import('./page-files')> | undefined
+const loadPageFiles = () => (pageFiles ??= import('./page-files'))
 
-const mainPages = import.meta.glob(['/src/pages/**/*.vue', '!/src/pages/**/components/**'])
-const subPages = import.meta.glob(['/src/pages-sub/**/*.vue', '!/src/pages-sub/**/components/**'])
-
-function byRoute(modules: Record<string, Loader>): [string, Loader][] {
-  // "/src/pages/my/my.vue" → "pages/my/my"
-  return Object.entries(modules).map(([file, load]) => [file.slice('/src/'.length, -'.vue'.length), load])
+/** Fetches the page loaders ahead of the first page the entry does not carry. */
+export function preloadPageFiles(): void {
+  void loadPageFiles()
 }
-
-/** route → loader, for every page file present */
-export const pageLoaders: ReadonlyMap<string, Loader> = new Map([...byRoute(mainPages), ...byRoute(subPages)])
 
 const overrides = new Map<string, Component>()
 const loaded = new Map<string, Component>()
@@ -39,7 +34,7 @@ export async function loadPageComponent(route: string): Promise<Component> {
     loaded.set(route, inEntry)
     return inEntry
   }
-  const load = pageLoaders.get(route)
+  const load = (await loadPageFiles()).pageLoaders.get(route)
   if (!load) throw new Error(`page "${route}" has no component`)
   const module = await load()
   const component: unknown =
