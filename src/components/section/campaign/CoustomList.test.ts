@@ -5,13 +5,13 @@ import { installFakeBridge } from '@/test/fake-bridge'
 import { activeNewPinia, mountPage } from '@/test/mount'
 import { useSandbox } from '@/test/sandbox-fetch'
 import { partnerStateOf } from '../../../../sandbox/main-api/partner'
-import { SEED_PHONES } from '../../../../sandbox/seed'
 import CoustomList from './CoustomList.vue'
 
 const sandbox = useSandbox()
 
-/** the seeded account signed in below */
+/** the seeded first account, signed in below by its phone */
 const ACCOUNT_ID = 10001
+const PHONE = '13800138000'
 
 const reward = (id: number, nick_name?: string, phone_number?: string): CashbackReward => ({
   id,
@@ -33,7 +33,7 @@ async function queriesAt(path: string): Promise<unknown[]> {
 beforeEach(async () => {
   installFakeBridge()
   activeNewPinia()
-  await sandbox.current.signIn(SEED_PHONES.ordinary)
+  await sandbox.current.signIn(PHONE)
 })
 
 async function mountList(props: { tabsKey: 'reward' | 'order'; isEventEnds?: boolean }) {

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { DELIVERY_PLATFORM_CODE } from '@/api/codes'
-import { setToken } from '@/api/token'
 import type { BaodanListResult, ElmActivity, ElmShop, MtActivity, MtShop } from '@/api/types/baodan'
 import { useSessionStore } from '@/store/session'
 import { useConfigStore } from '@/store/config'
@@ -10,7 +9,6 @@ import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { BAODAN_POI } from '@/utils/storage-keys'
 import { activeNewPinia, mountPage } from '@/test/mount'
 import { useSandbox } from '@/test/sandbox-fetch'
-import { SEED_TOKENS } from '../../../../sandbox/seed'
 import { freeMealServices } from './card-taps'
 import FreeElmItem from './FreeElmItem.vue'
 import FreeItem from './FreeItem.vue'
@@ -28,6 +26,8 @@ const nowSeconds = NOW.getTime() / 1000
 const EVENT_PREFIX = 'MTEVT2025000'
 
 let phone: FakePhone
+/** the session of the seeded first account */
+let token: string
 
 function mtActivity(n: number, fields: Partial<MtActivity> = {}): MtActivity {
   return { poiEventId: `${EVENT_PREFIX}${n}`, inventory: 4, totalInventory: 10, maxCommission: 1500, ratio: 10000, planActivityType: 1, ...fields }
@@ -74,7 +74,7 @@ function elmShop(activities: ElmActivity[], fields: Partial<ElmShop> = {}): ElmS
 
 /** an Eleme shop of the sandbox's free-meal list, with a rating shown */
 async function sandboxElmShop(): Promise<ElmShop> {
-  const answer = await sandbox.current.get<BaodanListResult>(`/api/baodan/list?type=${DELIVERY_PLATFORM_CODE.eleme}`, SEED_TOKENS.ordinary)
+  const answer = await sandbox.current.get<BaodanListResult>(`/api/baodan/list?type=${DELIVERY_PLATFORM_CODE.eleme}`, token)
   const shop = answer.body.data?.records?.review_bwc_store_promotion_dto?.find((candidate) => Number(candidate.service_rating) >= 1)
   if (!shop) throw new Error(`the sandbox listed no rated Eleme shop: ${JSON.stringify(answer.body)}`)
   return shop
@@ -98,7 +98,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(NOW)
   vi.spyOn(console, 'warn').mockImplementation(() => {})
-  setToken(SEED_TOKENS.ordinary)
+  token = await sandbox.current.signIn('13800138000')
   navigation.openPage.mockReset().mockResolvedValue(undefined)
 })
 

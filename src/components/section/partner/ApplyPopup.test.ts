@@ -2,14 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { TransportError } from '@/api/client'
-import { setToken } from '@/api/token'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { REGION_TREE } from '@/test/location'
 import { activeNewPinia, button, mountPage, tapButton } from '@/test/mount'
 import { TIMERS_BESIDE_SANDBOX, useSandbox } from '@/test/sandbox-fetch'
 import { useSessionStore } from '@/store/session'
 import { partnerStateOf } from '../../../../sandbox/main-api/partner'
-import { SEED_TOKENS } from '../../../../sandbox/seed'
 import ApplyPopup from './ApplyPopup.vue'
 
 const sandbox = useSandbox()
@@ -69,7 +67,7 @@ beforeEach(async () => {
   vi.useFakeTimers(TIMERS_BESIDE_SANDBOX)
   phone = installFakeBridge()
   activeNewPinia()
-  setToken(SEED_TOKENS.ordinary)
+  await sandbox.current.signIn(USER.phone_number)
   await meetConditions()
 })
 

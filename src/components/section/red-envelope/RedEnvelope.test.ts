@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { NETWORK_TOAST, setRequestTimeoutForTests } from '@/api/client'
 import { RED_ENVELOPE_STATE } from '@/api/codes'
-import { removeToken, setToken } from '@/api/token'
+import { removeToken } from '@/api/token'
 import { ALREADY_CLAIMED } from '@/domain/red-envelope'
 import { useRedEnvelope } from '@/store/redEnvelope'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
@@ -10,7 +10,6 @@ import { USER_DATA_FORGOTTEN } from '@/store/session'
 import { useSandbox } from '@/test/sandbox-fetch'
 import { TOKEN } from '@/utils/storage-keys'
 import { stockBookOf, type HistoryEntry } from '../../../../sandbox/main-api/stock'
-import { SEED_TOKENS } from '../../../../sandbox/seed'
 import RedEnvelope from './RedEnvelope.vue'
 
 vi.mock('@/services/navigation', () => ({ openPage: vi.fn(async () => undefined) }))
@@ -25,15 +24,10 @@ const LIST = '/api/baodan/stock/list'
 const CLAIM = '/api/baodan/stock/get'
 const { inUse, used, expired, unused } = RED_ENVELOPE_STATE
 
-/** the seeded accounts by their fixed tokens: the first holds no envelope until it claims */
-const ACCOUNTS = {
-  ordinary: { id: 10001, token: SEED_TOKENS.ordinary },
-  noPhone: { id: 10002, token: SEED_TOKENS.noPhone },
-  /** a history of one used and one expired envelope */
-  usedAndExpired: { id: 10005, token: SEED_TOKENS.manyProvider },
-  /** a history of expired envelopes only */
-  allExpired: { id: 10004, token: SEED_TOKENS.manyOrdinary },
-}
+/** the seeded first account, signed in by its phone: it holds no envelope until it claims */
+const ORDINARY = { id: 10001, phone: '13800138000' }
+/** the seeded account of a WeChat user with no phone */
+const NO_PHONE = { id: 10002, wechat: 'wx-nophone' }
 
 /** an envelope laid `daysAgo` (the newest first in the list), ending a week after the clock */
 const envelope = (amount: number, state: HistoryEntry['state'], daysAgo = 1): HistoryEntry => ({
@@ -88,10 +82,10 @@ function loseClaimAnswer(arrives: boolean): void {
   }
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   phone = installFakeBridge()
   activeNewPinia()
-  setToken(ACCOUNTS.ordinary.token)
+  await sandbox.current.signIn(ORDINARY.phone)
   vi.mocked(openPage).mockClear()
 })
 afterEach(() => {
@@ -100,28 +94,29 @@ afterEach(() => {
 
 describe('RedEnvelope home block', () => {
   it.each([
-    ['another account is signed in: its own envelopes are shown', ACCOUNTS.noPhone.token, [['9元', '2025-06-25']]],
-    ['no one is signed in: nothing is asked and nothing of the last user shows', undefined, []],
-  ])('when the user\'s data is forgotten and %s', async (_case, token, shown) => {
+    ['another account is signed in: its own envelopes are shown', true, [['9元', '2025-06-25']]],
+    ['no one is signed in: nothing is asked and nothing of the last user shows', false, []],
+  ])('when the user\'s data is forgotten and %s', async (_case, another, shown) => {
     // blocks mounted by other tests are never unmounted: only this one may listen
     bus.off(USER_DATA_FORGOTTEN)
-    lay(ACCOUNTS.ordinary.id, [envelope(300, unused)])
-    lay(ACCOUNTS.noPhone.id, [envelope(900, unused)])
+    lay(ORDINARY.id, [envelope(300, unused)])
+    lay(NO_PHONE.id, [envelope(900, unused)])
     const wrapper = await mountBlock()
     expect(items(wrapper)).toEqual([['3元', '2025-06-25']])
-    if (token) phone.store.set(TOKEN, token)
+    if (another) await sandbox.current.signInByWechat(NO_PHONE.wechat)
     else removeToken()
+    expect(Boolean(phone.store.get(TOKEN))).toBe(another)
     // as the session does: the flags go back to their start, then the news
     useRedEnvelope().reset()
     bus.emit(USER_DATA_FORGOTTEN)
     await sandbox.current.settled()
     expect(wrapper.findAll('.red-envelope__item').length === 0 ? [] : items(wrapper)).toEqual(shown)
-    expect(await asked(LIST)).toBe(token ? 2 : 1)
+    expect(await asked(LIST)).toBe(another ? 2 : 1)
     wrapper.unmount()
   })
 
   it('shows two unused envelopes of 3 and 5 yuan and keeps 5 as the largest', async () => {
-    lay(ACCOUNTS.ordinary.id, [envelope(300, unused, 1), envelope(500, unused, 2)])
+    lay(ORDINARY.id, [envelope(300, unused, 1), envelope(500, unused, 2)])
     const wrapper = await mountBlock()
     expect(items(wrapper)).toEqual([
       ['3元', '2025-06-25'],
@@ -132,20 +127,20 @@ describe('RedEnvelope home block', () => {
   })
 
   it('shows a used envelope with its status name, leaves out the expired one, and has no largest amount', async () => {
-    setToken(ACCOUNTS.usedAndExpired.token)
+    lay(ORDINARY.id, [envelope(800, used, 1), envelope(500, expired, 2)])
     const wrapper = await mountBlock()
     expect(items(wrapper)).toEqual([['8元', '已使用']])
     expect(useRedEnvelope().maxAmount).toBe(0)
   })
 
   it('shows at most three envelopes', async () => {
-    lay(ACCOUNTS.ordinary.id, [envelope(100, unused, 1), envelope(200, unused, 2), envelope(300, inUse, 3), envelope(400, unused, 4)])
+    lay(ORDINARY.id, [envelope(100, unused, 1), envelope(200, unused, 2), envelope(300, inUse, 3), envelope(400, unused, 4)])
     const wrapper = await mountBlock()
     expect(items(wrapper).map(([amount]) => amount)).toEqual(['1元', '2元', '3元'])
   })
 
   it('hides itself when every envelope has expired', async () => {
-    setToken(ACCOUNTS.allExpired.token)
+    lay(ORDINARY.id, [envelope(500, expired, 1), envelope(300, expired, 2)])
     const wrapper = await mountBlock()
     expect(wrapper.find('.red-envelope').exists()).toBe(false)
     expect(useRedEnvelope().isRedEnvelopes).toBe(false)
@@ -153,7 +148,7 @@ describe('RedEnvelope home block', () => {
 
   it('stays hidden after the free-meal list emptied, even with unused envelopes', async () => {
     useRedEnvelope().setIsRedEnvelopes(false)
-    lay(ACCOUNTS.ordinary.id, [envelope(500, unused)])
+    lay(ORDINARY.id, [envelope(500, unused)])
     const wrapper = await mountBlock()
     expect(wrapper.find('.red-envelope').exists()).toBe(false)
   })
@@ -165,7 +160,7 @@ describe('RedEnvelope home block', () => {
   })
 
   it('opens the red-envelope page from the card', async () => {
-    lay(ACCOUNTS.ordinary.id, [envelope(500, unused)])
+    lay(ORDINARY.id, [envelope(500, unused)])
     const wrapper = await mountBlock()
     await wrapper.find('.red-envelope__card').trigger('click')
     expect(openPage).toHaveBeenCalledWith('/pages-sub/myRedEnvelope/index')
@@ -214,7 +209,7 @@ describe('RedEnvelope home block', () => {
       [
         '"already claimed", the envelope held',
         // claimed meanwhile on another phone; the client shows the refusal's words
-        async () => void (await sandbox.current.get(CLAIM, ACCOUNTS.ordinary.token)),
+        async () => void (await sandbox.current.get(CLAIM, String(phone.store.get(TOKEN)))),
         true,
         [ALREADY_CLAIMED],
       ],
