@@ -4,6 +4,7 @@ import Empty from '@/components/my/Empty.vue'
 import MySkeleton from '@/components/my/MySkeleton.vue'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { useSandbox } from '@/test/sandbox-fetch'
+import { rewriteAnswers } from '@/test/transport'
 import { STORE_MERCHANT_DETAIL } from '@/utils/storage-keys'
 import InStorePackage from './InStorePackage.vue'
 import InStorePackageItem from './InStorePackageItem.vue'
@@ -60,19 +61,13 @@ describe('InStorePackage', () => {
 
   it('stops asking after an empty page even though the page before had more', async () => {
     // an operator that always says there is more: the sandbox's pages, has_next made true
-    const answer = globalThis.fetch
-    globalThis.fetch = async (input, init) => {
-      const reply = await answer(input, init)
-      const body = (await reply.json()) as { data?: object }
-      return new Response(JSON.stringify({ ...body, data: { ...body.data, has_next: true } }), { status: reply.status, headers: reply.headers })
-    }
+    rewriteAnswers(PACKAGES, (answer) => ({ ...answer, data: { ...(answer.data as object), has_next: true } }))
     const wrapper = await mountList()
     await settle(wrapper.vm.next())
     await settle(wrapper.vm.next())
     await settle(wrapper.vm.next())
     await settle(wrapper.vm.loadList())
     expect(await pagesAsked()).toEqual([1, 2, 3])
-    globalThis.fetch = answer
     expect(shown(wrapper)).toEqual([...(await page(1)), ...(await page(2))])
   })
 

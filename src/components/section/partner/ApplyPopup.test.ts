@@ -6,6 +6,7 @@ import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { REGION_TREE } from '@/test/location'
 import { activeNewPinia, button, mountPage, tapButton } from '@/test/mount'
 import { TIMERS_BESIDE_SANDBOX, useSandbox } from '@/test/sandbox-fetch'
+import { breakConnection } from '@/test/transport'
 import { useSessionStore } from '@/store/session'
 import { partnerStateOf } from '../../../../sandbox/main-api/partner'
 import ApplyPopup from './ApplyPopup.vue'
@@ -46,21 +47,8 @@ const bodiesAt = async (path: string) => (await sandbox.current.requests()).filt
  * made the partner), else on the way out. `then` runs before the app hears of it. Gives the
  * bodies of every application the app sent, the lost one included.
  */
-function loseFirstApplication(arrives: boolean, then: () => Promise<void> = async () => undefined): Array<{ request_id?: string }> {
-  const sent: Array<{ request_id?: string }> = []
-  const answer = globalThis.fetch
-  globalThis.fetch = async (input, init) => {
-    if (String(input instanceof Request ? input.url : input).endsWith(CREATE)) {
-      sent.push(JSON.parse(String(init?.body)) as { request_id?: string })
-      if (sent.length === 1) {
-        if (arrives) await answer(input, init)
-        await then()
-        throw new TypeError('Failed to fetch')
-      }
-    }
-    return answer(input, init)
-  }
-  return sent
+function loseFirstApplication(arrives: boolean, then?: () => Promise<void>): Array<{ request_id?: string }> {
+  return breakConnection(CREATE, { arrives, then }).sent as Array<{ request_id?: string }>
 }
 
 beforeEach(async () => {

@@ -8,6 +8,7 @@ import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { bus } from '@/platform/runtime/bus'
 import { USER_DATA_FORGOTTEN } from '@/store/session'
 import { useSandbox } from '@/test/sandbox-fetch'
+import { breakConnection } from '@/test/transport'
 import { TOKEN } from '@/utils/storage-keys'
 import { stockBookOf, type HistoryEntry } from '../../../../sandbox/main-api/stock'
 import RedEnvelope from './RedEnvelope.vue'
@@ -67,20 +68,8 @@ async function tapBanner(wrapper: Awaited<ReturnType<typeof mountBlock>>): Promi
   await sandbox.current.settled()
 }
 
-/**
- * The claim's connection breaks on the way back (the sandbox acted on it) or on the way out
- * (it never arrived): `fetch` rejects as a browser's does.
- */
-function loseClaimAnswer(arrives: boolean): void {
-  const answer = globalThis.fetch
-  globalThis.fetch = async (input, init) => {
-    if (String(input instanceof Request ? input.url : input).includes(CLAIM)) {
-      if (arrives) await answer(input, init)
-      throw new TypeError('Failed to fetch')
-    }
-    return answer(input, init)
-  }
-}
+/** The claim's connection breaks on the way back (the sandbox granted it) or on the way out (it never arrived). */
+const loseClaimAnswer = (arrives: boolean) => void breakConnection(CLAIM, { arrives })
 
 beforeEach(async () => {
   phone = installFakeBridge()

@@ -3,6 +3,7 @@ import type { ProductItem } from '@/api/types/shop'
 import { activeNewPinia, mountPage, tap } from '@/test/mount'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { useSandbox } from '@/test/sandbox-fetch'
+import { rewriteAnswers } from '@/test/transport'
 import ShopList from './ShopList.vue'
 
 vi.mock('@/services/navigation', () => ({ openPage: vi.fn() }))
@@ -62,13 +63,8 @@ describe('ShopList', () => {
   })
 
   it('an empty later page ends paging even when the total says more', async () => {
-    // the operator's total overstates what it pages: the sandbox's answers, their total made 100
-    const answer = globalThis.fetch
-    globalThis.fetch = async (input, init) => {
-      const reply = await answer(input, init)
-      const body = (await reply.json()) as Record<string, unknown>
-      return new Response(JSON.stringify({ ...body, total_results: 100 }), { status: reply.status, headers: reply.headers })
-    }
+    // an operator whose total overstates what it pages: the sandbox's answers, their total made 100
+    rewriteAnswers(GOODS, (answer) => ({ ...answer, total_results: 100 }))
     const { wrapper, list } = await mountList({ source: 'jd' })
     // the 25 products, then the empty fourth page
     await reachBottom(list, 3)
