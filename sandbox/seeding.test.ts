@@ -2,7 +2,8 @@
 /** What a test sets in the services' state for a case shows in their answers, and the reset undoes it. */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DELIVERY_PLATFORM_CODE, RED_ENVELOPE_STATE } from '../src/api/codes'
-import type { BaodanListResult, CashbackPage, CashbackReward, Merchant, MerchantPage, PagedResult, RedEnvelopeStock, ShopPlatformEntry } from '../src/api/types'
+import type { CashbackPage, CashbackReward, CashbackTotals, Merchant, MerchantPage, PagedResult, RedEnvelopeStock, ShopPlatformEntry } from '../src/api/types'
+import type { BaodanListResult } from '../src/api/types/baodan'
 import { addedMerchantsOf } from './kestro-merchants'
 import { emptiedPlatformsOf } from './main-api/baodan/state'
 import { partnerStateOf } from './main-api/partner'
@@ -75,7 +76,7 @@ describe('state a test sets', () => {
   })
 
   it('an invite campaign a test gives a user is answered, and the seeded one again after a reset', async () => {
-    const rewards = async () => (await sandbox.get<CashbackPage<CashbackReward>>('/api/cashback/list?period=1', ME)).body.data?.total
+    const rewards = async () => (await sandbox.get<CashbackPage<CashbackReward, CashbackTotals>>('/api/cashback/list?period=1', ME)).body.data?.total
     partnerStateOf(sandbox.ctx).campaigns.set(MY_ID, { rewards: [{ id: 1, cashback_amount: 50 }], records: [] })
     expect(await rewards()).toBe(1)
     await reset()
