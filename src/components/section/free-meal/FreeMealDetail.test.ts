@@ -328,6 +328,8 @@ describe('signing up', () => {
     takeEveryPlace(aid)
     await confirm(wrapper)
     expect(phone.modals).toEqual([expect.objectContaining({ content: '活动已抢光，看看别的活动吧', showCancel: false })])
+    // the API client has shown the words as well
+    expect(phone.toasts).toEqual(['活动已抢光，看看别的活动吧'])
     expect(popupOpen(wrapper)).toBe(true)
     expect(phone.store.has(signUpMemoKey(aid))).toBe(false)
     expect(phone.store.has(LATEST_SIGN_UP_MEMO)).toBe(false)
@@ -343,6 +345,8 @@ describe('signing up', () => {
     await confirm(wrapper)
     expect(await sentTo(APPLY)).toEqual([])
     expect(phone.modals.map((m) => m.content)).toEqual(['活动已下线'])
+    // the API client has shown the words as well
+    expect(phone.toasts).toEqual(['活动已下线'])
     expect(popupOpen(wrapper)).toBe(true)
   })
 
