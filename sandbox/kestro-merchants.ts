@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify'
 import * as merchantApi from '../src/api/catalogue/merchant'
 import type { ComboItem, Merchant, MerchantActivity } from '../src/api/types'
 import { distanceMetres, type Place } from './around'
-import type { SandboxContext } from './core/context'
+import { perSandbox, type SandboxContext } from './core/context'
 import { badRequest, ok, SandboxError } from './core/envelope'
 import { packageCatalogue } from './kestro-packages'
 import { route } from './core/route'
@@ -141,6 +141,22 @@ function world(): Entry[] {
   return entries
 }
 
+/** Merchants a test adds beside the seeded ones, for a case the seed lacks; none after a reset. */
+class AddedMerchants {
+  entries: Entry[] = []
+
+  reset(): void {
+    this.entries = []
+  }
+
+  /** a merchant at `place`, listed and opened as the seeded ones are, with no set meals to claim */
+  add(merchant: Merchant, place: Place): void {
+    this.entries.push({ merchant: structuredClone(merchant), place, combos: [] })
+  }
+}
+
+export const addedMerchantsOf = perSandbox(() => new AddedMerchants())
+
 function page<T>(rows: T[], current: number, pageSize: number) {
   const start = (current - 1) * pageSize
   return { list: rows.slice(start, start + pageSize), current, has_next: start + pageSize < rows.length, total: rows.length }
@@ -154,8 +170,9 @@ function paging(current: number | undefined, pageSize: number | undefined): { cu
 }
 
 export function registerMerchantRoutes(app: FastifyInstance, ctx: SandboxContext): void {
-  const entries = world()
-  const byId = (id: string) => entries.find((entry) => String(entry.merchant.business_id) === id)
+  const seeded = world()
+  const everyEntry = () => [...seeded, ...addedMerchantsOf(ctx).entries]
+  const byId = (id: string) => everyEntry().find((entry) => String(entry.merchant.business_id) === id)
 
   route(app, merchantApi.merchantList, async ({ query }) => {
     const { current, pageSize } = paging(query.current, query.pageSize)
@@ -163,7 +180,7 @@ export function registerMerchantRoutes(app: FastifyInstance, ctx: SandboxContext
     if (scope < 0) throw badRequest('参数 scope 格式错误')
     const user = { longitude: query.lon, latitude: query.lat }
     const name = query.business_name.trim()
-    const found = entries
+    const found = everyEntry()
       .filter((entry) => !name || (entry.merchant.business_name ?? '').includes(name))
       .map((entry) => ({ entry, distance: entry.place ? Math.round(distanceMetres(user, entry.place)) : Number.POSITIVE_INFINITY }))
       .filter(({ distance }) => distance <= scope)
@@ -184,7 +201,7 @@ export function registerMerchantRoutes(app: FastifyInstance, ctx: SandboxContext
     if (query.id) {
       // one set meal of a package card, asked with a WeChat sign-in code
       if (!query.code) throw badRequest('缺少参数 code')
-      const item = entries.flatMap((entry) => entry.combos).find((combo) => String(combo.combo_vo?.id) === query.id)
+      const item = everyEntry().flatMap((entry) => entry.combos).find((combo) => String(combo.combo_vo?.id) === query.id)
       return ok(page(item ? [withValidity(item, ctx.state.seededAt)] : [], 1, pageSize))
     }
     if (!query.business_id) throw badRequest('缺少参数 business_id')

@@ -122,7 +122,7 @@ class PartnerState {
   }
 }
 
-const partnerStateOf = perSandbox(() => new PartnerState())
+export const partnerStateOf = perSandbox(() => new PartnerState())
 
 function pageOf<T>(list: readonly T[], current: number | undefined, pageSize: number | undefined) {
   const page = current ?? 1

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import * as activity from '../../src/api/catalogue/activity'
 import * as shop from '../../src/api/catalogue/shop'
 import type { ProductDetail, ProductItem, ShopPlatformEntry } from '../../src/api/types'
+import { perSandbox, type SandboxContext } from '../core/context'
 import { ok, SandboxError } from '../core/envelope'
 import { route } from '../core/route'
 import { IMAGE_BASE } from '../core/seed'
@@ -20,6 +21,17 @@ const PLATFORMS: readonly ShopPlatformEntry[] = [
   { source: 'pdd', name: '拼多多' },
   { source: 'vip', name: '唯品会' },
 ]
+
+/** The platforms the mall's menu offers, the seed's four after every reset; a test may change them. */
+class ShopMenu {
+  platforms: ShopPlatformEntry[] = structuredClone([...PLATFORMS])
+
+  reset(): void {
+    this.platforms = structuredClone([...PLATFORMS])
+  }
+}
+
+export const shopMenuOf = perSandbox(() => new ShopMenu())
 
 /** Sent in the answer's order; ids "10" before "2" so the app's ordering is seen at work. */
 const CATEGORIES: readonly [string, string][] = [
@@ -148,8 +160,8 @@ function safeDecode(text: string): string {
   }
 }
 
-export function registerShopRoutes(app: FastifyInstance): void {
-  route(app, shop.platforms, async () => ok(structuredClone([...PLATFORMS])))
+export function registerShopRoutes(app: FastifyInstance, ctx: SandboxContext): void {
+  route(app, shop.platforms, async () => ok(structuredClone(shopMenuOf(ctx).platforms)))
 
   route(app, shop.categories, async ({ query }) => {
     if (!PLATFORMS.some((platform) => platform.source === query.source)) throw new SandboxError(400, '平台不存在')

@@ -39,7 +39,7 @@ interface StoredStock {
 }
 
 /** offsets from the moment the seed was laid (start or reset): a history stays "recent" */
-interface HistoryEntry {
+export interface HistoryEntry {
   amount: number
   state: RedEnvelopeStateCode
   createdDaysAgo: number
@@ -110,20 +110,34 @@ class StockBook {
   private ownStocks(account: SandboxAccount): StoredStock[] {
     let own = this.stocks.get(account.id)
     if (!own) {
-      const laid = this.seededAt()
-      own = (HISTORIES[account.id] ?? []).map((entry) => ({
-        id: this.nextId++,
-        amount: entry.amount,
-        state: entry.state,
-        createdAt: laid - entry.createdDaysAgo * DAY_MS,
-        endAt: laid + entry.endInDays * DAY_MS,
-        ...(entry.usedDaysAgo === undefined ? {} : { usedAt: laid - entry.usedDaysAgo * DAY_MS }),
-      }))
+      own = this.laid(HISTORIES[account.id] ?? [])
       // a seeded history stands for an earlier claim
       if (own.length) this.markClaimed(account)
       this.stocks.set(account.id, own)
     }
     return own
+  }
+
+  private laid(history: HistoryEntry[]): StoredStock[] {
+    const laid = this.seededAt()
+    return history.map((entry) => ({
+      id: this.nextId++,
+      amount: entry.amount,
+      state: entry.state,
+      createdAt: laid - entry.createdDaysAgo * DAY_MS,
+      endAt: laid + entry.endInDays * DAY_MS,
+      ...(entry.usedDaysAgo === undefined ? {} : { usedAt: laid - entry.usedDaysAgo * DAY_MS }),
+    }))
+  }
+
+  /**
+   * Gives the account `history` in place of the envelopes it holds, as a seeded history is
+   * laid (a case the seeded accounts lack); a history that is not empty stands for a claim.
+   */
+  lay(account: SandboxAccount, history: HistoryEntry[]): void {
+    const own = this.laid(history)
+    if (own.length) this.markClaimed(account)
+    this.stocks.set(account.id, own)
   }
 
   /** The status now: an unused envelope past its end has expired. */
@@ -170,7 +184,7 @@ class StockBook {
 }
 
 /** The red-envelope book of this sandbox; created on first use and emptied with every reset. */
-const stockBookOf = perSandbox(
+export const stockBookOf = perSandbox(
   (ctx) =>
     new StockBook(
       () => ctx.state.now(),

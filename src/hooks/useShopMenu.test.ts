@@ -1,15 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises } from '@vue/test-utils'
+import type { ShopPlatformEntry } from '@/api/types/shop'
 import { bus } from '@/platform/runtime/bus'
 import { useConfigStore } from '@/store/config'
+import { installFakeBridge } from '@/test/fake-bridge'
 import { activeNewPinia, mountPage } from '@/test/mount'
+import { TIMERS_BESIDE_SANDBOX, useSandbox } from '@/test/sandbox-fetch'
+import { shopMenuOf } from '../../sandbox/main-api/shop'
 import { SHOP_MENU_RETRY_MS, useShopMenu } from './useShopMenu'
 
-const api = vi.hoisted(() => ({ fetchShopPlatforms: vi.fn() }))
-// Kept as a mock: the cases need an empty menu, a menu late by hand and a platform code the
-// sandbox never answers with.
-vi.mock('@/api/shop', () => api)
+const sandbox = useSandbox()
+
+const PLATFORMS_PATH = '/api/activity/shop/platform'
+/** the seed's menu as the table names it */
+const SEEDED_MENU = '淘宝,京东,拼多多,唯品会'
 
 const Host = defineComponent({
   setup() {
@@ -18,34 +22,43 @@ const Host = defineComponent({
   },
 })
 
+/** what the sandbox's mall offers from now on */
+function offer(platforms: ShopPlatformEntry[]): void {
+  shopMenuOf(sandbox.current.ctx).platforms = platforms
+}
+
+/** the menu requests the sandbox received */
+async function asked(): Promise<number> {
+  return (await sandbox.current.requests()).filter((request) => request.path === PLATFORMS_PATH).length
+}
+
+let seeded: ShopPlatformEntry[]
+
 beforeEach(() => {
+  installFakeBridge()
   activeNewPinia()
   bus.reset()
-  vi.useFakeTimers()
+  vi.useFakeTimers(TIMERS_BESIDE_SANDBOX)
   vi.spyOn(console, 'warn').mockImplementation(() => {})
-  api.fetchShopPlatforms.mockReset()
+  seeded = structuredClone(shopMenuOf(sandbox.current.ctx).platforms)
 })
 afterEach(() => {
   vi.useRealTimers()
 })
 
-const MENU = [{ source: 'jd', name: '京东' }, { source: 'pdd', name: '拼多多' }]
-
 describe('useShopMenu', () => {
   it('asks once before the first draw and shows the answer with the table icons', async () => {
-    api.fetchShopPlatforms.mockResolvedValue(MENU)
     const wrapper = mountPage(Host)
-    await flushPromises()
-    expect(wrapper.text()).toBe('京东,拼多多')
-    expect(api.fetchShopPlatforms).toHaveBeenCalledTimes(1)
+    await sandbox.current.settled()
+    expect(wrapper.text()).toBe(SEEDED_MENU)
+    expect(await asked()).toBe(1)
   })
 
   it('asks again at once when the configuration already knows its review flag', async () => {
     useConfigStore().appConfig.mp = { checking: false }
-    api.fetchShopPlatforms.mockResolvedValue(MENU)
     mountPage(Host)
-    await flushPromises()
-    expect(api.fetchShopPlatforms).toHaveBeenCalledTimes(2)
+    await sandbox.current.settled()
+    expect(await asked()).toBe(2)
   })
 
   it.each<[string, () => void]>([
@@ -53,56 +66,68 @@ describe('useShopMenu', () => {
     ['a configuration load', () => bus.emit('appConfigReady')],
     ['the 5 s retry', () => vi.advanceTimersByTime(SHOP_MENU_RETRY_MS)],
   ])('while empty, asks again on %s', async (_name, trigger) => {
-    api.fetchShopPlatforms.mockResolvedValueOnce([]).mockResolvedValue(MENU)
+    offer([])
     const wrapper = mountPage(Host)
-    await flushPromises()
+    await sandbox.current.settled()
+    expect(wrapper.text()).toBe('')
+    offer(seeded)
     trigger()
-    await flushPromises()
-    expect(wrapper.text()).toBe('京东,拼多多')
-    expect(api.fetchShopPlatforms).toHaveBeenCalledTimes(2)
+    await sandbox.current.settled()
+    expect(wrapper.text()).toBe(SEEDED_MENU)
+    expect(await asked()).toBe(2)
   })
 
   it('does not ask beside a request still on its way', async () => {
-    let answer: (entries: typeof MENU) => void = () => undefined
-    api.fetchShopPlatforms.mockReturnValueOnce(new Promise((resolve) => (answer = resolve))).mockResolvedValue(MENU)
+    const release = await sandbox.current.hold(PLATFORMS_PATH)
     const wrapper = mountPage(Host)
-    await flushPromises()
+    await sandbox.current.settled()
     bus.emit('appConfigReady')
     bus.emit('onLoginReady')
-    answer(MENU)
-    await flushPromises()
-    expect(wrapper.text()).toBe('京东,拼多多')
-    expect(api.fetchShopPlatforms).toHaveBeenCalledTimes(1)
+    await release()
+    await sandbox.current.settled()
+    expect(wrapper.text()).toBe(SEEDED_MENU)
+    expect(await asked()).toBe(1)
   })
 
   it('asks on only the first sign-in, and not at all once the menu is there', async () => {
-    api.fetchShopPlatforms.mockResolvedValueOnce([]).mockResolvedValueOnce([]).mockResolvedValue(MENU)
+    offer([])
     mountPage(Host)
-    await flushPromises()
+    await sandbox.current.settled()
     bus.emit('onLoginReady')
-    await flushPromises()
+    await sandbox.current.settled()
+    offer(seeded)
     bus.emit('onLoginReady')
-    await flushPromises()
-    expect(api.fetchShopPlatforms).toHaveBeenCalledTimes(2)
+    await sandbox.current.settled()
+    expect(await asked()).toBe(2)
+  })
+
+  it('asks no more once the menu is there', async () => {
+    mountPage(Host)
+    await sandbox.current.settled()
+    bus.emit('onLoginReady')
+    bus.emit('appConfigReady')
+    vi.advanceTimersByTime(SHOP_MENU_RETRY_MS)
+    await sandbox.current.settled()
+    expect(await asked()).toBe(1)
   })
 
   it('releases its subscriptions and its timer with its owner', async () => {
-    api.fetchShopPlatforms.mockResolvedValue([])
+    offer([])
     const wrapper = mountPage(Host)
-    await flushPromises()
+    await sandbox.current.settled()
     wrapper.unmount()
     bus.emit('onLoginReady')
     bus.emit('appConfigReady')
     vi.advanceTimersByTime(SHOP_MENU_RETRY_MS)
-    await flushPromises()
-    expect(api.fetchShopPlatforms).toHaveBeenCalledTimes(1)
+    await sandbox.current.settled()
+    expect(await asked()).toBe(1)
     expect(vi.getTimerCount()).toBe(0)
   })
 
   it('keeps an entry of an unknown code under the name it came with', async () => {
-    api.fetchShopPlatforms.mockResolvedValue([{ source: 'dy', name: '抖音' }])
+    offer([{ source: 'dy', name: '抖音' }])
     const wrapper = mountPage(Host)
-    await flushPromises()
+    await sandbox.current.settled()
     expect(wrapper.text()).toBe('抖音')
   })
 })

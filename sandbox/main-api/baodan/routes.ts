@@ -21,7 +21,7 @@ import {
   type Generated,
 } from './shops'
 import type { OperatorEntry } from './activities'
-import { baodanStateOf, type BaodanState } from './state'
+import { baodanStateOf, emptiedPlatformsOf, type BaodanState } from './state'
 
 export const BAODAN_PAGE_SIZE = 10
 
@@ -52,15 +52,17 @@ interface ListRequest {
   place: Place
   keyword: string
   cursor: string
+  /** the platform has no shop anywhere */
+  emptied: boolean
 }
 
-function readListRequest(query: InferOutput<typeof baodanApi.baodanList.query>): ListRequest {
+function readListRequest(query: InferOutput<typeof baodanApi.baodanList.query>, emptied: ReadonlySet<FreeMealPlatform>): ListRequest {
   const longitude = query.longitude ?? query.lng
   const latitude = query.latitude ?? query.lat
   const place = longitude !== undefined && latitude !== undefined ? { longitude, latitude } : DEFAULT_PLACE
   const keyword = (query.name || query.searchContent).trim()
   const cursor = query.pagePvid || query.sessionId
-  return { type: query.type, sort: query.sort ?? 0, place, keyword, cursor }
+  return { type: query.type, sort: query.sort ?? 0, place, keyword, cursor, emptied: emptied.has(query.type) }
 }
 
 const MT_CURSOR = /^(MTPV\d{8})\.(\d{1,4})$/
@@ -77,9 +79,9 @@ function meituanPage(state: BaodanState, request: ListRequest): BaodanListResult
     pageView = match[1]
     offset = Number(match[2])
   }
-  const all = meituanCells
-    .get(cellAt(request.place))
-    .filter((shop) => !request.keyword || shop.shop.name.includes(request.keyword))
+  const all = (request.emptied ? [] : meituanCells.get(cellAt(request.place))).filter(
+    (shop) => !request.keyword || shop.shop.name.includes(request.keyword),
+  )
   const ordered = sorted(all, request.sort, request.place, (shop) => Math.max(...shop.activities.map((a) => a.maxCommission)))
   const page = ordered.slice(offset, offset + BAODAN_PAGE_SIZE)
   const next = Math.min(offset + BAODAN_PAGE_SIZE, ordered.length)
@@ -109,9 +111,9 @@ function elemePage(state: BaodanState, request: ListRequest): BaodanListResult {
     session = request.cursor
     offset = known
   }
-  const all = elemeCells
-    .get(cellAt(request.place))
-    .filter((shop) => !request.keyword || shop.shop.shop_name.includes(request.keyword))
+  const all = (request.emptied ? [] : elemeCells.get(cellAt(request.place))).filter(
+    (shop) => !request.keyword || shop.shop.shop_name.includes(request.keyword),
+  )
   const ordered = sorted(all, request.sort, request.place, (shop) => Math.max(...shop.activities.map((a) => a.reward_cent)))
   const now = state.now()
   const prefixOf = (shopId: string) => shopId.slice(0, 6)
@@ -143,7 +145,7 @@ export function registerBaodanRoutes(app: FastifyInstance, ctx: SandboxContext):
   const state = baodanStateOf(ctx)
 
   signedInRoute(app, ctx, baodanApi.baodanList, async ({ query }) => {
-    const listRequest = readListRequest(query)
+    const listRequest = readListRequest(query, emptiedPlatformsOf(ctx).platforms)
     return ok(listRequest.type === MEITUAN ? meituanPage(state, listRequest) : elemePage(state, listRequest))
   })
 

@@ -2,7 +2,7 @@
 import { perSandbox } from '../../core/context'
 import { signUpsOf } from '../signups'
 import { OPERATOR_ACTIVITIES, type OperatorEntry } from './activities'
-import { elmActivityByAid, mtActivityByAid, pad, type FreeMealActivity } from './shops'
+import { elmActivityByAid, mtActivityByAid, pad, type FreeMealActivity, type FreeMealPlatform } from './shops'
 
 /**
  * What changes while the sandbox runs: the places taken of each activity (by its key), the
@@ -123,3 +123,14 @@ export class BaodanState {
 
 /** The free-meal state of a sandbox; created on first use and emptied by the sandbox's reset. */
 export const baodanStateOf = perSandbox((ctx) => new BaodanState(() => ctx.state.now(), () => signUpsOf(ctx).takeLapsed()))
+
+/** Platforms a test has emptied: their list has no shop anywhere (an area without free meals); none after a reset. */
+class EmptiedPlatforms {
+  readonly platforms = new Set<FreeMealPlatform>()
+
+  reset(): void {
+    this.platforms.clear()
+  }
+}
+
+export const emptiedPlatformsOf = perSandbox(() => new EmptiedPlatforms())

@@ -2,14 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
-import { deferred } from '@/test/deferred'
+import { TIMERS_BESIDE_SANDBOX, useSandbox } from '@/test/sandbox-fetch'
 import SmsCode from './SmsCode.vue'
 
-vi.mock('@/api/user', () => ({ sendSms: vi.fn() }))
-
-import { sendSms } from '@/api/user'
+const sandbox = useSandbox()
 
 const PHONE = '13800138000'
+const SEND_SMS = '/api/user/send_sms'
+
+/** the bodies of the code requests the sandbox received */
+async function sends(): Promise<unknown[]> {
+  return (await sandbox.current.requests()).filter((request) => request.path === SEND_SMS).map((request) => request.body)
+}
 let phone: FakePhone
 
 function mountButton(number = PHONE) {
@@ -22,14 +26,12 @@ function label(wrapper: ReturnType<typeof mountButton>): string {
 
 async function tap(wrapper: ReturnType<typeof mountButton>): Promise<void> {
   await wrapper.find('.sms-code').trigger('click')
-  await flushPromises()
+  await sandbox.current.settled()
 }
 
 beforeEach(() => {
   phone = installFakeBridge()
-  vi.useFakeTimers()
-  vi.mocked(sendSms).mockReset()
-  vi.mocked(sendSms).mockResolvedValue({})
+  vi.useFakeTimers(TIMERS_BESIDE_SANDBOX)
 })
 
 afterEach(() => {
@@ -50,14 +52,14 @@ describe('SmsCode', () => {
     const wrapper = mountButton(number)
     await tap(wrapper)
     expect(phone.toasts).toEqual([message])
-    expect(sendSms).not.toHaveBeenCalled()
+    expect(await sends()).toEqual([])
     expect(label(wrapper)).toBe('获取验证码')
   })
 
   it('sends the code, says so and counts down from 59 to idle', async () => {
     const wrapper = mountButton()
     await tap(wrapper)
-    expect(sendSms).toHaveBeenCalledWith({ phone: PHONE })
+    expect(await sends()).toEqual([{ phone: PHONE }])
     expect(phone.toasts).toEqual(['短信验证码已发送'])
     expect(label(wrapper)).toBe('重新获取(59)')
 
@@ -87,26 +89,25 @@ describe('SmsCode', () => {
     await vi.advanceTimersByTimeAsync(3000)
     await tap(wrapper)
     expect(phone.toasts).toEqual(['短信验证码已发送', '请56秒后再试'])
-    expect(sendSms).toHaveBeenCalledTimes(1)
+    expect(await sends()).toHaveLength(1)
   })
 
   it('sends once while the first send is under way, showing it is busy', async () => {
-    const pending = deferred<unknown>()
-    vi.mocked(sendSms).mockReturnValue(pending.promise)
+    const release = await sandbox.current.hold(SEND_SMS)
     const wrapper = mountButton()
     await tap(wrapper)
     await tap(wrapper)
-    expect(sendSms).toHaveBeenCalledTimes(1)
+    expect(await sends()).toHaveLength(1)
     expect(wrapper.find('.van-button--loading').exists()).toBe(true)
 
-    pending.resolve({})
-    await flushPromises()
+    await release()
+    await sandbox.current.settled()
     expect(wrapper.find('.van-button--loading').exists()).toBe(false)
     expect(label(wrapper)).toBe('重新获取(59)')
   })
 
   it('does not start counting after a failed send, so the user may try again at once', async () => {
-    vi.mocked(sendSms).mockRejectedValueOnce(new Error('短信发送失败'))
+    await sandbox.current.fail(SEND_SMS, { code: 500, msg: '短信发送失败' })
     const wrapper = mountButton()
     await tap(wrapper)
     expect(label(wrapper)).toBe('获取验证码')
@@ -114,7 +115,7 @@ describe('SmsCode', () => {
     expect(phone.toasts).not.toContain('短信验证码已发送')
 
     await tap(wrapper)
-    expect(sendSms).toHaveBeenCalledTimes(2)
+    expect(await sends()).toHaveLength(2)
     expect(label(wrapper)).toBe('重新获取(59)')
   })
 
@@ -139,13 +140,12 @@ describe('SmsCode', () => {
   })
 
   it('starts no countdown when the send answers after it was unmounted', async () => {
-    const pending = deferred<unknown>()
-    vi.mocked(sendSms).mockReturnValue(pending.promise)
+    const release = await sandbox.current.hold(SEND_SMS)
     const wrapper = mountButton()
     await tap(wrapper)
     wrapper.unmount()
-    pending.resolve({})
-    await flushPromises()
+    await release()
+    await sandbox.current.settled()
     expect(vi.getTimerCount()).toBe(0)
   })
 
@@ -158,7 +158,7 @@ describe('SmsCode', () => {
     })
     expect(wrapper.find('b').text()).toBe('0|获取验证码')
     await wrapper.find('.sms-code').trigger('click')
-    await flushPromises()
+    await sandbox.current.settled()
     expect(wrapper.find('b').text()).toBe('59|重新获取(59)')
   })
 })

@@ -1,18 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { ElmActivity, ElmShop, MtActivity, MtShop } from '@/api/types/baodan'
+import { DELIVERY_PLATFORM_CODE } from '@/api/codes'
+import type { BaodanListResult, ElmActivity, ElmShop, MtActivity, MtShop } from '@/api/types/baodan'
 import { useSessionStore } from '@/store/session'
 import { useConfigStore } from '@/store/config'
 import { useRedEnvelope } from '@/store/redEnvelope'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { BAODAN_POI } from '@/utils/storage-keys'
 import { activeNewPinia, mountPage } from '@/test/mount'
+import { useSandbox } from '@/test/sandbox-fetch'
 import { freeMealServices } from './card-taps'
 import FreeElmItem from './FreeElmItem.vue'
 import FreeItem from './FreeItem.vue'
 
-const api = vi.hoisted(() => ({ fetchEleDetail: vi.fn() }))
-vi.mock('@/api/baodan', () => api)
+// the way into an Eleme shop is asked of the sandbox
+const sandbox = useSandbox()
+
+const ELE_DETAIL = '/api/baodan/detail/ele'
 
 const navigation = vi.hoisted(() => ({ openPage: vi.fn(), openWebPage: vi.fn() }))
 vi.mock('@/services/navigation', () => navigation)
@@ -22,6 +26,8 @@ const nowSeconds = NOW.getTime() / 1000
 const EVENT_PREFIX = 'MTEVT2025000'
 
 let phone: FakePhone
+/** the session of the seeded first account */
+let token: string
 
 function mtActivity(n: number, fields: Partial<MtActivity> = {}): MtActivity {
   return { poiEventId: `${EVENT_PREFIX}${n}`, inventory: 4, totalInventory: 10, maxCommission: 1500, ratio: 10000, planActivityType: 1, ...fields }
@@ -66,6 +72,19 @@ function elmShop(activities: ElmActivity[], fields: Partial<ElmShop> = {}): ElmS
   }
 }
 
+/** an Eleme shop of the sandbox's free-meal list, with a rating shown */
+async function sandboxElmShop(): Promise<ElmShop> {
+  const answer = await sandbox.current.get<BaodanListResult>(`/api/baodan/list?type=${DELIVERY_PLATFORM_CODE.eleme}`, token)
+  const shop = answer.body.data?.records?.review_bwc_store_promotion_dto?.find((candidate) => Number(candidate.service_rating) >= 1)
+  if (!shop) throw new Error(`the sandbox listed no rated Eleme shop: ${JSON.stringify(answer.body)}`)
+  return shop
+}
+
+/** the loading indicator's calls in order: it ends hidden when the last is "hide" */
+const loadingCalls = () => phone.calls.map((call) => call.name).filter((name) => name === 'showLoading' || name === 'hideLoading')
+
+const detailBodies = async () => (await sandbox.current.requests()).filter((request) => request.path === ELE_DETAIL).map((request) => request.body)
+
 const mountMt = (props: InstanceType<typeof FreeItem>['$props']) => mountPage(FreeItem, { props })
 const mountElm = (props: InstanceType<typeof FreeElmItem>['$props']) => mountPage(FreeElmItem, { props })
 const labels = (wrapper: ReturnType<typeof mountMt | typeof mountElm>) => wrapper.findAll('.free-row__label').map((node) => node.text())
@@ -79,7 +98,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(NOW)
   vi.spyOn(console, 'warn').mockImplementation(() => {})
-  api.fetchEleDetail.mockReset()
+  token = await sandbox.current.signIn('13800138000')
   navigation.openPage.mockReset().mockResolvedValue(undefined)
 })
 
@@ -200,27 +219,34 @@ describe('FreeElmItem (Eleme)', () => {
   })
 
   it('in detail mode shows the header alone, with the way into the shop', async () => {
-    useConfigStore().setMiniPrograms([{ appid: 'wxeleme', original_id: 'gh_eleme' }])
-    api.fetchEleDetail.mockResolvedValue({ link: { wx_appid: 'wxeleme', wx_path: 'pages/shop?id=1' } })
-    const chosen = elmActivity({ activity_id: 'e9' })
-    const wrapper = mountElm({ item: elmShop([chosen]), mode: 'detail', shop_id: 'E8f2k19xyz', elmActivity: chosen })
+    useConfigStore().setMiniPrograms(sandbox.current.ctx.state.miniPrograms)
+    const shop = await sandboxElmShop()
+    const chosen = shop.activities?.review_bwc_activity?.[0]
+    const shopId = String(shop.shop_id)
+    const activityId = String(chosen?.activity_id)
+    const wrapper = mountElm({ item: shop, mode: 'detail', shop_id: shopId, elmActivity: chosen })
     expect(wrapper.find('.free-row').exists()).toBe(false)
     expect(wrapper.find('.free-card__button').exists()).toBe(false)
-    expect(tags(wrapper)).toEqual(['饿了么', '进店查看', '评分4.7', '图文反馈'])
+    expect(tags(wrapper)).toEqual(['饿了么', '进店查看', `评分${String(shop.service_rating)}`, '图文反馈'])
 
     await wrapper.findAll('.my-tag')[1].trigger('click')
-    await flushPromises()
-    expect(api.fetchEleDetail).toHaveBeenCalledWith({ shop_id: 'E8f2k19xyz', store_id: 8581, activity_id: 'e9' })
-    expect(phone.callsOf('hideLoading')).toHaveLength(1)
-    expect(phone.callsOf('wechat.launchMiniProgram')).toEqual([[{ id: 'gh_eleme', path: 'pages/shop?id=1', type: 0 }]])
+    await sandbox.current.settled()
+    expect(await detailBodies()).toEqual([{ shop_id: shopId, store_id: 8581, activity_id: activityId }])
+    // shown for the call, hidden once its answer is in (by the client, then by the card)
+    expect(loadingCalls()).toEqual(['showLoading', 'hideLoading', 'hideLoading'])
+    expect(phone.callsOf('wechat.launchMiniProgram')).toEqual([
+      [{ id: 'gh_sandbox_eleme', path: `pages/shop/shop?shop_id=${encodeURIComponent(shopId)}&activity_id=${encodeURIComponent(activityId)}`, type: 0 }],
+    ])
   })
 
-  it('tapOrder hides the loading indicator and opens nothing when the call fails', async () => {
-    api.fetchEleDetail.mockRejectedValue(new Error('boom'))
+  it('tapOrder hides the loading indicator and opens nothing when the call fails, leaving the words to the client', async () => {
+    // a shop the sandbox does not know: its activity is refused
     const wrapper = mountElm({ item: elmShop([elmActivity()]), mode: 'detail', elmActivity: elmActivity() })
     await (wrapper.vm as unknown as { tapOrder: () => Promise<void> }).tapOrder()
-    expect(phone.callsOf('hideLoading')).toHaveLength(1)
+    await sandbox.current.settled()
+    expect(await detailBodies()).toHaveLength(1)
+    expect(loadingCalls()).toEqual(['showLoading', 'hideLoading', 'hideLoading'])
     expect(phone.callsOf('wechat.launchMiniProgram')).toEqual([])
-    expect(phone.toasts).toEqual([])
+    expect(phone.toasts).toEqual(['活动不存在'])
   })
 })

@@ -1,26 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { enableAutoUnmount } from '@vue/test-utils'
 import type { Merchant, MerchantPage } from '@/api/types'
 import MySkeleton from '@/components/my/MySkeleton.vue'
 import { bus } from '@/platform/runtime/bus'
-import { deferred } from '@/test/deferred'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
+import { useSandbox } from '@/test/sandbox-fetch'
 import { STORE_MERCHANT_DETAIL } from '@/utils/storage-keys'
+import { addedMerchantsOf } from '../../../../sandbox/kestro-merchants'
 import MerchantCard from './MerchantCard.vue'
 import MerchantList from './MerchantList.vue'
 
-vi.mock('@/api/merchant', () => ({ fetchMerchants: vi.fn() }))
 vi.mock('@/services/location', async (original) => ({ ...(await original<object>()), getLngLat: vi.fn() }))
 vi.mock('@/services/navigation', () => ({ openPage: vi.fn(async () => undefined) }))
 
-import { fetchMerchants } from '@/api/merchant'
 import { getLngLat } from '@/services/location'
 import { openPage } from '@/services/navigation'
 import { activeNewPinia, mountPage } from '@/test/mount'
 
+// the sandbox's merchants: twelve within 50 km of central Shenzhen, six of Guangzhou
+const sandbox = useSandbox()
+
+const MERCHANTS = '/kestro/public/business/activity/list'
 const SHENZHEN = { lng: 114.05, lat: 22.54, longitude: 114.05, latitude: 22.54 }
-const merchants = (...ids: number[]): Merchant[] => ids.map((business_id) => ({ business_id, business_name: `店${business_id}` }))
-const page = (list: Merchant[], has_next: boolean, current = 1, total = 30): MerchantPage => ({ list, has_next, current, total })
+const GUANGZHOU = { lng: 113.26, lat: 23.13, longitude: 113.26, latitude: 23.13 }
+const PICK_GUANGZHOU = { name: '广州', adcode: '440100', citycode: '020', center: '113.264385,23.129112', level: 'city' } as const
 
 enableAutoUnmount(afterEach)
 
@@ -28,113 +31,125 @@ let phone: FakePhone
 beforeEach(() => {
   phone = installFakeBridge()
   activeNewPinia()
-  vi.mocked(fetchMerchants).mockReset()
   vi.mocked(getLngLat).mockReset().mockResolvedValue(SHENZHEN)
   vi.mocked(openPage).mockClear()
 })
 
 async function mountList(props: { search?: string } = {}) {
   const wrapper = mountPage(MerchantList, { props })
-  await flushPromises()
+  await sandbox.current.settled()
   return wrapper
 }
 type List = Awaited<ReturnType<typeof mountList>>
 const shown = (wrapper: List) => wrapper.findAllComponents(MerchantCard).map((card) => card.props('merchant').business_id)
-const pagesAsked = () => vi.mocked(fetchMerchants).mock.calls.map(([query]) => query.current)
+const queries = async (): Promise<Record<string, string>[]> =>
+  (await sandbox.current.requests()).filter((request) => request.path === MERCHANTS).map((request) => request.query as Record<string, string>)
+const pagesAsked = async () => (await queries()).map((query) => Number(query.current))
+
+/** the ids of the merchants the sandbox lists around `place`, asked beside the app */
+async function idsAround(place: { lng: number; lat: number }, current: number): Promise<unknown[]> {
+  const answer = await sandbox.current.get<MerchantPage>(`${MERCHANTS}?scope=50000&current=${current}&pageSize=10&lon=${place.lng}&lat=${place.lat}`)
+  return (answer.body.data?.list ?? []).map((merchant) => merchant.business_id)
+}
+
+async function next(wrapper: List): Promise<void> {
+  await wrapper.vm.next()
+  await sandbox.current.settled()
+}
 
 describe('MerchantList', () => {
   it('asks for page 1 within 50 km on mount, with the search text only when there is one', async () => {
-    vi.mocked(fetchMerchants).mockResolvedValue(page(merchants(1), false))
     await mountList()
-    expect(fetchMerchants).toHaveBeenLastCalledWith({ scope: 50000, current: 1, pageSize: 10, lon: 114.05, lat: 22.54 })
+    expect((await queries()).at(-1)).toEqual({ scope: '50000', current: '1', pageSize: '10', lon: '114.05', lat: '22.54' })
     await mountList({ search: '面馆' })
-    expect(fetchMerchants).toHaveBeenLastCalledWith({ business_name: '面馆', scope: 50000, current: 1, pageSize: 10, lon: 114.05, lat: 22.54 })
+    expect((await queries()).at(-1)).toEqual({ business_name: '面馆', scope: '50000', current: '1', pageSize: '10', lon: '114.05', lat: '22.54' })
   })
 
   it('sends no second page when the first says has_next false', async () => {
-    vi.mocked(fetchMerchants).mockResolvedValue(page(merchants(1, 2), false))
-    const wrapper = await mountList()
-    await wrapper.vm.next()
-    await wrapper.vm.next()
-    expect(pagesAsked()).toEqual([1])
-    expect(shown(wrapper)).toEqual([1, 2])
+    // one noodle shop: a single page
+    const wrapper = await mountList({ search: '面馆' })
+    await next(wrapper)
+    await next(wrapper)
+    expect(await pagesAsked()).toEqual([1])
+    expect(shown(wrapper)).toEqual([39001])
   })
 
   it('does not ask for a page twice at once, and shows the skeleton while it loads', async () => {
-    vi.mocked(fetchMerchants).mockResolvedValueOnce(page(merchants(1), true))
     const wrapper = await mountList()
-    const second = deferred<MerchantPage>()
-    vi.mocked(fetchMerchants).mockReturnValueOnce(second.promise)
+    const first = shown(wrapper)
+    expect(first).toHaveLength(10)
+    const release = await sandbox.current.hold(MERCHANTS)
     void wrapper.vm.next()
     void wrapper.vm.next()
-    await flushPromises()
+    await sandbox.current.settled()
     expect(wrapper.findComponent(MySkeleton).exists()).toBe(true)
-    second.resolve(page(merchants(2), true, 2))
-    await flushPromises()
-    expect(pagesAsked()).toEqual([1, 2])
-    expect(shown(wrapper)).toEqual([1, 2])
+    await release()
+    await sandbox.current.settled()
+    expect(await pagesAsked()).toEqual([1, 2])
+    expect(shown(wrapper)).toEqual([...first, ...(await idsAround(SHENZHEN, 2))])
   })
 
   it('asks for a failed page again instead of skipping its merchants', async () => {
-    vi.mocked(fetchMerchants)
-      .mockResolvedValueOnce(page(merchants(1), true))
-      .mockRejectedValueOnce(new Error('network'))
-      .mockResolvedValueOnce(page(merchants(2), false, 2))
     const wrapper = await mountList()
-    await wrapper.vm.next()
+    await sandbox.current.fail(MERCHANTS, { status: 503 })
+    await next(wrapper)
     expect(wrapper.text()).toContain('点击重试')
-    await wrapper.vm.next()
-    expect(pagesAsked()).toEqual([1, 2, 2])
-    expect(shown(wrapper)).toEqual([1, 2])
+    await next(wrapper)
+    expect(await pagesAsked()).toEqual([1, 2, 2])
+    expect(shown(wrapper)).toEqual([...(await idsAround(SHENZHEN, 1)), ...(await idsAround(SHENZHEN, 2))])
   })
 
   it('reloads from page 1 when a city is picked, and passes every page record on', async () => {
-    vi.mocked(fetchMerchants)
-      .mockResolvedValueOnce(page(merchants(1), true, 1, 30))
-      .mockResolvedValueOnce(page(merchants(2), true, 2, 30))
-      .mockResolvedValueOnce(page(merchants(7), false, 1, 4))
     const wrapper = await mountList()
-    await wrapper.vm.next()
-    vi.mocked(getLngLat).mockResolvedValue({ lng: 113.26, lat: 23.13, longitude: 113.26, latitude: 23.13 })
-    bus.emit('pickLocation', { name: '广州', adcode: '440100', citycode: '020', center: '113.264385,23.129112', level: 'city' })
-    await flushPromises()
-    expect(pagesAsked()).toEqual([1, 2, 1])
-    expect(vi.mocked(fetchMerchants).mock.calls[2]?.[0]).toMatchObject({ lon: 113.26, lat: 23.13 })
-    expect(shown(wrapper)).toEqual([7])
-    expect(wrapper.emitted('response')?.map(([record]) => (record as MerchantPage).total)).toEqual([30, 30, 4])
+    await next(wrapper)
+    vi.mocked(getLngLat).mockResolvedValue(GUANGZHOU)
+    bus.emit('pickLocation', PICK_GUANGZHOU)
+    await sandbox.current.settled()
+    expect(await pagesAsked()).toEqual([1, 2, 1])
+    expect((await queries())[2]).toMatchObject({ lon: '113.26', lat: '23.13' })
+    expect(shown(wrapper)).toEqual(await idsAround(GUANGZHOU, 1))
+    expect(wrapper.emitted('response')?.map(([record]) => (record as MerchantPage).total)).toEqual([12, 12, 6])
   })
 
-  it.each([
-    ['until page 1 of the new city arrives', (answer: ReturnType<typeof deferred<MerchantPage>>) => answer.resolve(page(merchants(7), false)), [7]],
-    ['when page 1 of the new city fails', (answer: ReturnType<typeof deferred<MerchantPage>>) => answer.reject(new Error('offline')), [1, 2]],
-  ])('keeps the merchants shown after a city is picked %s', async (_case, settle, after) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
-    vi.mocked(fetchMerchants).mockResolvedValueOnce(page(merchants(1, 2), true))
+  it('keeps the merchants shown after a city is picked until page 1 of the new city arrives', async () => {
     const wrapper = await mountList()
-    const answer = deferred<MerchantPage>()
-    vi.mocked(fetchMerchants).mockReturnValueOnce(answer.promise)
-    bus.emit('pickLocation', { name: '广州', adcode: '440100', citycode: '020', center: '113.264385,23.129112', level: 'city' })
-    await flushPromises()
-    expect(pagesAsked()).toEqual([1, 1])
-    expect(shown(wrapper)).toEqual([1, 2])
-    settle(answer)
-    await flushPromises()
-    expect(shown(wrapper)).toEqual(after)
+    const before = shown(wrapper)
+    const release = await sandbox.current.hold(MERCHANTS)
+    vi.mocked(getLngLat).mockResolvedValue(GUANGZHOU)
+    bus.emit('pickLocation', PICK_GUANGZHOU)
+    await sandbox.current.settled()
+    expect(await pagesAsked()).toEqual([1, 1])
+    expect(shown(wrapper)).toEqual(before)
+    await release()
+    await sandbox.current.settled()
+    expect(shown(wrapper)).toEqual(await idsAround(GUANGZHOU, 1))
+  })
+
+  it('keeps the merchants shown when page 1 of a picked city fails', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const wrapper = await mountList()
+    const before = shown(wrapper)
+    await sandbox.current.fail(MERCHANTS, { status: 503 })
+    vi.mocked(getLngLat).mockResolvedValue(GUANGZHOU)
+    bus.emit('pickLocation', PICK_GUANGZHOU)
+    await sandbox.current.settled()
+    expect(await pagesAsked()).toEqual([1, 1])
+    expect(shown(wrapper)).toEqual(before)
   })
 
   it('asks nothing without a position', async () => {
     vi.mocked(getLngLat).mockResolvedValue(undefined)
     const wrapper = await mountList()
-    expect(fetchMerchants).not.toHaveBeenCalled()
+    expect(await queries()).toEqual([])
     expect(shown(wrapper)).toEqual([])
   })
 
   it('hands the whole record over and opens the merchant by its id', async () => {
-    const record: Merchant = { business_id: 'a&b', business_name: '店', combo_list: [], extra_field: 1 }
-    vi.mocked(fetchMerchants).mockResolvedValue(page([record], false))
-    const wrapper = await mountList()
+    const record: Merchant = { business_id: 'a&b', business_name: '转角小店', combo_list: [], extra_field: 1 }
+    addedMerchantsOf(sandbox.current.ctx).add(record, { longitude: 114.051, latitude: 22.541 })
+    const wrapper = await mountList({ search: '转角小店' })
     await wrapper.findComponent(MerchantCard).trigger('click')
-    expect(phone.store.get(STORE_MERCHANT_DETAIL)).toEqual(record)
+    expect(phone.store.get(STORE_MERCHANT_DETAIL)).toEqual({ ...record, distance: expect.any(Number) })
     expect(openPage).toHaveBeenCalledWith('/pages/nearby/detail/detail', { params: { id: 'a%26b' } })
   })
 })

@@ -1,33 +1,32 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import type { ComboPackagePage, PackageCombo, PackageMerchant } from '@/api/types'
 import Empty from '@/components/my/Empty.vue'
 import MySkeleton from '@/components/my/MySkeleton.vue'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
+import { useSandbox } from '@/test/sandbox-fetch'
+import { rewriteAnswers } from '@/test/transport'
 import { STORE_MERCHANT_DETAIL } from '@/utils/storage-keys'
 import InStorePackage from './InStorePackage.vue'
 import InStorePackageItem from './InStorePackageItem.vue'
 
-vi.mock('@/api/kestro', () => ({ fetchComboPackages: vi.fn() }))
 vi.mock('@/services/location', () => ({ getLngLat: vi.fn() }))
 vi.mock('@/services/navigation', () => ({ openPage: vi.fn(async () => undefined) }))
 
-import { fetchComboPackages } from '@/api/kestro'
 import { getLngLat } from '@/services/location'
 import { openPage } from '@/services/navigation'
 import { activeNewPinia, mountPage } from '@/test/mount'
 
-const SHENZHEN = { lng: 114.05, lat: 22.54, longitude: 114.05, latitude: 22.54 }
+// the sandbox's package catalogue: fourteen merchants, so a page of ten and one of four
+const sandbox = useSandbox()
 
-const merchants = (...ids: number[]): PackageMerchant[] => ids.map((business_id) => ({ business_id, business_name: `店${business_id}` }))
-const result = (list: PackageMerchant[], has_next: boolean): ComboPackagePage => ({ list, has_next, current: 1 })
+const PACKAGES = '/kestro/public/business/activity/combo/list'
+const SHENZHEN = { lng: 114.05, lat: 22.54, longitude: 114.05, latitude: 22.54 }
 
 let phone: FakePhone
 
 beforeEach(() => {
   phone = installFakeBridge()
   activeNewPinia()
-  vi.mocked(fetchComboPackages).mockReset()
   vi.mocked(getLngLat).mockReset().mockResolvedValue(SHENZHEN)
   vi.mocked(openPage).mockClear()
 })
@@ -35,101 +34,106 @@ beforeEach(() => {
 describe('InStorePackage', () => {
   async function mountList() {
     const wrapper = mountPage(InStorePackage)
-    await flushPromises()
+    await sandbox.current.settled()
     return wrapper
   }
   type List = Awaited<ReturnType<typeof mountList>>
   const shown = (wrapper: List) => wrapper.findAllComponents(InStorePackageItem).map((item) => item.props('store').business_id)
-  const pagesAsked = () => vi.mocked(fetchComboPackages).mock.calls.map(([query]) => (query as { current: number }).current)
+  const queries = async () =>
+    (await sandbox.current.requests()).filter((request) => request.path === PACKAGES).map((request) => request.query as Record<string, string>)
+  const pagesAsked = async () => (await queries()).map((query) => Number(query.current))
+  /** the merchant ids of a page as the sandbox answers it, asked beside the app */
+  async function page(current: number): Promise<unknown[]> {
+    const answer = await sandbox.current.get<ComboPackagePage>(`${PACKAGES}?lon=114.05&lat=22.54&scope=999999999&pageSize=10&current=${current}`)
+    return (answer.body.data?.list ?? []).map((merchant) => merchant.business_id)
+  }
+  async function settle<T>(step: Promise<T> | T): Promise<void> {
+    await step
+    await sandbox.current.settled()
+  }
 
   it('asks for page 1 near the user on mount', async () => {
-    vi.mocked(fetchComboPackages).mockResolvedValue(result(merchants(1, 2), true))
     const wrapper = await mountList()
-    expect(fetchComboPackages).toHaveBeenCalledWith({ lon: 114.05, lat: 22.54, scope: 999999999, pageSize: 10, current: 1 })
-    expect(shown(wrapper)).toEqual([1, 2])
+    expect(await queries()).toEqual([{ lon: '114.05', lat: '22.54', scope: '999999999', pageSize: '10', current: '1' }])
+    expect(shown(wrapper)).toEqual(await page(1))
+    expect(shown(wrapper)).toHaveLength(10)
   })
 
   it('stops asking after an empty page even though the page before had more', async () => {
-    vi.mocked(fetchComboPackages)
-      .mockResolvedValueOnce(result(merchants(1), true))
-      .mockResolvedValueOnce(result([], true))
+    // an operator that always says there is more: the sandbox's pages, has_next made true
+    rewriteAnswers(PACKAGES, (answer) => ({ ...answer, data: { ...(answer.data as object), has_next: true } }))
     const wrapper = await mountList()
-    await wrapper.vm.next()
-    await wrapper.vm.next()
-    await wrapper.vm.loadList()
-    expect(pagesAsked()).toEqual([1, 2])
-    expect(shown(wrapper)).toEqual([1])
+    await settle(wrapper.vm.next())
+    await settle(wrapper.vm.next())
+    await settle(wrapper.vm.next())
+    await settle(wrapper.vm.loadList())
+    expect(await pagesAsked()).toEqual([1, 2, 3])
+    expect(shown(wrapper)).toEqual([...(await page(1)), ...(await page(2))])
   })
 
   it('appends later pages and stops after has_next false until a reset', async () => {
-    vi.mocked(fetchComboPackages)
-      .mockResolvedValueOnce(result(merchants(1), true))
-      .mockResolvedValueOnce(result(merchants(2), false))
-      .mockResolvedValueOnce(result(merchants(3), true))
     const wrapper = await mountList()
-    await wrapper.vm.next()
-    await wrapper.vm.next()
-    expect(shown(wrapper)).toEqual([1, 2])
-    await wrapper.vm.loadList(true)
-    expect(pagesAsked()).toEqual([1, 2, 1])
-    expect(shown(wrapper)).toEqual([3])
+    await settle(wrapper.vm.next())
+    await settle(wrapper.vm.next())
+    expect(shown(wrapper)).toHaveLength(14)
+    await settle(wrapper.vm.loadList(true))
+    expect(await pagesAsked()).toEqual([1, 2, 1])
+    expect(shown(wrapper)).toEqual(await page(1))
   })
 
   it('asks for the same page again after a failure', async () => {
-    vi.mocked(fetchComboPackages)
-      .mockResolvedValueOnce(result(merchants(1), true))
-      .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValueOnce(result(merchants(2), false))
     const wrapper = await mountList()
-    await wrapper.vm.next()
-    expect(shown(wrapper)).toEqual([1])
-    await wrapper.vm.next()
-    expect(pagesAsked()).toEqual([1, 2, 2])
-    expect(shown(wrapper)).toEqual([1, 2])
+    const first = shown(wrapper)
+    await sandbox.current.fail(PACKAGES, { status: 503 })
+    await settle(wrapper.vm.next())
+    expect(shown(wrapper)).toEqual(first)
+    await settle(wrapper.vm.next())
+    expect(await pagesAsked()).toEqual([1, 2, 2])
+    expect(shown(wrapper)).toEqual([...(await page(1)), ...(await page(2))])
   })
 
   it.each([
-    ['the first page', [], 'button.list-error__retry', [1, 1], [3]],
-    ['a later page', [1], '.list-error--row button', [1, 2, 2], [1, 3]],
-  ])('offers a retry when %s fails, and a tap asks for that page again', async (_which, firstRows, retry, asked, after) => {
+    ['the first page', false, 'button.list-error__retry', [1, 1], 10],
+    ['a later page', true, '.list-error--row button', [1, 2, 2], 14],
+  ])('offers a retry when %s fails, and a tap asks for that page again', async (_which, later, retry, asked, after) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    if (firstRows.length) vi.mocked(fetchComboPackages).mockResolvedValueOnce(result(merchants(...firstRows), true))
-    vi.mocked(fetchComboPackages)
-      .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValueOnce(result(merchants(3), false))
+    if (!later) await sandbox.current.fail(PACKAGES, { status: 503 })
     const wrapper = await mountList()
-    if (firstRows.length) await wrapper.vm.next()
+    const before = shown(wrapper)
+    if (later) {
+      await sandbox.current.fail(PACKAGES, { status: 503 })
+      await settle(wrapper.vm.next())
+    }
     expect(wrapper.findComponent(Empty).exists()).toBe(false)
-    expect(shown(wrapper)).toEqual(firstRows)
+    expect(shown(wrapper)).toEqual(before)
+    expect(before).toHaveLength(later ? 10 : 0)
     await wrapper.find(retry).trigger('click')
-    await flushPromises()
-    expect(pagesAsked()).toEqual(asked)
-    expect(shown(wrapper)).toEqual(after)
+    await sandbox.current.settled()
+    expect(await pagesAsked()).toEqual(asked)
+    expect(shown(wrapper)).toHaveLength(after)
   })
 
   it('sends nothing without a location and shows the empty state', async () => {
     vi.mocked(getLngLat).mockResolvedValue(undefined)
     const wrapper = await mountList()
-    expect(fetchComboPackages).not.toHaveBeenCalled()
+    expect(await queries()).toEqual([])
     expect(wrapper.findComponent(MySkeleton).exists()).toBe(false)
     expect(wrapper.findComponent(Empty).exists()).toBe(true)
   })
 
   it('drops a page that arrives after a reset', async () => {
-    let late: (value: ComboPackagePage) => void = () => undefined
-    vi.mocked(fetchComboPackages)
-      .mockResolvedValueOnce(result(merchants(1), true))
-      .mockReturnValueOnce(new Promise((resolve) => (late = resolve)))
-      .mockResolvedValueOnce(result(merchants(7), true))
     const wrapper = await mountList()
+    const first = shown(wrapper)
+    const release = await sandbox.current.hold(PACKAGES)
     void wrapper.vm.next()
-    await flushPromises()
-    await wrapper.vm.loadList(true)
-    late(result(merchants(2), true))
-    await flushPromises()
-    expect(shown(wrapper)).toEqual([7])
-    await wrapper.vm.next()
-    expect(pagesAsked()).toEqual([1, 2, 1, 2])
+    await sandbox.current.settled()
+    await settle(wrapper.vm.loadList(true))
+    await release()
+    await sandbox.current.settled()
+    expect(shown(wrapper)).toEqual(first)
+    await settle(wrapper.vm.next())
+    expect(await pagesAsked()).toEqual([1, 2, 1, 2])
+    expect(shown(wrapper)).toEqual([...(await page(1)), ...(await page(2))])
   })
 })
 

@@ -1,20 +1,24 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import type { JoinResult } from '@/api/types'
-import { deferred } from '@/test/deferred'
+import { TransportError } from '@/api/client'
 import { installFakeBridge, type FakePhone } from '@/test/fake-bridge'
 import { REGION_TREE } from '@/test/location'
 import { activeNewPinia, button, mountPage, tapButton } from '@/test/mount'
-import { ApiError, TransportError } from '@/api/client'
+import { TIMERS_BESIDE_SANDBOX, useSandbox } from '@/test/sandbox-fetch'
+import { breakConnection } from '@/test/transport'
 import { useSessionStore } from '@/store/session'
-
-vi.mock('@/api/partner', () => ({ createJoin: vi.fn(), pushCrm: vi.fn() }))
-
-import { createJoin, pushCrm } from '@/api/partner'
+import { partnerStateOf } from '../../../../sandbox/main-api/partner'
 import ApplyPopup from './ApplyPopup.vue'
 
+const sandbox = useSandbox()
+
+const CREATE = '/api/join/question/create'
+const CRM = '/api/user/push_crm'
+/** the seeded first account, as the join page hands it over */
 const USER = { phone_number: '13800138000', nick_name: '林小满', user_sn: 'ZB1' }
+const ACCOUNT_ID = 10001
+const UNMET = '暂不符合加入条件，请先完成上述条件'
 
 // the sheet itself is Vant's; here it only holds the content and reports being drawn
 const SheetStub = defineComponent({
@@ -24,12 +28,35 @@ const SheetStub = defineComponent({
 
 let phone: FakePhone
 
-beforeEach(() => {
-  vi.useFakeTimers()
+/** The account meets the three conditions: the videos watched, the test passed, an order credited. */
+async function meetConditions(): Promise<void> {
+  const account = sandbox.current.ctx.state.accountById(ACCOUNT_ID)
+  if (!account) throw new Error('no seeded account')
+  account.is_look_video = true
+  account.is_join_check = true
+  await sandbox.current.post('/__sandbox/wallet/credit', { user_id: ACCOUNT_ID, amount: 450 })
+}
+
+/** the account and password the sandbox made for the application */
+const made = () => partnerStateOf(sandbox.current.ctx).applications.get(ACCOUNT_ID)?.answer
+
+const bodiesAt = async (path: string) => (await sandbox.current.requests()).filter((request) => request.path === path).map((request) => request.body)
+
+/**
+ * The first application's connection breaks: on the way back when it `arrives` (the sandbox
+ * made the partner), else on the way out. `then` runs before the app hears of it. Gives the
+ * bodies of every application the app sent, the lost one included.
+ */
+function loseFirstApplication(arrives: boolean, then?: () => Promise<void>): Array<{ request_id?: string }> {
+  return breakConnection(CREATE, { arrives, then }).sent as Array<{ request_id?: string }>
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers(TIMERS_BESIDE_SANDBOX)
   phone = installFakeBridge()
   activeNewPinia()
-  vi.mocked(createJoin).mockReset()
-  vi.mocked(pushCrm).mockReset().mockResolvedValue(undefined)
+  await sandbox.current.signIn(USER.phone_number)
+  await meetConditions()
 })
 
 async function open(props: { applied?: boolean; tree?: unknown } = {}) {
@@ -51,7 +78,7 @@ async function choose(wrapper: Popup, code: string) {
 
 async function confirm(wrapper: Popup) {
   await tapButton(wrapper, '确认')
-  await flushPromises()
+  await sandbox.current.settled()
 }
 
 describe('the application popup', () => {
@@ -76,47 +103,52 @@ describe('the application popup', () => {
     if (code) await choose(wrapper, code)
     await confirm(wrapper)
     expect(phone.toasts).toEqual([message])
-    expect(createJoin).not.toHaveBeenCalled()
+    expect(await bodiesAt(CREATE)).toEqual([])
   })
 
   it('sends one application however often "确认" is tapped, then hands the user to the CRM', async () => {
-    const answer = deferred<JoinResult>()
-    vi.mocked(createJoin).mockReturnValue(answer.promise)
+    const release = await sandbox.current.hold(CREATE)
     const wrapper = await open()
     await choose(wrapper, '440304')
     await confirm(wrapper)
     // under way, the button says so; tapping it again sends nothing
     await tapButton(wrapper, '提交中…')
-    await flushPromises()
-    expect(createJoin).toHaveBeenCalledTimes(1)
-    expect(createJoin).toHaveBeenCalledWith({
-      login_phone: '13800138000',
-      nick_name: '林小满',
-      province_code: '440000',
-      city_code: '440300',
-      area_code: '440304',
-      depts: [{ max_user_num: 0, max_agent_num: 0, dept_name: '生活圈' }],
-      request_id: expect.stringMatching(/^[0-9a-f]{32}$/),
-    }, { hideToast: true })
+    await sandbox.current.settled()
+    expect(await bodiesAt(CREATE)).toEqual([
+      {
+        login_phone: '13800138000',
+        nick_name: '林小满',
+        province_code: '440000',
+        city_code: '440300',
+        area_code: '440304',
+        depts: [{ max_user_num: 0, max_agent_num: 0, dept_name: '生活圈' }],
+        request_id: expect.stringMatching(/^[0-9a-f]{32}$/),
+      },
+    ])
     expect(button(wrapper, '提交中…')?.attributes('disabled')).toBeDefined()
-    answer.resolve({ user_code: '13800138000', password: 'zb&1#' })
-    await flushPromises()
-    expect(wrapper.emitted('applied')).toEqual([[{ user_code: '13800138000', password: 'zb&1#' }]])
-    expect(pushCrm).toHaveBeenCalledWith({ phone: '13800138000', name: '林小满' })
+    await release()
+    await sandbox.current.settled()
+    expect(made()).toEqual({ user_code: '13800138000', password: expect.stringMatching(/^zb&\d{6}#$/) })
+    expect(wrapper.emitted('applied')).toEqual([[made()]])
+    expect(await bodiesAt(CRM)).toEqual([{ phone: '13800138000', name: '林小满' }])
   })
 
   it('keeps the choice and offers "确认" again after a refusal, reporting nothing of its own', async () => {
-    vi.mocked(createJoin).mockRejectedValueOnce(new Error('该手机号已注册ZunbiTellavo'))
+    const account = sandbox.current.ctx.state.accountById(ACCOUNT_ID)
+    if (account) account.is_join_check = false
     const wrapper = await open()
     await choose(wrapper, '440304')
     await confirm(wrapper)
     expect(wrapper.emitted('applied')).toBeUndefined()
-    expect(pushCrm).not.toHaveBeenCalled()
+    expect(await bodiesAt(CRM)).toEqual([])
     expect(button(wrapper, '确认')?.attributes('disabled')).toBeUndefined()
-    vi.mocked(createJoin).mockResolvedValueOnce({ user_code: 'u', password: 'p' })
+    // the client has shown the refusal's words, and only those
+    expect(phone.toasts).toEqual([UNMET])
+    if (account) account.is_join_check = true
     await confirm(wrapper)
-    expect(createJoin).toHaveBeenCalledTimes(2)
-    expect(phone.toasts).toEqual([])
+    expect(await bodiesAt(CREATE)).toHaveLength(2)
+    expect(wrapper.emitted('applied')).toEqual([[made()]])
+    expect(phone.toasts).toEqual([UNMET])
   })
 
   it('stays off once the application has succeeded', async () => {
@@ -124,52 +156,50 @@ describe('the application popup', () => {
     await choose(wrapper, '440304')
     expect(button(wrapper, '确认')?.attributes('disabled')).toBeDefined()
     await confirm(wrapper)
-    expect(createJoin).not.toHaveBeenCalled()
+    expect(await bodiesAt(CREATE)).toEqual([])
   })
 
   describe('when the answer is lost', () => {
-    const lost = () => new TransportError('network', 'POST', '/api/join/question/create', 'Failed to fetch')
-    const requestIds = () => vi.mocked(createJoin).mock.calls.map(([body]) => body.request_id)
-
     it('asks the record, and once it shows a partner, asks again under the same id for the account and password', async () => {
-      const refresh = vi.spyOn(useSessionStore(), 'getUserInfo').mockResolvedValue({ ...USER, third_user_id: 'kestro-1' })
-      vi.mocked(createJoin).mockRejectedValueOnce(lost()).mockResolvedValueOnce({ user_code: '13800138000', password: 'zb&2#' })
+      const sent = loseFirstApplication(true)
+      const refresh = vi.spyOn(useSessionStore(), 'getUserInfo')
       const wrapper = await open()
       await choose(wrapper, '440304')
       await confirm(wrapper)
       expect(refresh).toHaveBeenCalledTimes(1)
-      expect(wrapper.emitted('applied')).toEqual([[{ user_code: '13800138000', password: 'zb&2#' }]])
-      const [first, second] = requestIds()
+      expect(wrapper.emitted('applied')).toEqual([[made()]])
+      const [first, second] = sent.map((body) => body.request_id)
       expect(second).toBe(first)
-      expect(vi.mocked(createJoin).mock.calls[1][1]).toEqual({ hideToast: true, hideRefusalToast: true })
       expect(phone.toasts).toEqual([])
     })
 
-    it('shows the phone as the account when the server does not give the password again', async () => {
-      vi.spyOn(useSessionStore(), 'getUserInfo').mockResolvedValue({ ...USER, third_user_id: 'kestro-1' })
-      vi.mocked(createJoin)
-        .mockRejectedValueOnce(lost())
-        .mockRejectedValueOnce(new ApiError({ code: 400, msg: '您已申请成为服务商，请勿重复申请' }, 'POST', '/api/join/question/create'))
+    it('shows the phone as the account, quietly, when the server does not give the password again', async () => {
+      loseFirstApplication(true, () => sandbox.current.fail(CREATE, { code: 400, msg: '您已申请成为服务商，请勿重复申请' }))
       const wrapper = await open()
       await choose(wrapper, '440304')
       await confirm(wrapper)
       expect(wrapper.emitted('applied')).toEqual([[{ user_code: '13800138000' }]])
+      expect(phone.toasts).toEqual([])
     })
 
-    it.each([
-      ['the record shows no partner', () => Promise.resolve(USER)],
-      ['the record cannot be read', () => Promise.reject(lost())],
+    it.each<[string, () => void]>([
+      // the application never arrived: the sandbox's record shows no partner
+      ['the record shows no partner', () => undefined],
+      [
+        'the record cannot be read',
+        () => vi.spyOn(useSessionStore(), 'getUserInfo').mockRejectedValueOnce(new TransportError('network', 'GET', '/api/user/info', 'Failed to fetch')),
+      ],
     ])('when %s, says the network failed and offers "确认" again under the same id', async (_case, record) => {
-      vi.spyOn(useSessionStore(), 'getUserInfo').mockImplementation(record)
-      vi.mocked(createJoin).mockRejectedValueOnce(lost()).mockResolvedValueOnce({ user_code: 'u', password: 'p' })
+      const sent = loseFirstApplication(false)
+      record()
       const wrapper = await open()
       await choose(wrapper, '440304')
       await confirm(wrapper)
       expect(wrapper.emitted('applied')).toBeUndefined()
       expect(phone.toasts).toEqual(['网络延迟，请稍后再试'])
       await confirm(wrapper)
-      expect(wrapper.emitted('applied')).toEqual([[{ user_code: 'u', password: 'p' }]])
-      const [first, second] = requestIds()
+      expect(wrapper.emitted('applied')).toEqual([[made()]])
+      const [first, second] = sent.map((body) => body.request_id)
       expect(second).toBe(first)
     })
   })
