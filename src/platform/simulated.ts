@@ -6,17 +6,16 @@
  * bridge (./simulated/…); this one puts them together with the control.
  */
 import { plainCopy } from '@/utils/plain'
-import type { PhoneBridge } from './bridge'
+import type { FilesBridge, MediaBridge, PhoneBridge, WechatBridge } from './bridge'
+import { lazyGroup } from './lazy-group'
+import { FILES_METHODS, MEDIA_METHODS, WECHAT_METHODS } from './web'
 import { createDevice, type DeviceControl, type DeviceState } from './simulated/device'
-import { createSimulatedFiles } from './simulated/files'
 import { createHandoffSheet } from './simulated/handoff'
 import { createSimulatedLocation } from './simulated/location'
-import { createSimulatedMedia } from './simulated/media'
 import { createSimulatedMessages } from './simulated/messages'
 import { createSimulatedPush } from './simulated/push'
 import { createSimulatedStorage } from './simulated/storage'
 import { createSimulatedSystem } from './simulated/system'
-import { createSimulatedWechat } from './simulated/wechat'
 
 export type { DeviceControl } from './simulated/device'
 export { SIMULATED_PUSH_CLIENT_ID } from './simulated/push'
@@ -30,12 +29,13 @@ export function createSimulatedDevice(web: PhoneBridge): { bridge: PhoneBridge; 
     kind: 'simulated',
     ...createSimulatedMessages(device, web),
     storage: createSimulatedStorage(device, web.storage),
-    ...createSimulatedMedia(device, web),
-    ...createSimulatedFiles(device, web),
+    // the camera, pictures and files: fetched on first use
+    ...lazyGroup<MediaBridge>('media', () => import('./simulated/media').then((group) => group.createSimulatedMedia(device, web)), MEDIA_METHODS),
+    ...lazyGroup<FilesBridge>('files', () => import('./simulated/files').then((group) => group.createSimulatedFiles(device, web)), FILES_METHODS),
     ...createSimulatedSystem(device, web),
     ...createSimulatedLocation(device, web),
     push: push.bridge,
-    wechat: createSimulatedWechat(device),
+    wechat: lazyGroup<WechatBridge>('wechat', () => import('./simulated/wechat').then((group) => group.createSimulatedWechat(device)), WECHAT_METHODS),
   }
 
   const { calls, handoffs } = device

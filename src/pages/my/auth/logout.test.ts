@@ -126,7 +126,9 @@ describe('close-account page', () => {
 
   it('stops the countdown when the page closes', async () => {
     const wrapper = open()
-    // the service button follows the first frame and measures itself in the next one
+    // the service button follows the first frame, its code fetched then, and measures itself in the next one
+    await vi.advanceTimersByTimeAsync(100)
+    await vi.dynamicImportSettled()
     await vi.advanceTimersByTimeAsync(100)
     await confirmCancel(wrapper, PHONE)
     expect(vi.getTimerCount()).toBe(1)
