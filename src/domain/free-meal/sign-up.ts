@@ -145,7 +145,8 @@ export function deadlineNote(time: string): string {
   return `请在${orderDeadline(time)}前下单，超时则自动放弃`
 }
 
-function isPoi(value: unknown): value is BaodanPoi {
+/** A stored shop and activity the detail page can open with. */
+export function isPoi(value: unknown): value is BaodanPoi {
   return isRecord(value) && isRecord(value.item) && typeof value.activity_index === 'number'
 }
 
