@@ -8,7 +8,7 @@ import * as baodanApi from '../../src/api/catalogue/baodan'
 import type { WalletFigures } from '../../src/api/types'
 
 export type { WalletFigures }
-import { DELIVERY_PLATFORM_CODE, SIGN_UP_STATUS } from '../../src/api/codes'
+import { DELIVERY_PLATFORM_CODE, SIGN_UP_STATUS, type WithdrawType } from '../../src/api/codes'
 import type { BaodanRecord } from '../../src/api/types/baodan-record'
 import { perSandbox, type SandboxContext } from '../context'
 import { badRequest, fieldsOf, ok, optionalInteger, requirePhone, SandboxError } from '../envelope'
@@ -48,8 +48,7 @@ export interface LedgerWithdrawal {
   account_id: number
   /** fen */
   amount: number
-  /** 200 WeChat, 100 Alipay */
-  type: number
+  type: WithdrawType
   /** "YYYY-MM-DD HH:mm:ss", Beijing time */
   at: string
 }

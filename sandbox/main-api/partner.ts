@@ -5,6 +5,7 @@
  */
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { JOIN_STEP } from '../../src/api/codes'
 import * as partnerApi from '../../src/api/catalogue/partner'
 import type { CashbackRecord, CashbackReward, JoinQuestion, JoinResult } from '../../src/api/types'
 import { findAreaPath } from '../../src/domain/location/region'
@@ -147,7 +148,7 @@ export function registerPartnerRoutes(app: FastifyInstance, ctx: SandboxContext)
   signedInRoute(app, ctx, partnerApi.joinQuestions, async () => ok(structuredClone(partnerStateOf(ctx).questions)))
 
   signedInRoute(app, ctx, partnerApi.joinQuestionSuccess, async ({ body }, account) => {
-    if (body.type === 2) account.is_look_video = true
+    if (body.type === JOIN_STEP.videosWatched) account.is_look_video = true
     else account.is_join_check = true
     return ok(null)
   })

@@ -21,11 +21,11 @@ export type SignUpPlatform = DeliveryPlatformCode
 export type SignUpState = SignUpStatusCode
 
 const SIGN_UP_STATE_NAMES: Record<SignUpState, string> = {
-  1: '已失效',
-  100: '待完成',
-  200: '已完成',
-  300: '审核中',
-  400: '已返现',
+  [SIGN_UP_STATUS.lapsed]: '已失效',
+  [SIGN_UP_STATUS.waiting]: '待完成',
+  [SIGN_UP_STATUS.completed]: '已完成',
+  [SIGN_UP_STATUS.reviewing]: '审核中',
+  [SIGN_UP_STATUS.rebated]: '已返现',
 }
 
 const KIND_NAMES: Record<SignUpPlatform, string> = { [DELIVERY_PLATFORM_CODE.meituan]: '美团霸王餐', [DELIVERY_PLATFORM_CODE.eleme]: '饿了么霸王餐' }

@@ -4,6 +4,7 @@
  * handing off to partner mini-programs and operator activities.
  */
 import { fetchActivityList, transActivityLink } from '@/api/activity'
+import { OPERATOR_ACTIVITY_TYPE } from '@/api/codes'
 import { fetchMyBaodanPage } from '@/api/baodan'
 import type { BaodanPlatform, BaodanRecord } from '@/api/types/baodan-record'
 import type { ApplyMemo, BaodanPoi, FreeMealShop, MtShop } from '@/api/types/baodan'
@@ -254,7 +255,7 @@ export function openPartnerMiniProgram(type: BaodanPlatform): Promise<void> {
 export async function openCouponActivity(type: BaodanPlatform): Promise<void> {
   let list: unknown
   try {
-    list = (await fetchActivityList({ type: 1, ceat_name: COUPON_CATEGORIES[type] }))?.list
+    list = (await fetchActivityList({ type: OPERATOR_ACTIVITY_TYPE.coupons, ceat_name: COUPON_CATEGORIES[type] }))?.list
   } catch (error) {
     // the API client has told the user
     console.warn(`${TAG} coupon activities not loaded`, error)

@@ -1,6 +1,6 @@
 /** Free-meal shops and sign-ups, red envelopes and the wallet figures the rebates make. */
 import { object, type InferInput } from 'valibot'
-import type { RedEnvelopeStateCode } from '../codes'
+import { DELIVERY_PLATFORM_CODE, RED_ENVELOPE_STATE, type RedEnvelopeStateCode } from '../codes'
 import type { PagedResult, RedEnvelopeStock, WalletFigures } from '../types'
 import type { BaodanPlatform, BaodanRecord } from '../types/baodan-record'
 import type { BaodanListResult, BaodanSort, EleDetailResult } from '../types/baodan'
@@ -20,7 +20,7 @@ import {
   text,
 } from './define'
 
-const PLATFORMS: readonly BaodanPlatform[] = [100, 200]
+const PLATFORMS: readonly BaodanPlatform[] = Object.values(DELIVERY_PLATFORM_CODE)
 
 /** the position, when the app knows it, in both spellings */
 const position = {
@@ -111,7 +111,7 @@ export type MyBaodanQuery = InferInput<typeof mySignUps.query>
 
 export const redEnvelopes = get('main', '/baodan/stock/list', {
   query: object({
-    state: optionalOneOf<RedEnvelopeStateCode>([100, 200, 300, 400]),
+    state: optionalOneOf<RedEnvelopeStateCode>(Object.values(RED_ENVELOPE_STATE)),
     current: optionalInteger(),
     pageSize: optionalInteger(),
   }),
