@@ -5,7 +5,7 @@
  */
 import { Exact } from '@/utils/exact'
 import type { ApplyBaodanBody } from '@/api/types/baodan-apply'
-import type { ApplyMemo, BaodanPoi, EleDetailBody, EleDetailResult, ElmActivity, ElmShop } from '@/api/types/baodan'
+import type { ApplyMemo, EleDetailBody, EleDetailResult, ElmActivity, ElmShop } from '@/api/types/baodan'
 import { SIGN_UP_STATUS } from '@/api/codes'
 import type { BaodanRecord } from '@/api/types/baodan-record'
 import type { LngLat } from '@/domain/location/place'
@@ -22,7 +22,7 @@ import {
   SOLD_OUT_TOAST,
 } from './activity'
 import { numeric, text } from './fields'
-import { isSignUpMemo, memoActivity, memoMatchesRecord, memoSecondsLeft } from './memo'
+import { isPoi, isSignUpMemo, memoActivity, memoMatchesRecord, memoSecondsLeft } from './memo'
 import { ELEME, MEITUAN, platformOf } from './platform'
 import { orderDeadline } from './status'
 
@@ -143,11 +143,6 @@ export function signUpBody(input: SignUpBodyInput): ApplyBaodanBody | undefined 
 
 export function deadlineNote(time: string): string {
   return `请在${orderDeadline(time)}前下单，超时则自动放弃`
-}
-
-/** A stored shop and activity the detail page can open with. */
-export function isPoi(value: unknown): value is BaodanPoi {
-  return isRecord(value) && isRecord(value.item) && typeof value.activity_index === 'number'
 }
 
 /** What the detail page opens with. */
