@@ -3,6 +3,7 @@
  * time), search, the conversion of a pasted product link and the products' affiliate links.
  */
 import type { FastifyInstance } from 'fastify'
+import { PRODUCT_SORT } from '../../src/api/codes'
 import * as activity from '../../src/api/catalogue/activity'
 import * as shop from '../../src/api/catalogue/shop'
 import type { ProductDetail, ProductItem, ShopPlatformEntry } from '../../src/api/types'
@@ -110,11 +111,11 @@ const sales = (item: ProductItem) => Number(item.sales_tip) || 0
 
 function sorted(items: ProductItem[], sort: number): ProductItem[] {
   const copy = [...items]
-  if (sort === 2) return copy.sort((a, b) => price(a) - price(b))
-  if (sort === 4) return copy.sort((a, b) => price(b) - price(a))
-  if (sort === 3) return copy.sort((a, b) => sales(b) - sales(a))
-  if (sort === 6) return copy.sort((a, b) => rebate(b) - rebate(a))
-  if (sort === 7) return copy.sort((a, b) => rebate(a) - rebate(b))
+  if (sort === PRODUCT_SORT.priceUp) return copy.sort((a, b) => price(a) - price(b))
+  if (sort === PRODUCT_SORT.priceDown) return copy.sort((a, b) => price(b) - price(a))
+  if (sort === PRODUCT_SORT.sales) return copy.sort((a, b) => sales(b) - sales(a))
+  if (sort === PRODUCT_SORT.rebateDown) return copy.sort((a, b) => rebate(b) - rebate(a))
+  if (sort === PRODUCT_SORT.rebateUp) return copy.sort((a, b) => rebate(a) - rebate(b))
   return copy
 }
 

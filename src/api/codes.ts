@@ -94,3 +94,14 @@ export const OPERATOR_ACTIVITY_TYPE = {
 /** a step of the partner application the app reports done (`type`) */
 export const JOIN_STEP = { testPassed: 1, videosWatched: 2 } as const
 export type JoinStep = ValueOf<typeof JOIN_STEP>
+
+/** a user's role (`role_vo.value`); a provider and a merchant are known to the merchant platform */
+export const USER_ROLE = { provider: 1, ordinary: 2, merchant: 3, partner: 4 } as const
+
+/** the free-meal list's order (`sort`): the operator's own, nearest first, highest commission first */
+export const FREE_MEAL_SORT = { default: 0, distance: 1, commission: 2 } as const
+export type FreeMealSortCode = ValueOf<typeof FREE_MEAL_SORT>
+
+/** the mall's product order (`sort`) */
+export const PRODUCT_SORT = { overall: 1, priceUp: 2, sales: 3, priceDown: 4, rebateDown: 6, rebateUp: 7 } as const
+export type ProductSortCode = ValueOf<typeof PRODUCT_SORT>

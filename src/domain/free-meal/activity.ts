@@ -3,6 +3,7 @@
  * user's share, by the commission ratio given) and the list request. Money is exact decimals.
  */
 import { Exact } from '@/utils/exact'
+import { FREE_MEAL_SORT } from '@/api/codes'
 import type { BaodanPlatform } from '@/api/types/baodan-record'
 import type {
   BaodanListQuery,
@@ -42,9 +43,9 @@ export interface FreeMealStoreParams {
 }
 
 const SORT_TYPES: Readonly<Record<BaodanSort, BaodanSortType>> = {
-  0: 'normal',
-  1: 'distance_asc',
-  2: 'commission_desc',
+  [FREE_MEAL_SORT.default]: 'normal',
+  [FREE_MEAL_SORT.distance]: 'distance_asc',
+  [FREE_MEAL_SORT.commission]: 'commission_desc',
 }
 
 export interface FreeMealListRequest {
