@@ -3,7 +3,7 @@
  * time), search, the conversion of a pasted product link and the products' affiliate links.
  */
 import type { FastifyInstance } from 'fastify'
-import { PRODUCT_SORT } from '../../src/api/codes'
+import { LINK_CONVERSION, PRODUCT_SORT } from '../../src/api/codes'
 import * as activity from '../../src/api/catalogue/activity'
 import * as shop from '../../src/api/catalogue/shop'
 import type { ProductDetail, ProductItem, ShopPlatformEntry } from '../../src/api/types'
@@ -172,10 +172,10 @@ export function registerShopRoutes(app: FastifyInstance): void {
     // the query string decoded once; the app encoded the text once more
     const text = safeDecode(query.content)
     const source = LINK_HOSTS.find(([pattern]) => pattern.test(text))?.[1]
-    if (text.length < MIN_CONVERTIBLE_LENGTH || !source) return ok({ code: 0, msg: '未识别到商品链接' })
+    if (text.length < MIN_CONVERTIBLE_LENGTH || !source) return ok({ code: LINK_CONVERSION.notFound, msg: '未识别到商品链接' })
     const products = productsOf(source, '1')
     const picked = products[text.length % products.length]
-    return ok({ code: 1, data: { ...structuredClone(picked), source } })
+    return ok({ code: LINK_CONVERSION.converted, data: { ...structuredClone(picked), source } })
   })
 
   route(app, shop.transCoding, async ({ query }) => {

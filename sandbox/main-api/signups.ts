@@ -7,7 +7,7 @@
  * A lapsed sign-up gives its place back once: `takeLapsed` hands each one over a single time,
  * and the place counters ask for them before every count.
  */
-import { DELIVERY_PLATFORM_CODE, SIGN_UP_STATUS, type DeliveryPlatformCode, type SignUpStatusCode } from '../../src/api/codes'
+import { DELIVERY_PLATFORM_CODE, SIGN_UP_STATUS, type DeliveryPlatformCode, type PlanActivityTypeCode, type SignUpStatusCode } from '../../src/api/codes'
 import type { BaodanRecord } from '../../src/api/types/baodan-record'
 import { perSandbox } from '../context'
 import { SandboxError } from '../envelope'
@@ -74,7 +74,7 @@ export interface NewSignUp {
   /** rebate (Meituan: the largest rebate), fen */
   reward_cent: number
   /** 1: review with pictures required; 2: none */
-  plan_activity_type: 1 | 2
+  plan_activity_type: PlanActivityTypeCode
   /** the platform's mini-program, where the order and the review are made */
   wx_appid: string
   wx_path: string
@@ -114,7 +114,7 @@ export interface BaodanRecordView extends BaodanRecord {
   type_vo: { value: SignUpPlatform; name: string }
   reward_threshold_cent: number
   reward_cent: number
-  plan_activity_type: 1 | 2
+  plan_activity_type: PlanActivityTypeCode
   order_vo?: SignUpOrder
   create_time: string
   user_tag: string

@@ -105,3 +105,10 @@ export type FreeMealSortCode = ValueOf<typeof FREE_MEAL_SORT>
 /** the mall's product order (`sort`) */
 export const PRODUCT_SORT = { overall: 1, priceUp: 2, sales: 3, priceDown: 4, rebateDown: 6, rebateUp: 7 } as const
 export type ProductSortCode = ValueOf<typeof PRODUCT_SORT>
+
+/** an activity's plan (`planActivityType`, `plan_activity_type`): the rebate waits for a review with pictures, or needs none */
+export const PLAN_ACTIVITY_TYPE = { review: 1, noReview: 2 } as const
+export type PlanActivityTypeCode = ValueOf<typeof PLAN_ACTIVITY_TYPE>
+
+/** `code` inside the answer of a link conversion: the text held a product link, or none was found */
+export const LINK_CONVERSION = { converted: 1, notFound: 0 } as const

@@ -6,7 +6,7 @@
 import { Exact } from '@/utils/exact'
 import type { ApplyBaodanBody } from '@/api/types/baodan-apply'
 import type { ApplyMemo, EleDetailBody, EleDetailResult, ElmActivity, ElmShop } from '@/api/types/baodan'
-import { SIGN_UP_STATUS } from '@/api/codes'
+import { PLAN_ACTIVITY_TYPE, SIGN_UP_STATUS } from '@/api/codes'
 import type { BaodanRecord } from '@/api/types/baodan-record'
 import type { LngLat } from '@/domain/location/place'
 import { isPhoneNumber, isRecord } from '@/utils/validate'
@@ -137,7 +137,7 @@ export function signUpBody(input: SignUpBodyInput): ApplyBaodanBody | undefined 
     rewardThresholdCent: activity.reward_threshold_cent,
     ratio: activity.commission_rate,
     maxCommission: activity.commission,
-    planActivityType: 1,
+    planActivityType: PLAN_ACTIVITY_TYPE.review,
   }
 }
 
