@@ -26,11 +26,11 @@ interface Announcement {
 }
 
 const SEED: Omit<Announcement, 'create_time'>[] = [
-  { id: 1, type: 100, title: '欢迎来到 Zunbi', content: '霸王餐、附近好店、购物返利，省钱从这里开始。\n完善手机号即可报名霸王餐。' },
-  { id: 2, type: 200, title: '周末霸王餐加量', content: '本周末附近商家新增 200 个免单名额，先到先得。' },
-  { id: 3, type: 300, title: '返现到账', content: '您报名的霸王餐返现 5.00 元已到账，可在钱包查看。' },
-  { id: 4, type: 100, title: '服务协议更新', content: '我们更新了服务协议，请在设置 - 隐私设置中查看。' },
-  { id: 5, type: 200, title: '红包上新', content: '新人红包已上线，报名霸王餐返现最高提升 3 元。' },
+  { id: 1, type: ANNOUNCE_KIND.notice, title: '欢迎来到 Zunbi', content: '霸王餐、附近好店、购物返利，省钱从这里开始。\n完善手机号即可报名霸王餐。' },
+  { id: 2, type: ANNOUNCE_KIND.campaign, title: '周末霸王餐加量', content: '本周末附近商家新增 200 个免单名额，先到先得。' },
+  { id: 3, type: ANNOUNCE_KIND.earnings, title: '返现到账', content: '您报名的霸王餐返现 5.00 元已到账，可在钱包查看。' },
+  { id: 4, type: ANNOUNCE_KIND.notice, title: '服务协议更新', content: '我们更新了服务协议，请在设置 - 隐私设置中查看。' },
+  { id: 5, type: ANNOUNCE_KIND.campaign, title: '红包上新', content: '新人红包已上线，报名霸王餐返现最高提升 3 元。' },
 ]
 
 class FeedState {

@@ -6,6 +6,7 @@
  * among them one with a malformed place and one whose only activities are hidden.
  */
 import type { FastifyInstance } from 'fastify'
+import { COMBO_KIND, MERCHANT_ACTIVITY_KIND } from '../src/api/codes'
 import * as merchantApi from '../src/api/catalogue/merchant'
 import type { ComboItem, Merchant, MerchantActivity } from '../src/api/types'
 import { distanceMetres, type Place } from './around'
@@ -26,6 +27,9 @@ interface Entry {
   combos: ComboItem[]
 }
 
+/** a kind the app does not know yet: shown by its title alone */
+const NEW_KIND = 500
+
 const activity = (type: number, title: string, desc: string, data?: MerchantActivity['data']): MerchantActivity => ({
   type_vo: { type, name: title },
   title,
@@ -36,13 +40,13 @@ const activity = (type: number, title: string, desc: string, data?: MerchantActi
 /** every kind, for the first merchant: two coupons (5 and 8 yuan), owner and group codes, a lottery */
 function fullActivities(id: number): MerchantActivity[] {
   return [
-    activity(301, '加老板微信', '加老板微信领取专属福利', { image_url: `${IMAGE_BASE}/qrcode-owner-${id}.png` }),
-    activity(302, '进群领福利', '扫码进群每周抽免单', { image_url: `${IMAGE_BASE}/qrcode-group-${id}.png` }),
-    activity(100, '视频号助力', '转发点赞视频领好礼', { activity_id: `video-${id}` }),
-    activity(200, '买单后领券', '到店买单即可领取', { info: { transaction_minimum: 3000, coupon_amount: 500 } }),
-    activity(200, '买单后领大额券', '到店买单即可领取', { info: { transaction_minimum: 5000, coupon_amount: 800 } }),
-    activity(320, '内部活动', ''),
-    activity(400, '买单抽奖', '支付完成后参与抽奖', { activity_id: `turntable-${id}` }),
+    activity(MERCHANT_ACTIVITY_KIND.addOwner, '加老板微信', '加老板微信领取专属福利', { image_url: `${IMAGE_BASE}/qrcode-owner-${id}.png` }),
+    activity(MERCHANT_ACTIVITY_KIND.joinGroup, '进群领福利', '扫码进群每周抽免单', { image_url: `${IMAGE_BASE}/qrcode-group-${id}.png` }),
+    activity(MERCHANT_ACTIVITY_KIND.videoBoost, '视频号助力', '转发点赞视频领好礼', { activity_id: `video-${id}` }),
+    activity(MERCHANT_ACTIVITY_KIND.payCoupon, '买单后领券', '到店买单即可领取', { info: { transaction_minimum: 3000, coupon_amount: 500 } }),
+    activity(MERCHANT_ACTIVITY_KIND.payCoupon, '买单后领大额券', '到店买单即可领取', { info: { transaction_minimum: 5000, coupon_amount: 800 } }),
+    activity(MERCHANT_ACTIVITY_KIND.hidden, '内部活动', ''),
+    activity(MERCHANT_ACTIVITY_KIND.lottery, '买单抽奖', '支付完成后参与抽奖', { activity_id: `turntable-${id}` }),
   ]
 }
 
@@ -50,12 +54,12 @@ function activitiesFor(index: number, id: number): MerchantActivity[] {
   if (index === 0) return fullActivities(id)
   switch (index % 4) {
     case 1:
-      return [activity(200, '买单后领券', '到店买单即可领取', { info: { transaction_minimum: 5000, coupon_amount: 1000 } }), activity(100, '视频号助力', '', { activity_id: `video-${id}` })]
+      return [activity(MERCHANT_ACTIVITY_KIND.payCoupon, '买单后领券', '到店买单即可领取', { info: { transaction_minimum: 5000, coupon_amount: 1000 } }), activity(MERCHANT_ACTIVITY_KIND.videoBoost, '视频号助力', '', { activity_id: `video-${id}` })]
     case 2:
       // a lottery whose turntable has no prizes: no lottery row
-      return [activity(100, '视频号助力', '点赞视频领好礼'), activity(400, '买单抽奖', '', { activity_id: `turntable-empty-${id}` })]
+      return [activity(MERCHANT_ACTIVITY_KIND.videoBoost, '视频号助力', '点赞视频领好礼'), activity(MERCHANT_ACTIVITY_KIND.lottery, '买单抽奖', '', { activity_id: `turntable-empty-${id}` })]
     case 3:
-      return [activity(302, '进群领福利', '进群领取优惠', { image_url: `${IMAGE_BASE}/qrcode-group-${id}.png` }), activity(500, '新客立减', '')]
+      return [activity(MERCHANT_ACTIVITY_KIND.joinGroup, '进群领福利', '进群领取优惠', { image_url: `${IMAGE_BASE}/qrcode-group-${id}.png` }), activity(NEW_KIND, '新客立减', '')]
     default:
       return []
   }
@@ -100,7 +104,7 @@ function comboItem(merchant: Merchant, combo: NonNullable<Merchant['combo_list']
 const SHENZHEN_EXTRA: { name: string; address: string; offset: [number, number]; location?: string; activities?: MerchantActivity[]; meals: number }[] = [
   { name: '老街面馆', address: '深圳市福田区华强北路1号', offset: [0.004, 0.003], meals: 12 },
   { name: '山城小面', address: '深圳市福田区车公庙', offset: [-0.01, 0.008], location: 'abc', meals: 1 },
-  { name: '隐藏活动小店', address: '深圳市南山区后海', offset: [0.02, -0.015], activities: [activity(320, '内部活动', ''), activity(320, '内部活动二', '')], meals: 0 },
+  { name: '隐藏活动小店', address: '深圳市南山区后海', offset: [0.02, -0.015], activities: [activity(MERCHANT_ACTIVITY_KIND.hidden, '内部活动', ''), activity(320, '内部活动二', '')], meals: 0 },
   { name: '甜心烘焙', address: '深圳市福田区购物公园', offset: [-0.006, -0.004], meals: 2 },
 ]
 
@@ -117,7 +121,7 @@ function world(): Entry[] {
     const meals = Array.from({ length: extra.meals }, (_, n) => ({
       id: 59001 + k * 100 + n,
       pic: `${IMAGE_BASE}/combo-${id}-${n + 1}.svg`,
-      type_vo: { type: n % 3 === 0 ? 999 : n % 3 === 1 ? 888 : 111 },
+      type_vo: { type: n % 3 === 0 ? COMBO_KIND.featured : n % 3 === 1 ? COMBO_KIND.bestSeller : COMBO_KIND.plain },
       combo_name: `${extra.name}套餐${n + 1}`,
       combo_desc: '到店使用，节假日通用',
       now_amount: 1990 + n * 100,

@@ -4,12 +4,13 @@
  * the same distance from the day the seed is laid (`seed-time.ts`).
  */
 import type { AppConfig, CodeLabel, MiniProgramEntry } from '../../src/api/types'
+import { USER_ROLE } from '../../src/api/codes'
 import { seedTime } from './seed-time'
 
 export const ROLES = {
-  provider: { value: 1, name: '服务商' },
-  ordinary: { value: 2, name: '普通用户' },
-  merchant: { value: 3, name: '商户' },
+  provider: { value: USER_ROLE.provider, name: '服务商' },
+  ordinary: { value: USER_ROLE.ordinary, name: '普通用户' },
+  merchant: { value: USER_ROLE.merchant, name: '商户' },
 } as const satisfies Record<string, CodeLabel>
 
 /** One account as the sandbox keeps it; what GET /user/info answers is drawn from it. */

@@ -8,7 +8,7 @@ import * as baodanApi from '../../src/api/catalogue/baodan'
 import type { WalletFigures } from '../../src/api/types'
 
 export type { WalletFigures }
-import { DELIVERY_PLATFORM_CODE, SIGN_UP_STATUS } from '../../src/api/codes'
+import { DELIVERY_PLATFORM_CODE, PLAN_ACTIVITY_TYPE, SIGN_UP_STATUS, type WithdrawType } from '../../src/api/codes'
 import type { BaodanRecord } from '../../src/api/types/baodan-record'
 import { perSandbox, type SandboxContext } from '../core/context'
 import { badRequest, fieldsOf, ok, optionalInteger, requirePhone, SandboxError } from '../core/envelope'
@@ -48,8 +48,7 @@ export interface LedgerWithdrawal {
   account_id: number
   /** fen */
   amount: number
-  /** 200 WeChat, 100 Alipay */
-  type: number
+  type: WithdrawType
   /** "YYYY-MM-DD HH:mm:ss", Beijing time */
   at: string
 }
@@ -189,7 +188,7 @@ function advanceSignUp(ctx: SandboxContext, signUp: SignUp, options: AdvanceOpti
         if (signUp.state !== SIGN_UP_STATUS.reviewing) throw new SandboxError(400, '该报名不在审核中，无法驳回')
         return { step: 'rejected', signUp: move({ steps: { audit_time: now, audit_pass: false, audit_reason: options.reject } }) }
       }
-      const checked = signUp.plan_activity_type === 1 ? { audit_time: now, audit_pass: true, audit_reason: undefined } : {}
+      const checked = signUp.plan_activity_type === PLAN_ACTIVITY_TYPE.review ? { audit_time: now, audit_pass: true, audit_reason: undefined } : {}
       const moved = move({ state: SIGN_UP_STATUS.rebated, steps: { ...checked, rebate_time: now } })
       walletLedgerOf(ctx).paid(signUp.id, now)
       return { step: 'paid', signUp: moved }

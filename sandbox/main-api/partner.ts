@@ -5,6 +5,7 @@
  */
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { JOIN_STEP, USER_ROLE } from '../../src/api/codes'
 import * as partnerApi from '../../src/api/catalogue/partner'
 import type { CashbackRecord, CashbackReward, JoinQuestion, JoinResult } from '../../src/api/types'
 import { findAreaPath } from '../../src/domain/location/region'
@@ -16,8 +17,8 @@ import { IMAGE_BASE, type SandboxAccount } from '../core/seed'
 import { walletLedgerOf } from './my-signups'
 
 /** the role a new partner gets: neither provider (1) nor merchant (3), so the page keeps "申请成功" */
-const PARTNER_ROLE = { value: 4, name: '普通服务商' }
-const REGISTERED_ROLES = [1, 3]
+const PARTNER_ROLE = { value: USER_ROLE.partner, name: '普通服务商' }
+const REGISTERED_ROLES: readonly number[] = [USER_ROLE.provider, USER_ROLE.merchant]
 /** what the application page says in place of "立即申请" while a condition is unmet */
 const CONDITIONS_UNMET = '暂不符合加入条件，请先完成上述条件'
 const MAX_PAGE_SIZE = 50
@@ -147,7 +148,7 @@ export function registerPartnerRoutes(app: FastifyInstance, ctx: SandboxContext)
   signedInRoute(app, ctx, partnerApi.joinQuestions, async () => ok(structuredClone(partnerStateOf(ctx).questions)))
 
   signedInRoute(app, ctx, partnerApi.joinQuestionSuccess, async ({ body }, account) => {
-    if (body.type === 2) account.is_look_video = true
+    if (body.type === JOIN_STEP.videosWatched) account.is_look_video = true
     else account.is_join_check = true
     return ok(null)
   })

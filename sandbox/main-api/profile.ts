@@ -6,7 +6,7 @@
 import type { FastifyInstance } from 'fastify'
 import * as orderApi from '../../src/api/catalogue/order'
 import * as profileApi from '../../src/api/catalogue/profile'
-import { FANS_TAB } from '../../src/api/codes'
+import { FANS_TAB, ORDER_KIND } from '../../src/api/codes'
 import type { Fan, JtkOrder } from '../../src/api/types'
 import type { SandboxContext } from '../core/context'
 import { badRequest, ok, SandboxError } from '../core/envelope'
@@ -18,18 +18,18 @@ import { BASES } from '../core/bases'
 
 const FAN_NAMES = ['陈小北', '王一一', '李想', '赵晴', '孙大圣', '周周', '吴越', '郑好', '冯程', '何以琛', '林间', '高远']
 const ORDER_SOURCES = [
-  { act_name: '京东', type: '200', title: '京东自营 保温杯 500ml' },
-  { act_name: '美团外卖', type: '100', title: '美团外卖订单' },
-  { act_name: '拼多多', type: '200', title: '拼多多 抽纸 24 包' },
-  { act_name: '饿了么', type: '100', title: '饿了么外卖订单' },
-  { act_name: '滴滴出行', type: '300', title: '滴滴快车' },
-  { act_name: '抖音团购', type: '400', title: '抖音 双人套餐' },
-  { act_name: '淘宝', type: '200', title: '淘宝 数据线' },
-  { act_name: '花小猪打车', type: '300', title: '花小猪打车' },
-  { act_name: '飞猪', type: '300', title: '飞猪 酒店预订' },
-  { act_name: '唯品会', type: '200', title: '唯品会 运动鞋' },
-  { act_name: '京东 美团联名', type: '200', title: '联名礼盒' },
-  { act_name: '其他平台', type: '200', title: '其他平台订单' },
+  { act_name: '京东', type: ORDER_KIND.shopping, title: '京东自营 保温杯 500ml' },
+  { act_name: '美团外卖', type: ORDER_KIND.delivery, title: '美团外卖订单' },
+  { act_name: '拼多多', type: ORDER_KIND.shopping, title: '拼多多 抽纸 24 包' },
+  { act_name: '饿了么', type: ORDER_KIND.delivery, title: '饿了么外卖订单' },
+  { act_name: '滴滴出行', type: ORDER_KIND.rides, title: '滴滴快车' },
+  { act_name: '抖音团购', type: ORDER_KIND.groupBuys, title: '抖音 双人套餐' },
+  { act_name: '淘宝', type: ORDER_KIND.shopping, title: '淘宝 数据线' },
+  { act_name: '花小猪打车', type: ORDER_KIND.rides, title: '花小猪打车' },
+  { act_name: '飞猪', type: ORDER_KIND.rides, title: '飞猪 酒店预订' },
+  { act_name: '唯品会', type: ORDER_KIND.shopping, title: '唯品会 运动鞋' },
+  { act_name: '京东 美团联名', type: ORDER_KIND.shopping, title: '联名礼盒' },
+  { act_name: '其他平台', type: ORDER_KIND.shopping, title: '其他平台订单' },
 ]
 
 /**

@@ -3,6 +3,7 @@
  * time), search, the conversion of a pasted product link and the products' affiliate links.
  */
 import type { FastifyInstance } from 'fastify'
+import { LINK_CONVERSION, PRODUCT_SORT } from '../../src/api/codes'
 import * as activity from '../../src/api/catalogue/activity'
 import * as shop from '../../src/api/catalogue/shop'
 import type { ProductDetail, ProductItem, ShopPlatformEntry } from '../../src/api/types'
@@ -122,11 +123,11 @@ const sales = (item: ProductItem) => Number(item.sales_tip) || 0
 
 function sorted(items: ProductItem[], sort: number): ProductItem[] {
   const copy = [...items]
-  if (sort === 2) return copy.sort((a, b) => price(a) - price(b))
-  if (sort === 4) return copy.sort((a, b) => price(b) - price(a))
-  if (sort === 3) return copy.sort((a, b) => sales(b) - sales(a))
-  if (sort === 6) return copy.sort((a, b) => rebate(b) - rebate(a))
-  if (sort === 7) return copy.sort((a, b) => rebate(a) - rebate(b))
+  if (sort === PRODUCT_SORT.priceUp) return copy.sort((a, b) => price(a) - price(b))
+  if (sort === PRODUCT_SORT.priceDown) return copy.sort((a, b) => price(b) - price(a))
+  if (sort === PRODUCT_SORT.sales) return copy.sort((a, b) => sales(b) - sales(a))
+  if (sort === PRODUCT_SORT.rebateDown) return copy.sort((a, b) => rebate(b) - rebate(a))
+  if (sort === PRODUCT_SORT.rebateUp) return copy.sort((a, b) => rebate(a) - rebate(b))
   return copy
 }
 
@@ -183,10 +184,10 @@ export function registerShopRoutes(app: FastifyInstance, ctx: SandboxContext): v
     // the query string decoded once; the app encoded the text once more
     const text = safeDecode(query.content)
     const source = LINK_HOSTS.find(([pattern]) => pattern.test(text))?.[1]
-    if (text.length < MIN_CONVERTIBLE_LENGTH || !source) return ok({ code: 0, msg: '未识别到商品链接' })
+    if (text.length < MIN_CONVERTIBLE_LENGTH || !source) return ok({ code: LINK_CONVERSION.notFound, msg: '未识别到商品链接' })
     const products = productsOf(source, '1')
     const picked = products[text.length % products.length]
-    return ok({ code: 1, data: { ...structuredClone(picked), source } })
+    return ok({ code: LINK_CONVERSION.converted, data: { ...structuredClone(picked), source } })
   })
 
   route(app, shop.transCoding, async ({ query }) => {

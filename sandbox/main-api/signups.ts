@@ -7,7 +7,7 @@
  * A lapsed sign-up gives its place back once: `takeLapsed` hands each one over a single time,
  * and the place counters ask for them before every count.
  */
-import { DELIVERY_PLATFORM_CODE, SIGN_UP_STATUS, type DeliveryPlatformCode, type SignUpStatusCode } from '../../src/api/codes'
+import { DELIVERY_PLATFORM_CODE, SIGN_UP_STATUS, type DeliveryPlatformCode, type PlanActivityTypeCode, type SignUpStatusCode } from '../../src/api/codes'
 import type { BaodanRecord } from '../../src/api/types/baodan-record'
 import { perSandbox } from '../core/context'
 import { SandboxError } from '../core/envelope'
@@ -21,11 +21,11 @@ export type SignUpPlatform = DeliveryPlatformCode
 export type SignUpState = SignUpStatusCode
 
 const SIGN_UP_STATE_NAMES: Record<SignUpState, string> = {
-  1: '已失效',
-  100: '待完成',
-  200: '已完成',
-  300: '审核中',
-  400: '已返现',
+  [SIGN_UP_STATUS.lapsed]: '已失效',
+  [SIGN_UP_STATUS.waiting]: '待完成',
+  [SIGN_UP_STATUS.completed]: '已完成',
+  [SIGN_UP_STATUS.reviewing]: '审核中',
+  [SIGN_UP_STATUS.rebated]: '已返现',
 }
 
 const KIND_NAMES: Record<SignUpPlatform, string> = { [DELIVERY_PLATFORM_CODE.meituan]: '美团霸王餐', [DELIVERY_PLATFORM_CODE.eleme]: '饿了么霸王餐' }
@@ -74,7 +74,7 @@ export interface NewSignUp {
   /** rebate (Meituan: the largest rebate), fen */
   reward_cent: number
   /** 1: review with pictures required; 2: none */
-  plan_activity_type: 1 | 2
+  plan_activity_type: PlanActivityTypeCode
   /** the platform's mini-program, where the order and the review are made */
   wx_appid: string
   wx_path: string
@@ -114,7 +114,7 @@ export interface BaodanRecordView extends BaodanRecord {
   type_vo: { value: SignUpPlatform; name: string }
   reward_threshold_cent: number
   reward_cent: number
-  plan_activity_type: 1 | 2
+  plan_activity_type: PlanActivityTypeCode
   order_vo?: SignUpOrder
   create_time: string
   user_tag: string

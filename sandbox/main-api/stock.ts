@@ -21,10 +21,10 @@ export const CLAIM_VALID_MS = 7 * DAY_MS
 const CLAIM_AMOUNTS = [300, 500, 800] as const
 
 const STATE_NAMES: Record<RedEnvelopeStateCode, string> = {
-  100: '使用中',
-  200: '已使用',
-  300: '已过期',
-  400: '未使用',
+  [RED_ENVELOPE_STATE.inUse]: '使用中',
+  [RED_ENVELOPE_STATE.used]: '已使用',
+  [RED_ENVELOPE_STATE.expired]: '已过期',
+  [RED_ENVELOPE_STATE.unused]: '未使用',
 }
 
 export const ALREADY_CLAIMED = '您已领取过红包，每位用户限领一次'

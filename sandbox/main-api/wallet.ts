@@ -5,7 +5,7 @@
  */
 import type { FastifyInstance } from 'fastify'
 import * as walletApi from '../../src/api/catalogue/wallet'
-import { WALLET_RECORD_KIND, WITHDRAW_TYPE } from '../../src/api/codes'
+import { WALLET_LINE_STATE, WALLET_RECORD_KIND, WITHDRAW_TYPE } from '../../src/api/codes'
 import type { TransferInfo, WalletRecord } from '../../src/api/types'
 import { readTime } from '../core/calendar'
 import { perSandbox, type SandboxContext } from '../core/context'
@@ -100,7 +100,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: SandboxContext):
         .filter((e) => within(e.paid_at ?? '', start, end))
         .map((e) => ({
           title: e.sign_up_id > 0 ? '霸王餐返现' : '活动奖励',
-          state_vo: { value: 200, name: '已到账' },
+          state_vo: { value: WALLET_LINE_STATE.credited, name: '已到账' },
           create_time: e.paid_at,
           change_amount: e.yamount,
         }))
@@ -110,7 +110,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: SandboxContext):
         .filter((w) => within(w.at, start, end))
         .map((w) => ({
           title: `提现到${LIMITS[w.type]?.name ?? ''}`,
-          state_vo: { value: 100, name: '审核中' },
+          state_vo: { value: WALLET_LINE_STATE.reviewing, name: '审核中' },
           create_time: w.at,
           change_amount: w.amount,
         }))

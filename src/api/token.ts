@@ -3,20 +3,20 @@
  * place, so clearing the cache does not sign the user out.
  */
 import { bridge } from '@/platform'
+import { readStored, removeStored, writeStored } from '@/platform/stored'
 import { TOKEN } from '@/utils/storage-keys'
 
 /** The stored token, or '' when none is stored. */
 export function getToken(): string {
-  const stored = bridge.storage.get<unknown>(TOKEN)
-  return typeof stored === 'string' ? stored : ''
+  return readStored(TOKEN) ?? ''
 }
 
 export function setToken(token: string): void {
-  bridge.storage.set(TOKEN, token)
+  writeStored(TOKEN, token)
 }
 
 export function removeToken(): void {
-  bridge.storage.remove(TOKEN)
+  removeStored(TOKEN)
 }
 
 /**

@@ -1,4 +1,5 @@
 /** The life services' fixed offers and the group-buy detail's rules. */
+import { OPERATOR_ACTIVITY_TYPE } from '@/api/codes'
 
 export interface RideOffer {
   name: string
@@ -43,8 +44,8 @@ export function takeoutType(value: unknown): TakeoutType {
 
 /** The local-life tiles of the life tab and their activity types. */
 export const LocalLifeTiles = [
-  { name: '寄快递', line: '低至5元', type: 12, key: 'parcel' },
-  { name: '电影票', line: '低至6折', type: 11, key: 'cinema' },
+  { name: '寄快递', line: '低至5元', type: OPERATOR_ACTIVITY_TYPE.parcel, key: 'parcel' },
+  { name: '电影票', line: '低至6折', type: OPERATOR_ACTIVITY_TYPE.cinema, key: 'cinema' },
 ] as const
 
 /** A tag with 退 gets the refund icon (also when it speaks of 预约), one with 预约 the booking icon. */

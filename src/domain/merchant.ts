@@ -3,13 +3,8 @@
  * coupon, the merchant's place and distance, and the mini-program paths of the hand-offs.
  */
 import { Exact } from '@/utils/exact'
-import {
-  ACTIVITY_HIDDEN,
-  ACTIVITY_PAY_COUPON,
-  ACTIVITY_VIDEO_BOOST,
-  type ComboItem,
-  type MerchantActivity,
-} from '@/api/types'
+import { MERCHANT_ACTIVITY_KIND } from '@/api/codes'
+import type { ComboItem, MerchantActivity } from '@/api/types'
 import { computeDistance, formatFen, toDecimal } from '@/utils/format'
 
 export const activityKind = (activity: MerchantActivity): number | undefined => activity.type_vo?.type
@@ -18,12 +13,12 @@ export const activityKind = (activity: MerchantActivity): number | undefined => 
 export function merchantActivityTags(activities: readonly MerchantActivity[] | undefined): string[] {
   if (!Array.isArray(activities)) return []
   return activities
-    .filter((activity) => activityKind(activity) !== ACTIVITY_HIDDEN)
+    .filter((activity) => activityKind(activity) !== MERCHANT_ACTIVITY_KIND.hidden)
     .map((activity) => {
       const kind = activityKind(activity)
-      if (kind === ACTIVITY_VIDEO_BOOST) return '转发点赞有好礼'
+      if (kind === MERCHANT_ACTIVITY_KIND.videoBoost) return '转发点赞有好礼'
       const info = activity.data?.info
-      if (kind === ACTIVITY_PAY_COUPON && info) return `满${formatFen(info.transaction_minimum)}减${formatFen(info.coupon_amount)}`
+      if (kind === MERCHANT_ACTIVITY_KIND.payCoupon && info) return `满${formatFen(info.transaction_minimum)}减${formatFen(info.coupon_amount)}`
       return activity.title ?? ''
     })
     .filter((tag) => tag !== '')
@@ -70,14 +65,14 @@ export function validityText(item: Pick<ComboItem, 'available_begin_time' | 'ava
 export function bestCoupon(activities: readonly MerchantActivity[] | undefined): MerchantActivity | undefined {
   let best: MerchantActivity | undefined
   for (const activity of activities ?? []) {
-    if (activityKind(activity) !== ACTIVITY_PAY_COUPON) continue
+    if (activityKind(activity) !== MERCHANT_ACTIVITY_KIND.payCoupon) continue
     if (!best || (activity.data?.info?.coupon_amount ?? 0) >= (best.data?.info?.coupon_amount ?? 0)) best = activity
   }
   return best
 }
 
 export const videoActivity = (activities: readonly MerchantActivity[] | undefined): MerchantActivity | undefined =>
-  (activities ?? []).find((activity) => activityKind(activity) === ACTIVITY_VIDEO_BOOST)
+  (activities ?? []).find((activity) => activityKind(activity) === MERCHANT_ACTIVITY_KIND.videoBoost)
 
 export interface MerchantPlace {
   latitude: number

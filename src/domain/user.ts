@@ -1,13 +1,11 @@
 /** What the signed-in user's record says about them. */
 import { Exact } from '@/utils/exact'
+import { USER_ROLE } from '@/api/codes'
 import type { AppConfig, UserRecord } from '@/api/types'
-
-/** `role_vo.value` of a plain user (not a promoter, partner or merchant). */
-const ORDINARY_USER_ROLE = 2
 
 /** A record without a role is not an ordinary user. */
 export function hasOrdinaryRole(user: Pick<UserRecord, 'role_vo'>): boolean {
-  return user.role_vo?.value === ORDINARY_USER_ROLE
+  return user.role_vo?.value === USER_ROLE.ordinary
 }
 
 /**

@@ -1,6 +1,7 @@
-/** A value kept in the phone's storage under one key, as a ref and a setter. */
+/** A value kept in the phone's storage under one typed key, as a ref and a setter. */
 import { ref, type Ref } from 'vue'
-import { bridge } from '@/platform'
+import { readStored, writeStored } from '@/platform/stored'
+import type { StorageKey } from '@/utils/storage-keys'
 
 export interface StoredValueOptions<T> {
   defaultValue?: T
@@ -15,18 +16,18 @@ export type StoredValue<T> = [Ref<T>, (value: T) => void]
 const isPresent = (value: unknown): boolean =>
   value !== '' && value !== 0 && value !== false && value !== null && value !== undefined
 
-export function useStoredValue<T>(key: string, options: StoredValueOptions<T> & { defaultValue: T }): StoredValue<T>
-export function useStoredValue<T>(key: string, options?: StoredValueOptions<T>): StoredValue<T | undefined>
-export function useStoredValue<T>(key: string, options: StoredValueOptions<T> = {}): StoredValue<T | undefined> {
+export function useStoredValue<T>(key: StorageKey<T>, options: StoredValueOptions<T> & { defaultValue: T }): StoredValue<T>
+export function useStoredValue<T>(key: StorageKey<T>, options?: StoredValueOptions<T>): StoredValue<T | undefined>
+export function useStoredValue<T>(key: StorageKey<T>, options: StoredValueOptions<T> = {}): StoredValue<T | undefined> {
   const { defaultValue, request, onChange } = options
-  const stored = bridge.storage.get<T>(key)
-  // an empty text is what the storage gives for a missing key; a stored false stays false
-  const initial: T | undefined = stored === '' ? defaultValue : stored
+  // a missing key, or a value not of the key's shape, reads as the default; a stored false stays false
+  const stored = readStored(key)
+  const initial: T | undefined = stored === undefined ? defaultValue : stored
   const value = ref(initial) as Ref<T | undefined>
 
   function store(next: T): void {
     value.value = next
-    bridge.storage.set(key, next)
+    writeStored(key, next)
   }
 
   if (request && !(isPresent(initial) && initial !== defaultValue)) {

@@ -22,3 +22,12 @@ export function readStored<T>(key: StorageKey<T>): T | undefined {
 export function writeStored<T>(key: StorageKey<T>, value: T): void {
   bridge.storage.set(key, value)
 }
+
+export function removeStored(key: StorageKey<unknown>): void {
+  bridge.storage.remove(key)
+}
+
+/** Whether anything at all is kept under the key, of its shape or not. */
+export function isStored(key: StorageKey<unknown>): boolean {
+  return bridge.storage.get<unknown>(key) !== ''
+}

@@ -4,12 +4,12 @@
  * opening a mini program, sharing) is in `free-meal.ts`, loaded on first use.
  */
 import type { LatestApply } from '@/api/types/baodan'
-import { bridge } from '@/platform'
 import { readStored } from '@/platform/stored'
 import { FREE_MEAL_STORE_ID, type FreeMealStoreParams } from '@/domain/free-meal/activity'
-import { isSignUpMemo, memoSecondsLeft } from '@/domain/free-meal/memo'
+import { memoSecondsLeft } from '@/domain/free-meal/memo'
+import { LATEST_SIGN_UP_MEMO } from '@/domain/stored-keys'
 import { useSessionStore } from '@/store/session'
-import { LATEST_SIGN_UP_MEMO, STORE_PHONE } from '@/utils/storage-keys'
+import { STORE_PHONE } from '@/utils/storage-keys'
 
 /** the mobile sent when neither a sign-up phone nor the user's own is known */
 const FALLBACK_MOBILE = '13311111111'
@@ -22,8 +22,8 @@ export function freeMealStoreParams(): FreeMealStoreParams {
 
 /** The latest sign-up while its 30-minute order window is open, with the seconds left. */
 export function getLatestSignUp(nowMs = Date.now()): LatestApply | undefined {
-  const stored = bridge.storage.get<unknown>(LATEST_SIGN_UP_MEMO)
-  if (!isSignUpMemo(stored)) return undefined
+  const stored = readStored(LATEST_SIGN_UP_MEMO)
+  if (!stored) return undefined
   const left = memoSecondsLeft(stored, nowMs)
   return left > 0 ? { ...stored, left } : undefined
 }

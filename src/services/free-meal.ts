@@ -4,11 +4,13 @@
  * handing off to partner mini-programs and operator activities.
  */
 import { fetchActivityList, transActivityLink } from '@/api/activity'
+import { OPERATOR_ACTIVITY_TYPE } from '@/api/codes'
 import { fetchMyBaodanPage } from '@/api/baodan'
 import type { BaodanPlatform, BaodanRecord } from '@/api/types/baodan-record'
 import type { ApplyMemo, BaodanPoi, FreeMealShop, MtShop } from '@/api/types/baodan'
 import { AppSettings } from '@/config/settings'
 import { bridge, type ShareOptions } from '@/platform'
+import { isStored, readStored, removeStored, writeStored } from '@/platform/stored'
 import {
   activitiesOf,
   platformShop,
@@ -26,7 +28,6 @@ import {
   shopPicture,
 } from '@/domain/free-meal/activity'
 import { text } from '@/domain/free-meal/fields'
-import { isSignUpMemo } from '@/domain/free-meal/memo'
 import { ELEME, MEITUAN } from '@/domain/free-meal/platform'
 import { openSignUpOf, sharePath } from '@/domain/free-meal/sign-up'
 import { isOrdinaryUsers } from '@/domain/user'
@@ -37,7 +38,7 @@ import { launchMiniProgramById } from '@/services/mini-program'
 import { openPage, openWebPage } from '@/services/navigation'
 import { checkIsBindPhone } from '@/services/session'
 import { plainCopy } from '@/utils/plain'
-import { signUpMemoKey, BAODAN_POI, LATEST_SIGN_UP_MEMO } from '@/utils/storage-keys'
+import { signUpMemoKey, BAODAN_POI, LATEST_SIGN_UP_MEMO } from '@/domain/stored-keys'
 import { isRecord } from '@/utils/validate'
 
 const TAG = '[services/free-meal]'
@@ -86,14 +87,13 @@ export async function chooseActivity(shop: FreeMealShop, type: BaodanPlatform, i
     return
   }
   const poi: BaodanPoi = { item: plainCopy(shop), activity_index: chosen, type }
-  bridge.storage.set(BAODAN_POI, poi)
+  writeStored(BAODAN_POI, poi)
   await openPage(DETAIL_PAGE, { params: { aid: encodeURIComponent(aid) } })
 }
 
 export function readSignUpMemo(aid: string): ApplyMemo | undefined {
   if (!aid) return undefined
-  const stored = bridge.storage.get<unknown>(signUpMemoKey(aid))
-  return isSignUpMemo(stored) ? stored : undefined
+  return readStored(signUpMemoKey(aid))
 }
 
 /** Stores a sign-up memo under its activity key and as the latest one; a keyless memo is refused. */
@@ -103,13 +103,13 @@ export function saveSignUpMemo(memo: ApplyMemo): boolean {
     return false
   }
   const copy = plainCopy(memo)
-  bridge.storage.set(signUpMemoKey(memo.aid), copy)
-  bridge.storage.set(LATEST_SIGN_UP_MEMO, copy)
+  writeStored(signUpMemoKey(memo.aid), copy)
+  writeStored(LATEST_SIGN_UP_MEMO, copy)
   return true
 }
 
 export function removeSignUpMemo(aid: string): void {
-  if (aid) bridge.storage.remove(signUpMemoKey(aid))
+  if (aid) removeStored(signUpMemoKey(aid))
 }
 
 /** the user's newest sign-ups, where one just made is found */
@@ -137,7 +137,7 @@ export function recordAid(record: Pick<BaodanRecord, 'baodan_type' | 'poi_event_
   }
   const prefix = String(record.shop_id ?? '').slice(0, ELEME_SHOP_PREFIX)
   const first = `${prefix}0`
-  return bridge.storage.get<unknown>(signUpMemoKey(first)) !== '' ? first : `${prefix}1`
+  return isStored(signUpMemoKey(first)) ? first : `${prefix}1`
 }
 
 /** Opens a mini-program of the operator's list by its WeChat app id; no path opens its start page. */
@@ -255,7 +255,7 @@ export function openPartnerMiniProgram(type: BaodanPlatform): Promise<void> {
 export async function openCouponActivity(type: BaodanPlatform): Promise<void> {
   let list: unknown
   try {
-    list = (await fetchActivityList({ type: 1, ceat_name: COUPON_CATEGORIES[type] }))?.list
+    list = (await fetchActivityList({ type: OPERATOR_ACTIVITY_TYPE.coupons, ceat_name: COUPON_CATEGORIES[type] }))?.list
   } catch (error) {
     // the API client has told the user
     console.warn(`${TAG} coupon activities not loaded`, error)

@@ -1,5 +1,6 @@
 /** What the life services do on the phone: the coupon share bar and the group-buy hand-offs. */
 import { fetchActivityList, transActivityLink } from '@/api/activity'
+import { OPERATOR_ACTIVITY_TYPE } from '@/api/codes'
 import { transGroupLink } from '@/api/shop'
 import type { GroupProduct } from '@/api/types/group'
 import { AppSettings, imageUrl } from '@/config/settings'
@@ -23,7 +24,7 @@ const TAG = '[services/life]'
 async function fetchCouponLink(brand: Pick<TakeoutBrand, 'name'>): Promise<string | undefined> {
   bridge.showLoading({ title: '加载中', mask: true })
   try {
-    const list = await fetchActivityList({ type: 1, ceat_name: brand.name })
+    const list = await fetchActivityList({ type: OPERATOR_ACTIVITY_TYPE.coupons, ceat_name: brand.name })
     const actId = Array.isArray(list?.list) ? list.list[0]?.act_id : undefined
     if (actId === undefined || actId === null || actId === '') {
       showToast(NO_ACTIVITY_TOAST)

@@ -7,6 +7,7 @@ import { updateAreaCode } from '@/api/area'
 import { getToken } from '@/api/token'
 import { AppSettings } from '@/config/settings'
 import { bridge } from '@/platform'
+import { readStored, writeStored } from '@/platform/stored'
 import { afterIdle } from '@/platform/idle'
 import { bus } from '@/platform/runtime/bus'
 import { amapText, type AmapDistrict, type RegeoAnswer } from '@/domain/location/amap'
@@ -27,7 +28,8 @@ import { showToast } from '@/services/message'
 import { fetchDistrictList, reverseGeocode } from '@/services/map'
 import { openPage } from '@/services/navigation'
 import { ensurePermission, hasPermission } from '@/services/permission'
-import { DISTRICTS, REGION_TREE, STORE_LOCATION } from '@/utils/storage-keys'
+import { DISTRICTS, STORE_LOCATION } from '@/domain/stored-keys'
+import { REGION_TREE } from '@/utils/storage-keys'
 import { isRecord } from '@/utils/validate'
 
 const TAG = '[services/location]'
@@ -54,8 +56,7 @@ export function getHotCities(): HotCity[] {
 }
 
 export function getStoredLocation(): LocationRecord | undefined {
-  const stored = bridge.storage.get<LocationRecord>(STORE_LOCATION)
-  return stored === '' || !isRecord(stored) ? undefined : stored
+  return readStored(STORE_LOCATION)
 }
 
 /** The phone's own position as last stored; none when nothing or only a city is stored. */
@@ -87,7 +88,7 @@ function storeAndReport(
   stillCurrent: () => boolean,
   geocoded?: Promise<RegeoAnswer>,
 ): Promise<void> {
-  bridge.storage.set(STORE_LOCATION, record)
+  writeStored(STORE_LOCATION, record)
   return report ? reportArea(record.center, stillCurrent, geocoded) : Promise.resolve()
 }
 
@@ -99,14 +100,14 @@ function storeAndReport(
 let treeOnItsWay: Promise<unknown> | undefined
 
 function regionTree(): Promise<unknown> {
-  const kept = keptTreeOfToday(bridge.storage.get(REGION_TREE))
+  const kept = keptTreeOfToday(readStored(REGION_TREE))
   if (kept) return Promise.resolve(kept)
   treeOnItsWay ??= bridge
     .fetchJson<unknown>(AppSettings.area_json)
     .then((tree) => {
       const codes = codesOnly(tree)
       try {
-        if (codes.length > 0) bridge.storage.set(REGION_TREE, { day: dayOf(), tree: codes } satisfies KeptRegionTree)
+        if (codes.length > 0) writeStored(REGION_TREE, { day: dayOf(), tree: codes } satisfies KeptRegionTree)
       } catch (error) {
         // a full storage only costs the next report a download
         console.warn(`${TAG} region tree not kept`, error instanceof Error ? error.message : error)
@@ -355,7 +356,7 @@ export async function openLocationPicker(): Promise<void> {
  * (then stored for good). Nothing on failure; an error answer shows "搜索失败 {info}".
  */
 export async function loadDistricts(): Promise<AmapDistrict[] | undefined> {
-  const stored = bridge.storage.get<AmapDistrict[]>(DISTRICTS)
+  const stored = readStored(DISTRICTS)
   if (Array.isArray(stored) && stored.length > 0) return stored
   bridge.showLoading({ title: '', mask: true })
   try {
@@ -364,7 +365,7 @@ export async function loadDistricts(): Promise<AmapDistrict[] | undefined> {
     if (answer?.status === '1' && isRecord(country)) {
       const provinces = Array.isArray(country.districts) ? country.districts : []
       // an empty list is not kept, or the next visit would never ask again
-      if (provinces.length > 0) bridge.storage.set(DISTRICTS, provinces)
+      if (provinces.length > 0) writeStored(DISTRICTS, provinces)
       return provinces
     }
     showToast(`搜索失败 ${amapText(answer?.info)}`)

@@ -6,11 +6,11 @@
 import type { ApplyMemo } from '@/api/types/baodan'
 import { SIGN_UP_STATUS } from '@/api/codes'
 import type { BaodanRecord } from '@/api/types/baodan-record'
-import { bridge } from '@/platform'
+import { readStored, removeStored } from '@/platform/stored'
 import { MEITUAN } from '@/domain/free-meal/platform'
 import { getLatestSignUp, readSignUpMemo, recordAid, removeSignUpMemo } from '@/services/free-meal'
-import { isSignUpMemo, memoMatchesRecord } from '@/domain/free-meal/memo'
-import { LATEST_SIGN_UP_MEMO } from '@/utils/storage-keys'
+import { memoMatchesRecord } from '@/domain/free-meal/memo'
+import { LATEST_SIGN_UP_MEMO } from '@/domain/stored-keys'
 
 /**
  * The memo this device keeps of the record's sign-up, with the record's activity key as the
@@ -36,8 +36,8 @@ export function recordMemoKey(record: BaodanRecord): string {
 export function forgetCancelledSignUp(record: BaodanRecord): void {
   const { aid, memo } = memoOfRecord(record)
   if (memo) removeSignUpMemo(aid)
-  const latest = bridge.storage.get<unknown>(LATEST_SIGN_UP_MEMO)
-  if (isSignUpMemo(latest) && latest.aid === aid && memoMatchesRecord(latest, record)) bridge.storage.remove(LATEST_SIGN_UP_MEMO)
+  const latest = readStored(LATEST_SIGN_UP_MEMO)
+  if (latest && latest.aid === aid && memoMatchesRecord(latest, record)) removeStored(LATEST_SIGN_UP_MEMO)
 }
 
 /**
@@ -67,7 +67,7 @@ export function latestSignUpWatcher(): { onPage(records: readonly BaodanRecord[]
       if (!latest || records.length === 0 || seenWaiting) return
       const status = latestSignUpStatus(latest, records)
       if (status === 'waiting') seenWaiting = true
-      if (status === 'passed') bridge.storage.remove(LATEST_SIGN_UP_MEMO)
+      if (status === 'passed') removeStored(LATEST_SIGN_UP_MEMO)
     },
   }
 }

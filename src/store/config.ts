@@ -4,13 +4,13 @@
  */
 import { computed, ref } from 'vue'
 import { defineStore } from 'pinia'
-import { bridge } from '@/platform'
+import { writeStored } from '@/platform/stored'
 import { bus } from '@/platform/runtime'
 import type { AppConfig, MiniProgramEntry } from '@/api/types'
 import { fetchMiniInfo, fetchMiniPrograms } from '@/api/public'
 import { deepMerge, emptyAppConfig } from '@/domain/app-config'
 import { plainCopy } from '@/utils/plain'
-import { MINI_PROGRAMS } from '@/utils/storage-keys'
+import { MINI_PROGRAMS } from '@/domain/stored-keys'
 import { isRecord, textField } from '@/utils/validate'
 
 declare module '@/platform/runtime/bus' {
@@ -60,7 +60,7 @@ export const useConfigStore = defineStore('config', () => {
 
   function setMiniPrograms(list: MiniProgramEntry[]): void {
     miniPrograms.value = list
-    bridge.storage.set(MINI_PROGRAMS, plainCopy(list))
+    writeStored(MINI_PROGRAMS, plainCopy(list))
   }
 
   function closeAppCover(): void {

@@ -8,21 +8,21 @@ import { defineStore } from 'pinia'
 import type { ApplyMemo } from '@/api/types/baodan'
 import type { BaodanRecord } from '@/api/types/baodan-record'
 import { bridge } from '@/platform'
+import { readStored, removeStored, writeStored } from '@/platform/stored'
 import {
   mootReminders,
   orderReminder,
-  readReminderEntries,
   reminderMatchesRecord,
   type OrderReminderEntry,
 } from '@/domain/free-meal/reminder'
-import { ORDER_REMINDERS } from '@/utils/storage-keys'
+import { ORDER_REMINDERS } from '@/domain/stored-keys'
 
 export const useOrderReminders = defineStore('orderReminders', () => {
   /** what this tab scheduled, by id: still known when the stored entries are gone (a cleared cache, another tab) */
   const held = new Map<string, OrderReminderEntry>()
 
   function stored(): OrderReminderEntry[] {
-    return readReminderEntries(bridge.storage.get<unknown>(ORDER_REMINDERS))
+    return readStored(ORDER_REMINDERS) ?? []
   }
 
   /** the stored entries and those this tab holds, each once */
@@ -33,8 +33,8 @@ export const useOrderReminders = defineStore('orderReminders', () => {
   }
 
   function keep(entries: OrderReminderEntry[]): void {
-    if (entries.length === 0) bridge.storage.remove(ORDER_REMINDERS)
-    else bridge.storage.set(ORDER_REMINDERS, entries)
+    if (entries.length === 0) removeStored(ORDER_REMINDERS)
+    else writeStored(ORDER_REMINDERS, entries)
   }
 
   function takeBack(ids: Iterable<string>): void {
@@ -115,7 +115,7 @@ export const useOrderReminders = defineStore('orderReminders', () => {
   function cancelAll(): void {
     const ids = new Set(known().map((entry) => entry.id))
     takeBack(ids)
-    bridge.storage.remove(ORDER_REMINDERS)
+    removeStored(ORDER_REMINDERS)
   }
 
   /** Another tab changed the session and has cleared the storage: what this tab scheduled goes. */

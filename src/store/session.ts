@@ -7,7 +7,7 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { bridge } from '@/platform'
-import { readStored } from '@/platform/stored'
+import { readStored, removeStored, writeStored } from '@/platform/stored'
 import { bus } from '@/platform/runtime'
 import { getWechatCode } from '@/platform/wechat'
 import type { UserRecord } from '@/api/types'
@@ -17,7 +17,8 @@ import { fetchCommissionSetting } from '@/api/commission'
 import { getToken, removeToken, setToken } from '@/api/token'
 import { commissionRatio, hasOrdinaryRole, initialUser } from '@/domain/user'
 import { plainCopy } from '@/utils/plain'
-import { joinVideosKey, keyOwner, STORE_INFO } from '@/utils/storage-keys'
+import { joinVideosKey } from '@/domain/stored-keys'
+import { keyOwner, STORE_INFO } from '@/utils/storage-keys'
 import { usePosterCache } from './poster'
 import { useRedEnvelope } from './redEnvelope'
 import { useUploadStore } from './upload'
@@ -108,7 +109,7 @@ export const useSessionStore = defineStore('session', () => {
     if (stored && stored !== record.user_sn) forgetStoredUserData()
     if (held && held !== record.user_sn) resetUserState()
     user.value = { ...record }
-    bridge.storage.set(STORE_INFO, plainCopy(record))
+    writeStored(STORE_INFO, plainCopy(record))
   }
 
   function setIsActive(flag: boolean): void {
@@ -122,7 +123,7 @@ export const useSessionStore = defineStore('session', () => {
 
   function logout(): void {
     const userSn = user.value.user_sn
-    if (userSn) bridge.storage.remove(joinVideosKey(userSn))
+    if (userSn) removeStored(joinVideosKey(userSn))
     user.value = {}
     // sent before the token is removed, so the request still carries it
     try {

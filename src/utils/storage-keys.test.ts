@@ -1,8 +1,9 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import * as typed from '@/domain/stored-keys'
 import * as keys from './storage-keys'
-import { keyOwner } from './storage-keys'
+import { keyOwner, readerOf, type StorageKey } from './storage-keys'
 
 const SRC = join(process.cwd(), 'src')
 
@@ -14,14 +15,14 @@ function sourceFiles(dir: string): string[] {
   })
 }
 
-/** The names this catalogue exports as a key (constants) or a maker of keys (families). */
+/** The names the catalogue and its typed forms export as a key (constants) or a maker of keys (families). */
 const catalogueNames = new Set(
-  Object.entries(keys)
+  [...Object.entries(keys), ...Object.entries(typed)]
     .filter(([name, value]) => typeof value === 'string' || (typeof value === 'function' && name.endsWith('Key')))
     .map(([name]) => name),
 )
 
-/** The first argument of every storage write and stored value in the app's code, by file. */
+/** The first argument of every storage read, write and stored value in the app's code, by file. */
 function writtenKeys(): { file: string; argument: string }[] {
   const found: { file: string; argument: string }[] = []
   for (const path of sourceFiles(SRC)) {
@@ -29,7 +30,7 @@ function writtenKeys(): { file: string; argument: string }[] {
     // the bridge itself, and the hook that writes whatever key its callers give it
     if (file.startsWith('platform') || file.startsWith('test') || file === 'hooks/useStoredValue.ts') continue
     const text = readFileSync(path, 'utf8')
-    for (const match of text.matchAll(/(?:storage\.set|useStoredValue(?:<[^>(]*>)?)\(\s*([^,)]+)/g)) found.push({ file, argument: match[1].trim() })
+    for (const match of text.matchAll(/(?:storage\.(?:get|set)(?:<[^>(]*>)?|readStored|writeStored|removeStored|isStored|useStoredValue(?:<[^>(]*>)?)\(\s*([^,)]+)/g)) found.push({ file, argument: match[1].trim() })
   }
   return found
 }
@@ -52,6 +53,15 @@ describe('the storage key catalogue', () => {
     expect(found.length).toBeGreaterThan(0)
     const unknown = found.filter(({ argument }) => !catalogueNames.has(argument.replace(/\(.*$/, '')))
     expect(unknown).toEqual([])
+  })
+
+  it('gives every key of the app a reader, so each stored value is read back through one', () => {
+    const unread = [...Object.entries(keys), ...Object.entries(typed)].flatMap(([name, value]) => {
+      const made = typeof value === 'string' ? value : typeof value === 'function' && name.endsWith('Key') ? (value as (part: string) => string)('x1') : undefined
+      return made === undefined || readerOf(made as StorageKey<unknown>) ? [] : [name]
+    })
+    // kept for the cache clearing only: no code reads them
+    expect(unread.sort()).toEqual(['MERCHANT', 'STAT_DEVICE_ID', 'USER_INFO'])
   })
 
   it.each([

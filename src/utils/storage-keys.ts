@@ -30,7 +30,15 @@ export type StoredReader<T> = GenericSchema<unknown, T>
 
 const owners = new Map<string, KeyOwner>()
 const readers = new Map<string, StoredReader<unknown>>()
-const families: { owner: KeyOwner; prefix: string; suffix: string; reader?: StoredReader<unknown> }[] = []
+interface Family {
+  owner: KeyOwner
+  prefix: string
+  suffix: string
+  reader?: StoredReader<unknown>
+}
+const families: Family[] = []
+/** the family each maker of keys makes */
+const familyOfMaker = new WeakMap<(part: string | number) => string, Family>()
 
 function key(name: string, owner: KeyOwner): string
 function key<T>(name: string, owner: KeyOwner, reader: StoredReader<T>): StorageKey<T>
@@ -45,8 +53,33 @@ function key<T>(name: string, owner: KeyOwner, reader?: StoredReader<T>): Storag
 function family(owner: KeyOwner, prefix: string, suffix?: string): (part: string | number) => string
 function family<T>(owner: KeyOwner, prefix: string, suffix: string, reader: StoredReader<T>): (part: string | number) => StorageKey<T>
 function family<T>(owner: KeyOwner, prefix: string, suffix = '', reader?: StoredReader<T>): (part: string | number) => StorageKey<T> {
-  families.push({ owner, prefix, suffix, reader })
-  return (part) => `${prefix}${part}${suffix}` as StorageKey<T>
+  const made: Family = { owner, prefix, suffix, reader }
+  families.push(made)
+  const make = (part: string | number) => `${prefix}${part}${suffix}` as StorageKey<T>
+  familyOfMaker.set(make, made)
+  return make
+}
+
+/*
+ * Some values are of types a layer above this one declares (an operator record, a sign-up
+ * memo): their keys are declared here with their owner, so clearing finds them whether or not
+ * the code that reads them has loaded, and take their type and reader where the type lives
+ * (`@/domain/stored-keys`) through these two.
+ */
+
+/** The typed form of a key declared here without a reader. */
+export function withReader<T>(name: string, reader: StoredReader<T>): StorageKey<T> {
+  if (!owners.has(name)) throw new Error(`storage key "${name}" is not in the catalogue`)
+  readers.set(name, reader)
+  return name as StorageKey<T>
+}
+
+/** The typed form of a key family declared here without a reader. */
+export function familyWithReader<T>(make: (part: string | number) => string, reader: StoredReader<T>): (part: string | number) => StorageKey<T> {
+  const made = familyOfMaker.get(make)
+  if (!made) throw new Error('not a key family of the catalogue')
+  made.reader = reader
+  return make as (part: string | number) => StorageKey<T>
 }
 
 function familyOf(name: string): (typeof families)[number] | undefined {
@@ -74,14 +107,14 @@ const texts = pipe(
 )
 
 /** the session token (read and written only through @/api/token) */
-export const TOKEN = key('token', 'session')
+export const TOKEN = key('token', 'session', string())
 /** the last list of drawn user posters */
 export const USER_POSTERS = key('user_posters', 'user', array(string()))
 /** the last list of drawn merchant posters */
 export const MERCHANT_POSTERS = key('merchant_posters', 'user', array(string()))
 /** a copy of the signed-in user record; its `user_sn` names whose the other user keys are */
 export const STORE_INFO = key('store_info', 'user', looseObject({ user_sn: optional(union([string(), number()])) }))
-/** the WeChat mini-programs the app may open */
+/** the WeChat mini-programs the app may open (typed in @/domain/stored-keys) */
 export const MINI_PROGRAMS = key('miniPrograms', 'phone')
 /** where a movable button was left; the service button persists as "kefu" */
 export const movableKey = family('phone', 'movable-', '', object({ x: finite, y: finite }))
@@ -93,12 +126,13 @@ export const STORE_BASE_URL = key('store_base_url', 'phone', string())
 export const API_REQUEST = key('api-request', 'phone', looseObject({ path: optional(string()), paramStr: optional(string()) }))
 
 // free meals
+/** the shop and activity the detail page opens with (typed in @/domain/stored-keys) */
 export const BAODAN_POI = key('baodan_poi', 'phone')
 export const MEITUAN_PV_ID = key('meituanPvId', 'phone', string())
 export const BAODAN_ONLY_AVAILABLE = key('baodanOnlyAvailable', 'phone', boolean())
 /** the phone number of the user's last sign-up */
 export const STORE_PHONE = key('store_phone', 'user', string())
-/** the sign-up memo of one activity */
+/** the sign-up memo of one activity (typed in @/domain/stored-keys, as are the next two) */
 export const signUpMemoKey = family('user', 'store_apply_activity_')
 export const LATEST_SIGN_UP_MEMO = key('store_latest_apply', 'user')
 /** the reminders scheduled before order deadlines, to take back when they are no longer needed */
@@ -113,10 +147,11 @@ export const STORE_MERCHANT_DETAIL = key('store_merchant_detail', 'phone', recor
 export const COMBO_LIST = key('comboList', 'phone', record)
 
 // location and search
+/** the place the lists are about (typed in @/domain/stored-keys, as are the districts) */
 export const STORE_LOCATION = key('store_location', 'phone')
 export const DISTRICTS = key('districts', 'phone')
-/** the region tree of the area report, codes only, with the day it was fetched */
-export const REGION_TREE = key('region_tree', 'phone')
+/** the region tree of the area report, codes only, with the local day ("YYYY-MM-DD") it was fetched */
+export const REGION_TREE = key('region_tree', 'phone', object({ day: string(), tree: array(unknown()) }))
 /** the user's search texts, newest first */
 export const SEARCH_HISTORY = key('searchHistory', 'user', texts)
 
@@ -130,7 +165,7 @@ export const NOTIFY_LIST = key('notifyList', 'user', record)
 export const STORE_PROMOTION_ITEM = key('store_promotion_item', 'user', record)
 
 // partner application
-/** the user's teaching videos with their progress */
+/** the user's teaching videos with their progress (typed in @/domain/stored-keys, as is the tree) */
 export const joinVideosKey = family('named', '', '_videos_v2')
 /** the region tree of the application's picker, fetched once */
 export const AREA_DATA = key('area_data', 'phone')

@@ -1,6 +1,7 @@
 /** The free-meal list and the Eleme detail, and the operator's own activities with their links. */
 import type { FastifyInstance } from 'fastify'
 import type { InferOutput } from 'valibot'
+import { FREE_MEAL_SORT, type FreeMealSortCode } from '../../../src/api/codes'
 import * as activityApi from '../../../src/api/catalogue/activity'
 import * as baodanApi from '../../../src/api/catalogue/baodan'
 import type { BaodanListResult, EleDetailResult, OperatorActivity } from '../../../src/api/types/baodan'
@@ -34,13 +35,13 @@ function distanceText(metres: number): string {
   return metres < 1000 ? `${Math.round(metres)}m` : `${(metres / 1000).toFixed(1)}km`
 }
 
-type Sort = 0 | 1 | 2
+type Sort = FreeMealSortCode
 
 function sorted<T extends Generated<unknown>>(shops: T[], sort: Sort, from: Place, commission: (shop: T) => number): T[] {
   const withDistance = shops.map((shop) => ({ shop, distance: distanceMetres(from, shop.place) }))
   withDistance.sort((a, b) => {
-    if (sort === 1) return a.distance - b.distance
-    if (sort === 2) return commission(b.shop) - commission(a.shop) || a.shop.rank - b.shop.rank
+    if (sort === FREE_MEAL_SORT.distance) return a.distance - b.distance
+    if (sort === FREE_MEAL_SORT.commission) return commission(b.shop) - commission(a.shop) || a.shop.rank - b.shop.rank
     return a.shop.rank - b.shop.rank
   })
   return withDistance.map((entry) => entry.shop)
@@ -62,7 +63,7 @@ function readListRequest(query: InferOutput<typeof baodanApi.baodanList.query>, 
   const place = longitude !== undefined && latitude !== undefined ? { longitude, latitude } : DEFAULT_PLACE
   const keyword = (query.name || query.searchContent).trim()
   const cursor = query.pagePvid || query.sessionId
-  return { type: query.type, sort: query.sort ?? 0, place, keyword, cursor, emptied: emptied.has(query.type) }
+  return { type: query.type, sort: query.sort ?? FREE_MEAL_SORT.default, place, keyword, cursor, emptied: emptied.has(query.type) }
 }
 
 const MT_CURSOR = /^(MTPV\d{8})\.(\d{1,4})$/

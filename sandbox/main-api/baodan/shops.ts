@@ -4,7 +4,7 @@
  * within a few kilometres of its centre. Every id carries its cell and position, so a shop or
  * activity is found again from its id alone.
  */
-import { DELIVERY_PLATFORM_CODE, type DeliveryPlatformCode } from '../../../src/api/codes'
+import { DELIVERY_PLATFORM_CODE, PLAN_ACTIVITY_TYPE, type DeliveryPlatformCode, type PlanActivityTypeCode } from '../../../src/api/codes'
 import type { ElmActivity, ElmShop, MtActivity, MtShop } from '../../../src/api/types/baodan'
 import { hashText, seededRandom, type Place } from '../../around'
 import { IMAGE_BASE, MINI_PROGRAM_APPIDS } from '../../core/seed'
@@ -143,7 +143,7 @@ function generateMeituan(cell: Cell): MtGenerated[] {
     const activities: MtSeed[] = Array.from({ length: count }, (_, a) => {
       const totalInventory = pick(random, [5, 10, 20, 30])
       const soldOut = random() < 0.22
-      const type = random() < 0.3 ? 2 : 1
+      const type = random() < 0.3 ? PLAN_ACTIVITY_TYPE.noReview : PLAN_ACTIVITY_TYPE.review
       return {
         poiEventId: `${MT_EVENT_PREFIX}${cellCode}${pad(i, 2)}${a}`,
         inventory: soldOut ? 0 : 1 + Math.floor(random() * totalInventory),
@@ -281,7 +281,7 @@ export interface FreeMealActivity {
   /** the largest rebate, fen */
   rebate_cent: number
   /** 1: review with pictures; 2: none (every Eleme activity needs one) */
-  plan_activity_type: 1 | 2
+  plan_activity_type: PlanActivityTypeCode
   /** Eleme only: not yet started or already over at the sandbox's present time */
   kind: ElmKind
 }
@@ -320,7 +320,7 @@ export function mtActivityByAid(aid: string): FreeMealActivity | undefined {
     initial: seed.inventory,
     threshold_cent: minPriceCent(generated.shop.minPriceTip),
     rebate_cent: seed.maxCommission,
-    plan_activity_type: Number(seed.planActivityType) === 2 ? 2 : 1,
+    plan_activity_type: Number(seed.planActivityType) === PLAN_ACTIVITY_TYPE.noReview ? PLAN_ACTIVITY_TYPE.noReview : PLAN_ACTIVITY_TYPE.review,
     kind: 'open',
   }
 }
@@ -345,7 +345,7 @@ export function elmActivityByAid(aid: string): FreeMealActivity | undefined {
     initial: seed.daily_remain_stock,
     threshold_cent: seed.reward_threshold_cent ?? 0,
     rebate_cent: seed.reward_cent,
-    plan_activity_type: 1,
+    plan_activity_type: PLAN_ACTIVITY_TYPE.review,
     kind: seed.kind,
   }
 }

@@ -1,6 +1,6 @@
 /** Free-meal shops and sign-ups, red envelopes and the wallet figures the rebates make. */
 import { object, type InferInput } from 'valibot'
-import type { RedEnvelopeStateCode } from '../codes'
+import { DELIVERY_PLATFORM_CODE, FREE_MEAL_SORT, RED_ENVELOPE_STATE, type RedEnvelopeStateCode } from '../codes'
 import type { PagedResult, RedEnvelopeStock, WalletFigures } from '../types'
 import type { BaodanPlatform, BaodanRecord } from '../types/baodan-record'
 import type { BaodanListResult, BaodanSort, EleDetailResult } from '../types/baodan'
@@ -20,7 +20,7 @@ import {
   text,
 } from './define'
 
-const PLATFORMS: readonly BaodanPlatform[] = [100, 200]
+const PLATFORMS: readonly BaodanPlatform[] = Object.values(DELIVERY_PLATFORM_CODE)
 
 /** the position, when the app knows it, in both spellings */
 const position = {
@@ -33,7 +33,7 @@ const position = {
 export const baodanList = get('main', '/baodan/list', {
   query: object({
     type: oneOf(PLATFORMS),
-    sort: optionalOneOf<BaodanSort>([0, 1, 2]),
+    sort: optionalOneOf<BaodanSort>(Object.values(FREE_MEAL_SORT)),
     ...position,
     /** the search keyword as typed, and the same text again */
     name: optionalText(),
@@ -111,7 +111,7 @@ export type MyBaodanQuery = InferInput<typeof mySignUps.query>
 
 export const redEnvelopes = get('main', '/baodan/stock/list', {
   query: object({
-    state: optionalOneOf<RedEnvelopeStateCode>([100, 200, 300, 400]),
+    state: optionalOneOf<RedEnvelopeStateCode>(Object.values(RED_ENVELOPE_STATE)),
     current: optionalInteger(),
     pageSize: optionalInteger(),
   }),

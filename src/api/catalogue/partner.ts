@@ -1,11 +1,12 @@
 /** The partner application with its qualification test, and the invite campaign's rewards. */
 import { array, minLength, object, pipe, type InferInput } from 'valibot'
+import { JOIN_STEP, type JoinStep } from '../codes'
 import type { CashbackPage, CashbackRecord, CashbackRecordFigures, CashbackReward, CashbackTotals, JoinQuestion, JoinResult } from '../types'
 import { answer, get, integer, oneOf, optionalInteger, optionalText, post, success, text } from './define'
 
-/** 2: every teaching video watched; 1: the test passed */
+/** a step done: every teaching video watched, or the test passed */
 export const joinQuestionSuccess = post('main', '/join/question/success', {
-  body: object({ type: oneOf<1 | 2>([1, 2]) }),
+  body: object({ type: oneOf<JoinStep>(Object.values(JOIN_STEP)) }),
   answer: success,
 })
 export type JoinStepBody = InferInput<typeof joinQuestionSuccess.body>

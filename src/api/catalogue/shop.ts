@@ -2,9 +2,9 @@
 import { object, type InferInput } from 'valibot'
 import type { ConvertResult, ProductDetail, ProductListAnswer, ShopCategoryMap, ShopPlatformEntry } from '../types/shop'
 import { answer, get, id, integer, oneOf, optionalText, text, wholeAnswer } from './define'
+import { PRODUCT_SORT, type ProductSortCode as SortCode } from '../codes'
 
-const SORT_CODES = [1, 2, 3, 4, 6, 7] as const
-type SortCode = (typeof SORT_CODES)[number]
+const SORT_CODES = Object.values(PRODUCT_SORT)
 
 export const platforms = get('main', '/activity/shop/platform', { answer: answer<ShopPlatformEntry[]>() })
 

@@ -1,12 +1,12 @@
 /** The user's free-meal sign-ups as the server keeps them (GET /baodan/list/myPage). */
 
-import type { DeliveryPlatformCode } from '../codes'
+import type { DeliveryPlatformCode, PlanActivityTypeCode } from '../codes'
 
 /** the delivery platform's number: `DELIVERY_PLATFORM_CODE` (the sign-up's `state_vo.state` is `SIGN_UP_STATUS`) */
 export type BaodanPlatform = DeliveryPlatformCode
 
-/** 1: a review with pictures is required; 2: no review */
-export type PlanActivityType = 1 | 2
+/** whether the rebate waits for a review: `PLAN_ACTIVITY_TYPE` */
+export type PlanActivityType = PlanActivityTypeCode
 
 export interface BaodanStateVo {
   state?: number

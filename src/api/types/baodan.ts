@@ -3,6 +3,7 @@
  * of the two delivery platforms, and the memos the app keeps about its own sign-ups.
  * Money fields are whole fen; ratios are percent × 100 (1500 is 15 %).
  */
+import type { FreeMealSortCode } from '../codes'
 import type { BaodanPlatform } from './baodan-record'
 
 /** One Meituan activity of a shop. */
@@ -89,8 +90,8 @@ export interface ElmShop {
 /** One entry of the free-meal list; the layout follows the platform of the request. */
 export type FreeMealShop = MtShop | ElmShop
 
-/** 0 default, 1 nearest first, 2 highest commission first */
-export type BaodanSort = 0 | 1 | 2
+/** the list's order: `FREE_MEAL_SORT` */
+export type BaodanSort = FreeMealSortCode
 
 export type BaodanSortType = 'normal' | 'distance_asc' | 'commission_desc'
 

@@ -2,18 +2,7 @@
 import type { PackageCombo, PackageMerchant, PackageMerchantActivity } from './inStorePackage'
 import type { PagedResult } from './common'
 
-/** kinds of `MerchantActivity.type_vo.type` */
-export const ACTIVITY_VIDEO_BOOST = 100
-export const ACTIVITY_PAY_COUPON = 200
-export const ACTIVITY_ADD_OWNER = 301
-export const ACTIVITY_JOIN_GROUP = 302
-export const ACTIVITY_HIDDEN = 320
-export const ACTIVITY_LOTTERY = 400
-
-/**
- * A merchant's activity. `data` by kind: 100 `activity_id`; 200 `info.coupon_amount` and
- * `info.transaction_minimum` (fen); 301/302 `image_url`; 400 `activity_id` (turntable).
- */
+/** A merchant's activity; its kind and what `data` holds for it: `MERCHANT_ACTIVITY_KIND` (`@/api/codes`). */
 export interface MerchantActivity extends PackageMerchantActivity {
   data?: {
     activity_id?: number | string

@@ -34,7 +34,7 @@ export type ShopCategoryMap = Record<string, string>
 
 /** `data` of GET /activity/shop/convert */
 export interface ConvertResult {
-  /** 1: the link was converted */
+  /** `LINK_CONVERSION` */
   code?: number
   data?: ProductItem & { source?: string }
   [extra: string]: unknown

@@ -3,6 +3,7 @@
  * user's share, by the commission ratio given) and the list request. Money is exact decimals.
  */
 import { Exact } from '@/utils/exact'
+import { FREE_MEAL_SORT, PLAN_ACTIVITY_TYPE } from '@/api/codes'
 import type { BaodanPlatform } from '@/api/types/baodan-record'
 import type {
   BaodanListQuery,
@@ -42,9 +43,9 @@ export interface FreeMealStoreParams {
 }
 
 const SORT_TYPES: Readonly<Record<BaodanSort, BaodanSortType>> = {
-  0: 'normal',
-  1: 'distance_asc',
-  2: 'commission_desc',
+  [FREE_MEAL_SORT.default]: 'normal',
+  [FREE_MEAL_SORT.distance]: 'distance_asc',
+  [FREE_MEAL_SORT.commission]: 'commission_desc',
 }
 
 export interface FreeMealListRequest {
@@ -143,12 +144,12 @@ export function placesPercentage(left: unknown, total: unknown): number {
 }
 
 /**
- * Whether the rebate waits for a review with pictures: plan type 2 (as a number or a text)
- * needs none, any other does; an Eleme activity always does. Sign-up records carry the plan
+ * Whether the rebate waits for a review with pictures: a plan of no review (as a number or a
+ * text) needs none, any other does; an Eleme activity always does. Sign-up records carry the plan
  * type of their activity, so the same rule answers for them.
  */
 export function needsReview(planActivityType: unknown, platform: BaodanPlatform = MEITUAN): boolean {
-  return platform === ELEME || numeric(planActivityType) !== 2
+  return platform === ELEME || numeric(planActivityType) !== PLAN_ACTIVITY_TYPE.noReview
 }
 
 /** The plan type of a chosen activity; Eleme activities carry none. */

@@ -3,7 +3,7 @@
  * the phone given) so the detail page and the home page can show the order steps.
  */
 import { timeOf } from '@/utils/time'
-import type { ApplyMemo } from '@/api/types/baodan'
+import type { ApplyMemo, BaodanPoi } from '@/api/types/baodan'
 import { plainCopy } from '@/utils/plain'
 import { isRecord } from '@/utils/validate'
 import { text } from './fields'
@@ -23,6 +23,11 @@ export function isSignUpMemo(value: unknown): value is ApplyMemo {
     isRecord(value.item) &&
     typeof value.activity_index === 'number'
   )
+}
+
+/** A stored shop and activity the detail page can open with (handed over by the list). */
+export function isPoi(value: unknown): value is BaodanPoi {
+  return isRecord(value) && isRecord(value.item) && typeof value.activity_index === 'number'
 }
 
 /** Whole seconds of the order window still left at `nowMs`; 0 once it has closed. */

@@ -5,8 +5,8 @@
  */
 import { Exact } from '@/utils/exact'
 import type { ApplyBaodanBody } from '@/api/types/baodan-apply'
-import type { ApplyMemo, BaodanPoi, EleDetailBody, EleDetailResult, ElmActivity, ElmShop } from '@/api/types/baodan'
-import { SIGN_UP_STATUS } from '@/api/codes'
+import type { ApplyMemo, EleDetailBody, EleDetailResult, ElmActivity, ElmShop } from '@/api/types/baodan'
+import { PLAN_ACTIVITY_TYPE, SIGN_UP_STATUS } from '@/api/codes'
 import type { BaodanRecord } from '@/api/types/baodan-record'
 import type { LngLat } from '@/domain/location/place'
 import { isPhoneNumber, isRecord } from '@/utils/validate'
@@ -22,7 +22,7 @@ import {
   SOLD_OUT_TOAST,
 } from './activity'
 import { numeric, text } from './fields'
-import { isSignUpMemo, memoActivity, memoMatchesRecord, memoSecondsLeft } from './memo'
+import { isPoi, isSignUpMemo, memoActivity, memoMatchesRecord, memoSecondsLeft } from './memo'
 import { ELEME, MEITUAN, platformOf } from './platform'
 import { orderDeadline } from './status'
 
@@ -137,16 +137,12 @@ export function signUpBody(input: SignUpBodyInput): ApplyBaodanBody | undefined 
     rewardThresholdCent: activity.reward_threshold_cent,
     ratio: activity.commission_rate,
     maxCommission: activity.commission,
-    planActivityType: 1,
+    planActivityType: PLAN_ACTIVITY_TYPE.review,
   }
 }
 
 export function deadlineNote(time: string): string {
   return `请在${orderDeadline(time)}前下单，超时则自动放弃`
-}
-
-function isPoi(value: unknown): value is BaodanPoi {
-  return isRecord(value) && isRecord(value.item) && typeof value.activity_index === 'number'
 }
 
 /** What the detail page opens with. */

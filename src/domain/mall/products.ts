@@ -1,33 +1,36 @@
 /** The mall's product rules: sort codes, categories, coupon texts, rebates and paging. */
+import { PRODUCT_SORT, type ProductSortCode } from '@/api/codes'
 import { Exact } from '@/utils/exact'
 import { applyCommissionRatio, toDecimal, type Amount } from '@/utils/format'
 
-/** 1 overall, 3 sales, 6/7 rebate high→low/low→high, 2/4 price low→high/high→low */
-export type SortCode = 1 | 2 | 3 | 4 | 6 | 7
+/** the product order: overall, sales, rebate high→low / low→high, price low→high / high→low */
+export type SortCode = ProductSortCode
 export type SortOption = 'overall' | 'sales' | 'rebate' | 'price'
 
-export const DEFAULT_SORT: SortCode = 1
+const { overall, sales, rebateDown, rebateUp, priceUp, priceDown } = PRODUCT_SORT
+
+export const DEFAULT_SORT: SortCode = overall
 export const DEFAULT_CATEGORY = '1'
 
 /** The sort code after tapping an option of the sort bar. */
 export function nextSortCode(current: SortCode, option: SortOption): SortCode {
-  if (option === 'overall') return 1
-  if (option === 'sales') return 3
-  if (option === 'rebate') return current === 6 ? 7 : 6
-  return current === 2 ? 4 : 2
+  if (option === 'overall') return overall
+  if (option === 'sales') return sales
+  if (option === 'rebate') return current === rebateDown ? rebateUp : rebateDown
+  return current === priceUp ? priceDown : priceUp
 }
 
 export function isSortActive(code: SortCode, option: SortOption): boolean {
-  if (option === 'overall') return code === 1
-  if (option === 'sales') return code === 3
-  if (option === 'rebate') return code === 6 || code === 7
-  return code === 2 || code === 4
+  if (option === 'overall') return code === overall
+  if (option === 'sales') return code === sales
+  if (option === 'rebate') return code === rebateDown || code === rebateUp
+  return code === priceUp || code === priceDown
 }
 
-/** Which arrow of a two-way option is lit: "up" for 7 and 2, "down" for 6 and 4. */
+/** Which arrow of a two-way option is lit: "up" for low→high, "down" for high→low. */
 export function sortArrow(code: SortCode, option: 'rebate' | 'price'): 'up' | 'down' | undefined {
-  if (option === 'rebate') return code === 7 ? 'up' : code === 6 ? 'down' : undefined
-  return code === 2 ? 'up' : code === 4 ? 'down' : undefined
+  if (option === 'rebate') return code === rebateUp ? 'up' : code === rebateDown ? 'down' : undefined
+  return code === priceUp ? 'up' : code === priceDown ? 'down' : undefined
 }
 
 export interface CategoryOption {

@@ -1,11 +1,12 @@
 /** The partner application: its conditions, its views, the teaching videos and the region codes. */
 import type { JoinCreateBody } from '@/api/catalogue/partner'
+import { USER_ROLE } from '@/api/codes'
 import type { UserRecord } from '@/api/types'
 import { findAreaPath } from '@/domain/location/region'
 import { isRecord } from '@/utils/validate'
 
 /** Role values of users the merchant platform already knows (a provider, a merchant). */
-const REGISTERED_ROLES: readonly number[] = [1, 3]
+const REGISTERED_ROLES: readonly number[] = [USER_ROLE.provider, USER_ROLE.merchant]
 
 export type JoinView = 'registered' | 'applied' | 'conditions'
 

@@ -9,7 +9,7 @@ import type { ComboMeal, ComboPage, Merchant, MerchantActivity } from '@/api/typ
 import { computedDistance, parseBusinessLocation, videoActivity } from '@/domain/merchant'
 import { usePagedList } from '@/hooks/usePagedList'
 import { usePagedListOnPage } from '@/hooks/usePagedListOnPage'
-import { bridge } from '@/platform'
+import { readStored, writeStored } from '@/platform/stored'
 import { createWebPosterRenderer } from '@/platform/poster/web'
 import { shareParams } from '@/services/free-meal'
 import { getLngLat } from '@/services/location'
@@ -24,8 +24,8 @@ const TAG = '[components/section/merchant/useMerchantDetail]'
 const PAGE_SIZE = 10
 
 function storedRecord(id: string): Merchant | undefined {
-  const stored = bridge.storage.get<unknown>(STORE_MERCHANT_DETAIL)
-  return isRecord(stored) && String(stored.business_id ?? '') === id ? (stored as Merchant) : undefined
+  const stored = readStored(STORE_MERCHANT_DETAIL)
+  return stored && String(stored.business_id ?? '') === id ? (stored as Merchant) : undefined
 }
 
 export function useMerchantDetail() {
@@ -99,7 +99,7 @@ export function useMerchantDetail() {
       }
     }
     merchant.value = record
-    bridge.storage.set(STORE_MERCHANT_DETAIL, record)
+    writeStored(STORE_MERCHANT_DETAIL, record)
 
     await setMeals.reload()
     if (setMealState.value !== 'error') await loadActivities()
