@@ -9,6 +9,7 @@
  * list, comparing pages without the mobile, still takes it once the user record has come.
  */
 import { fetchBaodanList } from '@/api/baodan'
+import { FREE_MEAL_SORT } from '@/api/codes'
 import { launchPositionAsked } from '@/platform/launch-reply'
 import { getToken } from '@/api/token'
 import type { BaodanListQuery, BaodanSort } from '@/api/types/baodan'
@@ -20,7 +21,7 @@ import { freeMealStoreParams } from './free-meal-start'
 import { storedPhonePosition } from './location'
 
 /** What the list shows when it opens: Meituan shops in the default order. */
-export const FREE_MEAL_LIST_START: { type: BaodanPlatform; sort: BaodanSort } = { type: MEITUAN, sort: 0 }
+export const FREE_MEAL_LIST_START: { type: BaodanPlatform; sort: BaodanSort } = { type: MEITUAN, sort: FREE_MEAL_SORT.default }
 
 /** An early answer older than this is not taken: the list asks again. */
 const EARLY_ANSWER_MS = 10_000
