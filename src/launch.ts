@@ -7,6 +7,7 @@ import type { App } from 'vue'
 import { registerServiceWorker } from '@/platform/service-worker'
 import { exposeStackForTests, installRuntime, launchOptionsFromLocation, preloadPageFiles, registerBundledPage } from '@/platform/runtime'
 import { afterFirstScreen } from '@/platform/idle'
+import { launchAnswers } from '@/platform/launch-reply'
 import { AppSettings } from '@/config/settings'
 import { ENTRY_PAGE } from '@/config/pages'
 import { setUnauthorizedHandler } from '@/api/client'
@@ -24,6 +25,14 @@ import HomePage from '@/pages/index/index.vue'
  * drawn once the phone has been asked, or after that moment at most.
  */
 const PHONE_ASKED_WAIT_MS = 50
+/*
+ * On a first launch the page's launch script has asked the phone already, and the home list
+ * waits for its answer. Drawing the page (and its first frame) would hold that answer, and the
+ * list's request and reading its answer with it, until both are done; a phone and a list that
+ * answer within this wait are heard first, and the page is drawn with its cards, while the
+ * splash shows the page's header picture.
+ */
+const LAUNCH_POSITION_WAIT_MS = 200
 
 /** Starts the app's first screen on `app` (its plugins and the bridge installed) and mounts it. */
 export function launch(app: App): void {
@@ -44,7 +53,10 @@ export function launch(app: App): void {
   // from the one the phone gives the launch script
   if (opensHome) askHomeListEarly()
 
-  void Promise.race([phoneAsked, new Promise((resolve) => setTimeout(resolve, PHONE_ASKED_WAIT_MS))]).then(() => {
+  const answeredAtLaunch = opensHome ? launchAnswers() : undefined
+  const ready = answeredAtLaunch ?? phoneAsked
+  const wait = answeredAtLaunch ? LAUNCH_POSITION_WAIT_MS : PHONE_ASKED_WAIT_MS
+  void Promise.race([ready, new Promise((resolve) => setTimeout(resolve, wait))]).then(() => {
     app.mount('#app')
     registerServiceWorker()
   })

@@ -27,6 +27,8 @@ export interface LaunchPosition {
   /** when it was asked for, epoch ms */
   at: number
   position: Promise<Position | null>
+  /** settles once the position has come (or not) and the list asked from it has been read (or failed) */
+  answered: Promise<void>
 }
 
 declare global {
@@ -66,6 +68,15 @@ export function takeLaunchReply(url: string, headers: Record<string, string>): P
 export function launchPositionAsked(): Promise<Position | null> | undefined {
   const asked = typeof window === 'undefined' ? undefined : window.__zbLaunchPosition
   return asked && Date.now() - asked.at < FRESH_MS ? asked.position : undefined
+}
+
+/**
+ * Settles once the position the launch script asked the phone for has come (or been refused)
+ * and the home list it then asked for has been read (or failed); none when it asked nothing.
+ */
+export function launchAnswers(): Promise<void> | undefined {
+  const asked = typeof window === 'undefined' ? undefined : window.__zbLaunchPosition
+  return asked && Date.now() - asked.at < FRESH_MS ? asked.answered : undefined
 }
 
 /**

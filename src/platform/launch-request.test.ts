@@ -11,7 +11,7 @@ import { launchOptionsFromLocation } from './runtime'
 import { sendLaunchRequest } from './launch-request'
 import { createWebStorage } from './web'
 import { launchPosition as simulatedLaunchPosition, LOCATION_DELAY_MS, RESTART_KEY, START_POSITION } from './simulated/launch-position'
-import { takeLaunchPosition } from './launch-reply'
+import { launchAnswers, takeLaunchPosition } from './launch-reply'
 
 const HERE = { latitude: 22.543096, longitude: 114.057865, center: '114.057865,22.543096', name: '深圳市' }
 const LIST_ANSWER = JSON.stringify({ code: 200, msg: 'ok', data: { poiList: [], pagePvId: 'from-the-page' } })
@@ -120,6 +120,7 @@ describe('the first launch: the page asks the phone for its position', () => {
     sendLaunchRequest(window, AppSettings.baseURL, simulatedLaunchPosition)
     // what the app does as it starts, before the phone has answered
     askHomeListEarly()
+    const answered = launchAnswers()
     const early = takeLaunchPosition()
     if (!asks) {
       expect(early).toBeUndefined()
@@ -130,6 +131,8 @@ describe('the first launch: the page asks the phone for its position', () => {
     await vi.advanceTimersByTimeAsync(LOCATION_DELAY_MS)
     await expect(early).resolves.toEqual(START_POSITION)
     expect(sent).toHaveLength(1)
+    // what the app waits for before it draws the page: the position, and the list read
+    await expect(answered).resolves.toBeUndefined()
 
     // the app's list, from that position, takes the page's answer instead of asking again, even
     // once the user record has come with the user's own mobile
@@ -144,10 +147,13 @@ describe('the first launch: the page asks the phone for its position', () => {
     storage().set(TOKEN, 'token-a')
     keptPhone({ location: null })
     sendLaunchRequest(window, AppSettings.baseURL, simulatedLaunchPosition)
+    const answered = launchAnswers()
     const early = takeLaunchPosition()
     const read = expect(early).rejects.toThrow('getLocation:fail auth deny')
     await vi.advanceTimersByTimeAsync(LOCATION_DELAY_MS)
     await read
+    // the app draws the page at once then: it settles, never fails
+    await expect(answered).resolves.toBeUndefined()
     expect(sent).toEqual([])
     expect(window.__zbLaunchRequest).toBeUndefined()
   })
@@ -167,10 +173,10 @@ describe('the first launch: the page asks the phone for its position', () => {
 
   it('is taken once, and not once it is stale', () => {
     const position = Promise.resolve(START_POSITION)
-    window.__zbLaunchPosition = { at: Date.now(), position }
+    window.__zbLaunchPosition = { at: Date.now(), position, answered: Promise.resolve() }
     expect(takeLaunchPosition()).toBe(position)
     expect(takeLaunchPosition()).toBeUndefined()
-    window.__zbLaunchPosition = { at: Date.now() - 60_000, position }
+    window.__zbLaunchPosition = { at: Date.now() - 60_000, position, answered: Promise.resolve() }
     expect(takeLaunchPosition()).toBeUndefined()
   })
 })

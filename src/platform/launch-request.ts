@@ -42,7 +42,7 @@ export function sendLaunchRequest(win: Window, baseURL: string, locate?: LaunchL
     const phone = read('store_phone')
     const mobile = typeof phone === 'string' && phone ? phone : FALLBACK_MOBILE
 
-    const askFirstPage = (longitude: number, latitude: number) => {
+    const askFirstPage = (longitude: number, latitude: number): Promise<LaunchReply> => {
       const query = new URLSearchParams({
         store_id: FIRST_PAGE.store_id,
         mobile,
@@ -65,6 +65,7 @@ export function sendLaunchRequest(win: Window, baseURL: string, locate?: LaunchL
       reply.catch(() => undefined)
       const sent: LaunchRequest = { url, headers, at: Date.now(), reply }
       win.__zbLaunchRequest = sent
+      return reply
     }
 
     const place = read('store_location')
@@ -79,14 +80,15 @@ export function sendLaunchRequest(win: Window, baseURL: string, locate?: LaunchL
     // nothing of the phone's position stored: the list waits for it, so the phone is asked now
     const position = locate?.(win)
     if (!position) return
-    win.__zbLaunchPosition = { at: Date.now(), position }
-    position.then(
+    const done = (): void => undefined
+    const answered = position.then(
       (found) => {
-        if (found && Number.isFinite(found.longitude) && Number.isFinite(found.latitude)) askFirstPage(found.longitude, found.latitude)
+        if (found && Number.isFinite(found.longitude) && Number.isFinite(found.latitude)) return askFirstPage(found.longitude, found.latitude).then(done, done)
       },
       // the app reads the refusal when it takes the position
-      () => undefined,
+      done,
     )
+    win.__zbLaunchPosition = { at: Date.now(), position, answered }
   } catch {
     // the app asks on its own
   }

@@ -49,7 +49,7 @@ describe('answers follow the state', () => {
   it('answers its first lookup with the position the page asked for at launch, later ones afresh', async () => {
     const { bridge, control } = device()
     control.set({ location: { latitude: 31.2304, longitude: 121.4737 } })
-    window.__zbLaunchPosition = { at: Date.now(), position: Promise.resolve({ latitude: 22.5, longitude: 114.1 }) }
+    window.__zbLaunchPosition = { at: Date.now(), position: Promise.resolve({ latitude: 22.5, longitude: 114.1 }), answered: Promise.resolve() }
     await expect(bridge.getLocation()).resolves.toEqual({ latitude: 22.5, longitude: 114.1 })
     await expect(bridge.getLocation()).resolves.toEqual({ latitude: 31.2304, longitude: 121.4737 })
     // both are lookups of the phone in its log

@@ -280,7 +280,7 @@ describe('geolocation', () => {
   ])('%s', async (_case, position, expected, asked) => {
     const getCurrentPosition = vi.fn((ok: PositionCallback) => ok({ coords: { latitude: 31.2, longitude: 121.4 } } as GeolocationPosition))
     vi.spyOn(navigator, 'geolocation', 'get').mockReturnValue({ getCurrentPosition } as unknown as Geolocation)
-    window.__zbLaunchPosition = { at: Date.now(), position }
+    window.__zbLaunchPosition = { at: Date.now(), position, answered: Promise.resolve() }
     await expect(createWebBridge().getLocation()).resolves.toEqual(expected)
     expect(getCurrentPosition).toHaveBeenCalledTimes(asked)
     expect(window.__zbLaunchPosition).toBeUndefined()
