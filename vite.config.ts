@@ -22,7 +22,9 @@ const browserFloor = floorTargets(fileURLToPath(new URL('.', import.meta.url)))
 export default defineConfig({
   base: './',
   plugins: [
-    vue(),
+    // every component is written with setup (ours, and the controls kit's): Vue leaves out its
+    // options API (data, methods, watch options…), which no one here uses
+    vue({ features: { optionsAPI: false } }),
     themeTokensInHtml(themeFile),
     noProfileTokensOutsideSandbox(),
     appManifestAndWorker(themeFile),
