@@ -16,6 +16,9 @@ const sandboxPort = process.env.SANDBOX_PORT ?? '8787'
 
 const themeFile = fileURLToPath(new URL('./src/styles/theme.css', import.meta.url))
 
+/** the entry's file, named apart from any lazy chunk */
+const ENTRY_CHUNK = /(^|\/)launch-[\w-]+\.js$/
+
 // the oldest phones the app runs on: package.json's `browserslist`, which the lint reads too
 const browserFloor = floorTargets(fileURLToPath(new URL('.', import.meta.url)))
 
@@ -46,10 +49,16 @@ export default defineConfig({
     target: browserFloor,
     cssTarget: browserFloor,
     chunkSizeWarningLimit: 600,
+    modulePreload: {
+      // the entry runs already when a lazy chunk is fetched: a preload of it would only add a
+      // link for the module the page's own script loaded (which Firefox reports as failed)
+      resolveDependencies: (_file, deps) => deps.filter((dep) => !ENTRY_CHUNK.test(dep)),
+    },
     rolldownOptions: {
       // iOS before 15.4 has no `Object.hasOwn`; some libraries call it (Pinia's `$patch`)
       transform: { inject: { 'Object.hasOwn': [fileURLToPath(new URL('./src/utils/own.ts', import.meta.url)), 'hasOwn'] } },
       output: {
+        entryFileNames: 'assets/launch-[hash].js',
         // The sub-package is loaded on first use, as one chunk of its own. Only its own
         // modules: what it shares with the main package stays in the shared chunks.
         codeSplitting: {

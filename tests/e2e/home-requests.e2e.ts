@@ -37,9 +37,12 @@ describe('what the home page asks for as it opens', () => {
     await resetSandbox(journey)
   })
 
-  it('with a position stored, asks for the list before any geocoding answer, from that position, and once', async () => {
+  /**
+   * Opens the home page with every reverse geocoding held for 2 s, and answers what the page
+   * did first: ask for the list, or hear the geocoding answer.
+   */
+  async function openWithGeocodingHeld(fresh: boolean): Promise<string> {
     const { page } = journey
-    await visitOnce(journey)
     await sandboxPost(journey, '/__sandbox/faults', { path: REGEO, delayMs: 2000 })
     const seen: string[] = []
     const onRequest = (request: { url: () => string }) => {
@@ -51,7 +54,7 @@ describe('what the home page asks for as it opens', () => {
     page.on('request', onRequest)
     page.on('response', onResponse)
     try {
-      await openApp(journey, '', { token: USER_TOKEN, fresh: false })
+      await openApp(journey, '', { token: USER_TOKEN, fresh })
       await firstShopCard(journey).waitFor()
       await expect.poll(() => seen.includes('geocoding answered'), { timeout: 15_000 }).toBe(true)
       await page.waitForLoadState('networkidle')
@@ -59,41 +62,28 @@ describe('what the home page asks for as it opens', () => {
       page.off('request', onRequest)
       page.off('response', onResponse)
     }
-    expect(seen[0]).toBe('list asked')
-    // the fresh fix is where the stored one was: the list is not asked again
+    return seen[0] ?? ''
+  }
+
+  /** the list was asked for once, from the phone's position, and the position named once */
+  async function expectOneListFromThePhone(): Promise<void> {
     const lists = await requestsTo(journey, '/api/baodan/list')
     expect(lists).toHaveLength(1)
     expect(lists[0].query).toMatchObject({ lng: String(DEVICE_POSITION.longitude), lat: String(DEVICE_POSITION.latitude) })
     expect(await requestsTo(journey, REGEO)).toHaveLength(1)
+  }
+
+  it('with a position stored, asks for the list before any geocoding answer, from that position, and once', async () => {
+    await visitOnce(journey)
+    expect(await openWithGeocodingHeld(false)).toBe('list asked')
+    // the fresh fix is where the stored one was: the list is not asked again
+    await expectOneListFromThePhone()
   })
 
   it('on a first launch, nothing stored, asks the phone once and the list once, from its position, before any geocoding answer', async () => {
-    const { page } = journey
-    await sandboxPost(journey, '/__sandbox/faults', { path: REGEO, delayMs: 2000 })
-    const seen: string[] = []
-    const onRequest = (request: { url: () => string }) => {
-      if (new URL(request.url()).pathname === '/api/baodan/list') seen.push('list asked')
-    }
-    const onResponse = (response: { url: () => string }) => {
-      if (new URL(response.url()).pathname === REGEO) seen.push('geocoding answered')
-    }
-    page.on('request', onRequest)
-    page.on('response', onResponse)
-    try {
-      await openApp(journey, '', { token: USER_TOKEN })
-      await firstShopCard(journey).waitFor()
-      await expect.poll(() => seen.includes('geocoding answered'), { timeout: 15_000 }).toBe(true)
-      await page.waitForLoadState('networkidle')
-    } finally {
-      page.off('request', onRequest)
-      page.off('response', onResponse)
-    }
-    expect(seen[0]).toBe('list asked')
-    const lists = await requestsTo(journey, '/api/baodan/list')
-    expect(lists).toHaveLength(1)
-    expect(lists[0].query).toMatchObject({ lng: String(DEVICE_POSITION.longitude), lat: String(DEVICE_POSITION.latitude) })
-    expect(await requestsTo(journey, REGEO)).toHaveLength(1)
-    const lookups = await page.evaluate(() => window.__device.calls.filter((call) => call.name === 'getLocation').length)
+    expect(await openWithGeocodingHeld(true)).toBe('list asked')
+    await expectOneListFromThePhone()
+    const lookups = await journey.page.evaluate(() => window.__device.calls.filter((call) => call.name === 'getLocation').length)
     expect(lookups).toBe(1)
   })
 
