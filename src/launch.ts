@@ -45,6 +45,8 @@ export function launch(app: App): void {
 
   const options = launchOptionsFromLocation()
   const opensHome = options.path === ENTRY_PAGE.path && getToken() !== ''
+  // read before the phone's first lookup takes the launch script's position
+  const answeredAtLaunch = opensHome ? launchAnswers() : undefined
   // the home list waits on the phone's position: the phone looks while the page is drawn
   // (or has been looking since the page's launch script asked it, on a first launch)
   const phoneAsked = opensHome ? locateAhead() : Promise.resolve()
@@ -53,7 +55,6 @@ export function launch(app: App): void {
   // from the one the phone gives the launch script
   if (opensHome) askHomeListEarly()
 
-  const answeredAtLaunch = opensHome ? launchAnswers() : undefined
   const ready = answeredAtLaunch ?? phoneAsked
   const wait = answeredAtLaunch ? LAUNCH_POSITION_WAIT_MS : PHONE_ASKED_WAIT_MS
   void Promise.race([ready, new Promise((resolve) => setTimeout(resolve, wait))]).then(() => {
