@@ -64,10 +64,15 @@ export function takeLaunchReply(url: string, headers: Record<string, string>): P
   return sent.reply
 }
 
+/** What the launch script asked the phone for, while fresh, left in place for the bridge to take. */
+function freshLaunchPosition(): LaunchPosition | undefined {
+  const asked = typeof window === 'undefined' ? undefined : window.__zbLaunchPosition
+  return asked && Date.now() - asked.at < FRESH_MS ? asked : undefined
+}
+
 /** The position the launch script asked the phone for, left in place for the bridge to take. */
 export function launchPositionAsked(): Promise<Position | null> | undefined {
-  const asked = typeof window === 'undefined' ? undefined : window.__zbLaunchPosition
-  return asked && Date.now() - asked.at < FRESH_MS ? asked.position : undefined
+  return freshLaunchPosition()?.position
 }
 
 /**
@@ -75,8 +80,7 @@ export function launchPositionAsked(): Promise<Position | null> | undefined {
  * and the home list it then asked for has been read (or failed); none when it asked nothing.
  */
 export function launchAnswers(): Promise<void> | undefined {
-  const asked = typeof window === 'undefined' ? undefined : window.__zbLaunchPosition
-  return asked && Date.now() - asked.at < FRESH_MS ? asked.answered : undefined
+  return freshLaunchPosition()?.answered
 }
 
 /**
@@ -84,8 +88,7 @@ export function launchAnswers(): Promise<void> | undefined {
  * first position lookup to answer with instead of asking the phone a second time.
  */
 export function takeLaunchPosition(): Promise<Position | null> | undefined {
-  const asked = typeof window === 'undefined' ? undefined : window.__zbLaunchPosition
-  if (!asked) return undefined
-  delete window.__zbLaunchPosition
-  return Date.now() - asked.at < FRESH_MS ? asked.position : undefined
+  const asked = freshLaunchPosition()
+  if (typeof window !== 'undefined') delete window.__zbLaunchPosition
+  return asked?.position
 }
